@@ -1,0 +1,42 @@
+// The whole test command: lint and types, unit and server tests, then the
+// browser tests. Ends with one "N passed, N failed" line over every suite.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const out = mkdtempSync(join(tmpdir(), 'quorvane-test-'));
+let passed = 0;
+let failed = 0;
+let ok = true;
+
+function run(label, cmd, args) {
+  console.log(`\n== ${label}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  if (r.status !== 0) ok = false;
+  return r.status === 0;
+}
+
+function vitest(label, config) {
+  const file = join(out, `${label}.json`);
+  const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
+  if (config) args.push('--config', config);
+  run(label, 'npx', args);
+  if (existsSync(file)) {
+    const r = JSON.parse(readFileSync(file, 'utf8'));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+  } else {
+    failed += 1;
+  }
+}
+
+if (run('lint', 'npx', ['biome', 'check', '.'])) passed += 1;
+else failed += 1;
+if (run('types', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) passed += 1;
+else failed += 1;
+vitest('unit');
+if (!process.argv.includes('--no-e2e')) vitest('e2e', 'vitest.e2e.config.ts');
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(ok && failed === 0 ? 0 : 1);

@@ -1,0 +1,38 @@
+import type { DeviceApi } from '../api/device-api.ts';
+import type { Store } from '../api/records.ts';
+import type { AppCore } from '../core/core.ts';
+import type { ChatGroup } from './chat.ts';
+import type { HomeGroup } from './home.ts';
+import type { PinGroup } from './pin.ts';
+import type { ProductsGroup } from './products.ts';
+import type { QMapGroup } from './qmap.ts';
+import type { SearchGroup } from './search.ts';
+
+/** A tapped control, or the element a direct handler names. */
+export type Control = Element;
+
+export interface Views {
+  /** The stores on screen, indexed by the `store_index` of store items. */
+  stores: Store[];
+  /** What the store detail's back control runs; empty until a detail is drawn. */
+  backFunction: (() => void) | null;
+  /** How the current store hierarchy was entered. */
+  auxBackFuc?: 'storesList' | 'producs';
+  setDefaults(): void;
+  goBack(control?: Control): void;
+  home: HomeGroup;
+  products: ProductsGroup;
+  pin: PinGroup;
+  search: SearchGroup;
+  qMap: QMapGroup;
+  chat: ChatGroup;
+}
+
+export interface App extends AppCore {
+  deviceReady: boolean;
+  views: Views;
+  api: DeviceApi;
+  initialize(): void;
+  events(): void;
+  onDeviceReady(): void;
+}

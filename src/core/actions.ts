@@ -1,0 +1,109 @@
+import type { Controls } from './controls.ts';
+
+/** Links and buttons that name an action in `data-action`. */
+export const ACTION_CONTROL = 'a[data-action], button[data-action]';
+
+type Handler = (...args: unknown[]) => unknown;
+
+/**
+ * Resolves a dotted action name from `context` and runs the handler with
+ * the object before the last part as its receiver. A name that reaches no
+ * function does nothing.
+ */
+export function call(functionName: string, context: object, ...args: unknown[]): unknown {
+  const parts = functionName.split('.');
+  const last = parts.pop();
+  let receiver: unknown = context;
+  for (const part of parts) {
+    if (receiver === null || (typeof receiver !== 'object' && typeof receiver !== 'function')) return undefined;
+    receiver = (receiver as Record<string, unknown>)[part];
+  }
+  if (last === undefined || receiver === null || typeof receiver !== 'object') return undefined;
+  const fn = (receiver as Record<string, unknown>)[last];
+  return typeof fn === 'function' ? (fn as Handler).apply(receiver, args) : undefined;
+}
+
+export interface Binder {
+  /** Marks the action controls of freshly drawn content with the current generation. */
+  stamp(root: ParentNode): void;
+  /** Arms every control drawn so far. Its cost does not grow with the screen. */
+  bindEvents(): void;
+}
+
+export interface BinderDeps {
+  doc: Document;
+  /** The global scope action names are resolved from ("app.views..."). */
+  scope: () => object;
+  controls: Controls;
+  /** Opens an outside address (web, telephone, mail) through the platform. */
+  openExternal: (url: string) => void;
+}
+
+const EXTERNAL = /^(https?:|tel:|mailto:)/i;
+
+/**
+ * One delegated listener serves every control. A control runs only when its
+ * generation stamp has been armed by a `bindEvents` after it was drawn, and
+ * its action name is read at tap time. Direct handlers (`data-on-tap`,
+ * `data-on-change`, `data-on-keyup`) work as soon as they are drawn.
+ */
+export function createBinder(deps: BinderDeps): Binder {
+  const { doc } = deps;
+  // The shell's static controls carry no stamp: generation 0.
+  let generation = 0;
+  let armed = -1;
+
+  const run = (name: string | null, el: Element) => {
+    if (name) call(name, deps.scope(), el);
+  };
+
+  doc.addEventListener('click', (event) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const kit = deps.controls.handleTap(target);
+    const control = target.closest(ACTION_CONTROL);
+    if (control) {
+      event.preventDefault();
+      const stamp = Number(control.getAttribute('data-gen') ?? '0');
+      if (stamp <= armed) run(control.getAttribute('data-action'), control);
+      return;
+    }
+    const direct = target.closest('[data-on-tap]');
+    if (direct) {
+      event.preventDefault();
+      run(direct.getAttribute('data-on-tap'), direct);
+      return;
+    }
+    // Any other link (sanitized markup, tel: and mailto: links) never
+    // navigates the app page itself.
+    const link = target.closest('a[href]');
+    if (link) {
+      event.preventDefault();
+      const href = (link.getAttribute('href') ?? '').trim();
+      if (EXTERNAL.test(href)) deps.openExternal(href);
+      return;
+    }
+    if (kit) event.preventDefault();
+  });
+  doc.addEventListener('change', (event) => {
+    const el = event.target instanceof Element ? event.target.closest('[data-on-change]') : null;
+    if (el) run(el.getAttribute('data-on-change'), el);
+  });
+  doc.addEventListener('keyup', (event) => {
+    const el = event.target instanceof Element ? event.target.closest('[data-on-keyup]') : null;
+    if (el) run(el.getAttribute('data-on-keyup'), el);
+  });
+  // Forms in templates never submit the page.
+  doc.addEventListener('submit', (event) => event.preventDefault());
+
+  return {
+    stamp(root) {
+      const gen = String(generation + 1);
+      for (const el of Array.from(root.querySelectorAll(ACTION_CONTROL))) el.setAttribute('data-gen', gen);
+    },
+    bindEvents() {
+      generation += 1;
+      armed = generation;
+    },
+  };
+}

@@ -1,0 +1,169 @@
+import type { Platform } from '../platform/types.ts';
+import { call, createBinder } from './actions.ts';
+import { createControls, type Controls } from './controls.ts';
+import { createDraw, type Draw } from './draw.ts';
+import { createLang, type Lang } from './lang.ts';
+import { createSanitizer, type Sanitizer } from './sanitize.ts';
+import type { Settings } from './settings.ts';
+import { compileTemplate, renderTemplate, type CompiledTemplate } from './template.ts';
+import { createWebservice, maskToken, STORAGE_TOKEN, type Webservice } from './webservice.ts';
+
+/** The device record held in memory: the service's profile plus the last position. */
+export interface Device {
+  latitude: string | number;
+  longitude: string | number;
+  email: string;
+  name: string;
+  [field: string]: unknown;
+}
+
+export interface Push {
+  register(): void;
+  callback(): void;
+}
+
+export interface Geolocation {
+  /** Stops position tracking. */
+  close(): void;
+}
+
+export interface LoadView {
+  show(): void;
+  hide(): void;
+}
+
+/** What the core reads of the application object it is joined to. */
+export interface CoreHost {
+  offLine: boolean;
+  deviceReady: boolean;
+}
+
+export interface AppCore extends Settings {
+  device: Device;
+  offLine: boolean;
+  chatToken: number | null;
+  lastGeoDate: number | null;
+  watchID: number[] | null;
+  lang: Lang;
+  push: Push;
+  webservice: Webservice;
+  checkConnection(): boolean;
+  geolocation: Geolocation;
+  draw: Draw;
+  call: typeof call;
+  bindEvents(): void;
+  showKeyboard(height: number): void;
+  hideKeyboard(): void;
+  loadView: LoadView;
+  controls: Controls;
+  sanitize: Sanitizer;
+  platform: Platform;
+  /** Development log; a no-op unless the build turned it on. */
+  log(line: string): void;
+}
+
+export interface CoreOptions {
+  platform: Platform;
+  settings: Settings;
+  /** Template texts by template id. */
+  templates: Readonly<Record<string, string>>;
+  /** The application object the core is joined to (flags, action scope). */
+  host: () => CoreHost;
+  /** The scope action names are resolved from: `{ app }`. */
+  scope: () => object;
+}
+
+export function emptyDevice(): Device {
+  return { latitude: '', longitude: '', email: '', name: '' };
+}
+
+export function createAppCore(options: CoreOptions): AppCore {
+  const { platform, settings, templates } = options;
+  const doc = platform.screen.document;
+  const log = (line: string) => {
+    if (!settings.debugLog || !platform.log) return;
+    platform.log(maskToken(line, platform.storage.getItem(STORAGE_TOKEN)));
+  };
+  const view = doc.defaultView;
+  if (!view) throw new Error('The page has no window');
+  const sanitize = createSanitizer(view);
+  const controls = createControls(doc);
+  const binder = createBinder({
+    doc,
+    scope: options.scope,
+    controls,
+    openExternal: (url) => platform.browser.open(url, '_system', 'location=yes'),
+  });
+  const lang = createLang({
+    isReady: () => options.host().deviceReady,
+    globalization: () => platform.globalization,
+    log,
+  });
+
+  const compiled = new Map<string, CompiledTemplate>();
+  const render = (id: string, screen: string, model: Parameters<Draw>[3]) => {
+    const key = `${id}\u0000${screen}\u0000${lang.data?.code ?? ''}`;
+    let template = compiled.get(key);
+    if (!template) {
+      const text = templates[id] ?? '';
+      template = compileTemplate(lang.getStr(text, screen));
+      compiled.set(key, template);
+    }
+    return renderTemplate(template, model, sanitize);
+  };
+
+  const loadView: LoadView = {
+    show: () => doc.getElementById('loadView')?.classList.remove('hide'),
+    hide: () => doc.getElementById('loadView')?.classList.add('hide'),
+  };
+
+  const webservice = createWebservice({
+    settings: () => settings,
+    http: platform.http,
+    storage: platform.storage,
+    dialogs: platform.dialogs,
+    network: () => platform.network,
+    isOffLine: () => options.host().offLine,
+    getStr: lang.getStr,
+    hideLoading: loadView.hide,
+    showOfflineHeading: (text) => {
+      const content = doc.getElementById('content');
+      if (!content) return;
+      const heading = doc.createElement('h3');
+      heading.className = 'offlineHeading';
+      heading.textContent = text;
+      content.replaceChildren(heading);
+    },
+    log,
+  });
+
+  const footerHeight = () => doc.getElementById('chatFooter')?.offsetHeight ?? 0;
+
+  return {
+    ...settings,
+    device: emptyDevice(),
+    offLine: false,
+    chatToken: null,
+    lastGeoDate: null,
+    watchID: null,
+    lang,
+    push: { register: () => undefined, callback: () => undefined },
+    webservice,
+    checkConnection: webservice.checkConnection,
+    geolocation: { close: () => undefined },
+    draw: createDraw({ screen: platform.screen, clock: platform.clock, render, stamp: binder.stamp }),
+    call,
+    bindEvents: binder.bindEvents,
+    showKeyboard(height) {
+      doc.body.style.paddingBottom = `${height + footerHeight()}px`;
+    },
+    hideKeyboard() {
+      doc.body.style.paddingBottom = '0px';
+    },
+    loadView,
+    controls,
+    sanitize,
+    platform,
+    log,
+  };
+}

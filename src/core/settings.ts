@@ -1,0 +1,51 @@
+/** Build-time settings, read from the build environment (Vite's `VITE_*`). */
+export interface Settings {
+  /** Base URL of the device collection, absolute, ending in "/". */
+  url: string;
+  /** API token that names the app to the service. */
+  token: string;
+  appName: string;
+  /** Push sender id (Android). */
+  senderID: string;
+  mapsKey: string;
+  /** Web page offered when a product is shared. */
+  shareUrl: string;
+  /** Device token of a run without platform services. */
+  devDeviceToken: string;
+  debugLog: boolean;
+}
+
+export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
+
+/** Values for the local reference server only; real builds set their own. */
+const DEVELOPMENT = {
+  VITE_API_URL: 'http://localhost:8080/api/devices/',
+  VITE_API_TOKEN: 'devApiToken0000000000a',
+  VITE_SENDER_ID: '',
+  VITE_MAPS_KEY: '',
+  VITE_SHARE_URL: 'http://localhost:8080/',
+  VITE_DEV_DEVICE_TOKEN: '1001',
+} as const;
+
+function text(env: BuildEnv, key: keyof typeof DEVELOPMENT): string {
+  const value = env[key];
+  return typeof value === 'string' && value !== '' ? value : DEVELOPMENT[key];
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function readSettings(env: BuildEnv): Settings {
+  const debug = env.VITE_DEBUG_LOG;
+  return {
+    url: withSlash(text(env, 'VITE_API_URL')),
+    token: text(env, 'VITE_API_TOKEN'),
+    appName: 'Quorvane',
+    senderID: text(env, 'VITE_SENDER_ID'),
+    mapsKey: text(env, 'VITE_MAPS_KEY'),
+    shareUrl: text(env, 'VITE_SHARE_URL'),
+    devDeviceToken: text(env, 'VITE_DEV_DEVICE_TOKEN'),
+    debugLog: debug === true || debug === 'on' || debug === 'true' || debug === '1',
+  };
+}

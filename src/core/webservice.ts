@@ -1,0 +1,164 @@
+import type { FormArgs } from './form-encode.ts';
+import { appendQuery, encodeForm } from './form-encode.ts';
+import type { Dialogs, HttpMethod, HttpResponse, KeyValueStorage, NetworkInfo, Http } from '../platform/types.ts';
+
+/** What every failure callback receives. */
+export interface ServiceError {
+  /** The failed exchange as the HTTP client saw it. */
+  a: { status: number; statusText: string; responseText: string; headers: Record<string, string> };
+  /** One-word classification: "timeout", "error", "abort" or "parsererror". */
+  msg: string;
+  message: string;
+}
+
+export type SuccessCB<T> = (data: T) => void;
+export type ErrorCB = (error: ServiceError) => void;
+
+export interface Webservice {
+  get<T = unknown>(path: string, args: FormArgs, successCB: SuccessCB<T>, errorCB: ErrorCB): void;
+  post<T = unknown>(
+    path: string,
+    type: Exclude<HttpMethod, 'GET'>,
+    args: FormArgs,
+    successCB: SuccessCB<T>,
+    errorCB: ErrorCB,
+  ): void;
+  registerDevice<T = unknown>(args: FormArgs, successCB: SuccessCB<T>, errorCB: ErrorCB): void;
+}
+
+export const STORAGE_TOKEN = 'token';
+
+const LOST_CONNECTION = '%Lost connection to the server.\r\nCheck your internet connection and try again.%';
+
+export interface WebserviceDeps {
+  settings: () => { url: string; token: string };
+  http: Http;
+  storage: KeyValueStorage;
+  dialogs: Dialogs;
+  network: () => NetworkInfo | undefined;
+  isOffLine: () => boolean;
+  getStr: (key: string, screen: string) => string;
+  hideLoading: () => void;
+  /** Replaces the content area by the offline heading. */
+  showOfflineHeading: (text: string) => void;
+  log: (line: string) => void;
+}
+
+/** Log lines never show the device token, in a path or in a body. */
+export function maskToken(text: string, deviceToken: string | null): string {
+  return deviceToken ? text.split(deviceToken).join('<device>') : text;
+}
+
+export interface Connectivity {
+  checkConnection(): boolean;
+}
+
+export function createWebservice(deps: WebserviceDeps): Webservice & Connectivity {
+  const aplication = (key: string) => deps.getStr(key, 'aplication');
+
+  function checkConnection(): boolean {
+    const network = deps.network();
+    if (!network || deps.isOffLine()) {
+      deps.hideLoading();
+      deps.showOfflineHeading(aplication('%You are offline! Please connect to internet%'));
+      return true;
+    }
+    if (network.connectionType() === 'none') {
+      deps.dialogs.alert({
+        message: aplication('%You are offline! Please connect to internet%'),
+        title: aplication('%Connection Error%'),
+        button: aplication('%Try again%'),
+      });
+      return false;
+    }
+    return true;
+  }
+
+  function failure(response: HttpResponse, msg: string, reason: string): ServiceError {
+    return {
+      a: {
+        status: response.status,
+        statusText: response.statusText,
+        responseText: response.body,
+        headers: response.headers,
+      },
+      msg,
+      message: `Webservice Error: ${reason}`,
+    };
+  }
+
+  function send<T>(
+    method: HttpMethod,
+    url: string,
+    withContentType: boolean,
+    body: string | undefined,
+    successCB: SuccessCB<T>,
+    errorCB: ErrorCB,
+  ): void {
+    if (!checkConnection()) return;
+    const { token } = deps.settings();
+    const headers: Record<string, string> = { Authorization: `Token token=${token}`, Accept: 'application/json' };
+    // The service expects this literal header name alongside the form body.
+    if (withContentType) {
+      headers.contentType = 'application/json';
+      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+    }
+    const deviceToken = deps.storage.getItem(STORAGE_TOKEN);
+    const logged = maskToken(url, deviceToken);
+    deps.log(`${method} ${logged}${body ? ` ${maskToken(JSON.stringify(body), deviceToken)}` : ''}`);
+    const isGet = method === 'GET';
+    const fail = (error: ServiceError) => {
+      if (isGet) {
+        if (error.msg === 'timeout') {
+          deps.dialogs.alert({
+            message: aplication(LOST_CONNECTION),
+            title: aplication('%Connection Error%'),
+            button: aplication('%Try again%'),
+          });
+        } else {
+          deps.dialogs.alert({ message: error.msg });
+        }
+      }
+      deps.log(`${method} ${logged} failed: ${error.message}`);
+      errorCB(error);
+      if (isGet) deps.log(error.a.responseText);
+    };
+    deps.http.send(
+      { method, url, headers, body },
+      (response) => {
+        if (response.status < 200 || response.status > 299) {
+          fail(failure(response, 'error', response.statusText));
+          return;
+        }
+        let data: T;
+        try {
+          data = JSON.parse(response.body) as T;
+        } catch (e) {
+          fail(failure(response, 'parsererror', e instanceof Error ? e.message : String(e)));
+          return;
+        }
+        deps.log(`${method} ${logged} answered ${response.body.length} bytes`);
+        successCB(data);
+      },
+      (f) => fail(failure(f.response, f.kind, f.reason)),
+    );
+  }
+
+  function deviceUrl(path: string): string {
+    const { url } = deps.settings();
+    return `${url}${deps.storage.getItem(STORAGE_TOKEN) ?? ''}/${path}`;
+  }
+
+  return {
+    checkConnection,
+    get(path, args, successCB, errorCB) {
+      send('GET', appendQuery(deviceUrl(path), args), false, undefined, successCB, errorCB);
+    },
+    post(path, type, args, successCB, errorCB) {
+      send(type, deviceUrl(path), true, encodeForm(args), successCB, errorCB);
+    },
+    registerDevice(args, successCB, errorCB) {
+      send('POST', deps.settings().url, true, encodeForm(args), successCB, errorCB);
+    },
+  };
+}

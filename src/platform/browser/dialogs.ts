@@ -1,0 +1,61 @@
+import type { AlertOptions, Dialogs } from '../types.ts';
+
+const DEFAULT_TITLE = 'Alert';
+const DEFAULT_BUTTON = 'OK';
+
+/**
+ * Alerts drawn into the page: non-blocking, one at a time in the order they
+ * were asked for, each with its title as heading and one button.
+ */
+export function createPageDialogs(doc: Document, vibrate: (ms: number) => void): Dialogs {
+  const queue: AlertOptions[] = [];
+  let open = false;
+
+  function showNext(): void {
+    const next = queue.shift();
+    if (!next) {
+      open = false;
+      return;
+    }
+    open = true;
+    const layer = doc.createElement('div');
+    layer.className = 'alertLayer';
+    const box = doc.createElement('div');
+    box.className = 'alertBox';
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    const heading = doc.createElement('h2');
+    heading.id = 'alertTitle';
+    heading.textContent = next.title || DEFAULT_TITLE;
+    const message = doc.createElement('p');
+    message.id = 'alertMessage';
+    message.className = 'alertMessage';
+    // Texts may carry "\r\n": shown as line breaks, never as markup.
+    message.textContent = next.message;
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'alertButton';
+    button.textContent = next.button || DEFAULT_BUTTON;
+    box.setAttribute('aria-labelledby', 'alertTitle');
+    box.setAttribute('aria-describedby', 'alertMessage');
+    button.addEventListener('click', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      layer.remove();
+      next.done?.();
+      showNext();
+    });
+    box.append(heading, message, button);
+    layer.append(box);
+    doc.body.append(layer);
+    button.focus();
+  }
+
+  return {
+    alert(options) {
+      queue.push(options);
+      if (!open) showNext();
+    },
+    vibrate,
+  };
+}

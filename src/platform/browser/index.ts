@@ -1,0 +1,98 @@
+import type { KeyValueStorage, Keyboard, NetworkInfo, Platform, SystemBrowser } from '../types.ts';
+import { createPageDialogs } from './dialogs.ts';
+import { createBrowserGlobalization } from './globalization.ts';
+import { createFetchHttp } from './http.ts';
+import { createWindowClock, createWindowScreen } from './screen.ts';
+import { createBrowserShare } from './share.ts';
+
+/** Keys kept only in memory when the browser refuses storage (private mode). */
+function createStorage(win: Window): KeyValueStorage {
+  try {
+    const s = win.localStorage;
+    s.getItem('token');
+    return s;
+  } catch {
+    const mem = new Map<string, string>();
+    return {
+      getItem: (k) => mem.get(k) ?? null,
+      setItem: (k, v) => void mem.set(k, v),
+      removeItem: (k) => void mem.delete(k),
+    };
+  }
+}
+
+function createNetwork(win: Window): NetworkInfo {
+  return {
+    connectionType: () => (win.navigator.onLine ? 'unknown' : 'none'),
+    onOffline: (cb) => win.addEventListener('offline', cb),
+    onOnline: (cb) => win.addEventListener('online', cb),
+  };
+}
+
+/** The keyboard's height is what the visual viewport loses. */
+function createKeyboard(win: Window): Keyboard {
+  const vv = win.visualViewport;
+  const shown: ((h: number) => void)[] = [];
+  const hidden: (() => void)[] = [];
+  if (vv) {
+    let open = false;
+    vv.addEventListener('resize', () => {
+      const height = Math.max(0, Math.round(win.innerHeight - vv.height));
+      if (height > 80 && !open) {
+        open = true;
+        for (const cb of shown) cb(height);
+      } else if (height <= 80 && open) {
+        open = false;
+        for (const cb of hidden) cb();
+      }
+    });
+  }
+  return { onShow: (cb) => void shown.push(cb), onHide: (cb) => void hidden.push(cb) };
+}
+
+export function createSystemBrowser(win: Window): SystemBrowser {
+  return {
+    open(url) {
+      if (/^(tel|mailto):/i.test(url)) win.location.href = url;
+      else if (/^https?:\/\//i.test(url)) win.open(url, '_blank', 'noopener');
+    },
+  };
+}
+
+/** Common to the browser run and the run without platform services. */
+export function createPageBasics(win: Window) {
+  const vibrate = (ms: number) => {
+    win.navigator.vibrate?.(ms);
+  };
+  return {
+    dialogs: createPageDialogs(win.document, vibrate),
+    storage: createStorage(win),
+    http: createFetchHttp(win.fetch.bind(win)),
+    browser: createSystemBrowser(win),
+    clock: createWindowClock(win),
+    screen: createWindowScreen(win),
+  };
+}
+
+export function createBrowserPlatform(win: Window, log?: (line: string) => void): Platform {
+  return {
+    ...createPageBasics(win),
+    // A browser page has all it needs at once.
+    ready: { expected: true, onReady: (cb) => void Promise.resolve().then(cb) },
+    device: { platform: 'browser' },
+    globalization: createBrowserGlobalization(() => win.navigator.language),
+    network: createNetwork(win),
+    keyboard: createKeyboard(win),
+    share: createBrowserShare(win),
+    log,
+  };
+}
+
+/** The development path: no ready signal, no services beyond the page. */
+export function createNonePlatform(win: Window, log?: (line: string) => void): Platform {
+  return {
+    ...createPageBasics(win),
+    ready: { expected: false, onReady: () => undefined },
+    log,
+  };
+}

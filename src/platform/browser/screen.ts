@@ -1,0 +1,27 @@
+import type { Clock, Screen } from '../types.ts';
+
+export function createWindowScreen(win: Window): Screen {
+  return {
+    document: win.document,
+    innerHeight: () => win.innerHeight,
+    scrollY: () => win.scrollY,
+    scrollTo: (top) => win.scrollTo(0, top),
+    onScroll(cb) {
+      win.addEventListener('scroll', cb, { passive: true });
+      return () => win.removeEventListener('scroll', cb);
+    },
+    setTitle(title) {
+      win.document.title = title;
+    },
+    query: () => new URLSearchParams(win.location.search),
+  };
+}
+
+export function createWindowClock(win: Window): Clock {
+  return {
+    setTimeout: (cb, ms) => win.setTimeout(cb, ms),
+    clearTimeout: (h) => win.clearTimeout(h),
+    setInterval: (cb, ms) => win.setInterval(cb, ms),
+    clearInterval: (h) => win.clearInterval(h),
+  };
+}

@@ -1,0 +1,59 @@
+import type { ShareSheet } from '../types.ts';
+
+/**
+ * The Web Share API where the browser has it; otherwise a small sheet in the
+ * page that offers to copy the link.
+ */
+export function createBrowserShare(win: Window): ShareSheet {
+  const doc = win.document;
+  function sheet(message: string, subject: string, link: string): void {
+    doc.getElementById('shareSheet')?.remove();
+    const layer = doc.createElement('div');
+    layer.id = 'shareSheet';
+    layer.className = 'alertLayer';
+    const box = doc.createElement('div');
+    box.className = 'alertBox shareBox';
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-label', subject);
+    const title = doc.createElement('h2');
+    title.textContent = message;
+    const input = doc.createElement('input');
+    input.type = 'url';
+    input.readOnly = true;
+    input.value = link;
+    input.className = 'shareLink';
+    const copy = doc.createElement('button');
+    copy.type = 'button';
+    copy.className = 'alertButton';
+    copy.textContent = 'Copy link';
+    const close = doc.createElement('button');
+    close.type = 'button';
+    close.className = 'alertButton secondary';
+    close.textContent = '×';
+    close.setAttribute('aria-label', 'Close');
+    copy.addEventListener('click', () => {
+      const done = () => {
+        copy.textContent = 'Copied';
+      };
+      if (win.navigator.clipboard) win.navigator.clipboard.writeText(link).then(done, () => input.select());
+      else input.select();
+    });
+    close.addEventListener('click', () => layer.remove());
+    layer.addEventListener('click', (e) => {
+      if (e.target === layer) layer.remove();
+    });
+    box.append(title, input, copy, close);
+    layer.append(box);
+    doc.body.append(layer);
+  }
+  return {
+    share({ message, subject, link }) {
+      const nav = win.navigator;
+      if (typeof nav.share === 'function') {
+        nav.share({ title: subject, text: message, url: link }).catch(() => undefined);
+      } else {
+        sheet(message, subject, link);
+      }
+    },
+  };
+}

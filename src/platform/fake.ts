@@ -1,0 +1,181 @@
+import type {
+  AlertOptions,
+  ConnectionType,
+  HttpFailure,
+  HttpRequest,
+  HttpResponse,
+  Platform,
+  ShareContent,
+} from './types.ts';
+import { createWindowClock, createWindowScreen } from './browser/screen.ts';
+
+/** A request the fake has received, answered by the test when it likes. */
+export interface PendingRequest extends HttpRequest {
+  /** The path after the device base or the base URL, with its query. */
+  readonly answered: boolean;
+  respond(status: number, body: unknown, statusText?: string): void;
+  fail(kind: HttpFailure['kind'], reason?: string): void;
+}
+
+export type AutoResponder = (req: HttpRequest) => { status: number; body: unknown } | undefined;
+
+/**
+ * A platform a test drives by hand: ready late or never, offline and online,
+ * language and date-pattern answers or failures, the platform's name, and a
+ * record of alerts, vibrations, shares and opened addresses.
+ */
+export class FakePlatform {
+  readonly alerts: AlertOptions[] = [];
+  readonly vibrations: number[] = [];
+  readonly shares: ShareContent[] = [];
+  readonly opened: { url: string; target: string; options: string }[] = [];
+  readonly requests: PendingRequest[] = [];
+  readonly storage = new Map<string, string>();
+  readonly logLines: string[] = [];
+  connection: ConnectionType = 'wifi';
+  /** Absent: the language query fails. */
+  language: string | null = 'en-US';
+  /** Absent: the date-pattern query fails. */
+  datePattern: string | null = 'M/d/yy h:mm a';
+  /** When true, dateToString fails. */
+  failDates = false;
+  autoRespond: AutoResponder | null = null;
+
+  private readyCallbacks: (() => void)[] = [];
+  private isReady = false;
+  private offline: (() => void)[] = [];
+  private online: (() => void)[] = [];
+  private keyboardShow: ((h: number) => void)[] = [];
+  private keyboardHide: (() => void)[] = [];
+
+  constructor(
+    readonly options: {
+      platformName?: string;
+      withGlobalization?: boolean;
+      withNetwork?: boolean;
+      readyAtOnce?: boolean;
+      /** False: a host without services, which never signals ready. */
+      readyExpected?: boolean;
+    } = {},
+  ) {
+    this.isReady = options.readyAtOnce ?? false;
+  }
+
+  fireReady(): void {
+    this.isReady = true;
+    const cbs = this.readyCallbacks.splice(0);
+    for (const cb of cbs) cb();
+  }
+
+  goOffline(): void {
+    this.connection = 'none';
+    for (const cb of this.offline) cb();
+  }
+
+  goOnline(): void {
+    this.connection = 'wifi';
+    for (const cb of this.online) cb();
+  }
+
+  showKeyboard(height: number): void {
+    for (const cb of this.keyboardShow) cb(height);
+  }
+
+  hideKeyboard(): void {
+    for (const cb of this.keyboardHide) cb();
+  }
+
+  /** Requests not yet answered, optionally those whose URL contains `part`. */
+  pending(part = ''): PendingRequest[] {
+    return this.requests.filter((r) => !r.answered && r.url.includes(part));
+  }
+
+  platform(): Platform {
+    const win = globalThis.window;
+    const o = this.options;
+    const p: Platform = {
+      ready: {
+        expected: o.readyExpected ?? true,
+        onReady: (cb) => {
+          if (this.isReady) cb();
+          else this.readyCallbacks.push(cb);
+        },
+      },
+      device: o.platformName === undefined ? undefined : { platform: o.platformName },
+      dialogs: {
+        alert: (a) => void this.alerts.push(a),
+        vibrate: (ms) => void this.vibrations.push(ms),
+      },
+      globalization:
+        o.withGlobalization === false
+          ? undefined
+          : {
+              preferredLanguage: (ok, fail) =>
+                this.language === null ? fail(new Error('no language')) : ok(this.language),
+              datePattern: (ok, fail) =>
+                this.datePattern === null ? fail(new Error('no pattern')) : ok(this.datePattern),
+              dateToString: (date, ok, fail) =>
+                this.failDates
+                  ? fail(new Error('no date'))
+                  : ok(`${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()} ${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`),
+            },
+      network:
+        o.withNetwork === false
+          ? undefined
+          : {
+              connectionType: () => this.connection,
+              onOffline: (cb) => void this.offline.push(cb),
+              onOnline: (cb) => void this.online.push(cb),
+            },
+      keyboard: {
+        onShow: (cb) => void this.keyboardShow.push(cb),
+        onHide: (cb) => void this.keyboardHide.push(cb),
+      },
+      share: { share: (c) => void this.shares.push(c) },
+      storage: {
+        getItem: (k) => this.storage.get(k) ?? null,
+        setItem: (k, v) => void this.storage.set(k, v),
+        removeItem: (k) => void this.storage.delete(k),
+      },
+      http: { send: (req, ok, fail) => this.receive(req, ok, fail) },
+      browser: { open: (url, target, options) => void this.opened.push({ url, target, options }) },
+      clock: createWindowClock(win),
+      screen: createWindowScreen(win),
+      log: (line) => void this.logLines.push(line),
+    };
+    return p;
+  }
+
+  private receive(
+    req: HttpRequest,
+    ok: (r: HttpResponse) => void,
+    fail: (f: HttpFailure) => void,
+  ): void {
+    let answered = false;
+    const once = (fn: () => void) => {
+      if (answered) throw new Error(`request answered twice: ${req.method} ${req.url}`);
+      answered = true;
+      fn();
+    };
+    const pending: PendingRequest = {
+      ...req,
+      get answered() {
+        return answered;
+      },
+      respond: (status, body, statusText = status < 300 ? 'OK' : 'Error') =>
+        once(() =>
+          ok({
+            status,
+            statusText,
+            body: typeof body === 'string' ? body : JSON.stringify(body),
+            headers: { 'content-type': 'application/json' },
+          }),
+        ),
+      fail: (kind, reason = '') =>
+        once(() => fail({ kind, reason, response: { status: 0, statusText: '', body: '', headers: {} } })),
+    };
+    this.requests.push(pending);
+    const auto = this.autoRespond?.(req);
+    if (auto) pending.respond(auto.status, auto.body);
+  }
+}

@@ -1,0 +1,167 @@
+/**
+ * The services the app asks of its host (phone bridge, browser or test fake).
+ * Every call is asynchronous and callback-shaped where the host's own API is,
+ * so that a phone bridge can be a thin wrapper. Nothing outside `platform/`
+ * touches a browser or phone global: it goes through one of these.
+ */
+
+/** Tells when the host's services can be used. */
+export interface ReadySignal {
+  /**
+   * Whether this host has platform services and so will signal ready, however
+   * late. False only for a run without them (the development path).
+   */
+  readonly expected: boolean;
+  /** Runs `cb` once the host is ready: at once when it is ready already. */
+  onReady(cb: () => void): void;
+}
+
+export interface DeviceInfo {
+  /** "Android", "iOS", or the name of any other host. */
+  readonly platform: string;
+}
+
+export interface AlertOptions {
+  message: string;
+  /** Runs when the user has dismissed the alert. */
+  done?: () => void;
+  /** Empty or absent: the dialog service's own title. */
+  title?: string;
+  /** Empty or absent: the dialog service's own button label. */
+  button?: string;
+}
+
+export interface Dialogs {
+  /** Shows an alert; never blocks. */
+  alert(options: AlertOptions): void;
+  vibrate(ms: number): void;
+}
+
+export interface Globalization {
+  /** The language tag the user prefers, such as "pt-BR". */
+  preferredLanguage(ok: (tag: string) => void, fail: (error: unknown) => void): void;
+  /** The short date-and-time pattern in CLDR letters, such as "M/d/yy h:mm a". */
+  datePattern(ok: (pattern: string) => void, fail: (error: unknown) => void): void;
+  /** Formats a date as the short date and time of the user's language. */
+  dateToString(date: Date, ok: (text: string) => void, fail: (error: unknown) => void): void;
+}
+
+export type ConnectionType = 'none' | 'unknown' | 'ethernet' | 'wifi' | 'cellular';
+
+export interface NetworkInfo {
+  connectionType(): ConnectionType;
+  onOffline(cb: () => void): void;
+  onOnline(cb: () => void): void;
+}
+
+/** Persistent key-value storage of strings. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface Keyboard {
+  onShow(cb: (height: number) => void): void;
+  onHide(cb: () => void): void;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** Form-encoded body; absent for GET. */
+  body?: string;
+}
+
+/** What came back, whether or not it is a success. */
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  body: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * A failure of the exchange itself. `kind` is the one-word classification
+ * shown to the user by GET failure alerts.
+ */
+export interface HttpFailure {
+  kind: 'timeout' | 'error' | 'abort' | 'parsererror';
+  response: HttpResponse;
+  reason: string;
+}
+
+export interface Http {
+  /**
+   * Sends a request. Resolves with the response for any status; calls
+   * `fail` only when no response came (network error, abort, time-out).
+   */
+  send(
+    request: HttpRequest,
+    ok: (response: HttpResponse) => void,
+    fail: (failure: HttpFailure) => void,
+  ): void;
+}
+
+export interface ShareContent {
+  message: string;
+  subject: string;
+  file: string | null;
+  link: string;
+}
+
+export interface ShareSheet {
+  share(content: ShareContent): void;
+}
+
+/** The system browser and the handlers of "tel:" and "mailto:" addresses. */
+export interface SystemBrowser {
+  open(url: string, target: string, options: string): void;
+}
+
+/** Timers, so that tests drive time by hand and bench code can count. */
+export interface Clock {
+  setTimeout(cb: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+  setInterval(cb: () => void, ms: number): number;
+  clearInterval(handle: number): void;
+}
+
+/** The page the app is drawn into. */
+export interface Screen {
+  readonly document: Document;
+  /** Window height in CSS pixels. */
+  innerHeight(): number;
+  scrollY(): number;
+  scrollTo(top: number): void;
+  /** Window scroll events; returns a function that stops listening. */
+  onScroll(cb: () => void): () => void;
+  setTitle(title: string): void;
+  /** The query parameters the page was opened with. */
+  query(): URLSearchParams;
+}
+
+/**
+ * The services of a run. A service the host lacks is absent: a run without
+ * platform services (the development path) has only the screen, storage,
+ * timers, HTTP and the browser.
+ */
+export interface Platform {
+  ready: ReadySignal;
+  device?: DeviceInfo;
+  dialogs: Dialogs;
+  globalization?: Globalization;
+  network?: NetworkInfo;
+  keyboard?: Keyboard;
+  share?: ShareSheet;
+  storage: KeyValueStorage;
+  http: Http;
+  browser: SystemBrowser;
+  clock: Clock;
+  screen: Screen;
+  /** Development log sink; absent when logging is off. */
+  log?: (line: string) => void;
+}

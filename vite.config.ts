@@ -1,0 +1,42 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const imgDir = resolve(import.meta.dirname, 'src/img');
+
+/** Serves and ships `src/img/*` under "img/", the paths the templates name. */
+function appImages(): Plugin {
+  return {
+    name: 'quorvane-images',
+    configureServer(server) {
+      server.middlewares.use('/img', (req, res, next) => {
+        const name = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\/+/, '');
+        if (!/^[\w.-]+$/.test(name)) return next();
+        try {
+          res.end(readFileSync(join(imgDir, name)));
+        } catch {
+          next();
+        }
+      });
+    },
+    generateBundle() {
+      for (const name of readdirSync(imgDir)) {
+        this.emitFile({ type: 'asset', fileName: `img/${name}`, source: readFileSync(join(imgDir, name)) });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root: 'src/page',
+  base: './',
+  envDir: resolve(import.meta.dirname),
+  publicDir: false,
+  plugins: [appImages()],
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+  },
+});
