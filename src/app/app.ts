@@ -16,7 +16,8 @@ import type { App, Views } from './types.ts';
 /** How long a run waits for the ready signal before it counts as one without services. */
 export const DEVELOPMENT_CHECK_MS = 1000;
 
-const LOST_CONNECTION = '%Lost connection to the server.\r\nCheck your internet connection and try again.%';
+const LOST_CONNECTION =
+  '%Lost connection to the server.\r\nCheck your internet connection and try again.%';
 
 export interface AppOptions {
   platform: Platform;

@@ -15,7 +15,8 @@ export function call(functionName: string, context: object, ...args: unknown[]):
   const last = parts.pop();
   let receiver: unknown = context;
   for (const part of parts) {
-    if (receiver === null || (typeof receiver !== 'object' && typeof receiver !== 'function')) return undefined;
+    if (receiver === null || (typeof receiver !== 'object' && typeof receiver !== 'function'))
+      return undefined;
     receiver = (receiver as Record<string, unknown>)[part];
   }
   if (last === undefined || receiver === null || typeof receiver !== 'object') return undefined;
@@ -99,7 +100,8 @@ export function createBinder(deps: BinderDeps): Binder {
   return {
     stamp(root) {
       const gen = String(generation + 1);
-      for (const el of Array.from(root.querySelectorAll(ACTION_CONTROL))) el.setAttribute('data-gen', gen);
+      for (const el of Array.from(root.querySelectorAll(ACTION_CONTROL)))
+        el.setAttribute('data-gen', gen);
     },
     bindEvents() {
       generation += 1;

@@ -1,11 +1,11 @@
 import type { Platform } from '../platform/types.ts';
 import { call, createBinder } from './actions.ts';
-import { createControls, type Controls } from './controls.ts';
+import { type Controls, createControls } from './controls.ts';
 import { createDraw, type Draw } from './draw.ts';
 import { createLang, type Lang } from './lang.ts';
 import { createSanitizer, type Sanitizer } from './sanitize.ts';
 import type { Settings } from './settings.ts';
-import { compileTemplate, renderTemplate, type CompiledTemplate } from './template.ts';
+import { type CompiledTemplate, compileTemplate, renderTemplate } from './template.ts';
 import { createWebservice, maskToken, STORAGE_TOKEN, type Webservice } from './webservice.ts';
 
 /** The device record held in memory: the service's profile plus the last position. */
@@ -151,7 +151,12 @@ export function createAppCore(options: CoreOptions): AppCore {
     webservice,
     checkConnection: webservice.checkConnection,
     geolocation: { close: () => undefined },
-    draw: createDraw({ screen: platform.screen, clock: platform.clock, render, stamp: binder.stamp }),
+    draw: createDraw({
+      screen: platform.screen,
+      clock: platform.clock,
+      render,
+      stamp: binder.stamp,
+    }),
     call,
     bindEvents: binder.bindEvents,
     showKeyboard(height) {

@@ -52,7 +52,9 @@ export function formatDate(date: Date, pattern: string): string {
  * with a zone are read by the platform. Returns null for anything invalid.
  */
 export function parseLocalDateTime(text: string): Date | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2})(?::(\d{1,2}))?(?::(\d{1,2}))?)?$/.exec(text.trim());
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2})(?::(\d{1,2}))?(?::(\d{1,2}))?)?$/.exec(
+    text.trim(),
+  );
   if (m) {
     const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1);
     const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
@@ -66,7 +68,8 @@ export function parseLocalDateTime(text: string): Date | null {
     return valid ? date : null;
   }
   const parsed = new Date(text);
-  return /\d{4}-\d{2}-\d{2}T.*(Z|[+-]\d{2}:?\d{2})$/.test(text.trim()) && !Number.isNaN(parsed.getTime())
+  return /\d{4}-\d{2}-\d{2}T.*(Z|[+-]\d{2}:?\d{2})$/.test(text.trim()) &&
+    !Number.isNaN(parsed.getTime())
     ? parsed
     : null;
 }

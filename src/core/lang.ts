@@ -14,7 +14,9 @@ export function convertPatternLetters(pattern: string): string {
 /** Replaces the keys of one section of `table` wherever they stand in `str`. */
 export function localize(str: string, table: StringTable | null, screen: string): string {
   if (!table) return str;
-  const rows = (table.sections as Partial<Record<string, StringTable['sections'][SectionName]>>)[screen];
+  const rows = (table.sections as Partial<Record<string, StringTable['sections'][SectionName]>>)[
+    screen
+  ];
   if (!rows) return str;
   let out = str;
   for (const [key, text] of rows) {

@@ -5,11 +5,55 @@ import createDOMPurify from 'dompurify';
  * runs, navigates the app away or posts anything.
  */
 const ALLOWED_TAGS = [
-  'p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'small', 'sub', 'sup', 'span',
-  'div', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code',
-  'a', 'img', 'hr', 'table', 'thead', 'tbody', 'tr', 'td', 'th', 'font', 'center',
+  'p',
+  'br',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'strike',
+  'small',
+  'sub',
+  'sup',
+  'span',
+  'div',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'pre',
+  'code',
+  'a',
+  'img',
+  'hr',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'td',
+  'th',
+  'font',
+  'center',
 ];
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'class', 'colspan', 'rowspan', 'align', 'color'];
+const ALLOWED_ATTR = [
+  'href',
+  'src',
+  'alt',
+  'title',
+  'class',
+  'colspan',
+  'rowspan',
+  'align',
+  'color',
+];
 const SAFE_URL = /^(?:https?:|mailto:|tel:|img\/|[^a-z:]*$)/i;
 
 export type Sanitizer = (markup: string) => string;
@@ -17,7 +61,10 @@ export type Sanitizer = (markup: string) => string;
 export function createSanitizer(view: Window & typeof globalThis): Sanitizer {
   const purify = createDOMPurify(view);
   purify.addHook('uponSanitizeAttribute', (_node, data) => {
-    if ((data.attrName === 'href' || data.attrName === 'src') && !SAFE_URL.test(data.attrValue.trim())) {
+    if (
+      (data.attrName === 'href' || data.attrName === 'src') &&
+      !SAFE_URL.test(data.attrValue.trim())
+    ) {
       data.keepAttr = false;
     }
   });

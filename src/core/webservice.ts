@@ -1,6 +1,13 @@
+import type {
+  Dialogs,
+  Http,
+  HttpMethod,
+  HttpResponse,
+  KeyValueStorage,
+  NetworkInfo,
+} from '../platform/types.ts';
 import type { FormArgs } from './form-encode.ts';
 import { appendQuery, encodeForm } from './form-encode.ts';
-import type { Dialogs, HttpMethod, HttpResponse, KeyValueStorage, NetworkInfo, Http } from '../platform/types.ts';
 
 /** What every failure callback receives. */
 export interface ServiceError {
@@ -28,7 +35,8 @@ export interface Webservice {
 
 export const STORAGE_TOKEN = 'token';
 
-const LOST_CONNECTION = '%Lost connection to the server.\r\nCheck your internet connection and try again.%';
+const LOST_CONNECTION =
+  '%Lost connection to the server.\r\nCheck your internet connection and try again.%';
 
 export interface WebserviceDeps {
   settings: () => { url: string; token: string };
@@ -97,7 +105,10 @@ export function createWebservice(deps: WebserviceDeps): Webservice & Connectivit
   ): void {
     if (!checkConnection()) return;
     const { token } = deps.settings();
-    const headers: Record<string, string> = { Authorization: `Token token=${token}`, Accept: 'application/json' };
+    const headers: Record<string, string> = {
+      Authorization: `Token token=${token}`,
+      Accept: 'application/json',
+    };
     // The service expects this literal header name alongside the form body.
     if (withContentType) {
       headers.contentType = 'application/json';
@@ -105,7 +116,9 @@ export function createWebservice(deps: WebserviceDeps): Webservice & Connectivit
     }
     const deviceToken = deps.storage.getItem(STORAGE_TOKEN);
     const logged = maskToken(url, deviceToken);
-    deps.log(`${method} ${logged}${body ? ` ${maskToken(JSON.stringify(body), deviceToken)}` : ''}`);
+    deps.log(
+      `${method} ${logged}${body ? ` ${maskToken(JSON.stringify(body), deviceToken)}` : ''}`,
+    );
     const isGet = method === 'GET';
     const fail = (error: ServiceError) => {
       if (isGet) {

@@ -1,0 +1,98 @@
+import { createApp } from '../../src/app/app.ts';
+import type { App } from '../../src/app/types.ts';
+import { type BuildEnv, readSettings } from '../../src/core/settings.ts';
+import shell from '../../src/page/index.html?raw';
+import { templates } from '../../src/page/templates.ts';
+import { type AutoResponder, FakePlatform } from '../../src/platform/fake.ts';
+
+export const API_URL = 'http://api.test/api/devices/';
+export const DEVICE = 'dev-token-1';
+
+export interface BootOptions {
+  platformName?: string;
+  /** The device token already stored (a later start); null: a first start. */
+  token?: string | null;
+  language?: string | null;
+  withGlobalization?: boolean;
+  withNetwork?: boolean;
+  readyExpected?: boolean;
+  autoRespond?: AutoResponder;
+  env?: BuildEnv;
+  storage?: Record<string, string>;
+}
+
+export interface Booted {
+  app: App;
+  fake: FakePlatform;
+  doc: Document;
+  $: (id: string) => HTMLElement;
+  /** Taps an element as a user would (a click event that bubbles). */
+  tap: (el: Element | string) => void;
+}
+
+/** Puts the shell page into the test document, as the browser would build it. */
+export function loadShell(doc: Document): void {
+  const body = /<body>([\s\S]*)<\/body>/.exec(shell)?.[1] ?? '';
+  doc.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+  doc.body.removeAttribute('style');
+}
+
+/** The path of a request below the device base, or "<register>" for the base itself. */
+export function pathOf(url: string): string {
+  if (url === API_URL) return '<register>';
+  const rest = url.startsWith(API_URL) ? url.slice(API_URL.length) : url;
+  const slash = rest.indexOf('/');
+  return slash === -1 ? rest : rest.slice(slash + 1);
+}
+
+/** Builds the app on a fake platform and initializes it (the ready signal is up to the test). */
+export function boot(options: BootOptions = {}): Booted {
+  const doc = globalThis.document;
+  loadShell(doc);
+  const fake = new FakePlatform({
+    platformName: options.platformName ?? 'Android',
+    withGlobalization: options.withGlobalization,
+    withNetwork: options.withNetwork,
+    readyExpected: options.readyExpected,
+  });
+  if (options.language !== undefined) fake.language = options.language;
+  const token = options.token === undefined ? DEVICE : options.token;
+  if (token !== null) fake.storage.set('token', token);
+  for (const [k, v] of Object.entries(options.storage ?? {})) fake.storage.set(k, v);
+  fake.autoRespond = options.autoRespond ?? null;
+  const settings = readSettings({
+    VITE_API_URL: API_URL,
+    VITE_API_TOKEN: 'apiToken0123456789abcd',
+    VITE_DEBUG_LOG: 'on',
+    ...options.env,
+  });
+  const app = createApp({ platform: fake.platform(), settings, templates });
+  app.initialize();
+  const $ = (id: string) => {
+    const el = doc.getElementById(id);
+    if (!el) throw new Error(`no #${id} on screen`);
+    return el;
+  };
+  const tap = (el: Element | string) => {
+    const target = typeof el === 'string' ? $(el) : el;
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  };
+  return { app, fake, doc, $, tap };
+}
+
+/**
+ * Answers requests by path from a table: a value, or a function of the
+ * request's path. Unlisted paths stay pending for the test to answer.
+ */
+export function routes(
+  table: Record<string, unknown | ((path: string) => unknown)>,
+): AutoResponder {
+  return (req) => {
+    const path = pathOf(req.url);
+    const key = `${req.method} ${path}`;
+    const hit = key in table ? table[key] : undefined;
+    if (hit === undefined) return undefined;
+    const body = typeof hit === 'function' ? (hit as (p: string) => unknown)(path) : hit;
+    return { status: 200, body };
+  };
+}
