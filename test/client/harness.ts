@@ -19,6 +19,8 @@ export interface BootOptions {
   autoRespond?: AutoResponder;
   env?: BuildEnv;
   storage?: Record<string, string>;
+  /** Templates added to (or replacing) the app's own. */
+  templates?: Record<string, string>;
 }
 
 export interface Booted {
@@ -66,7 +68,11 @@ export function boot(options: BootOptions = {}): Booted {
     VITE_DEBUG_LOG: 'on',
     ...options.env,
   });
-  const app = createApp({ platform: fake.platform(), settings, templates });
+  const app = createApp({
+    platform: fake.platform(),
+    settings,
+    templates: { ...templates, ...options.templates },
+  });
   app.initialize();
   const $ = (id: string) => {
     const el = doc.getElementById(id);
