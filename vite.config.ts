@@ -21,7 +21,11 @@ function appImages(): Plugin {
     },
     generateBundle() {
       for (const name of readdirSync(imgDir)) {
-        this.emitFile({ type: 'asset', fileName: `img/${name}`, source: readFileSync(join(imgDir, name)) });
+        this.emitFile({
+          type: 'asset',
+          fileName: `img/${name}`,
+          source: readFileSync(join(imgDir, name)),
+        });
       }
     },
   };

@@ -1,7 +1,7 @@
 // The whole test command: lint and types, unit and server tests, then the
 // browser tests. Ends with one "N passed, N failed" line over every suite.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,7 +19,13 @@ function run(label, cmd, args) {
 
 function vitest(label, config) {
   const file = join(out, `${label}.json`);
-  const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
+  const args = [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
+  ];
   if (config) args.push('--config', config);
   run(label, 'npx', args);
   if (existsSync(file)) {

@@ -40,15 +40,30 @@ export function createDeviceApi(ws: Webservice) {
   return {
     /** #1: first registration; answers the device token in `token`. */
     registerDevice: (kind: '1' | '2', ok: SuccessCB<Registration>, fail: ErrorCB) =>
-      ws.registerDevice<Registration>({ device: { kind, latitude: '111', longitude: '111', radius: '111' } }, ok, fail),
+      ws.registerDevice<Registration>(
+        { device: { kind, latitude: '111', longitude: '111', radius: '111' } },
+        ok,
+        fail,
+      ),
     /** #2: Android push registration; answers the new device token in `id`. */
     registerPushDevice: (pushToken: string, ok: SuccessCB<Registration>, fail: ErrorCB) =>
       ws.registerDevice<Registration>({ device: { push_token: pushToken, kind: '2' } }, ok, fail),
     /** #3 */
     getProfile: (ok: SuccessCB<DeviceProfile>, fail: ErrorCB) => get('', ok, fail),
     /** #4: iOS push token. */
-    updatePushToken: (deviceToken: string, pushToken: string, ok: SuccessCB<unknown>, fail: ErrorCB) =>
-      ws.post('', 'PUT', { device: { id: deviceToken, push_token: pushToken, kind: '1' } }, ok, fail),
+    updatePushToken: (
+      deviceToken: string,
+      pushToken: string,
+      ok: SuccessCB<unknown>,
+      fail: ErrorCB,
+    ) =>
+      ws.post(
+        '',
+        'PUT',
+        { device: { id: deviceToken, push_token: pushToken, kind: '1' } },
+        ok,
+        fail,
+      ),
     /** #5 */
     updateIdentity: (email: string, name: string, ok: SuccessCB<unknown>, fail: ErrorCB) =>
       ws.post('', 'PUT', { device: { email, name } }, ok, fail),
@@ -67,7 +82,8 @@ export function createDeviceApi(ws: Webservice) {
     searchStores: (name: string, ok: SuccessCB<StoreList>, fail: ErrorCB) =>
       get(`stores?name=${formComponent(name)}`, ok, fail),
     /** #11 */
-    getStore: (storeId: Id, ok: SuccessCB<Store>, fail: ErrorCB) => get(`stores/${seg(storeId)}`, ok, fail),
+    getStore: (storeId: Id, ok: SuccessCB<Store>, fail: ErrorCB) =>
+      get(`stores/${seg(storeId)}`, ok, fail),
     /** #12 */
     getStoreCategories: (storeId: Id, ok: SuccessCB<CategoryList>, fail: ErrorCB) =>
       get(`stores/${seg(storeId)}/categories`, ok, fail),
@@ -78,8 +94,17 @@ export function createDeviceApi(ws: Webservice) {
     getStoreProducts: (storeId: Id, ok: SuccessCB<ProductList>, fail: ErrorCB) =>
       get(`stores/${seg(storeId)}/products`, ok, fail),
     /** #15: an empty category asks for all. */
-    getStoreProductsByCategory: (storeId: Id, categoryId: Id, ok: SuccessCB<ProductList>, fail: ErrorCB) =>
-      get(`stores/${seg(storeId)}/products/?q[product_category_id_eq]=${formComponent(String(categoryId))}`, ok, fail),
+    getStoreProductsByCategory: (
+      storeId: Id,
+      categoryId: Id,
+      ok: SuccessCB<ProductList>,
+      fail: ErrorCB,
+    ) =>
+      get(
+        `stores/${seg(storeId)}/products/?q[product_category_id_eq]=${formComponent(String(categoryId))}`,
+        ok,
+        fail,
+      ),
     /** #16 */
     getStoreProduct: (storeId: Id, productId: Id, ok: SuccessCB<Product>, fail: ErrorCB) =>
       get(`stores/${seg(storeId)}/products/${seg(productId)}`, ok, fail),
@@ -102,7 +127,8 @@ export function createDeviceApi(ws: Webservice) {
     addPin: (productId: Id, ok: SuccessCB<NewPin>, fail: ErrorCB) =>
       ws.post('pins', 'POST', { publish_id: String(productId) }, ok, fail),
     /** #24 */
-    removePin: (pinId: Id, ok: SuccessCB<unknown>, fail: ErrorCB) => ws.post(`pins/${seg(pinId)}`, 'DELETE', {}, ok, fail),
+    removePin: (pinId: Id, ok: SuccessCB<unknown>, fail: ErrorCB) =>
+      ws.post(`pins/${seg(pinId)}`, 'DELETE', {}, ok, fail),
     /** #25 */
     getPins: (ok: SuccessCB<PinList>, fail: ErrorCB) => get('pins', ok, fail),
     /** #26 */

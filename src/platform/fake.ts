@@ -1,3 +1,4 @@
+import { createWindowClock, createWindowScreen } from './browser/screen.ts';
 import type {
   AlertOptions,
   ConnectionType,
@@ -7,7 +8,6 @@ import type {
   Platform,
   ShareContent,
 } from './types.ts';
-import { createWindowClock, createWindowScreen } from './browser/screen.ts';
 
 /** A request the fake has received, answered by the test when it likes. */
 export interface PendingRequest extends HttpRequest {
@@ -117,7 +117,9 @@ export class FakePlatform {
               dateToString: (date, ok, fail) =>
                 this.failDates
                   ? fail(new Error('no date'))
-                  : ok(`${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()} ${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`),
+                  : ok(
+                      `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()} ${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`,
+                    ),
             },
       network:
         o.withNetwork === false
@@ -172,7 +174,9 @@ export class FakePlatform {
           }),
         ),
       fail: (kind, reason = '') =>
-        once(() => fail({ kind, reason, response: { status: 0, statusText: '', body: '', headers: {} } })),
+        once(() =>
+          fail({ kind, reason, response: { status: 0, statusText: '', body: '', headers: {} } }),
+        ),
     };
     this.requests.push(pending);
     const auto = this.autoRespond?.(req);

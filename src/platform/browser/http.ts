@@ -25,10 +25,19 @@ export function createFetchHttp(fetchFn: typeof fetch): Http {
           try {
             body = await res.text();
           } catch (e) {
-            fail({ kind: 'error', response: NO_ANSWER, reason: e instanceof Error ? e.message : '' });
+            fail({
+              kind: 'error',
+              response: NO_ANSWER,
+              reason: e instanceof Error ? e.message : '',
+            });
             return;
           }
-          ok({ status: res.status, statusText: res.statusText, body, headers: headersOf(res.headers) });
+          ok({
+            status: res.status,
+            statusText: res.statusText,
+            body,
+            headers: headersOf(res.headers),
+          });
         },
         (e: unknown) => {
           const aborted = e instanceof DOMException && e.name === 'AbortError';

@@ -1,4 +1,4 @@
-import type { KeyValueStorage, Keyboard, NetworkInfo, Platform, SystemBrowser } from '../types.ts';
+import type { Keyboard, KeyValueStorage, NetworkInfo, Platform, SystemBrowser } from '../types.ts';
 import { createPageDialogs } from './dialogs.ts';
 import { createBrowserGlobalization } from './globalization.ts';
 import { createFetchHttp } from './http.ts';

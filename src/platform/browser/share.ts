@@ -35,7 +35,8 @@ export function createBrowserShare(win: Window): ShareSheet {
       const done = () => {
         copy.textContent = 'Copied';
       };
-      if (win.navigator.clipboard) win.navigator.clipboard.writeText(link).then(done, () => input.select());
+      if (win.navigator.clipboard)
+        win.navigator.clipboard.writeText(link).then(done, () => input.select());
       else input.select();
     });
     close.addEventListener('click', () => layer.remove());
