@@ -69,8 +69,9 @@ export function createSanitizer(view: Window & typeof globalThis): Sanitizer {
     }
   });
   return (markup) =>
-    markup === ''
-      ? ''
+    // Text with neither tags nor entities holds no markup to clean.
+    !/[<&]/.test(markup)
+      ? markup.replace(/>/g, '&gt;')
       : purify.sanitize(markup, {
           ALLOWED_TAGS,
           ALLOWED_ATTR,

@@ -24,7 +24,7 @@ const DEVELOPMENT = {
   VITE_SENDER_ID: '',
   VITE_MAPS_KEY: '',
   VITE_SHARE_URL: 'http://localhost:8080/',
-  VITE_DEV_DEVICE_TOKEN: '1001',
+  VITE_DEV_DEVICE_TOKEN: '1',
 } as const;
 
 function text(env: BuildEnv, key: keyof typeof DEVELOPMENT): string {
