@@ -6,6 +6,7 @@ import './page/styles/app.css';
 import './page/styles/products.css';
 import './page/styles/stores.css';
 
-const settings = readSettings(import.meta.env);
-const platform = choosePlatform(settings.debugLog);
+const debugLog = readSettings(import.meta.env).debugLog;
+const platform = choosePlatform(debugLog);
+const settings = readSettings(import.meta.env, platform.screen.pageUrl());
 createApp({ platform, settings, templates }).initialize();

@@ -1,11 +1,11 @@
 // Runs inside Chromium: the real app on a fake platform whose device API
 // answers from memory, so the figures are the client's own work.
 import Mustache from 'mustache';
-import shell from '../../src/page/index.html?raw';
 import { createApp } from '../../src/app/app.ts';
 import type { App } from '../../src/app/types.ts';
 import { readSettings } from '../../src/core/settings.ts';
-import { compileTemplate, renderTemplate, type Model } from '../../src/core/template.ts';
+import { compileTemplate, type Model, renderTemplate } from '../../src/core/template.ts';
+import shell from '../../src/page/index.html?raw';
 import { templates } from '../../src/page/templates.ts';
 import { FakePlatform } from '../../src/platform/fake.ts';
 import '../../src/page/styles/app.css';
@@ -14,8 +14,14 @@ import '../../src/page/styles/stores.css';
 
 const API = 'http://bench.invalid/api/devices/';
 
-function boot(answer: (path: string) => unknown = () => undefined): { app: App; fake: FakePlatform } {
-  document.body.innerHTML = (/<body>([\s\S]*)<\/body>/.exec(shell)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
+function boot(answer: (path: string) => unknown = () => undefined): {
+  app: App;
+  fake: FakePlatform;
+} {
+  document.body.innerHTML = (/<body>([\s\S]*)<\/body>/.exec(shell)?.[1] ?? '').replace(
+    /<script[\s\S]*?<\/script>/g,
+    '',
+  );
   const fake = new FakePlatform({ platformName: 'Android', readyAtOnce: false });
   fake.storage.set('token', 'bench');
   fake.autoRespond = (req) => {
@@ -40,8 +46,12 @@ export function store(i: number, markup: boolean) {
     city: 'Porto Alegre',
     state: 'RS',
     logo: 'img/logo.png',
-    about: markup ? `<p>Family shop <b>since ${1900 + (i % 100)}</b>, open every day.</p>` : `Family shop since ${1900 + (i % 100)}`,
-    featured_product: markup ? '<p>New season: <i>linen shirts</i></p>' : 'New season: linen shirts',
+    about: markup
+      ? `<p>Family shop <b>since ${1900 + (i % 100)}</b>, open every day.</p>`
+      : `Family shop since ${1900 + (i % 100)}`,
+    featured_product: markup
+      ? '<p>New season: <i>linen shirts</i></p>'
+      : 'New season: linen shirts',
     favorite: i % 3 === 0,
     stores_count: i % 7 === 0 ? 2 : 0,
     corporate: false,
@@ -50,7 +60,16 @@ export function store(i: number, markup: boolean) {
 
 function storeModel(i: number, markup: boolean): Model {
   const s = store(i, markup);
-  return { name: s.name, city: s.city, uf: s.state, logo: s.logo, about: s.about, featured_product: s.featured_product, id: s.id, index: i };
+  return {
+    name: s.name,
+    city: s.city,
+    uf: s.state,
+    logo: s.logo,
+    about: s.about,
+    featured_product: s.featured_product,
+    id: s.id,
+    index: i,
+  };
 }
 
 /** Time of appending item batches [a, a+k) and [b, b+k) of an n-item list, per item, over reps. */
@@ -63,7 +82,9 @@ function appendCost(n: number, k: number, reps: number): { early: number; late: 
     content.innerHTML = '<div id="storeList"></div>';
     for (let i = 0; i < n; i++) {
       const t0 = performance.now();
-      app.draw('storeList', 'storeItem', 'storeItem', storeModel(i, true), 'append', () => app.bindEvents());
+      app.draw('storeList', 'storeItem', 'storeItem', storeModel(i, true), 'append', () =>
+        app.bindEvents(),
+      );
       const dt = performance.now() - t0;
       if (i >= 10 - k && i < 10) early += dt;
       if (i >= n - k) late += dt;
@@ -83,7 +104,8 @@ function throughput(iterations: number, markup: boolean): { ours: number; mustac
   Mustache.parse(text);
   let sink = 0;
   const t0 = performance.now();
-  for (let i = 0; i < iterations; i++) sink += renderTemplate(compiled, models[i & 63], app.sanitize).length;
+  for (let i = 0; i < iterations; i++)
+    sink += renderTemplate(compiled, models[i & 63], app.sanitize).length;
   const ours = performance.now() - t0;
   const t1 = performance.now();
   for (let i = 0; i < iterations; i++) sink += Mustache.render(text, view[i & 63]).length;

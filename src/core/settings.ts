@@ -36,15 +36,23 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
-export function readSettings(env: BuildEnv): Settings {
+/**
+ * A relative `VITE_API_URL` (a build served by the API's own server) is
+ * resolved against the page's address, so that `url` is always absolute.
+ */
+export function readSettings(env: BuildEnv, pageUrl?: string): Settings {
   const debug = env.VITE_DEBUG_LOG;
+  const api = text(env, 'VITE_API_URL');
+  const share = text(env, 'VITE_SHARE_URL');
+  const absolute = (u: string) =>
+    pageUrl && !/^[a-z][a-z0-9+.-]*:/i.test(u) ? new URL(u, pageUrl).href : u;
   return {
-    url: withSlash(text(env, 'VITE_API_URL')),
+    url: withSlash(absolute(api)),
     token: text(env, 'VITE_API_TOKEN'),
     appName: 'Quorvane',
     senderID: text(env, 'VITE_SENDER_ID'),
     mapsKey: text(env, 'VITE_MAPS_KEY'),
-    shareUrl: text(env, 'VITE_SHARE_URL'),
+    shareUrl: absolute(share),
     devDeviceToken: text(env, 'VITE_DEV_DEVICE_TOKEN'),
     debugLog: debug === true || debug === 'on' || debug === 'true' || debug === '1',
   };

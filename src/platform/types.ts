@@ -142,6 +142,8 @@ export interface Screen {
   setTitle(title: string): void;
   /** The query parameters the page was opened with. */
   query(): URLSearchParams;
+  /** The address the page was loaded from. */
+  pageUrl(): string;
 }
 
 /**

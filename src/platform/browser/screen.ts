@@ -14,6 +14,7 @@ export function createWindowScreen(win: Window): Screen {
       win.document.title = title;
     },
     query: () => new URLSearchParams(win.location.search),
+    pageUrl: () => win.location.href,
   };
 }
 
