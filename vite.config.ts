@@ -37,6 +37,8 @@ export default defineConfig({
   envDir: resolve(import.meta.dirname),
   publicDir: false,
   plugins: [appImages()],
+  // `npm run dev` talks to the reference server started with `npm run server`.
+  server: { proxy: { '/api': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -19,11 +19,12 @@ export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
 
 /** Values for the local reference server only; real builds set their own. */
 const DEVELOPMENT = {
-  VITE_API_URL: 'http://localhost:8080/api/devices/',
+  // Relative: the device API of the server the page came from.
+  VITE_API_URL: '/api/devices/',
   VITE_API_TOKEN: 'devApiToken0000000000a',
   VITE_SENDER_ID: '',
   VITE_MAPS_KEY: '',
-  VITE_SHARE_URL: 'http://localhost:8080/',
+  VITE_SHARE_URL: '/',
   VITE_DEV_DEVICE_TOKEN: '1',
 } as const;
 
