@@ -50,8 +50,13 @@ describe('rendering', () => {
   it('appends in the order of the calls', () => {
     const b = setup();
     b.app.draw('content', 'list', '', {});
-    for (const n of [3, 1, 2]) b.app.draw('list', 'item', '', { n, action: '', label: n }, 'append');
-    expect(Array.from(b.$('list').children).map((li) => li.id)).toEqual(['item_3', 'item_1', 'item_2']);
+    for (const n of [3, 1, 2])
+      b.app.draw('list', 'item', '', { n, action: '', label: n }, 'append');
+    expect(Array.from(b.$('list').children).map((li) => li.id)).toEqual([
+      'item_3',
+      'item_1',
+      'item_2',
+    ]);
   });
 
   it('runs the after-callback of replace and append even when the target is gone', () => {
@@ -124,7 +129,8 @@ describe('binding', () => {
 
   it('hands outside links to the platform instead of navigating', () => {
     const b = setup();
-    b.$('content').innerHTML = '<a href="tel:555 123-4567">call</a><a href="https://x.test/">w</a><a href="#">n</a>';
+    b.$('content').innerHTML =
+      '<a href="tel:555 123-4567">call</a><a href="https://x.test/">w</a><a href="#">n</a>';
     for (const a of Array.from(b.$('content').querySelectorAll('a'))) b.tap(a);
     expect(b.fake.opened.map((o) => o.url)).toEqual(['tel:555 123-4567', 'https://x.test/']);
   });

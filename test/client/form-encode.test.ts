@@ -4,13 +4,21 @@ import { plainDecimal } from '../../src/core/number.ts';
 
 describe('form encoding', () => {
   it.each<[string, FormArgs, string]>([
-    ['nested objects as bracketed keys', { device: { kind: '2', latitude: '111' } }, 'device%5Bkind%5D=2&device%5Blatitude%5D=111'],
+    [
+      'nested objects as bracketed keys',
+      { device: { kind: '2', latitude: '111' } },
+      'device%5Bkind%5D=2&device%5Blatitude%5D=111',
+    ],
     ['deeper levels', { a: { b: { c: 'x' } } }, 'a%5Bb%5D%5Bc%5D=x'],
     ['arrays with empty brackets', { ids: [1, 2] }, 'ids%5B%5D=1&ids%5B%5D=2'],
     ['an empty array sends nothing', { ids: [], n: 1 }, 'n=1'],
     ['spaces as +', { name: 'café & bar' }, 'name=caf%C3%A9+%26+bar'],
     ['null and absent as empty', { a: null, b: undefined }, 'a=&b='],
-    ['shortest numbers', { a: 1.5, b: 0.1, c: -3, d: 1e21, e: 1e-7 }, 'a=1.5&b=0.1&c=-3&d=1000000000000000000000&e=0.0000001'],
+    [
+      'shortest numbers',
+      { a: 1.5, b: 0.1, c: -3, d: 1e21, e: 1e-7 },
+      'a=1.5&b=0.1&c=-3&d=1000000000000000000000&e=0.0000001',
+    ],
     ['booleans', { t: true, f: false }, 't=true&f=false'],
     ['field order kept', { z: 1, a: 2, m: 3 }, 'z=1&a=2&m=3'],
     ['reserved characters', { q: 'a=b&c/d?e#f+g%' }, 'q=a%3Db%26c%2Fd%3Fe%23f%2Bg%25'],

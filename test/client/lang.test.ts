@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { formatDate, parseLocalDateTime } from '../../src/core/date-format.ts';
-import { convertPatternLetters, createLang, DEFAULT_DATE_PATTERN, localize } from '../../src/core/lang.ts';
+import {
+  convertPatternLetters,
+  createLang,
+  DEFAULT_DATE_PATTERN,
+  localize,
+} from '../../src/core/lang.ts';
 import { enUS } from '../../src/lang/en-US.ts';
 import { ptBR } from '../../src/lang/pt-BR.ts';
 import type { Globalization } from '../../src/platform/types.ts';
 
-function globalization(tag: string | null, pattern: string | null = 'dd/MM/yyyy HH:mm'): Globalization {
+function globalization(
+  tag: string | null,
+  pattern: string | null = 'dd/MM/yyyy HH:mm',
+): Globalization {
   return {
     preferredLanguage: (ok, fail) => (tag === null ? fail(new Error('x')) : ok(tag)),
     datePattern: (ok, fail) => (pattern === null ? fail(new Error('x')) : ok(pattern)),
@@ -49,7 +57,11 @@ describe('config', () => {
     ['de-DE', 'en-US'],
   ])('a phone set to %s gets %s', (tag, chosen) => {
     let ok = 0;
-    const lang = createLang({ isReady: () => true, globalization: () => globalization(tag), log: () => {} });
+    const lang = createLang({
+      isReady: () => true,
+      globalization: () => globalization(tag),
+      log: () => {},
+    });
     lang.config(() => ok++);
     expect(ok).toBe(1);
     expect(lang.preferredLanguage).toBe(chosen);
@@ -59,7 +71,11 @@ describe('config', () => {
 
   it('does nothing before the platform is ready', () => {
     let calls = 0;
-    const lang = createLang({ isReady: () => false, globalization: () => globalization('pt-BR'), log: () => {} });
+    const lang = createLang({
+      isReady: () => false,
+      globalization: () => globalization('pt-BR'),
+      log: () => {},
+    });
     lang.config(
       () => calls++,
       () => calls++,
@@ -71,7 +87,11 @@ describe('config', () => {
 
   it('runs the failure callback and keeps keys when the language query fails', () => {
     const errors: unknown[] = [];
-    const lang = createLang({ isReady: () => true, globalization: () => globalization(null), log: () => {} });
+    const lang = createLang({
+      isReady: () => true,
+      globalization: () => globalization(null),
+      log: () => {},
+    });
     lang.config(
       () => errors.push('ok'),
       (e) => errors.push(e),
@@ -97,7 +117,11 @@ describe('config', () => {
     let ok = 0;
     const lang = createLang({ isReady: () => true, globalization: () => undefined, log: () => {} });
     lang.config(() => ok++);
-    expect([ok, lang.preferredLanguage, lang.date.pattern]).toEqual([1, 'en-US', 'M/D/YYYY h:mm a']);
+    expect([ok, lang.preferredLanguage, lang.date.pattern]).toEqual([
+      1,
+      'en-US',
+      'M/D/YYYY h:mm a',
+    ]);
   });
 });
 

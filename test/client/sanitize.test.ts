@@ -21,8 +21,19 @@ const template = compileTemplate(
 );
 
 const SCRIPT_URL = /^\s*(javascript|vbscript|data|livescript|mocha):/i;
-const URL_ATTRS = ['href', 'src', 'action', 'formaction', 'xlink:href', 'background', 'poster', 'srcset', 'data'];
-const FORBIDDEN = 'script, iframe, frame, frameset, object, embed, form, input, button, textarea, select, meta, base, link, style, svg, math, noscript, template';
+const URL_ATTRS = [
+  'href',
+  'src',
+  'action',
+  'formaction',
+  'xlink:href',
+  'background',
+  'poster',
+  'srcset',
+  'data',
+];
+const FORBIDDEN =
+  'script, iframe, frame, frameset, object, embed, form, input, button, textarea, select, meta, base, link, style, svg, math, noscript, template';
 
 /** What in a rendered fragment could run code or carry the page away. */
 function dangers(root: Element): string[] {
@@ -31,28 +42,34 @@ function dangers(root: Element): string[] {
     if (el.matches(FORBIDDEN)) found.push(`<${el.tagName.toLowerCase()}>`);
     for (const attr of Array.from(el.attributes)) {
       if (/^on/i.test(attr.name)) found.push(`${el.tagName} ${attr.name}`);
-      if (URL_ATTRS.includes(attr.name.toLowerCase()) && SCRIPT_URL.test(attr.value)) found.push(`${attr.name}=${attr.value}`);
-      if (attr.name === 'style' && /url\(|expression/i.test(attr.value)) found.push(`style=${attr.value}`);
-      if (attr.name.startsWith('data-') && el.closest('.rich')) found.push(`${attr.name} in rich text`);
+      if (URL_ATTRS.includes(attr.name.toLowerCase()) && SCRIPT_URL.test(attr.value))
+        found.push(`${attr.name}=${attr.value}`);
+      if (attr.name === 'style' && /url\(|expression/i.test(attr.value))
+        found.push(`style=${attr.value}`);
+      if (attr.name.startsWith('data-') && el.closest('.rich'))
+        found.push(`${attr.name} in rich text`);
     }
   }
   return found;
 }
 
 describe('hostile markup from the service', () => {
-  it.each(vectors.map((v) => [`${v.source} #${v.id}`, v.payload]))('%s runs nothing and stays readable', (_name, payload) => {
-    const host = document.createElement('div');
-    host.innerHTML = renderTemplate(template, { about: payload }, sanitize);
-    expect(dangers(host)).toEqual([]);
-    const plain = host.querySelector('.plain');
-    // HTML parsing itself turns CR LF into LF.
-    const shown = payload.replace(/\r\n?/g, '\n');
-    expect(plain?.textContent).toBe(shown);
-    expect(plain?.children).toHaveLength(0);
-    expect(plain?.getAttribute('title')).toBe(shown);
-    expect(plain?.getAttribute('data-x')).toBe(shown);
-    expect(host.children).toHaveLength(2);
-  });
+  it.each(vectors.map((v) => [`${v.source} #${v.id}`, v.payload]))(
+    '%s runs nothing and stays readable',
+    (_name, payload) => {
+      const host = document.createElement('div');
+      host.innerHTML = renderTemplate(template, { about: payload }, sanitize);
+      expect(dangers(host)).toEqual([]);
+      const plain = host.querySelector('.plain');
+      // HTML parsing itself turns CR LF into LF.
+      const shown = payload.replace(/\r\n?/g, '\n');
+      expect(plain?.textContent).toBe(shown);
+      expect(plain?.children).toHaveLength(0);
+      expect(plain?.getAttribute('title')).toBe(shown);
+      expect(plain?.getAttribute('data-x')).toBe(shown);
+      expect(host.children).toHaveLength(2);
+    },
+  );
 });
 
 describe('formatting that survives', () => {
@@ -61,7 +78,10 @@ describe('formatting that survives', () => {
     ['<ul><li>one</li></ul><br>', '<ul><li>one</li></ul><br>'],
     ['<a href="https://shop.test/x">x</a>', '<a href="https://shop.test/x">x</a>'],
     ['<a href="tel:555 123-4567">t</a>', '<a href="tel:555 123-4567">t</a>'],
-    ['<img src="http://127.0.0.1/media/1.png" alt="a">', '<img src="http://127.0.0.1/media/1.png" alt="a">'],
+    [
+      '<img src="http://127.0.0.1/media/1.png" alt="a">',
+      '<img src="http://127.0.0.1/media/1.png" alt="a">',
+    ],
     ['<p></p>', '<p></p>'],
     ['%Stores% {{name}}', '%Stores% {{name}}'],
   ])('%s', (markup, expected) => {
@@ -69,13 +89,17 @@ describe('formatting that survives', () => {
   });
 
   it('drops app actions smuggled into rich text', () => {
-    expect(sanitize('<a href="#" data-action="app.views.products.pinFavorite" data-site="https://x">x</a>')).toBe(
-      '<a href="#">x</a>',
-    );
+    expect(
+      sanitize(
+        '<a href="#" data-action="app.views.products.pinFavorite" data-site="https://x">x</a>',
+      ),
+    ).toBe('<a href="#">x</a>');
   });
 
   it('inserts markup the app built itself as it stands', () => {
-    const built = new SafeHtml('<a data-action="app.views.home.openSite" data-site="www.x.test">x</a>');
+    const built = new SafeHtml(
+      '<a data-action="app.views.home.openSite" data-site="www.x.test">x</a>',
+    );
     expect(renderTemplate(compileTemplate('{{{v}}}'), { v: built }, sanitize)).toBe(built.html);
     expect(renderTemplate(compileTemplate('{{v}}'), { v: built }, sanitize)).toBe(
       '&lt;a data-action=&quot;app.views.home.openSite&quot; data-site=&quot;www.x.test&quot;&gt;x&lt;/a&gt;',

@@ -25,9 +25,24 @@ function outcome() {
 describe('addresses and headers', () => {
   it('GET puts the device token between the base and the path and appends arguments', () => {
     const b = ready();
-    b.app.webservice.get('', {}, () => {}, () => {});
-    b.app.webservice.get('stores/', { page: 2 }, () => {}, () => {});
-    b.app.webservice.get('stores?department=4', { page: 3 }, () => {}, () => {});
+    b.app.webservice.get(
+      '',
+      {},
+      () => {},
+      () => {},
+    );
+    b.app.webservice.get(
+      'stores/',
+      { page: 2 },
+      () => {},
+      () => {},
+    );
+    b.app.webservice.get(
+      'stores?department=4',
+      { page: 3 },
+      () => {},
+      () => {},
+    );
     expect(b.fake.requests.map((r) => r.url)).toEqual([
       `${API_URL}${DEVICE}/`,
       `${API_URL}${DEVICE}/stores/?page=2`,
@@ -42,10 +57,26 @@ describe('addresses and headers', () => {
 
   it('post sends a form body with the literal contentType header', () => {
     const b = ready();
-    b.app.webservice.post('', 'PUT', { device: { email: 'a b@c.d', name: null } }, () => {}, () => {});
-    b.app.webservice.post('pins/9', 'DELETE', {}, () => {}, () => {});
+    b.app.webservice.post(
+      '',
+      'PUT',
+      { device: { email: 'a b@c.d', name: null } },
+      () => {},
+      () => {},
+    );
+    b.app.webservice.post(
+      'pins/9',
+      'DELETE',
+      {},
+      () => {},
+      () => {},
+    );
     const [put, del] = b.fake.requests;
-    expect(put).toMatchObject({ method: 'PUT', url: `${API_URL}${DEVICE}/`, body: 'device%5Bemail%5D=a+b%40c.d&device%5Bname%5D=' });
+    expect(put).toMatchObject({
+      method: 'PUT',
+      url: `${API_URL}${DEVICE}/`,
+      body: 'device%5Bemail%5D=a+b%40c.d&device%5Bname%5D=',
+    });
     expect(put.headers).toMatchObject({
       Authorization: 'Token token=apiToken0123456789abcd',
       contentType: 'application/json',
@@ -56,15 +87,28 @@ describe('addresses and headers', () => {
 
   it('registration goes to the base URL itself even when a token is stored', () => {
     const b = ready();
-    b.app.webservice.registerDevice({ device: { kind: '2' } }, () => {}, () => {});
-    expect(b.fake.requests[0]).toMatchObject({ method: 'POST', url: API_URL, body: 'device%5Bkind%5D=2' });
+    b.app.webservice.registerDevice(
+      { device: { kind: '2' } },
+      () => {},
+      () => {},
+    );
+    expect(b.fake.requests[0]).toMatchObject({
+      method: 'POST',
+      url: API_URL,
+      body: 'device%5Bkind%5D=2',
+    });
     expect(b.fake.requests[0].headers.contentType).toBe('application/json');
   });
 
   it('reads the device token at each request', () => {
     const b = ready();
     b.fake.storage.set('token', 'second');
-    b.app.webservice.get('pins', {}, () => {}, () => {});
+    b.app.webservice.get(
+      'pins',
+      {},
+      () => {},
+      () => {},
+    );
     expect(b.fake.requests[0].url).toBe(`${API_URL}second/pins`);
   });
 });
@@ -84,26 +128,29 @@ describe('answers and failures', () => {
     ['an error status', (r: Req) => r.respond(404, { e: 1 }, 'Not Found'), 'error', undefined],
     ['no answer', (r: Req) => r.fail('error'), 'error', undefined],
     ['a body that is not JSON', (r: Req) => r.respond(200, '<html>'), 'parsererror', undefined],
-  ])('a GET that fails with %s alerts, then calls back with a ServiceError', (_n, answer, msg, title) => {
-    const b = ready({ language: 'pt-BR' });
-    const o = outcome();
-    b.app.webservice.get('products', {}, o.ok, o.err);
-    answer(b.fake.requests[0]);
-    expect(o.got.ok).toEqual([]);
-    expect(o.got.err).toHaveLength(1);
-    expect(o.got.err[0].msg).toBe(msg);
-    expect(o.got.err[0].message).toMatch(/^Webservice Error: /);
-    expect(b.fake.alerts).toHaveLength(1);
-    if (msg === 'timeout') {
-      expect(b.fake.alerts[0]).toEqual({
-        message: 'Você perdeu conexao com nossos servidores, cheque sua conexão com a internet.',
-        title,
-        button: 'Tente novamente',
-      });
-    } else {
-      expect(b.fake.alerts[0]).toEqual({ message: msg });
-    }
-  });
+  ])(
+    'a GET that fails with %s alerts, then calls back with a ServiceError',
+    (_n, answer, msg, title) => {
+      const b = ready({ language: 'pt-BR' });
+      const o = outcome();
+      b.app.webservice.get('products', {}, o.ok, o.err);
+      answer(b.fake.requests[0]);
+      expect(o.got.ok).toEqual([]);
+      expect(o.got.err).toHaveLength(1);
+      expect(o.got.err[0].msg).toBe(msg);
+      expect(o.got.err[0].message).toMatch(/^Webservice Error: /);
+      expect(b.fake.alerts).toHaveLength(1);
+      if (msg === 'timeout') {
+        expect(b.fake.alerts[0]).toEqual({
+          message: 'Você perdeu conexao com nossos servidores, cheque sua conexão com a internet.',
+          title,
+          button: 'Tente novamente',
+        });
+      } else {
+        expect(b.fake.alerts[0]).toEqual({ message: msg });
+      }
+    },
+  );
 
   it('keeps the status and reason of an error status', () => {
     const b = ready();
@@ -139,8 +186,16 @@ describe('connectivity check', () => {
     expect(b.fake.requests).toEqual([]);
     expect(o.got).toEqual({ ok: [], err: [] });
     expect(b.fake.alerts).toEqual([
-      { message: 'Você está offline! Por favor conecte a internet.', title: 'Erro de conexão', button: 'Tente novamente' },
-      { message: 'Você está offline! Por favor conecte a internet.', title: 'Erro de conexão', button: 'Tente novamente' },
+      {
+        message: 'Você está offline! Por favor conecte a internet.',
+        title: 'Erro de conexão',
+        button: 'Tente novamente',
+      },
+      {
+        message: 'Você está offline! Por favor conecte a internet.',
+        title: 'Erro de conexão',
+        button: 'Tente novamente',
+      },
     ]);
   });
 
@@ -149,7 +204,12 @@ describe('connectivity check', () => {
     b.$('loadView').classList.remove('hide');
     b.fake.goOffline();
     b.fake.connection = 'wifi';
-    b.app.webservice.get('products', {}, () => {}, () => {});
+    b.app.webservice.get(
+      'products',
+      {},
+      () => {},
+      () => {},
+    );
     expect(b.fake.requests).toHaveLength(1);
     expect(b.$('content').textContent).toBe('You are offline! Please connect to internet.');
     expect(b.$('loadView').classList.contains('hide')).toBe(true);
@@ -172,7 +232,13 @@ describe('connectivity check', () => {
 describe('debug log', () => {
   it('masks the device token in URLs and bodies and never logs the authorization header', () => {
     const b = ready();
-    b.app.webservice.post('', 'PUT', { device: { id: DEVICE, push_token: 'p' } }, () => {}, () => {});
+    b.app.webservice.post(
+      '',
+      'PUT',
+      { device: { id: DEVICE, push_token: 'p' } },
+      () => {},
+      () => {},
+    );
     b.fake.requests[0].respond(200, {});
     const log = b.fake.logLines.join('\n');
     expect(log).toContain('PUT');
