@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { createPageDialogs } from '../../src/platform/browser/dialogs.ts';
+import { shortPatternOf } from '../../src/platform/browser/globalization.ts';
+import { createFetchHttp } from '../../src/platform/browser/http.ts';
+import type { HttpFailure, HttpResponse } from '../../src/platform/types.ts';
+
+describe('short date-time pattern from the browser', () => {
+  it.each([
+    ['en-US', 'M/d/yy, h:mm a'],
+    ['pt-BR', 'dd/MM/yyyy, HH:mm'],
+    ['de-DE', 'dd.MM.yy, HH:mm'],
+  ])('%s reads %s', (locale, pattern) => {
+    // ICU puts a narrow no-break space before the day period.
+    expect(shortPatternOf(locale).replace(/\s/g, ' ')).toBe(pattern);
+  });
+});
+
+describe('alerts drawn in the page', () => {
+  it('shows one alert at a time, title as heading, label on its one button, text never as markup', () => {
+    document.body.innerHTML = '';
+    const done: string[] = [];
+    const dialogs = createPageDialogs(document, () => {});
+    dialogs.alert({
+      message: 'first <b>x</b>\r\nline',
+      title: 'T1',
+      button: 'B1',
+      done: () => done.push('1'),
+    });
+    dialogs.alert({ message: 'second' });
+    const boxes = () => Array.from(document.querySelectorAll('[role="alertdialog"]'));
+    expect(boxes()).toHaveLength(1);
+    expect(boxes()[0].querySelector('h2')?.textContent).toBe('T1');
+    expect(boxes()[0].querySelector('b')).toBeNull();
+    expect(boxes()[0].querySelector('p')?.textContent).toBe('first <b>x</b>\r\nline');
+    const buttons = boxes()[0].querySelectorAll('button');
+    expect(Array.from(buttons).map((b) => b.textContent)).toEqual(['B1']);
+    buttons[0].click();
+    expect(done).toEqual(['1']);
+    expect(boxes()).toHaveLength(1);
+    expect(boxes()[0].querySelector('p')?.textContent).toBe('second');
+    expect(boxes()[0].querySelector('h2')?.textContent).not.toBe('');
+    boxes()[0].querySelector('button')?.click();
+    expect(boxes()).toHaveLength(0);
+  });
+});
+
+describe('HTTP over fetch', () => {
+  function send(fetchFn: typeof fetch) {
+    return new Promise<{ ok?: HttpResponse; fail?: HttpFailure }>((resolve) =>
+      createFetchHttp(fetchFn).send(
+        { method: 'GET', url: 'http://x.test/', headers: {} },
+        (ok) => resolve({ ok }),
+        (fail) => resolve({ fail }),
+      ),
+    );
+  }
+
+  it('hands over any status with its body', async () => {
+    const r = await send(
+      async () => new Response('{"a":1}', { status: 404, statusText: 'Not Found' }),
+    );
+    expect(r.ok).toMatchObject({ status: 404, statusText: 'Not Found', body: '{"a":1}' });
+  });
+
+  it.each([
+    ['a network failure', new TypeError('Failed to fetch'), 'error'],
+    ['an abort', new DOMException('stop', 'AbortError'), 'abort'],
+  ])('classifies %s', async (_n, error, kind) => {
+    const r = await send(async () => {
+      throw error;
+    });
+    expect(r.fail?.kind).toBe(kind);
+    expect(r.fail?.response.status).toBe(0);
+  });
+});
