@@ -1,0 +1,15 @@
+import { benchBundle } from './bundle.ts';
+import { benchClient } from './client.ts';
+import { benchServer } from './server.ts';
+
+/** `npm run bench`: every benchmark in turn; each prints its own figures. */
+async function main(): Promise<void> {
+  await benchBundle();
+  await benchClient();
+  await benchServer();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,24 @@
+// `npm start`: builds the client for the local server, then runs the server.
+// The client's API address is relative, so it finds the server on any PORT;
+// a custom API_TOKEN is handed to the build so that both sides agree.
+import { spawn, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+const require = createRequire(import.meta.url);
+const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
+const env = { ...process.env };
+if (env.API_TOKEN && !env.VITE_API_TOKEN) env.VITE_API_TOKEN = env.API_TOKEN;
+
+const build = spawnSync(process.execPath, [vite, 'build'], { stdio: 'inherit', env });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env,
+});
+// Ctrl-C reaches the server too; wait for it to close its database, then leave.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

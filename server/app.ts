@@ -1,0 +1,256 @@
+import { existsSync, statSync } from 'node:fs';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import qs from 'qs';
+import { sameSecret, tokenFromHeader } from './auth.ts';
+import { openRepository } from './db/index.ts';
+import type { Repository } from './db/types.ts';
+import { badRequest, errorBody, HttpError, unauthorized } from './errors.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { chatRoutes } from './routes/chat.ts';
+import type { RouteOptions } from './routes/context.ts';
+import { deviceHook, deviceRoutes, registrationRoutes } from './routes/device.ts';
+import { mapRoutes } from './routes/maps.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { operatorRoutes } from './routes/operator.ts';
+import { pinRoutes } from './routes/pins.ts';
+import { type SeedOptions, seed } from './seed.ts';
+import { DEFAULTS } from './settings.ts';
+
+export const BODY_LIMIT = 64 * 1024;
+
+// Brackets nest (device[kind]); limits keep a hostile query from building huge objects.
+const QS_OPTIONS = { depth: 4, parameterLimit: 200, arrayLimit: 50 } as const;
+const parseQs = (text: string): qs.ParsedQs => qs.parse(text, QS_OPTIONS);
+
+export interface AppOptions {
+  repo: Repository;
+  apiToken: string;
+  operatorToken: string;
+  corsOrigins: readonly string[];
+  /** The built client; served at "/" when the folder exists. */
+  staticDir?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+// Device tokens sit in API paths: logs show the path with the token masked.
+const redactUrl = (url: string): string => url.replace(/^(\/api\/devices\/)[^/?#]+/, '$1:token');
+
+/** Builds the HTTP service on an open repository; it does not listen. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      options.logger === undefined || options.logger === false
+        ? false
+        : {
+            ...(typeof options.logger === 'object' ? options.logger : {}),
+            serializers: {
+              req: (req: { method: string; url: string }) => ({
+                method: req.method,
+                url: redactUrl(req.url),
+              }),
+            },
+          },
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    routerOptions: {
+      ignoreTrailingSlash: true,
+      maxParamLength: 200,
+      querystringParser: parseQs,
+    },
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status =
+      error instanceof HttpError
+        ? error.statusCode
+        : typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const message = status >= 500 ? 'The server could not answer this request.' : error.message;
+    return reply.status(status).send(errorBody(status, message));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    // Unknown API paths are still API requests: without the right token they learn nothing.
+    const path = request.url.split('?')[0];
+    const token = tokenFromHeader(request.headers.authorization);
+    const secret = path.startsWith('/api/devices')
+      ? options.apiToken
+      : path.startsWith('/api/operator')
+        ? options.operatorToken
+        : undefined;
+    if (
+      request.method !== 'OPTIONS' &&
+      secret !== undefined &&
+      (token === undefined || !sameSecret(token, secret))
+    ) {
+      return reply
+        .status(401)
+        .send(errorBody(401, 'missing or wrong token (Authorization: Token token=…)'));
+    }
+    return reply
+      .status(404)
+      .send(errorBody(404, `No route for ${request.method} ${redactUrl(path)}`));
+  });
+
+  await app.register(cors, {
+    origin: (origin, done) => {
+      done(
+        null,
+        origin !== undefined &&
+          (options.corsOrigins.includes('*') || options.corsOrigins.includes(origin)),
+      );
+    },
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'contentType', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(formbody, { parser: parseQs, bodyLimit: BODY_LIMIT });
+  // DELETE and empty POST bodies may still come labelled as JSON: read them as empty.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(badRequest('body is not valid JSON'), undefined);
+    }
+  });
+
+  const routeOptions: RouteOptions = {
+    repo: options.repo,
+    apiToken: options.apiToken,
+    operatorToken: options.operatorToken,
+  };
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        const token = tokenFromHeader(request.headers.authorization);
+        if (token === undefined || !sameSecret(token, options.apiToken)) {
+          throw unauthorized('missing or wrong API token (Authorization: Token token=…)');
+        }
+      });
+      await api.register(registrationRoutes, routeOptions);
+      await api.register(
+        async (device) => {
+          device.decorateRequest('device', null);
+          device.decorateRequest('deviceToken', '');
+          device.addHook('onRequest', deviceHook(routeOptions));
+          await device.register(deviceRoutes, routeOptions);
+          await device.register(catalogueRoutes, routeOptions);
+          await device.register(pinRoutes, routeOptions);
+          await device.register(mapRoutes, routeOptions);
+          await device.register(chatRoutes, routeOptions);
+        },
+        { prefix: '/:token' },
+      );
+    },
+    { prefix: '/api/devices' },
+  );
+  await app.register(operatorRoutes, { ...routeOptions, prefix: '/api/operator' });
+  await app.register(mediaRoutes, { repo: options.repo, prefix: '/media' });
+
+  const staticDir = options.staticDir;
+  if (staticDir && existsSync(staticDir) && statSync(staticDir).isDirectory()) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Quorvane</title><p>The device API is running. The client is not built yet: run <code>npm run build</code>, or <code>npm start</code>.</p>',
+        ),
+    );
+  }
+  return app;
+}
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** SQLite file or ":memory:". */
+  database?: string;
+  /** Seed when the database holds no catalogue: true (demo), "small", or detailed options. */
+  seed?: boolean | 'small' | SeedOptions;
+  apiToken?: string;
+  operatorToken?: string;
+  corsOrigins?: readonly string[];
+  /** Token of the device that owns the demo conversations; empty for none. */
+  demoDeviceToken?: string;
+  staticDir?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface RunningServer {
+  /** e.g. "http://127.0.0.1:8080", without a trailing slash. */
+  url: string;
+  /** The device API base the client uses: `${url}/api/devices/`. */
+  apiUrl: string;
+  port: number;
+  db: Repository;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+function seedOptions(
+  option: StartOptions['seed'],
+  demoDeviceToken: string,
+): SeedOptions | undefined {
+  if (option === undefined || option === false) return undefined;
+  if (option === true) return { preset: 'demo', demoDeviceToken };
+  if (option === 'small') return { preset: 'small', demoDeviceToken };
+  return { demoDeviceToken, ...option };
+}
+
+/** Opens the database (migrating, and seeding an empty one if asked), then listens. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const db = await openRepository(options.database ?? ':memory:');
+  try {
+    const demoDeviceToken = options.demoDeviceToken ?? DEFAULTS.DEMO_DEVICE_TOKEN;
+    const wanted = seedOptions(options.seed, demoDeviceToken);
+    if (wanted && !(await db.hasCatalogue())) await seed(db, wanted);
+    const app = await buildApp({
+      repo: db,
+      apiToken: options.apiToken ?? DEFAULTS.API_TOKEN,
+      operatorToken: options.operatorToken ?? DEFAULTS.OPERATOR_TOKEN,
+      corsOrigins: options.corsOrigins ?? DEFAULTS.CORS_ORIGINS.split(','),
+      staticDir: options.staticDir,
+      logger: options.logger,
+    });
+    const host = options.host ?? '127.0.0.1';
+    await app.listen({ port: options.port ?? 0, host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+    const shownHost =
+      host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    const url = `http://${shownHost}:${port}`;
+    let closed = false;
+    return {
+      url,
+      apiUrl: `${url}/api/devices/`,
+      port,
+      db,
+      app,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await app.close();
+        await db.close();
+      },
+    };
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,26 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+/** Device tokens are stored only as this hash, so a copied database grants no access. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export function newDeviceToken(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** Compares two secrets in time that depends on neither's content nor length. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given, 'utf8').digest();
+  const b = createHash('sha256').update(expected, 'utf8').digest();
+  return timingSafeEqual(a, b) && given.length === expected.length;
+}
+
+/** The token of an `Authorization: Token token=<value>` header, quotes allowed. */
+export function tokenFromHeader(header: string | undefined): string | undefined {
+  const match = /^\s*Token\s+token\s*=\s*"?([^"\s,]*)"?\s*$/i.exec(header ?? '');
+  return match ? match[1] : undefined;
+}
+
+/** What a device token may look like; anything else is unknown without a lookup. */
+export const DEVICE_TOKEN_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;

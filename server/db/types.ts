@@ -1,0 +1,255 @@
+import type { Box } from '../geo.ts';
+
+/**
+ * What the routes need from storage. Rows are plain values in the server's own
+ * terms; shaping them into the records the client reads is `records.ts`'s job.
+ * An engine (SQLite today) implements this interface and nothing else.
+ */
+
+export interface DeviceRow {
+  id: number;
+  kind: number | null;
+  pushToken: string | null;
+  email: string;
+  name: string;
+  latitude: number | null;
+  longitude: number | null;
+  radius: number | null;
+  createdAt: number;
+}
+
+export interface NewDevice {
+  tokenHash: string;
+  kind: number | null;
+  pushToken: string | null;
+  radius: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  createdAt: number;
+}
+
+export interface DevicePatch {
+  kind?: number;
+  pushToken?: string;
+  email?: string;
+  name?: string;
+  latitude?: number;
+  longitude?: number;
+  positionAt?: number;
+}
+
+export interface StoreRow {
+  id: number;
+  parentId: number | null;
+  name: string;
+  city: string;
+  state: string;
+  address: string;
+  zip: string | null;
+  /** A path on this server ("/media/…") or an absolute URL. */
+  logo: string;
+  about: string;
+  featuredProduct: string | null;
+  phone: string | null;
+  email: string | null;
+  website: string | null;
+  latitude: number;
+  longitude: number;
+  corporate: boolean;
+  storesCount: number;
+  departmentIds: number[];
+}
+
+export interface StoreFilter {
+  /** `null`: top-level stores only; a number: that store's sub-stores; absent: any level. */
+  parentId?: number | null;
+  departmentId?: number;
+  /** Folded text that the folded name must contain. */
+  nameContains?: string;
+  /** Stores inside the box; without a page, in no particular order. */
+  box?: Box;
+}
+
+export interface DepartmentRow {
+  id: number;
+  name: string;
+}
+
+export interface CategoryRow {
+  id: number;
+  parentId: number | null;
+  name: string;
+  /** Products filed directly under this category (subcategories not included). */
+  ownProducts: number;
+}
+
+export interface ImageRow {
+  medium: string;
+  original: string;
+}
+
+export interface ProductRow {
+  id: number;
+  storeId: number | null;
+  storeName: string | null;
+  storeLogo: string | null;
+  categoryId: number | null;
+  name: string;
+  priceCents: number;
+  regularPriceCents: number;
+  description: string;
+  contactInfo: string | null;
+  paymentOption: string | null;
+  images: ImageRow[];
+  /** This device's pin of the product, if any. */
+  pinId: number | null;
+  pinnedAt: number | null;
+}
+
+export interface ProductFilter {
+  /** `null`: products of no store; absent: any store. */
+  storeId?: number | null;
+  /** Any of these categories. */
+  categoryIds?: number[];
+  productId?: number;
+}
+
+export interface PinnedRow extends ProductRow {
+  pinId: number;
+  pinnedAt: number;
+}
+
+export interface ChatSummaryRow {
+  storeId: number;
+  name: string;
+  logo: string;
+  unread: number;
+}
+
+export interface MessageRow {
+  id: number;
+  /** 1: written by the device; 2: written by the store. */
+  kind: number;
+  body: string;
+  createdAt: number;
+}
+
+export interface PageRequest {
+  limit: number;
+  offset: number;
+}
+
+export interface Repository {
+  /** Creates or upgrades the schema. */
+  migrate(): Promise<void>;
+  close(): Promise<void>;
+
+  hasCatalogue(): Promise<boolean>;
+  /** Replaces the catalogue and all device data except the devices themselves. */
+  importData(data: SeedData): Promise<void>;
+
+  createDevice(device: NewDevice): Promise<number>;
+  deviceByTokenHash(tokenHash: string): Promise<DeviceRow | undefined>;
+  updateDevice(id: number, patch: DevicePatch): Promise<DeviceRow>;
+
+  findStores(
+    filter: StoreFilter,
+    page?: PageRequest,
+  ): Promise<{ stores: StoreRow[]; total: number }>;
+  store(id: number): Promise<StoreRow | undefined>;
+  /** The stores this device has marked as favourites. */
+  favoriteStoreIds(deviceId: number): Promise<Set<number>>;
+  storeExists(id: number): Promise<boolean>;
+
+  departments(): Promise<DepartmentRow[]>;
+  departmentExists(id: number): Promise<boolean>;
+  /** Every category, with product counts over one store or (`undefined`) all products. */
+  categories(storeId?: number): Promise<CategoryRow[]>;
+
+  findProducts(deviceId: number, filter: ProductFilter): Promise<ProductRow[]>;
+  productImageExists(productId: number, position: number): Promise<boolean>;
+
+  addFavorite(deviceId: number, storeId: number, at: number): Promise<void>;
+  removeFavorite(deviceId: number, storeId: number): Promise<boolean>;
+
+  /** Pins a product once per device; a second pin answers the first. */
+  addPin(
+    deviceId: number,
+    productId: number,
+    at: number,
+  ): Promise<{ id: number; created: boolean }>;
+  pins(deviceId: number, pinId?: number): Promise<PinnedRow[]>;
+  removePin(deviceId: number, pinId: number): Promise<boolean>;
+
+  chatSummaries(deviceId: number): Promise<ChatSummaryRow[]>;
+  /** The conversation's messages, oldest first; the store's are marked read. */
+  readConversation(deviceId: number, storeId: number, at: number): Promise<MessageRow[]>;
+  /** The store's messages not read yet, oldest first, now marked read. */
+  readUnread(deviceId: number, storeId: number, at: number): Promise<MessageRow[]>;
+  addMessage(
+    deviceId: number,
+    storeId: number,
+    kind: number,
+    body: string,
+    at: number,
+  ): Promise<MessageRow>;
+  /** The device whose conversation with the store has the latest message. */
+  latestConversationDevice(storeId: number): Promise<number | undefined>;
+}
+
+/** A whole demo catalogue with its device data, as the seed builds it. */
+export interface SeedData {
+  operator: { id: number; name: string };
+  departments: DepartmentRow[];
+  stores: SeedStore[];
+  categories: { id: number; parentId: number | null; name: string; position: number }[];
+  products: SeedProduct[];
+  devices: SeedDevice[];
+}
+
+export interface SeedStore {
+  id: number;
+  parentId: number | null;
+  name: string;
+  city: string;
+  state: string;
+  address: string;
+  zip: string | null;
+  logo: string;
+  about: string;
+  featuredProduct: string | null;
+  phone: string | null;
+  email: string | null;
+  website: string | null;
+  latitude: number;
+  longitude: number;
+  corporate: boolean;
+  departmentIds: number[];
+}
+
+export interface SeedProduct {
+  id: number;
+  storeId: number | null;
+  categoryId: number | null;
+  name: string;
+  priceCents: number;
+  regularPriceCents: number;
+  description: string;
+  contactInfo: string | null;
+  paymentOption: string | null;
+  images: ImageRow[];
+  createdAt: number;
+}
+
+export interface SeedDevice {
+  tokenHash: string;
+  kind: number;
+  email: string;
+  name: string;
+  favorites: number[];
+  pins: { productId: number; at: number }[];
+  conversations: {
+    storeId: number;
+    messages: { kind: number; body: string; at: number; read: boolean }[];
+  }[];
+}

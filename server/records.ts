@@ -1,0 +1,287 @@
+import type {
+  CategoryRow,
+  ChatSummaryRow,
+  DeviceRow,
+  MessageRow,
+  ProductRow,
+  StoreRow,
+} from './db/types.ts';
+
+/** The JSON records of the device API, built from storage rows. */
+
+export interface StoreRecord {
+  id: number;
+  parent_id: number | null;
+  name: string;
+  city: string;
+  state: string;
+  address: string;
+  zip?: string;
+  logo: string;
+  about: string;
+  featured_product?: string;
+  phone?: string;
+  email?: string;
+  website?: string;
+  latitude: number;
+  longitude: number;
+  corporate: boolean;
+  favorite: boolean;
+  stores_count: number;
+  department_ids: number[];
+  /** Only in map answers: kilometres from the point searched around. */
+  distance?: number;
+}
+
+export interface ImageRecord {
+  medium: string;
+  original: string;
+}
+
+export interface ProductRecord {
+  id: number;
+  product_id: number;
+  name: string;
+  price: string;
+  regular_price: string;
+  description: string;
+  images: ImageRecord[];
+  category_id: number | null;
+  store_id: number;
+  store_name: string;
+  store_logo: string;
+  pin: boolean;
+  pin_id?: number;
+  year?: string;
+  month?: string;
+  day?: string;
+  hour?: string;
+  contact_info?: string;
+  payment_option?: string;
+}
+
+export interface CategoryRecord {
+  id: number;
+  name: string;
+  count_products: number;
+}
+
+export interface CategoryTreeRecord extends CategoryRecord {
+  subcategories: CategoryRecord[];
+}
+
+export interface ChatMessageRecord {
+  id: number;
+  message: string;
+  created_at: string;
+  kind: number;
+}
+
+/** Turns a stored media path into an absolute URL on the host the client called. */
+export type UrlMaker = (pathOrUrl: string) => string;
+
+export function urlMaker(origin: string): UrlMaker {
+  return (value) => (/^https?:\/\//i.test(value) ? value : `${origin}${value}`);
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** Date and time in the server's time zone, as "YYYY-MM-DD HH:MM:SS". */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
+
+/** "$1,234.50"; zero is "$0.00", which the client reads as "no price". */
+export function formatPrice(cents: number): string {
+  return money.format(cents / 100);
+}
+
+export function storeRecord(
+  row: StoreRow,
+  favorites: ReadonlySet<number>,
+  url: UrlMaker,
+): StoreRecord {
+  const record: StoreRecord = {
+    id: row.id,
+    parent_id: row.parentId,
+    name: row.name,
+    city: row.city,
+    state: row.state,
+    address: row.address,
+    logo: url(row.logo),
+    about: row.about,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    corporate: row.corporate,
+    favorite: favorites.has(row.id),
+    stores_count: row.storesCount,
+    department_ids: row.departmentIds,
+  };
+  // Absent fields stay absent: the client tells "absent" from "empty" in places.
+  if (row.zip !== null) record.zip = row.zip;
+  if (row.featuredProduct !== null) record.featured_product = row.featuredProduct;
+  if (row.phone !== null) record.phone = row.phone;
+  if (row.email !== null) record.email = row.email;
+  if (row.website !== null) record.website = row.website;
+  return record;
+}
+
+/** The parts of a store's JSON that do not depend on the request, cached per row. */
+interface StoreJsonParts {
+  /** Up to `"logo":`. */
+  head: string;
+  /** From `,"about"` up to `"favorite":`. */
+  middle: string;
+  /** From `,"stores_count"` to the last field, without the closing brace. */
+  tail: string;
+}
+
+const storeParts = new WeakMap<StoreRow, StoreJsonParts>();
+
+function partsOf(row: StoreRow): StoreJsonParts {
+  let parts = storeParts.get(row);
+  if (!parts) {
+    // Built from storeRecord itself, so the two can never disagree on fields or order.
+    const text = JSON.stringify(storeRecord(row, new Set(), () => ''));
+    const logo = text.indexOf(',"about":');
+    const favorite = text.indexOf(',"stores_count":');
+    parts = {
+      head: text.slice(0, text.indexOf('"logo":') + '"logo":'.length),
+      middle: `${text.slice(logo, text.indexOf('"favorite":') + '"favorite":'.length)}`,
+      tail: text.slice(favorite, -1),
+    };
+    storeParts.set(row, parts);
+  }
+  return parts;
+}
+
+/**
+ * A store record as JSON text, the same as JSON.stringify(storeRecord(…)) with
+ * `distance` last. Map and list answers are mostly store records, and most of
+ * each record is the same for every request: only the logo's host, the
+ * favourite mark and the distance change.
+ */
+export function storeJson(
+  row: StoreRow,
+  favorite: boolean,
+  url: UrlMaker,
+  distance?: number,
+): string {
+  const parts = partsOf(row);
+  const end = distance === undefined ? '}' : `,"distance":${JSON.stringify(distance)}}`;
+  return `${parts.head}${JSON.stringify(url(row.logo))}${parts.middle}${favorite}${parts.tail}${end}`;
+}
+
+/** `{"stores":[…], …extra}` as JSON text. */
+export function storeListJson(
+  items: readonly { store: StoreRow; distance?: number }[],
+  favorites: ReadonlySet<number>,
+  url: UrlMaker,
+  extra: Record<string, unknown> = {},
+): string {
+  let text = '{"stores":[';
+  items.forEach(({ store, distance }, i) => {
+    text += (i === 0 ? '' : ',') + storeJson(store, favorites.has(store.id), url, distance);
+  });
+  const rest = JSON.stringify(extra);
+  return `${text}]${rest === '{}' ? '}' : `,${rest.slice(1)}`}`;
+}
+
+export function productRecord(row: ProductRow, url: UrlMaker): ProductRecord {
+  const record: ProductRecord = {
+    id: row.id,
+    product_id: row.id,
+    name: row.name,
+    price: formatPrice(row.priceCents),
+    regular_price: formatPrice(row.regularPriceCents),
+    description: row.description,
+    images: row.images.map((img) => ({ medium: url(img.medium), original: url(img.original) })),
+    category_id: row.categoryId,
+    store_id: row.storeId ?? 0,
+    store_name: row.storeName ?? '',
+    store_logo: row.storeLogo === null ? '' : url(row.storeLogo),
+    pin: row.pinId !== null,
+  };
+  if (row.pinId !== null && row.pinnedAt !== null) {
+    record.pin_id = row.pinId;
+    Object.assign(record, pinDate(row.pinnedAt));
+  }
+  if (row.contactInfo !== null) record.contact_info = row.contactInfo;
+  if (row.paymentOption !== null) record.payment_option = row.paymentOption;
+  return record;
+}
+
+/** The pin's date split as the client joins it back: year-month-day hour. */
+export function pinDate(ms: number): Pick<ProductRecord, 'year' | 'month' | 'day' | 'hour'> {
+  const d = new Date(ms);
+  return {
+    year: String(d.getFullYear()),
+    month: pad(d.getMonth() + 1),
+    day: pad(d.getDate()),
+    hour: `${pad(d.getHours())}:${pad(d.getMinutes())}`,
+  };
+}
+
+/** A pins-list entry: the product, named by the pin's id. */
+export function pinRecord(row: ProductRow & { pinId: number }, url: UrlMaker): ProductRecord {
+  return { ...productRecord(row, url), id: row.pinId };
+}
+
+/**
+ * The category tree. A top category counts its own products and those of its
+ * subcategories, so that filtering by it (which includes them) matches its count.
+ */
+export function categoryTree(rows: CategoryRow[]): CategoryTreeRecord[] {
+  const tops: CategoryTreeRecord[] = [];
+  const byId = new Map<number, CategoryTreeRecord>();
+  for (const row of rows) {
+    if (row.parentId === null) {
+      const top = {
+        id: row.id,
+        name: row.name,
+        count_products: row.ownProducts,
+        subcategories: [],
+      };
+      tops.push(top);
+      byId.set(row.id, top);
+    }
+  }
+  for (const row of rows) {
+    const parent = row.parentId === null ? undefined : byId.get(row.parentId);
+    if (!parent) continue;
+    parent.subcategories.push({ id: row.id, name: row.name, count_products: row.ownProducts });
+    parent.count_products += row.ownProducts;
+  }
+  return tops;
+}
+
+export function chatSummaryRecord(row: ChatSummaryRow, url: UrlMaker) {
+  return { id: row.storeId, name: row.name, logo: url(row.logo), messages_count: row.unread };
+}
+
+export function messageRecord(row: MessageRow): ChatMessageRecord {
+  return {
+    id: row.id,
+    message: row.body,
+    created_at: localDateTime(row.createdAt),
+    kind: row.kind,
+  };
+}
+
+export function deviceRecord(token: string, row: DeviceRow) {
+  return {
+    id: token,
+    token,
+    kind: row.kind,
+    push_token: row.pushToken ?? '',
+    email: row.email,
+    name: row.name,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    radius: row.radius,
+    created_at: localDateTime(row.createdAt),
+  };
+}

@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import type { Repository, StoreRow } from '../db/types.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { type Place, resolveAddress } from '../gazetteer.ts';
+import { boundingBox, distanceKm, type Point } from '../geo.ts';
+import { fieldsOf, MAX_RADIUS_KM, optionalId, optionalNumber, text } from '../input.ts';
+import { storeListJson } from '../records.ts';
+import { currentDevice, json, mediaUrls, type RouteOptions } from './context.ts';
+
+/** Address searches look this far around the place found, in kilometres. */
+export const ADDRESS_RADIUS_KM = 2;
+/** No map answer holds more stores than this (nearest first when there is a centre). */
+export const MAP_STORE_LIMIT = 500;
+/** Without a radius, the search widens through these until it has enough stores. */
+const WIDENING_KM = [5, 25, 125, 625, MAX_RADIUS_KM];
+
+interface Hit {
+  store: StoreRow;
+  distance: number;
+}
+
+async function storesAround(
+  repo: Repository,
+  centre: Point,
+  radiusKm: number,
+  departmentId: number | undefined,
+): Promise<Hit[]> {
+  const { stores } = await repo.findStores({
+    box: boundingBox(centre, radiusKm),
+    departmentId,
+  });
+  return stores
+    .map((store) => ({ store, distance: distanceKm(centre, store) }))
+    .filter((hit) => hit.distance <= radiusKm)
+    .sort((a, b) => a.distance - b.distance || a.store.id - b.store.id);
+}
+
+/** The nearest stores at any distance: every store within r is nearer than any beyond it. */
+async function nearest(repo: Repository, centre: Point, departmentId: number | undefined) {
+  let hits: Hit[] = [];
+  for (const radius of WIDENING_KM) {
+    hits = await storesAround(repo, centre, radius, departmentId);
+    if (hits.length >= MAP_STORE_LIMIT) break;
+  }
+  return hits;
+}
+
+/**
+ * GET "maps": stores around a position (radius in kilometres, distance on the
+ * sphere), around a typed address, or all stores when neither is given.
+ */
+export async function mapRoutes(app: FastifyInstance, { repo }: RouteOptions): Promise<void> {
+  app.get('/maps', async (request, reply) => {
+    const query = fieldsOf(request.query, 'query');
+    const departmentId = optionalId(query, 'category_id');
+    const address = text(query, 'address', 300)?.trim();
+    const latitude = optionalNumber(query, 'latitude', -90, 90);
+    const longitude = optionalNumber(query, 'longitude', -180, 180);
+    const radius = optionalNumber(query, 'radius', 0, MAX_RADIUS_KM);
+    if (radius === 0) {
+      throw badRequest(`radius must be greater than 0 and at most ${MAX_RADIUS_KM}`);
+    }
+    if ((latitude === undefined) !== (longitude === undefined)) {
+      throw badRequest('latitude and longitude go together: give both or neither');
+    }
+    if (departmentId !== undefined && !(await repo.departmentExists(departmentId))) {
+      throw notFound('department not found');
+    }
+    const favorites = await repo.favoriteStoreIds(currentDevice(request).id);
+    const url = mediaUrls(request);
+    const answer = (hits: { store: StoreRow; distance?: number }[], place?: Place) =>
+      json(
+        reply,
+        storeListJson(
+          hits.slice(0, MAP_STORE_LIMIT).map(({ store, distance }) => ({
+            store,
+            distance: distance === undefined ? undefined : Number(distance.toFixed(3)),
+          })),
+          favorites,
+          url,
+          place
+            ? { place: { name: place.name, latitude: place.latitude, longitude: place.longitude } }
+            : {},
+        ),
+      );
+
+    if (address) {
+      const place = resolveAddress(address);
+      if (!place) return { stores: [], place: null };
+      return answer(await storesAround(repo, place, ADDRESS_RADIUS_KM, departmentId), place);
+    }
+    if (latitude !== undefined && longitude !== undefined) {
+      const centre = { latitude, longitude };
+      return answer(
+        radius === undefined
+          ? await nearest(repo, centre, departmentId)
+          : await storesAround(repo, centre, radius, departmentId),
+      );
+    }
+    const { stores } = await repo.findStores(
+      { departmentId },
+      { limit: MAP_STORE_LIMIT, offset: 0 },
+    );
+    return answer(stores.map((store) => ({ store })));
+  });
+}

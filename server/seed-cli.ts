@@ -1,0 +1,37 @@
+import { openRepository } from './db/index.ts';
+import { seed } from './seed.ts';
+import { loadSettings } from './settings.ts';
+
+/**
+ * `npm run seed [-- --small | --stores N]`: replaces the catalogue with the demo
+ * data. Registered devices keep their tokens (the phone still works); their
+ * favourites, pins and conversations go with the old catalogue.
+ */
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const args = process.argv.slice(2);
+  const storesAt = args.indexOf('--stores');
+  const stores = storesAt >= 0 ? Number(args[storesAt + 1]) : undefined;
+  if (stores !== undefined && (!Number.isInteger(stores) || stores < 17 || stores > 1_000_000)) {
+    throw new Error('--stores takes a whole number from 17 to 1000000');
+  }
+  const repo = await openRepository(settings.database);
+  try {
+    const data = await seed(repo, {
+      preset: args.includes('--small') ? 'small' : 'demo',
+      stores,
+      demoDeviceToken: settings.demoDeviceToken,
+    });
+    console.log(
+      `Seeded ${settings.database}: ${data.stores.length} stores, ${data.products.length} products, ` +
+        `${data.departments.length} departments, ${data.categories.length} categories.`,
+    );
+  } finally {
+    await repo.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,146 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHOWCASE } from '../../server/seed.ts';
+import { Api, DEMO_TOKEN, Device, type Json, OPERATOR_TOKEN } from './harness.ts';
+
+let api: Api;
+beforeAll(async () => {
+  api = await Api.start();
+});
+afterAll(() => api.close());
+
+const unreadOf = async (device: Device, storeId: number): Promise<number | undefined> =>
+  ((await device.get('messages')).body.stores as Json[]).find((s) => s.id === storeId)
+    ?.messages_count;
+
+describe('conversations', () => {
+  it('the demo device starts with conversations holding unread messages', async () => {
+    const demo = new Device(api, DEMO_TOKEN);
+    const { stores } = (await demo.get('messages')).body;
+    expect(stores.map((s: Json) => s.messages_count)).toEqual([1, 2, 0]);
+    for (const s of stores) {
+      expect(s).toEqual({
+        id: expect.any(Number),
+        name: expect.any(String),
+        logo: expect.stringMatching(/^http:/),
+        messages_count: expect.any(Number),
+      });
+    }
+  });
+
+  it('a device message, a store reply, unread polling and reading', async () => {
+    const me = await api.newDevice();
+    const storeId = SHOWCASE.bookshop;
+    expect((await me.get('messages')).body.stores).toEqual([]);
+
+    const sent = await me.send(
+      'POST',
+      `stores/${storeId}/messages`,
+      'message%5Bmessage%5D=Tem+mapas+de+Porto+Alegre%3F',
+    );
+    expect(sent.status).toBe(201);
+    expect(sent.body).toEqual({
+      id: expect.any(Number),
+      message: 'Tem mapas de Porto Alegre?',
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      kind: 1,
+    });
+    expect(await unreadOf(me, storeId)).toBe(0);
+
+    // The store answers the latest conversation when no device is named.
+    const reply = await api.operatorReply(storeId, 'message=Temos+sim%21');
+    expect(reply.status).toBe(201);
+    expect(await unreadOf(me, storeId)).toBe(1);
+
+    const unread = await me.get(`stores/${storeId}/messages/unread`);
+    expect(unread.body.messages).toEqual([
+      expect.objectContaining({ message: 'Temos sim!', kind: 2 }),
+    ]);
+    expect((await me.get(`stores/${storeId}/messages/unread`)).body.messages).toEqual([]);
+    expect(await unreadOf(me, storeId)).toBe(0);
+
+    await api.operatorReply(storeId, `message=Mais+alguma+coisa%3F&device=${me.token}`);
+    expect(await unreadOf(me, storeId)).toBe(1);
+    const all = (await me.get(`stores/${storeId}/messages`)).body.messages as Json[];
+    expect(all.map((m) => [m.kind, m.message])).toEqual([
+      [1, 'Tem mapas de Porto Alegre?'],
+      [2, 'Temos sim!'],
+      [2, 'Mais alguma coisa?'],
+    ]);
+    expect(await unreadOf(me, storeId)).toBe(0);
+  });
+
+  it('each device sees only its own conversations', async () => {
+    const a = await api.newDevice();
+    const b = await api.newDevice();
+    await a.send('POST', `stores/${SHOWCASE.market}/messages`, 'message[message]=segredo');
+    expect((await b.get('messages')).body.stores).toEqual([]);
+    expect((await b.get(`stores/${SHOWCASE.market}/messages`)).body.messages).toEqual([]);
+    await api.operatorReply(SHOWCASE.market, `message=oi&device=${a.token}`);
+    expect((await b.get(`stores/${SHOWCASE.market}/messages/unread`)).body.messages).toEqual([]);
+  });
+
+  it.each([
+    ['', 400],
+    ['message=plain', 400],
+    ['message[message]=', 400],
+    ['message[message]=+++', 400],
+    [`message[message]=${'x'.repeat(2001)}`, 400],
+    ['message[message][x]=1', 400],
+  ])('POST a message with %s answers %i', async (form, status) => {
+    const me = await api.newDevice();
+    expect((await me.send('POST', `stores/${SHOWCASE.market}/messages`, form)).status).toBe(status);
+  });
+
+  it('refuses unknown stores', async () => {
+    const me = await api.newDevice();
+    for (const path of ['stores/99999/messages', 'stores/99999/messages/unread']) {
+      expect((await me.get(path)).status).toBe(404);
+    }
+    expect((await me.send('POST', 'stores/99999/messages', 'message[message]=oi')).status).toBe(
+      404,
+    );
+  });
+});
+
+describe('the operator endpoint', () => {
+  it.each([
+    ['no token', null, 'message=oi', 401],
+    ['the API token', 'devApiToken0000000000a', 'message=oi', 401],
+    ['an empty message', OPERATOR_TOKEN, 'message=', 400],
+    ['an unknown device', OPERATOR_TOKEN, 'message=oi&device=nobody', 404],
+  ])('with %s answers %i', async (_case, token, form, status) => {
+    const answer = await api.raw(`/api/operator/stores/${SHOWCASE.cafeBar}/messages`, {
+      form,
+      auth: token,
+    });
+    expect(answer.status).toBe(status);
+  });
+
+  it('answers 404 for a store nobody has written to', async () => {
+    expect((await api.operatorReply(SHOWCASE.atelier, 'message=oi')).status).toBe(404);
+  });
+});
+
+describe('npm run store-reply', () => {
+  it('replies through the running server', async () => {
+    const me = await api.newDevice();
+    await me.send('POST', `stores/${SHOWCASE.emporium}/messages`, 'message[message]=Bom+dia');
+    // Asynchronous: the server answering the command lives in this process.
+    const run = await promisify(execFile)(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/store-reply.ts',
+        String(SHOWCASE.emporium),
+        'Bom dia! Temos queijo serrano.',
+      ],
+      { env: { ...process.env, PORT: String(api.server.port) }, encoding: 'utf8' },
+    );
+    expect(run.stdout).toContain(`Store ${SHOWCASE.emporium} replied`);
+    const unread = (await me.get(`stores/${SHOWCASE.emporium}/messages/unread`)).body.messages;
+    expect(unread.map((m: Json) => m.message)).toEqual(['Bom dia! Temos queijo serrano.']);
+  });
+});

@@ -1,0 +1,72 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openRepository } from '../../server/db/index.ts';
+import { SHOWCASE, seed } from '../../server/seed.ts';
+import { Api } from './harness.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'quorvane-db-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('a database file', () => {
+  it('is seeded on first start only and keeps devices and their data across restarts', async () => {
+    const database = join(dir, 'restart.sqlite');
+    const first = await Api.start({ database, seed: true });
+    const token = await first.register();
+    await first.device(token, 'favorites/', { form: `id=${SHOWCASE.market}` });
+    await first.device(token, `stores/${SHOWCASE.market}/messages`, {
+      form: 'message[message]=oi',
+    });
+    await first.close();
+
+    const second = await Api.start({ database, seed: true });
+    try {
+      expect((await second.device(token, `stores/${SHOWCASE.market}`)).body.favorite).toBe(true);
+      expect((await second.device(token, 'messages')).body.stores).toHaveLength(1);
+      expect((await second.device(token, 'stores/')).body.pages).toBe(2);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('re-seeding replaces the catalogue but keeps registered devices', async () => {
+    const database = join(dir, 'reseed.sqlite');
+    const server = await Api.start({ database, seed: true });
+    const token = await server.register();
+    await server.device(token, 'favorites/', { form: `id=${SHOWCASE.market}` });
+    await server.close();
+
+    // What `npm run seed` does, while no server runs.
+    const repo = await openRepository(database);
+    await seed(repo, { preset: 'small' });
+    await repo.close();
+
+    const again = await Api.start({ database, seed: true });
+    try {
+      const market = await again.device(token, `stores/${SHOWCASE.market}`);
+      expect(market.status).toBe(200);
+      expect(market.body.favorite).toBe(false);
+      expect((await again.device(token, 'stores/')).body.pages).toBe(1);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('notices a catalogue replaced by another process while it runs', async () => {
+    const database = join(dir, 'live.sqlite');
+    const server = await Api.start({ database, seed: 'small' });
+    try {
+      const token = await server.register();
+      expect((await server.device(token, 'stores/')).body.count).toBe(7);
+      const repo = await openRepository(database);
+      await seed(repo, { preset: 'demo' });
+      await repo.close();
+      const after = await server.device(token, 'stores/');
+      expect(after.body.count).toBe(39);
+      expect(after.body.pages).toBe(2);
+    } finally {
+      await server.close();
+    }
+  });
+});

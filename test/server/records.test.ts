@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import type { StoreRow } from '../../server/db/types.ts';
+import {
+  categoryTree,
+  formatPrice,
+  storeJson,
+  storeListJson,
+  storeRecord,
+  urlMaker,
+} from '../../server/records.ts';
+import { buildSeed } from '../../server/seed.ts';
+
+const url = urlMaker('http://10.0.0.2:8080');
+
+const seeded: StoreRow[] = buildSeed({ preset: 'demo' }).stores.map((s) => ({
+  ...s,
+  storesCount: 0,
+}));
+// Text that would break a naive splice of JSON parts.
+const tricky: StoreRow = {
+  ...seeded[0],
+  id: 999,
+  name: 'Loja "logo":"x","favorite":true \\ \u2028',
+  about: ',"about":,"stores_count": </script>',
+  zip: null,
+  phone: null,
+  website: '',
+  logo: 'https://cdn.example.com/a"b.png',
+};
+
+describe('store JSON text', () => {
+  it.each([...seeded.slice(0, 20), tricky].map((s) => [s.name, s] as const))(
+    'for %s equals the serialized record',
+    (_name, row) => {
+      for (const favorite of [true, false]) {
+        const record = storeRecord(row, new Set(favorite ? [row.id] : []), url);
+        expect(storeJson(row, favorite, url)).toBe(JSON.stringify(record));
+        expect(JSON.parse(storeJson(row, favorite, url, 1.234))).toEqual({
+          ...record,
+          distance: 1.234,
+        });
+      }
+    },
+  );
+
+  it('wraps a list with its extra members', () => {
+    const text = storeListJson([{ store: tricky }], new Set([999]), url, { pages: 2 });
+    expect(JSON.parse(text)).toEqual({
+      stores: [storeRecord(tricky, new Set([999]), url)],
+      pages: 2,
+    });
+    expect(JSON.parse(storeListJson([], new Set(), url))).toEqual({ stores: [] });
+  });
+});
+
+describe('records', () => {
+  it.each([
+    [0, '$0.00'],
+    [5, '$0.05'],
+    [123_456, '$1,234.56'],
+  ])('formats %i cents as %s', (cents, text) => {
+    expect(formatPrice(cents)).toBe(text);
+  });
+
+  it('counts a top category with its subcategories and skips orphans', () => {
+    const tree = categoryTree([
+      { id: 1, parentId: null, name: 'Top', ownProducts: 2 },
+      { id: 11, parentId: 1, name: 'Sub', ownProducts: 3 },
+      { id: 12, parentId: 1, name: 'Empty', ownProducts: 0 },
+      { id: 99, parentId: 50, name: 'Orphan', ownProducts: 7 },
+    ]);
+    expect(tree).toEqual([
+      {
+        id: 1,
+        name: 'Top',
+        count_products: 5,
+        subcategories: [
+          { id: 11, name: 'Sub', count_products: 3 },
+          { id: 12, name: 'Empty', count_products: 0 },
+        ],
+      },
+    ]);
+  });
+});
