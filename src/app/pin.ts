@@ -1,14 +1,44 @@
-import { showPlaceholder } from './placeholder.ts';
+import { endPagingWatcher } from './home.ts';
 import type { App, Control } from './types.ts';
 
 export interface PinGroup {
   init(control?: Control): void;
+  showProduct(control: Control): void;
 }
 
 export function createPin(app: App): PinGroup {
+  const doc = () => app.platform.screen.document;
+  const failed = (error: unknown) => {
+    app.log(JSON.stringify(error));
+    app.loadView.hide();
+  };
   return {
-    init() {
-      showPlaceholder(app, app.lang.getStr('%Pinned%', 'aplication'));
+    init(control) {
+      app.log('app.views.pin.init');
+      for (const entry of Array.from(doc().querySelectorAll('.linkHome')))
+        entry.classList.remove('selected');
+      control?.classList.add('selected');
+      endPagingWatcher(app);
+      // The screen on show stays as it is until the list arrives.
+      app.api.getPins((answer) => {
+        app.draw('content', 'pinView', 'pinView', {}, '', (root) => {
+          app.views.products.addProducts(answer?.pins ?? []);
+          for (const pin of Array.from(root.querySelectorAll('.btPin')))
+            pin.setAttribute('remove', 'true');
+          for (const link of Array.from(root.querySelectorAll('.toProduct'))) {
+            link.setAttribute('data-action', 'app.views.pin.showProduct');
+            link.setAttribute('data-pin', 'true');
+          }
+          app.bindEvents();
+        });
+      }, failed);
+    },
+
+    showProduct(control) {
+      app.log('app.views.pin.showProduct');
+      const id = control.getAttribute('prod_id');
+      if (id === null || id === '') return;
+      app.api.getPin(id, (record) => app.views.products.addProductDetail(record, control), failed);
     },
   };
 }
