@@ -1,3 +1,4 @@
+import { onTestFinished, vi } from 'vitest';
 import { createApp } from '../../src/app/app.ts';
 import type { App } from '../../src/app/types.ts';
 import { type BuildEnv, readSettings } from '../../src/core/settings.ts';
@@ -68,12 +69,30 @@ export function boot(options: BootOptions = {}): Booted {
     VITE_DEBUG_LOG: 'on',
     ...options.env,
   });
-  const app = createApp({
-    platform: fake.platform(),
-    settings,
-    templates: { ...templates, ...options.templates },
+  // Every app of a file shares one document: the listeners an app puts on
+  // it go when its test ends, so that taps reach this test's app only.
+  const added: Parameters<Document['addEventListener']>[] = [];
+  const add = doc.addEventListener.bind(doc);
+  const spy = vi
+    .spyOn(doc, 'addEventListener')
+    .mockImplementation((...args: Parameters<Document['addEventListener']>) => {
+      added.push(args);
+      add(...args);
+    });
+  let app: App;
+  try {
+    app = createApp({
+      platform: fake.platform(),
+      settings,
+      templates: { ...templates, ...options.templates },
+    });
+    app.initialize();
+  } finally {
+    spy.mockRestore();
+  }
+  onTestFinished(() => {
+    for (const [type, listener, opts] of added) doc.removeEventListener(type, listener, opts);
   });
-  app.initialize();
   const $ = (id: string) => {
     const el = doc.getElementById(id);
     if (!el) throw new Error(`no #${id} on screen`);

@@ -1,4 +1,4 @@
-import { onTestFinished, vi } from 'vitest';
+import { vi } from 'vitest';
 import type { Category, Product } from '../../src/api/records.ts';
 import { type Booted, type BootOptions, boot, pathOf, routes } from './harness.ts';
 
@@ -87,32 +87,12 @@ export const DEFAULT_ROUTES: Table = {
   'GET stores/5/products/1': DETAIL,
 };
 
-/**
- * Boots the app and opens the start screen; the service answers from `table`.
- * Every app of a file shares one document: the listeners an app puts on it
- * are removed when its test ends, so that taps reach this test's app only.
- */
+/** Boots the app and opens the start screen; the service answers from `table`. */
 export function start(options: BootOptions & { table?: Table } = {}): Booted {
-  const added: Parameters<Document['addEventListener']>[] = [];
-  const add = document.addEventListener.bind(document);
-  const spy = vi
-    .spyOn(document, 'addEventListener')
-    .mockImplementation((...args: Parameters<Document['addEventListener']>) => {
-      added.push(args);
-      add(...args);
-    });
-  let b: Booted;
-  try {
-    b = boot({
-      language: 'en-US',
-      ...options,
-      autoRespond: routes(options.table ?? DEFAULT_ROUTES),
-    });
-  } finally {
-    spy.mockRestore();
-  }
-  onTestFinished(() => {
-    for (const [type, listener, opts] of added) document.removeEventListener(type, listener, opts);
+  const b = boot({
+    language: 'en-US',
+    ...options,
+    autoRespond: routes(options.table ?? DEFAULT_ROUTES),
   });
   b.fake.fireReady();
   vi.advanceTimersByTime(2000);

@@ -160,8 +160,11 @@ describe('signals and offsets', () => {
   it('binds the shell before the splash ends', () => {
     const b = boot();
     b.fake.fireReady();
-    b.tap(b.$('optStore').parentElement as Element);
-    expect(b.$('content').textContent).toContain('Stores');
+    const showStoreList = vi.spyOn(b.app.views.home, 'showStoreList').mockImplementation(() => {});
+    expect(b.$('menuNavBar').classList.contains('hide')).toBe(true);
+    b.tap(b.$('optStore'));
+    expect(showStoreList).toHaveBeenCalledOnce();
+    expect(b.$('menuDropdown').classList.contains('open')).toBe(false);
   });
 
   it('shows the app name in the title bar and the window title', () => {
