@@ -58,6 +58,9 @@ const SAFE_URL = /^(?:https?:|mailto:|tel:|img\/|[^a-z:]*$)/i;
 
 export type Sanitizer = (markup: string) => string;
 
+/** How many distinct rich texts are remembered. */
+const MEMO_SIZE = 2000;
+
 export function createSanitizer(view: Window & typeof globalThis): Sanitizer {
   const purify = createDOMPurify(view);
   purify.addHook('uponSanitizeAttribute', (_node, data) => {
@@ -68,14 +71,25 @@ export function createSanitizer(view: Window & typeof globalThis): Sanitizer {
       data.keepAttr = false;
     }
   });
-  return (markup) =>
+  // Lists redraw the same texts (a filter, a return from a store): each
+  // costs DOMPurify a document of its own, so results are remembered.
+  const memo = new Map<string, string>();
+  const clean = (markup: string) =>
+    purify.sanitize(markup, {
+      ALLOWED_TAGS,
+      ALLOWED_ATTR,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+    });
+  return (markup) => {
     // Text with neither tags nor entities holds no markup to clean.
-    !/[<&]/.test(markup)
-      ? markup.replace(/>/g, '&gt;')
-      : purify.sanitize(markup, {
-          ALLOWED_TAGS,
-          ALLOWED_ATTR,
-          ALLOW_DATA_ATTR: false,
-          ALLOW_ARIA_ATTR: false,
-        });
+    if (!/[<&]/.test(markup)) return markup.replace(/>/g, '&gt;');
+    let out = memo.get(markup);
+    if (out === undefined) {
+      out = clean(markup);
+      if (memo.size >= MEMO_SIZE) memo.delete(memo.keys().next().value as string);
+      memo.set(markup, out);
+    }
+    return out;
+  };
 }
