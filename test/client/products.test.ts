@@ -233,7 +233,7 @@ describe('category filter', () => {
     const b = start({ table: { 'GET products': { products: PRODUCTS } } });
     request(b, 'GET', 'categories').respond(500, {});
     expect(b.$('categoryList').children).toHaveLength(0);
-    expect(b.doc.querySelector('.categoryHeading')?.textContent).toBe('Categories');
+    expect(b.doc.querySelector('#filterModal .listHeading')?.textContent).toBe('Categories');
   });
 
   it('a choice closes the dialog, stores the category, shows the banner and narrows the list', () => {
