@@ -1,4 +1,5 @@
 import type { Category, Product } from '../api/records.ts';
+import { parseLocalDateTime } from '../core/date-format.ts';
 import { createSlider, SLIDE_TO_MS, SLIDER_START_MS, type Slider } from '../core/slider.ts';
 import { SafeHtml } from '../core/template.ts';
 import { endPagingWatcher } from './home.ts';
@@ -77,21 +78,7 @@ export function priceView(record: Pick<Product, 'price' | 'regular_price'>): Pri
 
 /** The pin date as local time, or null when the fields form no valid date. */
 export function pinDateOf(record: Pick<Product, 'year' | 'month' | 'day' | 'hour'>): Date | null {
-  const text = `${record.year}-${record.month}-${record.day} ${record.hour}`;
-  const m = /^(\d{1,4})-(\d{1,2})-(\d{1,2}) (\d{1,2})(?::(\d{1,2}))?(?::(\d{1,2}))?$/.exec(
-    text.trim(),
-  );
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0));
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  const valid =
-    date.getFullYear() === y &&
-    date.getMonth() === mo - 1 &&
-    date.getDate() === d &&
-    date.getHours() === h &&
-    mi < 60 &&
-    s < 60;
-  return valid ? date : null;
+  return parseLocalDateTime(`${record.year}-${record.month}-${record.day} ${record.hour}`);
 }
 
 const SAFE_SRC = /^(?:https?:\/\/|\/|img\/)/i;
