@@ -7,7 +7,6 @@ import {
   items,
   openList,
   reply,
-  retireApps,
   started,
   store,
   stores,
@@ -18,7 +17,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  retireApps();
 });
 
 const body = (b: Booted) => b.doc.querySelector('#modalContact .modalBody') as HTMLElement;

@@ -6,7 +6,6 @@ import {
   openList,
   pendingAt,
   reply,
-  retireApps,
   sent,
   started,
   store,
@@ -18,7 +17,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  retireApps();
 });
 
 const state = (star: Element | null) => [

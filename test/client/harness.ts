@@ -121,3 +121,11 @@ export function routes(
     return { status: 200, body };
   };
 }
+
+/** The app started, the splash over, the product list requested. */
+export function started(options: BootOptions = {}): Booted {
+  const b = boot(options);
+  b.fake.fireReady();
+  vi.advanceTimersByTime(2000);
+  return b;
+}

@@ -1,6 +1,5 @@
-import { vi } from 'vitest';
 import type { Category, Product } from '../../src/api/records.ts';
-import { type Booted, type BootOptions, boot, pathOf, routes } from './harness.ts';
+import { type Booted, type BootOptions, pathOf, routes, started } from './harness.ts';
 
 export const CATEGORIES: Category[] = [
   {
@@ -89,14 +88,11 @@ export const DEFAULT_ROUTES: Table = {
 
 /** Boots the app and opens the start screen; the service answers from `table`. */
 export function start(options: BootOptions & { table?: Table } = {}): Booted {
-  const b = boot({
+  return started({
     language: 'en-US',
     ...options,
     autoRespond: routes(options.table ?? DEFAULT_ROUTES),
   });
-  b.fake.fireReady();
-  vi.advanceTimersByTime(2000);
-  return b;
 }
 
 export const items = (b: Booted) =>

@@ -6,7 +6,6 @@ import {
   items,
   pendingAt,
   reply,
-  retireApps,
   scroll,
   sent,
   started,
@@ -20,7 +19,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  retireApps();
 });
 
 const DEPARTMENTS = {

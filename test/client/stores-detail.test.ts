@@ -9,7 +9,6 @@ import {
   openList,
   pendingAt,
   reply,
-  retireApps,
   sent,
   started,
   store,
@@ -22,7 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  retireApps();
 });
 
 type Handler = 'backHome' | 'backStoreDad' | 'returnToProductList';

@@ -1,8 +1,7 @@
 import { vi } from 'vitest';
 import type { Store } from '../../src/api/records.ts';
-import type { Views } from '../../src/app/types.ts';
 import type { PendingRequest } from '../../src/platform/fake.ts';
-import { type Booted, type BootOptions, boot, pathOf } from './harness.ts';
+import { type Booted, pathOf } from './harness.ts';
 
 /** A store record with everything a store item shows. */
 export function store(id: number, extra: Partial<Store> = {}): Store {
@@ -29,24 +28,7 @@ export function store(id: number, extra: Partial<Store> = {}): Store {
 export const stores = (from: number, count: number, extra: Partial<Store> = {}): Store[] =>
   Array.from({ length: count }, (_, k) => store(from + k, extra));
 
-const booted: Booted[] = [];
-
-/**
- * Makes the apps of earlier tests deaf: their listeners stay on the shared
- * document, and a tap would otherwise run in them too.
- */
-export function retireApps(): void {
-  for (const b of booted.splice(0)) b.app.views = {} as Views;
-}
-
-/** The app started, the splash over, the product list requested (and left pending). */
-export function started(options: BootOptions = {}): Booted {
-  const b = boot(options);
-  booted.push(b);
-  b.fake.fireReady();
-  vi.advanceTimersByTime(2000);
-  return b;
-}
+export { started } from './harness.ts';
 
 /** "METHOD path" of every request so far. */
 export const sent = (b: Booted): string[] =>

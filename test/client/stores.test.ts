@@ -8,7 +8,6 @@ import {
   openList,
   pendingAt,
   reply,
-  retireApps,
   scroll,
   sent,
   started,
@@ -23,7 +22,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  retireApps();
 });
 
 const departments = {
