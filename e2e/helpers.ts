@@ -1,5 +1,8 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
+import { DEFAULTS } from '../server/settings.ts';
 import { launchChromium } from './chromium.ts';
 
 /** The splash shows 2000 ms after start-up; screens come after it. */
@@ -53,4 +56,54 @@ export async function openPhone(
   });
   await page.goto(`${inject('baseUrl')}${options.query ?? ''}`);
   return { context, page, requests };
+}
+
+/** Waits until the product list on screen shows its tiles (after the splash at start). */
+export async function waitForProductTiles(page: Page): Promise<void> {
+  await page.waitForSelector('#productList .productItem', { timeout: 15_000 });
+}
+
+/** Opens a menu entry by the id of its label: "optProduct", "optPinned", "optSearch", "optStore". */
+export async function openMenu(page: Page, entry: string): Promise<void> {
+  await page.click('#btMenu');
+  await page.click(`#${entry}`);
+}
+
+/** The device token the phone registered with. */
+export async function deviceToken(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(() => localStorage.getItem('token'));
+  return String(await handle.jsonValue());
+}
+
+export interface DeviceApi {
+  get<T>(path: string): Promise<T>;
+  post<T>(path: string, form: Record<string, string>): Promise<T>;
+}
+
+/**
+ * The device API as the phone's own device sees it, called from the test:
+ * what the server holds, independent of what the page drew.
+ */
+export function deviceApi(token: string): DeviceApi {
+  const base = `${inject('apiUrl')}${token}/`;
+  const headers = { Authorization: `Token token=${DEFAULTS.API_TOKEN}` };
+  const send = async <T>(path: string, init: RequestInit): Promise<T> => {
+    const res = await fetch(base + path, init);
+    if (!res.ok) throw new Error(`${init.method} ${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  };
+  return {
+    get: (path) => send(path, { method: 'GET', headers }),
+    post: (path, form) => send(path, { method: 'POST', headers, body: new URLSearchParams(form) }),
+  };
+}
+
+/** A screenshot of the phone's screen into the folder $E2E_SCREENSHOTS names; none without it. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SCREENSHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  // A dialog caught halfway through its entrance looks broken when it is not.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: join(dir, `${name}.png`) });
 }

@@ -1,0 +1,291 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { DepartmentList, Store, StoreList } from '../src/api/records.ts';
+import {
+  type DeviceApi,
+  deviceApi,
+  deviceToken,
+  openMenu,
+  openPhone,
+  type Phone,
+  snap,
+  useBrowser,
+  waitForProductTiles,
+} from './helpers.ts';
+
+const browser = useBrowser();
+
+const POLL = { timeout: 10_000 };
+/**
+ * Demo stores: the mall heads a hierarchy four levels deep; the bookshop (one
+ * of its sub-stores) and the atelier have no phone, e-mail or site.
+ */
+const MALL = 2;
+const BOOKSHOP = 9;
+const ATELIER = 17;
+
+const byDepartment = (id: number) => `stores/?q%5Bstore_departments_id_eq%5D=${id}`;
+const kept = (answer: StoreList) => (answer.stores ?? []).filter((s) => s.corporate !== true);
+
+async function startedPhone(locale = 'en-US'): Promise<Phone & { api: DeviceApi }> {
+  const phone = await openPhone(browser(), { locale });
+  await waitForProductTiles(phone.page);
+  return { ...phone, api: deviceApi(await deviceToken(phone.page)) };
+}
+
+/** The names of the store items in a list container. */
+function cardNames(page: Page, container = '#storeList'): Promise<string[]> {
+  return page.$$eval(`${container} .storeCard .storeCardTitle`, (els) =>
+    els.map((el) => el.textContent ?? ''),
+  );
+}
+
+const names = (stores: readonly Store[]) => stores.map((s) => s.name ?? '');
+
+/** Opens the store list from the menu and waits for the new list, not the one on screen. */
+async function openStoreList(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const old = document.getElementById('storeList');
+    if (old) Object.assign(old, { e2eOld: true });
+  });
+  await openMenu(page, 'optStore');
+  await page.waitForFunction(() => {
+    const list = document.getElementById('storeList');
+    return list !== null && !('e2eOld' in list) && list.querySelector('.storeCard') !== null;
+  });
+}
+
+/** The classes of the contact card's rows on show, term and value each. */
+function contactRows(page: Page): Promise<string[]> {
+  return page.$$eval('#modalContact .contactCard > *', (els) =>
+    els.filter((el) => getComputedStyle(el).display !== 'none').map((el) => el.className),
+  );
+}
+
+/** Waits for the store detail of the named store. */
+async function detailOf(page: Page, name: string | undefined): Promise<void> {
+  await expect.poll(() => page.textContent('#detailName .storeCardTitle'), POLL).toBe(name);
+}
+
+describe('store list', () => {
+  it('pages on scrolling, filters by department, and walks a store hierarchy down and back up', async () => {
+    const { page, context, requests, api } = await startedPhone();
+    const first = await api.get<StoreList>('stores/');
+    const second = await api.get<StoreList>('stores/?page=2');
+    expect(first.pages).toBe(2);
+    const shown = [...kept(first), ...kept(second)];
+
+    await openStoreList(page);
+    expect(requests).toContain('GET stores/');
+    expect(await cardNames(page)).toEqual(names(kept(first)));
+    await snap(page, 'stores-list');
+
+    // Scrolled to the end: page 2, numbered on from the first page's items.
+    const pageRequests = () => requests.filter((r) => r.startsWith('GET stores/?page='));
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect.poll(pageRequests, POLL).toEqual(['GET stores/?page=2']);
+    await expect.poll(() => cardNames(page), POLL).toEqual(names(shown));
+    const numbering = await page.$$eval('#storeList .storeCard', (cards) =>
+      cards.map((card) => {
+        const product = card.querySelector('.btnProduct');
+        return [
+          product?.id,
+          product?.getAttribute('store_id'),
+          card.querySelector('.btFav')?.id,
+          card.querySelector('.btnContact')?.getAttribute('store_index'),
+        ];
+      }),
+    );
+    expect(numbering).toEqual(
+      shown.map((s, i) => [`btnProduct_${i}`, String(s.id), `btFav_${i}`, String(i)]),
+    );
+    // The number of page 2's first item points to its own store.
+    const n = kept(first).length;
+    const next = kept(second)[0];
+    await page.click(`#btnContact_${n}`);
+    await expect
+      .poll(() => page.textContent('#modalContactTitle'), POLL)
+      .toBe(`${next.name} - Contact`);
+    await page.click('#btContactClose');
+    // Every page is asked for once.
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await page.waitForTimeout(300);
+    expect(pageRequests()).toEqual(['GET stores/?page=2']);
+
+    // The department of the mall, from the filter dialog.
+    const { departments = [] } = await api.get<DepartmentList>('departments');
+    let department = departments[0];
+    let result: StoreList = {};
+    for (const d of departments) {
+      result = await api.get<StoreList>(byDepartment(d.id));
+      department = d;
+      if (result.stores?.some((s) => s.id === MALL)) break;
+    }
+    await page.click('#rowStoreFilter button');
+    await page.waitForSelector('#filterStoreModal.open');
+    expect(
+      await page.$$eval('#storeDepartmentList a', (els) => els.map((a) => a.textContent)),
+    ).toEqual(names(departments));
+    await snap(page, 'stores-filter');
+    await page.click(`#storeDepartmentList a[dep_id="${department.id}"]`);
+    await expect.poll(() => cardNames(page), POLL).toEqual(names(kept(result)));
+    expect(await page.isVisible('#filterStoreModal')).toBe(false);
+    expect(await page.isVisible('#divDepartmentName')).toBe(true);
+    expect(await page.textContent('#departmentName')).toBe(department.name);
+
+    // Down: the mall opens on its sub-stores; one of those opens with a back control.
+    const mall = page.locator(`#storeList .btnProduct[store_id="${MALL}"]`);
+    expect(await mall.textContent()).toBe('More');
+    await mall.click();
+    const mallName = result.stores?.find((s) => s.id === MALL)?.name;
+    await detailOf(page, mallName);
+    const { stores: children = [] } = await api.get<StoreList>(`stores/${MALL}/stores`);
+    await expect.poll(() => cardNames(page, '#list-stores'), POLL).toEqual(names(children));
+    expect(await page.isVisible('#btBack')).toBe(true);
+    expect(await page.getAttribute('#liOptStore', 'class')).toContain('active');
+    await snap(page, 'stores-detail-substores');
+    // A sub-store item's card is the sub-store's own.
+    const bookshop = children.find((s) => s.id === BOOKSHOP);
+    await page
+      .locator('#list-stores .storeCard', {
+        has: page.locator(`.btnProduct[store_id="${BOOKSHOP}"]`),
+      })
+      .locator('.btnContact')
+      .click();
+    await page.waitForSelector('#modalContact.open');
+    expect(await page.textContent('#modalContactTitle')).toBe(`${bookshop?.name} - Contact`);
+    expect(await contactRows(page)).toEqual(['contactAdress', 'contactAdress']);
+    await page.click('#btContactClose');
+    const child = children.find((s) => (s.stores_count ?? 0) > 0) ?? children[0];
+    await page.click(`#list-stores .btnProduct[store_id="${child.id}"]`);
+    await detailOf(page, child.name);
+    expect(await page.isVisible('#btBack')).toBe(true);
+
+    // Up: back to the parent, then back to the (unfiltered) store list.
+    const sent = requests.length;
+    await page.click('#btBack');
+    await detailOf(page, mallName);
+    expect(requests.slice(sent)).toContain(`GET stores/${MALL}`);
+    expect(await page.isVisible('#btBack')).toBe(true);
+    await page.click('#btBack');
+    await page.waitForSelector('.storeListView #storeList .storeCard');
+    expect(await cardNames(page)).toEqual(names(kept(first)));
+    expect(await page.isVisible('#divDepartmentName')).toBe(false);
+    await context.close();
+  });
+
+  it('a favourite star is kept by the server and drawn again when the list is reopened', async () => {
+    const { page, context, api } = await startedPhone();
+    const store = kept(await api.get<StoreList>('stores/'))[3];
+    const star = '#btFav_3';
+    const filled = () =>
+      page.$eval(star, (el) => ({
+        pressed: el.getAttribute('aria-pressed'),
+        fill: getComputedStyle(el.querySelector('svg') ?? el).fill,
+      }));
+
+    await openStoreList(page);
+    const empty = await filled();
+    expect(empty.pressed).toBe('false');
+    await page.click(star);
+    await expect.poll(async () => (await filled()).pressed, POLL).toBe('true');
+    expect((await filled()).fill).not.toBe(empty.fill);
+    expect((await api.get<Store>(`stores/${store.id}`)).favorite).toBe(true);
+
+    await openStoreList(page);
+    expect((await filled()).pressed).toBe('true');
+    await snap(page, 'stores-favourite');
+    await page.click(star);
+    await expect.poll(async () => (await filled()).pressed, POLL).toBe('false');
+    expect((await api.get<Store>(`stores/${store.id}`)).favorite).toBe(false);
+    await openStoreList(page);
+    expect(await filled()).toEqual(empty);
+    await context.close();
+  });
+
+  it.each([
+    ['en-US', 'Contact', 'Close'],
+    ['pt-BR', 'Contato', 'Fechar'],
+  ])(
+    'the contact card (%s) shows what the store has and hides the rest',
+    async (locale, contact, close) => {
+      const { page, context, api } = await startedPhone(locale);
+      const stores = kept(await api.get<StoreList>('stores/'));
+      const full = stores.findIndex((s) => s.phone && s.email && s.website && s.zip);
+      const bare = stores.findIndex((s) => s.id === ATELIER);
+      expect(full).toBeGreaterThanOrEqual(0);
+      expect(bare).toBeGreaterThanOrEqual(0);
+      await openStoreList(page);
+
+      const s = stores[full];
+      await page.click(`#btnContact_${full}`);
+      await page.waitForSelector('#modalContact.open');
+      expect(await page.textContent('#modalContactTitle')).toBe(`${s.name} - ${contact}`);
+      expect(await page.textContent('#btContactClose')).toBe(close);
+      expect(await contactRows(page)).toEqual(
+        ['contactAdress', 'contactPhone', 'contactEmail', 'contactWebsite'].flatMap((c) => [c, c]),
+      );
+      expect(await page.textContent('dd.contactAdress')).toBe(
+        `${s.address}, ${s.city}, ${s.state} ${s.zip}`,
+      );
+      expect(await page.getAttribute('dd.contactPhone a', 'href')).toBe(`tel:${s.phone}`);
+      expect(await page.getAttribute('dd.contactEmail a', 'href')).toBe(`mailto:${s.email}`);
+      const site = page.locator('dd.contactWebsite a');
+      expect(await site.getAttribute('data-site')).toBe(s.website);
+      expect(await site.textContent()).toBe(s.website);
+      expect(await site.locator('br').count()).toBe(Math.ceil((s.website ?? '').length / 25) - 1);
+      await snap(page, `stores-contact-${locale}`);
+      await page.click('#btContactClose');
+      await page.waitForSelector('#modalContact', { state: 'hidden' });
+
+      const b = stores[bare];
+      await page.click(`#btnContact_${bare}`);
+      await expect
+        .poll(() => page.textContent('#modalContactTitle'), POLL)
+        .toBe(`${b.name} - ${contact}`);
+      expect(await contactRows(page)).toEqual(['contactAdress', 'contactAdress']);
+      await snap(page, `stores-contact-bare-${locale}`);
+      await context.close();
+    },
+  );
+});
+
+describe('store search', () => {
+  it('finds stores by department and by name, the typed text travelling as one value', async () => {
+    const { page, context, requests, api } = await startedPhone();
+    const { departments = [] } = await api.get<DepartmentList>('departments');
+    await openMenu(page, 'optSearch');
+    await page.waitForSelector('#byDepartmentList a');
+    expect(
+      await page.$$eval('#byDepartmentList a', (els) => els.map((a) => a.textContent)),
+    ).toEqual(names(departments));
+
+    const department = departments[0];
+    const result = await api.get<StoreList>(byDepartment(department.id));
+    await page.click(`#byDepartmentList a[dep_id="${department.id}"]`);
+    await page.waitForSelector('.resultView');
+    expect(await page.textContent('.resultHeading')).toBe(department.name);
+    await expect.poll(() => cardNames(page), POLL).toEqual(names(kept(result)));
+
+    await openMenu(page, 'optSearch');
+    await page.waitForSelector('#searchTabs');
+    await page.click('#searchTabs li:nth-child(2) a');
+    expect(await page.isVisible('#byName')).toBe(true);
+    expect(await page.isVisible('#byDepartment')).toBe(false);
+    await page.locator('#storeNameInput').pressSequentially('café & bar');
+    const found = await api.get<StoreList>('stores?name=caf%C3%A9+%26+bar');
+    expect(found.stores).toHaveLength(2);
+    await expect.poll(() => cardNames(page, '#resultByName'), POLL).toEqual(names(kept(found)));
+    expect(requests).toContain('GET stores?name=caf%C3%A9+%26+bar');
+    await snap(page, 'stores-search');
+
+    // A result opens its store with a back control, which leads to the store list.
+    const [match] = kept(found);
+    await page.click(`#resultByName .btnProduct[store_id="${match.id}"]`);
+    await detailOf(page, match.name);
+    expect(await page.isVisible('#btBack')).toBe(true);
+    await page.click('#btBack');
+    await page.waitForSelector('.storeListView #storeList .storeCard');
+    await context.close();
+  });
+});
