@@ -1,13 +1,15 @@
 // Runs inside Chromium: the real app on a fake platform whose device API
 // answers from memory, so the figures are the client's own work.
 import Mustache from 'mustache';
+import type { Product, Store, StoreList } from '../../src/api/records.ts';
 import { createApp } from '../../src/app/app.ts';
+import { SPLASH_MS } from '../../src/app/home.ts';
 import type { App } from '../../src/app/types.ts';
 import { readSettings } from '../../src/core/settings.ts';
 import { compileTemplate, type Model, renderTemplate } from '../../src/core/template.ts';
 import shell from '../../src/page/index.html?raw';
 import { templates } from '../../src/page/templates.ts';
-import { FakePlatform } from '../../src/platform/fake.ts';
+import { FakePlatform, type PendingRequest } from '../../src/platform/fake.ts';
 import '../../src/page/styles/app.css';
 import '../../src/page/styles/products.css';
 import '../../src/page/styles/stores.css';
@@ -39,7 +41,7 @@ function boot(answer: (path: string) => unknown = () => undefined): {
   return { app, fake };
 }
 
-export function store(i: number, markup: boolean) {
+export function store(i: number, markup: boolean): Store {
   return {
     id: i + 1,
     name: `Store number ${i}`,
@@ -114,10 +116,339 @@ function throughput(iterations: number, markup: boolean): { ours: number; mustac
   return { ours: (iterations / ours) * 1000, mustache: (iterations / mustache) * 1000 };
 }
 
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+
+/** Reading a layout figure makes Chromium lay out now, inside the timed span. */
+const layout = () => document.body.offsetHeight;
+
+/** A full collection when Chromium exposes one (--js-flags=--expose-gc). */
+const collect = () => (globalThis as { gc?: () => void }).gc?.();
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/**
+ * The start-up splash hands over to the product list on a timer: waiting for
+ * it keeps it from redrawing the screen under a figure.
+ */
+async function bootSettled(answer: (path: string) => unknown): Promise<{
+  app: App;
+  fake: FakePlatform;
+}> {
+  const booted = boot(answer);
+  await sleep(SPLASH_MS + 100);
+  return booted;
+}
+
+const DEPARTMENTS = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, name: `Department ${i}` }));
+const CATEGORIES = Array.from({ length: 8 }, (_, i) => ({
+  id: i + 1,
+  name: `Category ${i}`,
+  count_products: 10,
+  subcategories: [{ id: 100 + i, name: `Sub ${i}`, count_products: 3 }],
+}));
+
+/** A product as the service sends it; every fourth one pinned, so pin dates are formatted too. */
+function product(i: number): Product {
+  const pinned = i % 4 === 0;
+  return {
+    id: i + 1,
+    name: `Product number ${i}`,
+    price: i % 5 === 0 ? '$0.00' : `$${(10 + (i % 90)).toFixed(2)}`,
+    regular_price: `$${(20 + (i % 90)).toFixed(2)}`,
+    description: `<p>Linen shirt, <b>size ${36 + (i % 8)}</b>, washed and pressed; it ships the same day.</p>`,
+    images: [{ medium: 'img/store5.png', original: 'img/store5.png' }],
+    store_id: 1 + (i % 40),
+    store_name: `Store number ${i % 40}`,
+    store_logo: 'img/logo.png',
+    pin: pinned,
+    pin_id: pinned ? 5000 + i : null,
+    year: 2024,
+    month: 1 + (i % 12),
+    day: 1 + (i % 28),
+    hour: `${i % 24}:15`,
+  };
+}
+
+/**
+ * Drawing `n` products at once against `n / batch` draws of `batch` each
+ * (each replacing the list), both with the layout they cause; medians in ms.
+ */
+async function productList(
+  n: number,
+  batch: number,
+  runs: number,
+): Promise<{ whole: number; batched: number }> {
+  const { app } = await bootSettled((path) => {
+    if (path === 'GET categories') return { categories: CATEGORIES };
+    if (path === 'GET products')
+      return { products: Array.from({ length: 20 }, (_, i) => product(i)) };
+    return undefined;
+  });
+  const products = app.views.products;
+  products.showProductList();
+  const list = document.getElementById('productList');
+  if (!list) throw new Error('no product list');
+  if (list.childElementCount !== 20) throw new Error('the product list did not open');
+  const records = Array.from({ length: n }, (_, i) => product(i));
+  const batches = Array.from({ length: n / batch }, (_, b) =>
+    records.slice(b * batch, (b + 1) * batch),
+  );
+  const start = () => {
+    list.replaceChildren();
+    layout();
+    collect();
+    return performance.now();
+  };
+  const whole = () => {
+    const t0 = start();
+    products.addProducts(records);
+    layout();
+    const dt = performance.now() - t0;
+    if (list.childElementCount !== n) throw new Error(`${list.childElementCount} items drawn`);
+    return dt;
+  };
+  const batched = () => {
+    const t0 = start();
+    for (const part of batches) {
+      products.addProducts(part);
+      layout();
+    }
+    const dt = performance.now() - t0;
+    if (list.childElementCount !== batch) throw new Error(`${list.childElementCount} items drawn`);
+    return dt;
+  };
+  whole();
+  batched();
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    // Alternating the order keeps drift (heap growth, clock) off one side.
+    if (r % 2) {
+      b.push(batched());
+      a.push(whole());
+    } else {
+      a.push(whole());
+      b.push(batched());
+    }
+    await sleep(0);
+  }
+  return { whole: median(a), batched: median(b) };
+}
+
+interface PageAppend {
+  /** When its answer came in: one page comes per scroll frame, so the gaps are frame times. */
+  at: number;
+  /** The `showStores` call alone. */
+  append: number;
+  /** The call and the layout of the longer list. */
+  laidOut: number;
+}
+
+interface Paged {
+  app: App;
+  list: HTMLElement;
+  pages: number;
+  appends: PageAppend[];
+}
+let paged: Paged | null = null;
+
+/**
+ * Opens the store list, whose first answer announces `pages` pages of
+ * `perPage`; every page is answered from memory. `scrollStoreList` goes on.
+ */
+async function openStoreList(pages: number, perPage: number): Promise<{ items: number }> {
+  const pageOf = (page: number): StoreList => ({
+    stores: Array.from({ length: perPage }, (_, k) => store((page - 1) * perPage + k, true)),
+    pages,
+  });
+  const { app } = await bootSettled((path) => {
+    if (path === 'GET stores/') return pageOf(1);
+    const further = /^GET stores\/\?page=(\d+)$/.exec(path);
+    if (further) return pageOf(Number(further[1]));
+    if (path === 'GET departments') return { departments: DEPARTMENTS };
+    if (path === 'GET products') return { products: [] };
+    if (path === 'GET categories') return { categories: [] };
+    return undefined;
+  });
+  const home = app.views.home;
+  const appends: PageAppend[] = [];
+  const showStores = home.showStores;
+  home.showStores = (answer, search) => {
+    const t0 = performance.now();
+    showStores.call(home, answer, search);
+    const t1 = performance.now();
+    layout();
+    appends.push({
+      at: t0,
+      append: t1 - t0,
+      laidOut: performance.now() - t0,
+    });
+  };
+  window.scrollTo(0, 0);
+  home.showStoreList();
+  const list = document.getElementById('storeList');
+  if (!list || appends.length !== 1) throw new Error('the store list did not open');
+  paged = { app, list, pages, appends };
+  return { items: list.childElementCount };
+}
+
+/** Scrolls the window to its end, frame after frame, until the last page is in. */
+async function scrollStoreList(): Promise<{
+  appends: PageAppend[];
+  frames: number;
+  stores: number;
+  items: number;
+}> {
+  if (!paged) throw new Error('no store list open');
+  const { app, list, pages, appends } = paged;
+  let frames = 0;
+  while (app.views.home.currentPage < pages) {
+    const before: number = appends.length;
+    window.scrollTo(0, document.documentElement.scrollHeight);
+    // The scroll event comes with the next frame; the answer is drawn in its handler.
+    for (let f = 0; appends.length === before; f++) {
+      if (f > 120) throw new Error(`no page after page ${before}`);
+      await frame();
+      frames++;
+    }
+  }
+  return { appends, frames, stores: app.views.stores.length, items: list.childElementCount };
+}
+
+/** Numbers in [0, 1) from a seed: every run draws the same delays. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The stores a name answer holds: named by the text asked for, between 1 and 5 of them. */
+const matchesOf = (text: string): Store[] =>
+  Array.from({ length: 1 + (text.length % 5) }, (_, k) => ({
+    ...store(k, true),
+    name: `${text} · ${k}`,
+  }));
+
+/**
+ * Types a growing text into the name search, one key-up every `spanMs / keyups`
+ * ms; each request is answered after a random delay of up to `maxDelayMs`.
+ */
+async function nameSearch(
+  text: string,
+  keyups: number,
+  spanMs: number,
+  maxDelayMs: number,
+  seed: number,
+): Promise<{
+  requests: number;
+  answers: number;
+  outOfOrder: number;
+  shown: number;
+  dropped: number;
+  typedMs: number;
+  lastText: string;
+  shownNames: string[];
+  expectedNames: string[];
+  storesOnScreen: string[];
+}> {
+  if (text.length < keyups) throw new Error('the text is shorter than the key-ups');
+  // Name searches get no answer here: the loop below answers them late.
+  const { app, fake } = await bootSettled((path) => {
+    if (path === 'GET departments') return { departments: DEPARTMENTS };
+    if (path === 'GET products') return { products: [] };
+    if (path === 'GET categories') return { categories: [] };
+    return undefined;
+  });
+  app.views.search.init();
+  const tab = document.querySelector<HTMLElement>('[data-action="app.views.search.byName"]');
+  tab?.click();
+  const input = document.getElementById('storeNameInput');
+  const results = document.getElementById('resultByName');
+  if (
+    !(input instanceof HTMLInputElement) ||
+    !results ||
+    document.getElementById('byName')?.classList.contains('hide')
+  )
+    throw new Error('the name tab did not open');
+  const random = seeded(seed);
+  const titles = () =>
+    Array.from(results.querySelectorAll('.storeCardTitle'), (el) => el.textContent ?? '');
+  const handled = new Set<PendingRequest>();
+  let sent = 0;
+  let latestArrived = -1;
+  let outOfOrder = 0;
+  let shown = 0;
+  let dropped = 0;
+  let answers = 0;
+  const answer = (req: PendingRequest, order: number) => {
+    const asked = new URL(req.url).searchParams.get('name') ?? '';
+    const stores = matchesOf(asked);
+    req.respond(200, { stores, pages: 1 });
+    answers++;
+    if (order < latestArrived) outOfOrder++;
+    latestArrived = Math.max(latestArrived, order);
+    // Distinct texts give distinct names: the list shows this answer or it was dropped.
+    if (titles()[0] === stores[0].name) shown++;
+    else dropped++;
+  };
+  const step = spanMs / keyups;
+  const t0 = performance.now();
+  for (let i = 0; i < keyups; i++) {
+    const typed = text.slice(0, text.length - keyups + i + 1);
+    input.value = typed;
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: typed.slice(-1), bubbles: true }));
+    for (const req of fake.pending('stores?name=')) {
+      if (handled.has(req)) continue;
+      handled.add(req);
+      const order = sent++;
+      setTimeout(() => answer(req, order), random() * maxDelayMs);
+    }
+    const next = t0 + step * (i + 1);
+    await sleep(Math.max(0, next - performance.now()));
+  }
+  const typedMs = performance.now() - t0;
+  await sleep(maxDelayMs + 100);
+  const lastText = input.value;
+  return {
+    requests: sent,
+    answers,
+    outOfOrder,
+    shown,
+    dropped,
+    typedMs,
+    lastText,
+    shownNames: titles(),
+    expectedNames: matchesOf(lastText).map((s) => s.name ?? ''),
+    storesOnScreen: app.views.stores.map((s) => s.name ?? ''),
+  };
+}
+
+const api = {
+  appendCost,
+  throughput,
+  productList,
+  openStoreList,
+  scrollStoreList,
+  nameSearch,
+  boot: () => void boot(),
+};
+
+export type BenchApi = typeof api;
+
 declare global {
   interface Window {
-    quorvaneBench: Record<string, (...args: never[]) => unknown>;
+    quorvaneBench: BenchApi;
   }
 }
 
-window.quorvaneBench = { appendCost, throughput, boot: () => void boot() };
+window.quorvaneBench = api;

@@ -2,6 +2,7 @@ import { type Id, storePaths } from '../api/device-api.ts';
 import type { Category, Store, StoreList } from '../api/records.ts';
 import { escapeHtml } from '../core/escape.ts';
 import { SafeHtml } from '../core/template.ts';
+import { PLACEHOLDER_IMAGE, safeImageSrc, showLoadingImage, text } from './screen-parts.ts';
 import { lineBreak } from './text.ts';
 import type { App, Control } from './types.ts';
 
@@ -15,9 +16,6 @@ const MENU_LABELS: readonly [id: string, key: string, screen: string][] = [
   ['optSearch', '%Search%', 'aplication'],
   ['optStore', '%Stores%', 'homeView'],
 ];
-
-export const LOADING_IMAGE = 'img/load_image.gif';
-const NO_LOGO = 'img/logo.png';
 
 const ACTION = {
   save: 'app.views.home.saveFavorite',
@@ -74,15 +72,7 @@ export interface HomeGroup {
 export const isEmptyRich = (value: string | undefined | null): boolean =>
   value === undefined || value === null || value === '' || value === '<p></p>';
 
-const text = (value: string | number | undefined | null) =>
-  value === undefined || value === null ? '' : String(value);
-
-const SAFE_SRC = /^(?:https?:\/\/|\/|img\/)/i;
-/** Image addresses from the service: web addresses and our own paths only. */
-const logoOf = (store: Store) => {
-  const url = (store.logo ?? '').trim();
-  return url !== '' && SAFE_SRC.test(url) ? url : NO_LOGO;
-};
+const logoOf = (store: Store) => safeImageSrc(store.logo) || PLACEHOLDER_IMAGE;
 
 /** The model of one store item. */
 export function storeItemModel(store: Store, index: number) {
@@ -192,15 +182,8 @@ export function createHome(app: App): HomeGroup {
   paging.set(app, state);
   detailStores.set(app, () => shownStore ?? group.oStoreDetail);
 
-  const loadingImage = (el: Element | null, width: number) => {
-    if (!el) return;
-    const img = doc().createElement('img');
-    img.src = LOADING_IMAGE;
-    img.width = width;
-    img.alt = '';
-    img.className = 'storeLoading';
-    el.replaceChildren(img);
-  };
+  const loadingImage = (el: Element | null, width: number) =>
+    showLoadingImage(el, width, 'storeLoading');
 
   const noStore = (el: Element | null) => {
     if (!el) return;

@@ -3,6 +3,7 @@ import { parseLocalDateTime } from '../core/date-format.ts';
 import { createSlider, SLIDE_TO_MS, SLIDER_START_MS, type Slider } from '../core/slider.ts';
 import { SafeHtml } from '../core/template.ts';
 import { endPagingWatcher } from './home.ts';
+import { PLACEHOLDER_IMAGE, safeImageSrc, showLoadingImage, text } from './screen-parts.ts';
 import { createStoreLinks, type StoreLinks } from './store-links.ts';
 import { addReadMore, findContact } from './text.ts';
 import type { App, Control } from './types.ts';
@@ -29,8 +30,6 @@ export const STORAGE_CAT_NAME = 'productCatName';
 
 export const PIN_ICON = 'img/iconPin.png';
 export const PINNED_ICON = 'img/iconPinned.png';
-export const NO_IMAGE = 'img/logo.png';
-const LOADING_IMAGE = 'img/load_image.gif';
 
 const ACTION = {
   pin: 'app.views.products.pinFavorite',
@@ -81,14 +80,6 @@ export function pinDateOf(record: Pick<Product, 'year' | 'month' | 'day' | 'hour
   return parseLocalDateTime(`${record.year}-${record.month}-${record.day} ${record.hour}`);
 }
 
-const SAFE_SRC = /^(?:https?:\/\/|\/|img\/)/i;
-/** Image addresses from the service: web addresses and our own paths only. */
-const safeSrc = (url: string | undefined) =>
-  url !== undefined && url !== '' && SAFE_SRC.test(url.trim()) ? url.trim() : '';
-
-const text = (value: string | number | undefined | null) =>
-  value === undefined || value === null ? '' : String(value);
-
 export function createProducts(app: App): ProductsGroup {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
@@ -100,15 +91,7 @@ export function createProducts(app: App): ProductsGroup {
     app.loadView.hide();
   };
 
-  const loadingImage = (list: Element | null) => {
-    if (!list) return;
-    const img = doc().createElement('img');
-    img.src = LOADING_IMAGE;
-    img.width = 40;
-    img.alt = '';
-    img.className = 'listLoading';
-    list.replaceChildren(img);
-  };
+  const loadingImage = (list: Element | null) => showLoadingImage(list, 40, 'listLoading');
 
   const noProducts = (list: Element) => {
     const entry = doc().createElement('div');
@@ -169,11 +152,11 @@ export function createProducts(app: App): ProductsGroup {
           app.sanitize,
         ),
       ),
-      img: safeSrc(medium) || NO_IMAGE,
+      img: safeImageSrc(medium) || PLACEHOLDER_IMAGE,
       index,
       store_id: storeId,
       store_name: text(record.store_name),
-      store_logo: safeSrc(record.store_logo),
+      store_logo: safeImageSrc(record.store_logo),
     };
   };
 
@@ -201,7 +184,7 @@ export function createProducts(app: App): ProductsGroup {
       const img = doc().createElement('img');
       img.id = `imgSlide${i}`;
       img.alt = '';
-      const src = safeSrc(image?.original);
+      const src = safeImageSrc(image?.original);
       if (src) img.src = src;
       slide.append(img);
       strip?.append(slide);
