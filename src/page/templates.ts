@@ -5,6 +5,15 @@ const files = import.meta.glob<string>('./templates/*.html', {
   eager: true,
 });
 
+/**
+ * The indentation between tags would become a text node in every drawn
+ * item (a third of a store card's nodes); layouts space with gaps instead.
+ */
+const compact = (text: string) => text.replace(/>\s*\n\s*</g, '><').trim();
+
 export const templates: Readonly<Record<string, string>> = Object.fromEntries(
-  Object.entries(files).map(([path, text]) => [path.replace(/^.*\/([^/]+)\.html$/, '$1'), text]),
+  Object.entries(files).map(([path, text]) => [
+    path.replace(/^.*\/([^/]+)\.html$/, '$1'),
+    compact(text),
+  ]),
 );

@@ -63,9 +63,9 @@ describe('opening the search screen', () => {
       ['Moda', '3', 'Moda'],
       ['Pet & Co', '4', 'Pet & Co'],
     ]);
-    expect(b.$('searchTabs').textContent?.replace(/\s+/g, ' ').trim()).toBe(
-      'Departamentos Buscar Lojas',
-    );
+    expect(
+      Array.from(b.$('searchTabs').querySelectorAll('a')).map((a) => a.textContent?.trim()),
+    ).toEqual(['Departamentos', 'Buscar Lojas']);
     expect(input(b).placeholder).toBe('Buscar por nome da loja');
     expect(hidden(b.$('byName'))).toBe(true);
   });
