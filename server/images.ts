@@ -1,55 +1,9 @@
-import { deflateSync } from 'node:zlib';
+import { encodePng } from '../scripts/image-encode.ts';
 
 /**
  * Demo pictures drawn from an id: a tinted tile with a simple shape, so every
  * store logo and product photo is stable across runs and needs no network.
  */
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** Encodes 8-bit RGB pixels (row-major, 3 bytes each) as a PNG file. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type: truecolour
-  const stride = width * 3;
-  const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (stride + 1)] = 0; // filter: none
-    raw.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 6 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 type Rgb = readonly [number, number, number];
 
@@ -96,7 +50,7 @@ export function drawTile(width: number, height: number, seed: number): Uint8Arra
   const top = hsl(hue, 0.55, 0.52);
   const bottom = hsl((hue + 25) % 360, 0.6, 0.38);
   const ink = hsl(hue, 0.7, 0.9);
-  const pixels = new Uint8Array(width * height * 3);
+  const pixels = new Uint8Array(width * height * 4);
   const scale = Math.min(width, height) / 2;
   const offsets = [0.25, 0.75];
   for (let py = 0; py < height; py++) {
@@ -110,8 +64,9 @@ export function drawTile(width: number, height: number, seed: number): Uint8Arra
         }
       }
       const alpha = cover / 4;
-      const o = (py * width + px) * 3;
+      const o = (py * width + px) * 4;
       for (let i = 0; i < 3; i++) pixels[o + i] = Math.round(back[i] + (ink[i] - back[i]) * alpha);
+      pixels[o + 3] = 255;
     }
   }
   return pixels;
