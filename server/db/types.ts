@@ -207,25 +207,8 @@ export interface SeedData {
   devices: SeedDevice[];
 }
 
-export interface SeedStore {
-  id: number;
-  parentId: number | null;
-  name: string;
-  city: string;
-  state: string;
-  address: string;
-  zip: string | null;
-  logo: string;
-  about: string;
-  featuredProduct: string | null;
-  phone: string | null;
-  email: string | null;
-  website: string | null;
-  latitude: number;
-  longitude: number;
-  corporate: boolean;
-  departmentIds: number[];
-}
+/** A store as the seed writes it: its sub-store count follows from the others. */
+export type SeedStore = Omit<StoreRow, 'storesCount'>;
 
 export interface SeedProduct {
   id: number;
