@@ -11,6 +11,7 @@ import qs from 'qs';
 import { sameSecret, tokenFromHeader } from './auth.ts';
 import { openRepository } from './db/index.ts';
 import type { Repository } from './db/types.ts';
+import { StorageUnavailableError } from './db/unavailable.ts';
 import { badRequest, errorBody, HttpError, unauthorized } from './errors.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
@@ -67,6 +68,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof StorageUnavailableError) {
+      // The database is down or restarting: worth asking again shortly.
+      request.log.warn({ err: error }, 'storage unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', '5')
+        .send(errorBody(503, 'The database is not reachable at the moment; try again shortly.'));
+    }
     const status =
       error instanceof HttpError
         ? error.statusCode

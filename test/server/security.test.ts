@@ -114,6 +114,8 @@ const HOSTILE: [string, string, string][] = [
   ['POST', 'pins', 'publish_id=%'],
   ['POST', 'stores/14/messages', 'message[message][]=a&message[message][]=b'],
   ['POST', 'stores/14/messages', 'message=%E0%A4%A'],
+  ['POST', 'stores/14/messages', 'message[message]=a%00b'],
+  ['PUT', '', 'device[name]=%00'],
   ['PUT', '', 'device[email][x]=1'],
   ['PUT', '', `device[name]=${'n'.repeat(500)}`],
   ['PUT', 'position', 'device[latitude]=-30&device[longitude]=Infinity'],
