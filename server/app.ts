@@ -38,6 +38,8 @@ export interface AppOptions {
   /** The built client; served at "/" when the folder exists. */
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Set in a process of a cluster: every answer names it in `X-Worker`. */
+  worker?: string;
 }
 
 // Device tokens sit in API paths: logs show the path with the token masked.
@@ -86,6 +88,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const message = status >= 500 ? 'The server could not answer this request.' : error.message;
     return reply.status(status).send(errorBody(status, message));
   });
+  const worker = options.worker;
+  if (worker !== undefined) {
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('x-worker', worker);
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     // Unknown API paths are still API requests: without the right token they learn nothing.
     const path = request.url.split('?')[0];
@@ -199,6 +207,8 @@ export interface StartOptions {
   demoDeviceToken?: string;
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Names this process in the `X-Worker` header of every answer (clusters only). */
+  worker?: string;
 }
 
 export interface RunningServer {
@@ -236,6 +246,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       corsOrigins: options.corsOrigins ?? DEFAULTS.CORS_ORIGINS.split(','),
       staticDir: options.staticDir,
       logger: options.logger,
+      worker: options.worker,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });

@@ -1,7 +1,9 @@
 import { isPostgresUrl } from '../settings.ts';
+import { serverOf } from './postgres/pool.ts';
 import { PostgresRepository } from './postgres/repository.ts';
 import { SqliteRepository } from './sqlite.ts';
 import type { Repository } from './types.ts';
+import { StorageUnavailableError } from './unavailable.ts';
 
 export type { Repository } from './types.ts';
 
@@ -25,6 +27,11 @@ export async function openRepository(database: string): Promise<Repository> {
     await repository.migrate();
   } catch (error) {
     await repository.close().catch(() => {});
+    // A refused login or a missing database is one line naming the server, not a stack.
+    if (isPostgresUrl(database) && !(error instanceof StorageUnavailableError)) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(`PostgreSQL at ${serverOf(database)}: ${message}`, { cause: error });
+    }
     throw error;
   }
   return repository;
