@@ -1,4 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -117,6 +118,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send(errorBody(404, `No route for ${request.method} ${redactUrl(path)}`));
   });
 
+  // JSON lists, the client's files and the larger demo pictures shrink several
+  // times over a phone's link; small and already-deflated answers go as they are.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(cors, {
     origin: (origin, done) => {
       done(

@@ -36,7 +36,9 @@ export async function mediaRoutes(
     return send(`logo-${id}`, 'logo', id * 7919);
   });
 
-  app.get('/products/:file', async (request, reply) => {
+  // A photo's PNG still loses about a seventh to gzip; thumbnails and logos gain nothing.
+  const photos = { compress: { customTypes: /^image\/png$/, threshold: 4096 } };
+  app.get('/products/:file', photos, async (request, reply) => {
     const match = /^([0-9]{1,12})-([0-9])-(medium|original)\.png$/.exec(
       (request.params as { file: string }).file,
     );
