@@ -36,6 +36,12 @@ export interface ClusterOptions {
 
 const USER = 'quorvane';
 
+// pg_ctl leaves the server running on its own: whatever a process started goes when it exits.
+const running = new Map<string, () => void>();
+process.once('exit', () => {
+  for (const stop of running.values()) stop();
+});
+
 function binDir(): string {
   const root = '/usr/lib/postgresql';
   if (existsSync(root)) {
@@ -140,8 +146,15 @@ export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCl
   const pgCtl = (...args: string[]) => run(join(bin, 'pg_ctl'), ['-D', data, ...args], as);
   const start = () => pgCtl('-l', join(dir, 'server.log'), '-w', '-t', '30', 'start');
   await start();
+  running.set(dir, () => {
+    spawnSync(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], {
+      ...as,
+      stdio: 'ignore',
+    } as Parameters<typeof spawnSync>[2]);
+    rmSync(dir, { recursive: true, force: true });
+  });
   const url = `postgres://${USER}:${password}@127.0.0.1:${port}/postgres`;
-  let running = true;
+  let up = true;
   return {
     url,
     port,
@@ -159,15 +172,16 @@ export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCl
     },
     async stop() {
       await pgCtl('-m', 'fast', '-w', 'stop');
-      running = false;
+      up = false;
     },
     async start() {
       await start();
-      running = true;
+      up = true;
     },
     async destroy() {
-      if (running) await pgCtl('-m', 'immediate', '-w', 'stop').catch(() => {});
-      running = false;
+      if (up) await pgCtl('-m', 'immediate', '-w', 'stop').catch(() => {});
+      up = false;
+      running.delete(dir);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -114,9 +114,12 @@ export async function importCatalogue(db: Db, data: SeedData): Promise<void> {
       ],
     );
     await importDevices(c, data);
+    // Every process that caches the old catalogue sees this with its next answer.
+    await c.query('UPDATE catalogue SET generation = generation + 1');
   });
-  // Fresh statistics, so that the planner picks the indexes for the new catalogue at once.
-  await db.rows('ANALYZE stores, store_departments, products, product_images');
+  // Fresh statistics and visibility, so that the planner picks the indexes (index-only
+  // scans for pages and counts) for the new catalogue at once.
+  await db.rows('VACUUM (ANALYZE) stores, store_departments, products, product_images');
 }
 
 async function importDevices(c: pg.PoolClient, data: SeedData): Promise<void> {

@@ -135,4 +135,13 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX stores_by_position ON stores USING gist (point(longitude, latitude));
   DROP INDEX stores_by_latitude;
   `,
+  // The top of the hierarchy in name order: "parent_id IS NULL" is no equality, so
+  // the planner cannot walk stores_by_parent in (name_folded, id) order for it.
+  // The generation of the catalogue, moved by every import: processes that cache
+  // store rows read it with each answer and forget what an import replaced.
+  `
+  CREATE INDEX stores_top_by_name ON stores(name_folded, id) WHERE parent_id IS NULL;
+  CREATE TABLE catalogue (generation bigint NOT NULL);
+  INSERT INTO catalogue VALUES (0);
+  `,
 ];

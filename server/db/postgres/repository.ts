@@ -16,6 +16,7 @@ import type {
   StoreFilter,
   StoreRow,
 } from '../types.ts';
+import { CatalogueCache } from './catalogue-cache.ts';
 import { importCatalogue } from './import.ts';
 import { PG_MIGRATIONS } from './migrations.ts';
 import { Db, type Value } from './pool.ts';
@@ -64,14 +65,17 @@ class Query {
 }
 
 /**
- * The PostgreSQL engine: a connection pool per process, nothing cached between
- * requests, so several processes over one database always answer the same.
+ * The PostgreSQL engine: a connection pool per process. Only the catalogue's
+ * store rows and counts are cached, and every process drops them when an
+ * import is announced, so several processes over one database answer the same.
  */
 export class PostgresRepository implements Repository {
   readonly db: Db;
+  private readonly cache: CatalogueCache;
 
   constructor(url: string) {
     this.db = new Db(url);
+    this.cache = new CatalogueCache();
   }
 
   async migrate(): Promise<void> {
@@ -167,30 +171,78 @@ export class PostgresRepository implements Repository {
     const tail = `${from.join(' ')} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
     if (!page) {
       // A map query or a sub-store list: every match, in name order.
-      const stores = await this.db.rows<StoreRow>(
-        `SELECT ${STORE_COLUMNS} ${tail} ORDER BY s.name_folded, s.id`,
+      const { generation, ids } = await this.storeIds(
+        `SELECT s.id ${tail} ORDER BY s.name_folded, s.id`,
         q.values,
       );
+      const stores = await this.storeRows(ids, generation);
       return { stores, total: stores.length };
     }
-    const countValues = [...q.values];
+    // One round trip: the page's ids, and the count unless the cached one still holds.
+    const countKey = `${tail}\n${JSON.stringify(q.values)}`;
+    const cached = this.cache.cachedCount(countKey);
     const limit = q.bind(page.limit);
     const offset = q.bind(page.offset);
-    // Ids first, so the per-store subqueries run for the page's rows only.
-    const [stores, count] = await Promise.all([
-      this.db.rows<StoreRow>(
-        `SELECT ${STORE_COLUMNS}
-         FROM (SELECT s.id ${tail} ORDER BY s.name_folded, s.id LIMIT ${limit} OFFSET ${offset}) page
-         JOIN stores s ON s.id = page.id ORDER BY s.name_folded, s.id`,
-        q.values,
-      ),
-      this.db.one<{ total: number }>(`SELECT count(*) AS total ${tail}`, countValues),
-    ]);
-    return { stores, total: count?.total ?? 0 };
+    const known = q.bind(cached?.generation ?? -1);
+    const row = await this.db.one<{ generation: number; ids: number[]; total: number | null }>(
+      `SELECT generation,
+         ARRAY(SELECT s.id ${tail} ORDER BY s.name_folded, s.id LIMIT ${limit} OFFSET ${offset}) AS ids,
+         CASE WHEN generation = ${known} THEN NULL ELSE (SELECT count(*) ${tail}) END AS total
+       FROM catalogue`,
+      q.values,
+    );
+    if (!row) return { stores: [], total: 0 };
+    let total: number;
+    if (row.total === null && cached?.generation === row.generation) {
+      total = cached.total;
+    } else {
+      total = row.total ?? 0;
+      this.cache.keepCount(countKey, total, row.generation);
+    }
+    return { stores: await this.storeRows(row.ids, row.generation), total };
+  }
+
+  /** Ids in the order `select` gives them, with the catalogue generation of the same snapshot. */
+  private async storeIds(
+    select: string,
+    values: Value[],
+  ): Promise<{ generation: number; ids: number[] }> {
+    const row = await this.db.one<{ generation: number; ids: number[] }>(
+      `SELECT generation, ARRAY(${select}) AS ids FROM catalogue`,
+      values,
+    );
+    return row ?? { generation: 0, ids: [] };
+  }
+
+  /** Full rows for ids, in their order, from the cache or one query for the rest. */
+  private async storeRows(ids: number[], generation: number): Promise<StoreRow[]> {
+    const found = new Map<number, StoreRow>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const row = this.cache.store(id, generation);
+      if (row) found.set(id, row);
+      else missing.push(id);
+    }
+    if (missing.length > 0) {
+      const rows = await this.db.rows<StoreRow & { generation: number }>(
+        `SELECT c.generation, ${STORE_COLUMNS} FROM stores s, catalogue c WHERE s.id = ANY($1::integer[])`,
+        [missing],
+      );
+      const fresh: StoreRow[] = [];
+      for (const { generation: seen, ...row } of rows) {
+        found.set(row.id, row);
+        if (seen === generation) fresh.push(row);
+      }
+      this.cache.keepStores(fresh, generation);
+    }
+    return ids.flatMap((id) => found.get(id) ?? []);
   }
 
   async store(id: number): Promise<StoreRow | undefined> {
-    return this.db.one<StoreRow>(`SELECT ${STORE_COLUMNS} FROM stores s WHERE s.id = $1`, [id]);
+    const { generation, ids } = await this.storeIds('SELECT s.id FROM stores s WHERE s.id = $1', [
+      id,
+    ]);
+    return (await this.storeRows(ids, generation))[0];
   }
 
   async favoriteStoreIds(deviceId: number): Promise<Set<number>> {
