@@ -376,22 +376,18 @@ export class PostgresRepository implements Repository {
   }
 
   async readConversation(deviceId: number, storeId: number, at: number): Promise<MessageRow[]> {
-    return this.db.transaction(async (c) => {
-      const conversation = await this.conversationId(c, deviceId, storeId);
-      if (conversation === undefined) return [];
-      const rows = await this.db.rows<MessageRow>(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conversation_id = $1 ORDER BY id`,
-        [conversation],
-        c,
-      );
-      await this.db.rows(
-        `UPDATE messages SET read_at = $1
-         WHERE conversation_id = $2 AND kind = 2 AND read_at IS NULL`,
-        [at, conversation],
-        c,
-      );
-      return rows;
-    });
+    // One statement, so one snapshot: the messages as they were, the store's now read.
+    return this.db.rows<MessageRow>(
+      `WITH conversation AS (
+         SELECT id FROM conversations WHERE device_id = $1 AND store_id = $2
+       ), marked AS (
+         UPDATE messages SET read_at = $3
+         WHERE conversation_id = (SELECT id FROM conversation) AND kind = 2 AND read_at IS NULL
+       )
+       SELECT ${MESSAGE_COLUMNS} FROM messages
+       WHERE conversation_id = (SELECT id FROM conversation) ORDER BY id`,
+      [deviceId, storeId, at],
+    );
   }
 
   async readUnread(deviceId: number, storeId: number, at: number): Promise<MessageRow[]> {
@@ -414,21 +410,19 @@ export class PostgresRepository implements Repository {
     body: string,
     at: number,
   ): Promise<MessageRow> {
-    return this.db.transaction(async (c) => {
-      const conversation = await this.db.one<{ id: number }>(
-        `INSERT INTO conversations (device_id, store_id, last_message_at) VALUES ($1, $2, $3)
+    // The conversation and its message in one statement: both are written or neither.
+    const row = await this.db.one<MessageRow>(
+      `WITH conversation AS (
+         INSERT INTO conversations (device_id, store_id, last_message_at) VALUES ($1, $2, $3)
          ON CONFLICT (device_id, store_id) DO UPDATE SET last_message_at = excluded.last_message_at
-         RETURNING id`,
-        [deviceId, storeId, at],
-        c,
-      );
-      return (await this.db.one<MessageRow>(
-        `INSERT INTO messages (conversation_id, kind, body, created_at) VALUES ($1, $2, $3, $4)
-         RETURNING ${MESSAGE_COLUMNS}`,
-        [(conversation as { id: number }).id, kind, body, at],
-        c,
-      )) as MessageRow;
-    });
+         RETURNING id
+       )
+       INSERT INTO messages (conversation_id, kind, body, created_at)
+       SELECT id, $4, $5, $3 FROM conversation
+       RETURNING ${MESSAGE_COLUMNS}`,
+      [deviceId, storeId, at, kind, body],
+    );
+    return row as MessageRow;
   }
 
   async latestConversationDevice(storeId: number): Promise<number | undefined> {
@@ -436,19 +430,6 @@ export class PostgresRepository implements Repository {
       `SELECT device_id AS id FROM conversations WHERE store_id = $1
        ORDER BY last_message_at DESC, id DESC LIMIT 1`,
       [storeId],
-    );
-    return row?.id;
-  }
-
-  private async conversationId(
-    c: Parameters<Db['rows']>[2],
-    deviceId: number,
-    storeId: number,
-  ): Promise<number | undefined> {
-    const row = await this.db.one<{ id: number }>(
-      'SELECT id FROM conversations WHERE device_id = $1 AND store_id = $2',
-      [deviceId, storeId],
-      c,
     );
     return row?.id;
   }
