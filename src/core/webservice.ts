@@ -1,4 +1,5 @@
 import type {
+  AlertOptions,
   Dialogs,
   Http,
   HttpMethod,
@@ -33,6 +34,16 @@ export interface Webservice {
   registerDevice<T = unknown>(args: FormArgs, successCB: SuccessCB<T>, errorCB: ErrorCB): void;
 }
 
+/**
+ * The client, plus the same requests for work the user did not ask for
+ * (polls): while an alert of a failed background GET is open, further
+ * background failures show none, so a server that is down raises one alert,
+ * not one per tick.
+ */
+export interface WebserviceWithPolls extends Webservice {
+  background: Webservice;
+}
+
 export const STORAGE_TOKEN = 'token';
 
 const LOST_CONNECTION =
@@ -61,8 +72,9 @@ export interface Connectivity {
   checkConnection(): boolean;
 }
 
-export function createWebservice(deps: WebserviceDeps): Webservice & Connectivity {
+export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Connectivity {
   const aplication = (key: string) => deps.getStr(key, 'aplication');
+  let backgroundAlertOpen = false;
 
   function checkConnection(): boolean {
     const network = deps.network();
@@ -102,6 +114,7 @@ export function createWebservice(deps: WebserviceDeps): Webservice & Connectivit
     body: string | undefined,
     successCB: SuccessCB<T>,
     errorCB: ErrorCB,
+    background = false,
   ): void {
     if (!checkConnection()) return;
     const { token } = deps.settings();
@@ -120,16 +133,30 @@ export function createWebservice(deps: WebserviceDeps): Webservice & Connectivit
       `${method} ${logged}${body ? ` ${maskToken(JSON.stringify(body), deviceToken)}` : ''}`,
     );
     const isGet = method === 'GET';
+    const alert = (options: AlertOptions) => {
+      if (!background) {
+        deps.dialogs.alert(options);
+        return;
+      }
+      if (backgroundAlertOpen) return;
+      backgroundAlertOpen = true;
+      deps.dialogs.alert({
+        ...options,
+        done: () => {
+          backgroundAlertOpen = false;
+        },
+      });
+    };
     const fail = (error: ServiceError) => {
       if (isGet) {
         if (error.msg === 'timeout') {
-          deps.dialogs.alert({
+          alert({
             message: aplication(LOST_CONNECTION),
             title: aplication('%Connection Error%'),
             button: aplication('%Try again%'),
           });
         } else {
-          deps.dialogs.alert({ message: error.msg });
+          alert({ message: error.msg });
         }
       }
       deps.log(`${method} ${logged} failed: ${error.message}`);
@@ -166,6 +193,17 @@ export function createWebservice(deps: WebserviceDeps): Webservice & Connectivit
     checkConnection,
     get(path, args, successCB, errorCB) {
       send('GET', appendQuery(deviceUrl(path), args), false, undefined, successCB, errorCB);
+    },
+    background: {
+      get(path, args, successCB, errorCB) {
+        send('GET', appendQuery(deviceUrl(path), args), false, undefined, successCB, errorCB, true);
+      },
+      post(path, type, args, successCB, errorCB) {
+        send(type, deviceUrl(path), true, encodeForm(args), successCB, errorCB, true);
+      },
+      registerDevice(args, successCB, errorCB) {
+        send('POST', deps.settings().url, true, encodeForm(args), successCB, errorCB, true);
+      },
     },
     post(path, type, args, successCB, errorCB) {
       send(type, deviceUrl(path), true, encodeForm(args), successCB, errorCB);
