@@ -1,10 +1,10 @@
 import { createDeviceApi, type Id } from '../api/device-api.ts';
 import type { ChatMessage, MessageList, Store } from '../api/records.ts';
 import { formatDate, parseLocalDateTime } from '../core/date-format.ts';
-import type { ChatGroup, ChatStore } from './chat.ts';
+import type { ChatGroup } from './chat.ts';
 import { type ChatField, firstProblem } from './chat-checks.ts';
 import { endPagingWatcher, storeOfControl } from './home.ts';
-import type { App, Control } from './types.ts';
+import type { App } from './types.ts';
 
 /** How often a conversation on screen asks for the store's new messages. */
 export const MESSAGE_POLL_MS = 5000;

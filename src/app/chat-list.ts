@@ -35,7 +35,9 @@ export function createConversationList(app: App, group: ChatGroup): ListPart {
       list.append(empty);
       return;
     }
-    stores.forEach((summary, index) => group.addStore(summary, index));
+    stores.forEach((summary, index) => {
+      group.addStore(summary, index);
+    });
   };
 
   /** The badge and the chat button's name say the same count. */
