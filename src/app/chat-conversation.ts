@@ -33,6 +33,16 @@ interface Shown {
 const messagesOf = (answer: MessageList | null | undefined): ChatMessage[] =>
   Array.isArray(answer?.messages) ? answer.messages : [];
 
+/** The table's texts name their field in bold: "<b>" is the only markup they hold. */
+export function boldParts(doc: Document, text: string): Node[] {
+  return text.split(/<b>(.*?)<\/b>/).map((part, i) => {
+    if (i % 2 === 0) return doc.createTextNode(part);
+    const bold = doc.createElement('b');
+    bold.textContent = part;
+    return bold;
+  });
+}
+
 const isOwn = (kind: unknown) => kind === 1 || kind === '1';
 
 type ConversationPart = Pick<
@@ -79,11 +89,11 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
     else list.scrollTop = list.scrollHeight;
   };
 
-  /** Shows one text of the string table in the alert box; its texts hold bold field names. */
+  /** Shows one text of the string table in the alert box. */
   const say = (key: string) => {
     const box = byId('chatAlert');
     if (!box) return;
-    box.innerHTML = app.sanitize(chatView(key));
+    box.replaceChildren(...boldParts(doc(), chatView(key)));
     box.classList.remove('hide');
   };
 
