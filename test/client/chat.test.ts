@@ -220,7 +220,13 @@ describe('sending', () => {
 
   it.each<[string, (b: Booted) => void, boolean]>([
     ['the offline signal came', (b) => b.fake.goOffline(), false],
-    ['the network reports no connection', (b) => void (b.fake.connection = 'none'), true],
+    [
+      'the network reports no connection',
+      (b) => {
+        b.fake.connection = 'none';
+      },
+      true,
+    ],
   ])('%s: nothing sent, the text and the conversation stay', (_, cut, alerted) => {
     const b = started();
     openConversation(b, store(5), [], 'me@x.test');
