@@ -20,12 +20,14 @@ function conversationFooter(doc: Document): HTMLElement | null {
 
 export function footerKeyboardUp(doc: Document, height: number): void {
   const footer = conversationFooter(doc);
+  if (footer) {
+    const bar = doc.getElementById('menuNavBar')?.offsetHeight ?? 0;
+    footer.classList.remove(FOOTER_BOTTOM);
+    footer.classList.add(FOOTER_TOP, FOOTER_BOXED);
+    footer.style.marginTop = `${bar + FOOTER_GAP_PX}px`;
+  }
+  // Measured in its boxed look, which is taller.
   doc.body.style.paddingBottom = `${height + (footer?.offsetHeight ?? 0)}px`;
-  if (!footer) return;
-  const bar = doc.getElementById('menuNavBar')?.offsetHeight ?? 0;
-  footer.classList.remove(FOOTER_BOTTOM);
-  footer.classList.add(FOOTER_TOP, FOOTER_BOXED);
-  footer.style.marginTop = `${bar + FOOTER_GAP_PX}px`;
 }
 
 export function footerKeyboardDown(doc: Document): void {
