@@ -84,6 +84,9 @@ describe('chat with a store', () => {
       ]);
     expect(await page.$$('#chatList a, #chatList b')).toHaveLength(0);
     await snap(page, 'chat-conversation');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await snap(page, 'chat-conversation-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
 
     // On another screen, the next unread tick shows the count on the badge.
     await openMenu(page, 'optProduct');
