@@ -36,9 +36,10 @@ export interface Webservice {
 
 /**
  * The client, plus the same requests for work the user did not ask for
- * (polls): while an alert of a failed background GET is open, further
+ * (polls): while an alert of a failed background request is open, further
  * background failures show none, so a server that is down raises one alert,
- * not one per tick.
+ * not one per tick; and offline they never put the offline heading over the
+ * screen (and what is being typed on it).
  */
 export interface WebserviceWithPolls extends Webservice {
   background: Webservice;
@@ -76,15 +77,33 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
   const aplication = (key: string) => deps.getStr(key, 'aplication');
   let backgroundAlertOpen = false;
 
-  function checkConnection(): boolean {
+  /** A background request's alert waits until the one before it has been closed. */
+  const alertFor = (background: boolean) => (options: AlertOptions) => {
+    if (!background) {
+      deps.dialogs.alert(options);
+      return;
+    }
+    if (backgroundAlertOpen) return;
+    backgroundAlertOpen = true;
+    deps.dialogs.alert({
+      ...options,
+      done: () => {
+        backgroundAlertOpen = false;
+      },
+    });
+  };
+
+  function checkConnection(background = false): boolean {
     const network = deps.network();
     if (!network || deps.isOffLine()) {
+      // A poll never replaces the screen, and what is being typed on it.
+      if (background) return true;
       deps.hideLoading();
       deps.showOfflineHeading(aplication('%You are offline! Please connect to internet%'));
       return true;
     }
     if (network.connectionType() === 'none') {
-      deps.dialogs.alert({
+      alertFor(background)({
         message: aplication('%You are offline! Please connect to internet%'),
         title: aplication('%Connection Error%'),
         button: aplication('%Try again%'),
@@ -116,7 +135,7 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     errorCB: ErrorCB,
     background = false,
   ): void {
-    if (!checkConnection()) return;
+    if (!checkConnection(background)) return;
     const { token } = deps.settings();
     const headers: Record<string, string> = {
       Authorization: `Token token=${token}`,
@@ -133,20 +152,7 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
       `${method} ${logged}${body ? ` ${maskToken(JSON.stringify(body), deviceToken)}` : ''}`,
     );
     const isGet = method === 'GET';
-    const alert = (options: AlertOptions) => {
-      if (!background) {
-        deps.dialogs.alert(options);
-        return;
-      }
-      if (backgroundAlertOpen) return;
-      backgroundAlertOpen = true;
-      deps.dialogs.alert({
-        ...options,
-        done: () => {
-          backgroundAlertOpen = false;
-        },
-      });
-    };
+    const alert = alertFor(background);
     const fail = (error: ServiceError) => {
       if (isGet) {
         if (error.msg === 'timeout') {
@@ -190,7 +196,7 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
   }
 
   return {
-    checkConnection,
+    checkConnection: () => checkConnection(),
     get(path, args, successCB, errorCB) {
       send('GET', appendQuery(deviceUrl(path), args), false, undefined, successCB, errorCB);
     },

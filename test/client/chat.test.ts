@@ -335,6 +335,27 @@ describe('the message poller', () => {
     expect(b.fake.alerts).toHaveLength(2);
   });
 
+  it('offline, polls leave the conversation and the typed text on screen', () => {
+    const b = started();
+    openConversation(b, store(5), [], 'me@x.test');
+    type(b, { message: 'half a thought' });
+    b.fake.goOffline();
+    vi.advanceTimersByTime(15000);
+    expect(b.fake.requests.filter((r) => r.url.includes('unread'))).toHaveLength(3);
+    expect(b.doc.getElementById('chatUserMessage')).not.toBeNull();
+    expect(input(b, 'chatUserMessage').value).toBe('half a thought');
+  });
+
+  it('without a connection, polls raise one alert between them', () => {
+    const b = started();
+    openConversation(b, store(5), [], 'me@x.test');
+    b.fake.connection = 'none';
+    vi.advanceTimersByTime(30000);
+    expect(b.fake.alerts.map((a) => a.message)).toEqual([
+      'You are offline! Please connect to internet.',
+    ]);
+  });
+
   it('leaving the conversation: the next tick stops the poller without a request', () => {
     const b = started();
     openConversation(b);
