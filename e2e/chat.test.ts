@@ -111,6 +111,20 @@ describe('chat with a store', () => {
       ]);
     // The identity was stored with the first message: no form in the next conversation.
     expect(await page.isVisible('#newChatForm')).toBe(false);
+
+    // A word longer than the screen wraps inside its bubble.
+    await page.fill('#chatUserMessage', 'w'.repeat(400));
+    await page.click('#btSend');
+    await page.waitForSelector('#chatList .chatBubble:nth-child(4)');
+    const fits = await page.$eval('#chatList .chatBubble:nth-child(4)', (el) => {
+      const list = document.getElementById('chatList') as HTMLElement;
+      const text = el.querySelector('.chatText') as HTMLElement;
+      return (
+        el.getBoundingClientRect().right <= list.getBoundingClientRect().right &&
+        text.scrollWidth <= text.clientWidth
+      );
+    });
+    expect(fits).toBe(true);
   });
 
   it('pt-BR: the list, the conversation and its checks in Portuguese', async () => {
