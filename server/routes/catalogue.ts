@@ -7,6 +7,11 @@ import { fold } from '../text.ts';
 import { currentDevice, json, mediaUrls, type RouteOptions } from './context.ts';
 
 export const PAGE_SIZE = 20;
+/**
+ * A name search answers every match in one list, as the client draws it
+ * (it has no paging); this bound keeps a one-letter search cheap.
+ */
+export const NAME_SEARCH_LIMIT = 200;
 const MAX_NAME_LENGTH = 100;
 
 /** The department of a store-list query, in either of its two spellings. */
@@ -50,18 +55,27 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
     if (departmentId !== undefined) filter.departmentId = departmentId;
     if (typed) filter.nameContains = fold(typed);
     if (departmentId === undefined && !typed) filter.parentId = null;
+    // A name search (alone) is one page of every match, up to the bound; `page` is ignored.
+    const byName = filter.nameContains !== undefined && departmentId === undefined;
+    const size = byName ? NAME_SEARCH_LIMIT : PAGE_SIZE;
+    const shownPage = byName ? 1 : pageNumber;
     const { stores, total } = await repo.findStores(filter, {
-      limit: PAGE_SIZE,
-      offset: (pageNumber - 1) * PAGE_SIZE,
+      limit: size,
+      offset: (shownPage - 1) * size,
     });
     const favorites = await repo.favoriteStoreIds(currentDevice(request).id);
+    const pages = byName ? 1 : Math.max(1, Math.ceil(total / size));
     return json(
       reply,
       storeListJson(
         stores.map((store) => ({ store })),
         favorites,
         mediaUrls(request),
-        { pages: Math.max(1, Math.ceil(total / PAGE_SIZE)), page: pageNumber, count: total },
+        {
+          pages,
+          page: shownPage,
+          count: total,
+        },
       ),
     );
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { DEVICE_TOKEN_PATTERN, hashToken, newDeviceToken } from '../auth.ts';
+import { DEVICE_TOKEN_PATTERN, hashToken, ISSUED_TOKEN, newDeviceToken } from '../auth.ts';
 import type { DevicePatch } from '../db/types.ts';
 import { badRequest, unauthorized } from '../errors.ts';
 import {
@@ -67,10 +67,13 @@ export async function registrationRoutes(
 }
 
 /** Finds the device of the path; an unknown token is refused like a wrong password. */
-export function deviceHook({ repo }: RouteOptions) {
+export function deviceHook({ repo, demoDeviceToken }: RouteOptions) {
   return async (request: import('fastify').FastifyRequest): Promise<void> => {
     const { token } = request.params as { token?: string };
     if (!token || !DEVICE_TOKEN_PATTERN.test(token)) throw unauthorized('unknown device');
+    // A demo device left in the database from an earlier run is shut out unless the demo is on.
+    if (!ISSUED_TOKEN.test(token) && token !== demoDeviceToken)
+      throw unauthorized('unknown device');
     const device = await repo.deviceByTokenHash(hashToken(token));
     if (!device) throw unauthorized('unknown device');
     request.device = device;

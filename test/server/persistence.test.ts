@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openRepository } from '../../server/db/index.ts';
 import { SHOWCASE, seed } from '../../server/seed.ts';
+import { loadSettings } from '../../server/settings.ts';
 import { Api } from './harness.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvane-db-'));
@@ -68,5 +69,28 @@ describe('a database file', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('the demo device', () => {
+  it('answers only while the setting names it, also when an earlier demo left it behind', async () => {
+    const database = join(dir, 'demo.sqlite');
+    const demo = await Api.start({ database, seed: true, demoDeviceToken: '1' });
+    expect((await demo.device('1', 'messages')).body.stores).toHaveLength(3);
+    await demo.close();
+
+    const alone = await Api.start({ database, seed: true });
+    try {
+      const answer = await alone.device('1', 'messages');
+      expect(answer.status).toBe(401);
+      expect(answer.body.message).toBe('unknown device');
+    } finally {
+      await alone.close();
+    }
+  });
+
+  it('is off unless the environment turns it on', () => {
+    expect(loadSettings({}).demoDeviceToken).toBe('');
+    expect(loadSettings({ DEMO_DEVICE_TOKEN: '1' }).demoDeviceToken).toBe('1');
   });
 });

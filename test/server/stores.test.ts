@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NAME_SEARCH_LIMIT, PAGE_SIZE } from '../../server/routes/catalogue.ts';
 import { SHOWCASE } from '../../server/seed.ts';
 import { Api, type Device, type Json } from './harness.ts';
 
@@ -59,6 +60,27 @@ describe('the store list', () => {
     const answer = await me.get(`stores?name=${typed}`);
     expect(answer.status).toBe(200);
     expect(answer.body.stores.map((s: Json) => s.name).sort()).toEqual(names);
+  });
+
+  it('answers a name search with every match in one list', async () => {
+    const answer = await me.get('stores?name=a');
+    expect(answer.body.stores.length).toBeGreaterThan(PAGE_SIZE);
+    expect(answer.body).toMatchObject({ pages: 1, page: 1, count: answer.body.stores.length });
+    // A page asked of a name search changes nothing.
+    expect((await me.get('stores?name=a&page=2')).body.stores).toEqual(answer.body.stores);
+  });
+
+  it('bounds a name search that matches more stores than it answers', async () => {
+    const big = await Api.start({ seed: { preset: 'small', stores: NAME_SEARCH_LIMIT + 100 } });
+    try {
+      const device = await big.newDevice();
+      const { body } = await device.get('stores?name=a');
+      expect(body.stores).toHaveLength(NAME_SEARCH_LIMIT);
+      expect(body.count).toBeGreaterThan(NAME_SEARCH_LIMIT);
+      expect(body.pages).toBe(1);
+    } finally {
+      await big.close();
+    }
   });
 
   it('refuses absurd pages and unknown departments', async () => {
