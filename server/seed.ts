@@ -186,7 +186,7 @@ function finishStore(draft: StoreDraft, dice: Dice): SeedStore {
     state: CITY.state,
     address: `${at.kind === 'street' ? at.name : 'Rua Principal'}, ${dice.int(10, 2999)}`,
     zip: draft.zip === undefined ? (roll < 0.15 ? null : zipFor(at.city, dice)) : draft.zip,
-    logo: `/media/logos/${draft.id}.png`,
+    logo: `/media/logos/${draft.id}.svg`,
     about: draft.about ?? (roll > 0.9 ? '<p></p>' : about(draft.departmentIds[0], dice)),
     featuredProduct:
       draft.featuredProduct !== undefined
@@ -223,8 +223,8 @@ function prices(dice: Dice): { priceCents: number; regularPriceCents: number } {
 function images(productId: number, dice: Dice) {
   const count = dice.pick([0, 1, 1, 2, 3, 4]);
   return Array.from({ length: count }, (_, n) => ({
-    medium: `/media/products/${productId}-${n}-medium.png`,
-    original: `/media/products/${productId}-${n}-original.png`,
+    medium: `/media/products/${productId}-${n}-medium.svg`,
+    original: `/media/products/${productId}-${n}-original.svg`,
   }));
 }
 

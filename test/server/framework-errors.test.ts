@@ -118,7 +118,7 @@ describe('security headers', () => {
       await api.raw(`/api/devices/${token}/departments`),
       await api.raw(`/api/devices/${token}/nowhere`),
       await api.raw('/', { auth: null }),
-      await api.raw('/media/logos/14.png', { auth: null }),
+      await api.raw('/media/logos/14.svg', { auth: null }),
     ]) {
       const policy = answer.headers.get('content-security-policy') ?? '';
       expect(policy).toContain("frame-ancestors 'none'");

@@ -50,7 +50,7 @@ describe('the log', () => {
       '/api/devices/:token/stores/?q[store_departments_id_eq]=3',
     ],
     ['/api/devices/abc/../12', '/api/devices/:token/../:token'],
-    ['/media/logos/14.png', '/media/logos/14.png'],
+    ['/media/logos/14.svg', '/media/logos/14.svg'],
     ['/x?a=1&Token=secret&b=2', '/x?a=1&Token=:token&b=2'],
   ])('logs %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);

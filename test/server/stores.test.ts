@@ -114,14 +114,10 @@ describe('a store', () => {
       favorite: false,
       stores_count: 0,
     });
-    expect(body.logo).toBe(`${api.server.url}/media/logos/${SHOWCASE.corporate}.png`);
+    expect(body.logo).toBe(`${api.server.url}/media/logos/${SHOWCASE.corporate}.svg`);
     const logo = await fetch(body.logo);
-    expect(logo.headers.get('content-type')).toBe('image/png');
-    expect(
-      Buffer.from(await logo.arrayBuffer())
-        .subarray(1, 4)
-        .toString(),
-    ).toBe('PNG');
+    expect(logo.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+    expect(await logo.text()).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg".*<\/svg>$/s);
   });
 
   it('leaves out contact fields a store does not have', async () => {
