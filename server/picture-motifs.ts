@@ -92,7 +92,7 @@ export const MOTIFS: Record<Motif, string> = {
     '<circle cx="50" cy="50" r="34"/>' +
     `<circle cx="50" cy="50" r="25" ${line(5, 0.2)}/>` +
     `<path d="M50 36v28M42 42h12a5 5 0 0 1 0 10h-8a5 5 0 0 0 0 10h12" ${line(4, 0.25)}/>`,
-  tag: '<path d="M16 20h30l40 40-26 26-40-40z"/>' + `<circle cx="30" cy="34" r="6" ${SHADE}/>`,
+  tag: `<path d="M16 20h30l40 40-26 26-40-40z"/><circle cx="30" cy="34" r="6" ${SHADE}/>`,
   key:
     '<circle cx="32" cy="50" r="18"/><rect x="46" y="46" width="42" height="8" rx="3"/>' +
     '<rect x="72" y="54" width="7" height="12" rx="2"/><rect x="82" y="54" width="6" height="9" rx="2"/>' +

@@ -1,4 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  CategoryListRecord,
+  DepartmentListRecord,
+  FavoriteRecord,
+  ProductListRecord,
+} from '../../src/api/records.ts';
 import type { Repository, StoreFilter } from '../db/types.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { type Fields, fieldsOf, nested, optionalId, page, parseId, text } from '../input.ts';
@@ -98,7 +104,7 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
 
   app.get('/stores/:storeId/categories', async (request) => {
     const id = await storeParam(repo, request);
-    return { categories: categoryTree(await repo.categories(id)) };
+    return { categories: categoryTree(await repo.categories(id)) } satisfies CategoryListRecord;
   });
 
   app.get('/stores/:storeId/products', async (request) => {
@@ -106,7 +112,7 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
     const categoryIds = await categoryFilter(repo, fieldsOf(request.query, 'query'));
     const rows = await repo.findProducts(currentDevice(request).id, { storeId, categoryIds });
     const url = mediaUrls(request);
-    return { products: rows.map((p) => productRecord(p, url)) };
+    return { products: rows.map((p) => productRecord(p, url)) } satisfies ProductListRecord;
   });
 
   app.get('/stores/:storeId/products/:productId', async (request) => {
@@ -117,15 +123,22 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
     return productRecord(row, mediaUrls(request));
   });
 
-  app.get('/departments', async () => ({ departments: await repo.departments() }));
+  app.get(
+    '/departments',
+    async () => ({ departments: await repo.departments() }) satisfies DepartmentListRecord,
+  );
 
-  app.get('/categories', async () => ({ categories: categoryTree(await repo.categories()) }));
+  app.get(
+    '/categories',
+    async () =>
+      ({ categories: categoryTree(await repo.categories()) }) satisfies CategoryListRecord,
+  );
 
   app.get('/products', async (request) => {
     const categoryIds = await categoryFilter(repo, fieldsOf(request.query, 'query'));
     const rows = await repo.findProducts(currentDevice(request).id, { categoryIds });
     const url = mediaUrls(request);
-    return { products: rows.map((p) => productRecord(p, url)) };
+    return { products: rows.map((p) => productRecord(p, url)) } satisfies ProductListRecord;
   });
 
   app.post('/favorites', async (request) => {
@@ -135,12 +148,12 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
     const storeId = parseId(raw, 'id');
     if (!(await repo.storeExists(storeId))) throw notFound('store not found');
     await repo.addFavorite(currentDevice(request).id, storeId, Date.now());
-    return { id: storeId, favorite: true };
+    return { id: storeId, favorite: true } satisfies FavoriteRecord;
   });
 
   app.delete('/favorites/:storeId', async (request) => {
     const storeId = await storeParam(repo, request);
     await repo.removeFavorite(currentDevice(request).id, storeId);
-    return { id: storeId, favorite: false };
+    return { id: storeId, favorite: false } satisfies FavoriteRecord;
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ConversationListRecord, MessageListRecord } from '../../src/api/records.ts';
 import { badRequest } from '../errors.ts';
 import { type Fields, fieldsOf, nested, text } from '../input.ts';
 import { chatSummaryRecord, messageRecord } from '../records.ts';
@@ -19,19 +20,21 @@ export async function chatRoutes(app: FastifyInstance, { repo }: RouteOptions): 
   app.get('/messages', async (request) => {
     const url = mediaUrls(request);
     const rows = await repo.chatSummaries(currentDevice(request).id);
-    return { stores: rows.map((row) => chatSummaryRecord(row, url)) };
+    return {
+      stores: rows.map((row) => chatSummaryRecord(row, url)),
+    } satisfies ConversationListRecord;
   });
 
   app.get('/stores/:storeId/messages', async (request) => {
     const storeId = await storeParam(repo, request);
     const rows = await repo.readConversation(currentDevice(request).id, storeId, Date.now());
-    return { messages: rows.map(messageRecord) };
+    return { messages: rows.map(messageRecord) } satisfies MessageListRecord;
   });
 
   app.get('/stores/:storeId/messages/unread', async (request) => {
     const storeId = await storeParam(repo, request);
     const rows = await repo.readUnread(currentDevice(request).id, storeId, Date.now());
-    return { messages: rows.map(messageRecord) };
+    return { messages: rows.map(messageRecord) } satisfies MessageListRecord;
   });
 
   app.post('/stores/:storeId/messages', async (request, reply) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { RegistrationRecord } from '../../src/api/records.ts';
 import { DEVICE_TOKEN_PATTERN, hashToken, ISSUED_TOKEN, newDeviceToken } from '../auth.ts';
 import type { DevicePatch } from '../db/types.ts';
 import { badRequest, unauthorized } from '../errors.ts';
@@ -62,7 +63,7 @@ export async function registrationRoutes(
       createdAt: Date.now(),
     });
     reply.status(201);
-    return { token, id: token };
+    return { token, id: token } satisfies RegistrationRecord;
   });
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { MapAnswerRecord } from '../../src/api/records.ts';
 import type { Repository, StoreRow } from '../db/types.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { type Place, resolveAddress } from '../gazetteer.ts';
@@ -86,7 +87,7 @@ export async function mapRoutes(app: FastifyInstance, { repo }: RouteOptions): P
 
     if (address) {
       const place = resolveAddress(address);
-      if (!place) return { stores: [], place: null };
+      if (!place) return { stores: [], place: null } satisfies MapAnswerRecord;
       return answer(await storesAround(repo, place, ADDRESS_RADIUS_KM, departmentId), place);
     }
     if (latitude !== undefined && longitude !== undefined) {
