@@ -1,5 +1,6 @@
 import { hashToken } from './auth.ts';
 import type { Repository, SeedData, SeedDevice, SeedProduct, SeedStore } from './db/types.ts';
+import { fold } from './folding.ts';
 import { CITIES, CITY, type Place, STREETS } from './gazetteer.ts';
 import { distanceKm } from './geo.ts';
 import {
@@ -22,7 +23,6 @@ import {
   SHOWCASE_STORES,
   WEBSITE_FORMS,
 } from './seed-data.ts';
-import { fold } from './text.ts';
 
 export { SHOWCASE, XSS_FLAG } from './seed-data.ts';
 

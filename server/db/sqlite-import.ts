@@ -1,4 +1,4 @@
-import { fold } from '../text.ts';
+import { fold } from '../folding.ts';
 import type { SqliteConnection } from './sqlite-connection.ts';
 import type { SeedData } from './types.ts';
 

@@ -1,4 +1,4 @@
-import { containsPattern } from '../text.ts';
+import { containsPattern } from '../folding.ts';
 import type { SqliteConnection } from './sqlite-connection.ts';
 import type { Params } from './sqlite-rows.ts';
 import type { CategoryRow, DepartmentRow, PageRequest, StoreFilter, StoreRow } from './types.ts';

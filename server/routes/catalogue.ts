@@ -7,9 +7,9 @@ import type {
 } from '../../src/api/records.ts';
 import type { Repository, StoreFilter } from '../db/types.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { type Fields, fieldsOf, nested, optionalId, page, parseId, text } from '../input.ts';
+import { fold } from '../folding.ts';
+import { type Fields, fieldsOf, nested, optionalId, page, parseId, textField } from '../input.ts';
 import { categoryTree, productRecord, storeListJson, storeRecord } from '../records.ts';
-import { fold } from '../text.ts';
 import { currentDevice, json, mediaUrls, type RouteOptions } from './context.ts';
 
 export const PAGE_SIZE = 20;
@@ -51,7 +51,7 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
   app.get('/stores', async (request, reply) => {
     const query = fieldsOf(request.query, 'query');
     const departmentId = departmentFilter(query);
-    const typed = text(query, 'name', MAX_NAME_LENGTH)?.trim();
+    const typed = textField(query, 'name', MAX_NAME_LENGTH)?.trim();
     const pageNumber = page(query);
     if (departmentId !== undefined && !(await repo.departmentExists(departmentId))) {
       throw notFound('department not found');
@@ -143,7 +143,7 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
 
   app.post('/favorites', async (request) => {
     const body = fieldsOf(request.body);
-    const raw = text(body, 'id', 20);
+    const raw = textField(body, 'id', 20);
     if (raw === undefined || raw === '') throw badRequest('id (the store id) is required');
     const storeId = parseId(raw, 'id');
     if (!(await repo.storeExists(storeId))) throw notFound('store not found');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ConversationListRecord, MessageListRecord } from '../../src/api/records.ts';
 import { badRequest } from '../errors.ts';
-import { type Fields, fieldsOf, nested, text } from '../input.ts';
+import { type Fields, fieldsOf, nested, textField } from '../input.ts';
 import { chatSummaryRecord, messageRecord } from '../records.ts';
 import { storeParam } from './catalogue.ts';
 import { currentDevice, mediaUrls, type RouteOptions } from './context.ts';
@@ -11,7 +11,7 @@ export const KIND_DEVICE = 1;
 export const KIND_STORE = 2;
 
 export function messageText(fields: Fields, name: string): string {
-  const value = text(fields, name, MAX_MESSAGE_LENGTH);
+  const value = textField(fields, name, MAX_MESSAGE_LENGTH);
   if (value === undefined || value.trim() === '') throw badRequest(`${name} is required`);
   return value.trim();
 }

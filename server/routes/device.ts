@@ -10,7 +10,7 @@ import {
   nested,
   optionalNumber,
   optionalText,
-  text,
+  textField,
 } from '../input.ts';
 import { deviceRecord } from '../records.ts';
 import { currentDevice, type RouteOptions } from './context.ts';
@@ -18,7 +18,7 @@ import { currentDevice, type RouteOptions } from './context.ts';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function kindOf(device: Fields, required: boolean): number | undefined {
-  const kind = text(device, 'kind', 10);
+  const kind = textField(device, 'kind', 10);
   if (kind === undefined || kind === '') {
     if (required) throw badRequest('device[kind] is required');
     return undefined;
@@ -88,22 +88,22 @@ export async function deviceRoutes(app: FastifyInstance, { repo }: RouteOptions)
   app.put('/', async (request) => {
     const device = deviceFields(request.body);
     const me = currentDevice(request);
-    const id = text(device, 'id', 100);
+    const id = textField(device, 'id', 100);
     if (id !== undefined && id !== '' && id !== request.deviceToken) {
       throw badRequest('device[id] names another device');
     }
     const patch: DevicePatch = {};
     const kind = kindOf(device, false);
     if (kind !== undefined) patch.kind = kind;
-    const pushToken = text(device, 'push_token', 4096);
+    const pushToken = textField(device, 'push_token', 4096);
     if (pushToken !== undefined) patch.pushToken = pushToken;
-    const email = text(device, 'email', 254);
+    const email = textField(device, 'email', 254);
     if (email !== undefined) {
       if (email.trim() !== '' && !EMAIL.test(email.trim()))
         throw badRequest('device[email] is not an e-mail address');
       patch.email = email.trim();
     }
-    const name = text(device, 'name', 100);
+    const name = textField(device, 'name', 100);
     if (name !== undefined) patch.name = name.trim();
     if (Object.keys(patch).length === 0 && id === undefined) {
       throw badRequest(

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { NewPinRecord, PinListRecord } from '../../src/api/records.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { fieldsOf, parseId, text } from '../input.ts';
+import { fieldsOf, parseId, textField } from '../input.ts';
 import { pinRecord } from '../records.ts';
 import { currentDevice, mediaUrls, type RouteOptions } from './context.ts';
 
@@ -12,7 +12,7 @@ import { currentDevice, mediaUrls, type RouteOptions } from './context.ts';
 export async function pinRoutes(app: FastifyInstance, { repo }: RouteOptions): Promise<void> {
   app.post('/pins', async (request, reply) => {
     const body = fieldsOf(request.body);
-    const raw = text(body, 'publish_id', 20);
+    const raw = textField(body, 'publish_id', 20);
     if (raw === undefined || raw === '')
       throw badRequest('publish_id (the product id) is required');
     const productId = parseId(raw, 'publish_id');
