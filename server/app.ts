@@ -58,6 +58,7 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = options.limits ?? DEFAULT_LIMITS;
   const secrets = [options.apiToken, options.operatorToken];
+  const headers = securityHeaders(options.policy);
   const app = Fastify({
     logger:
       options.logger === undefined || options.logger === false
@@ -88,7 +89,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The framework's own error bodies repeat the URL: answer in the server's words.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = typeof error.statusCode === 'number' ? error.statusCode : 400;
-      return reply.status(status).send(frameworkErrorBody(status));
+      // These answers skip the hooks, so they take the headers here.
+      return reply.status(status).headers(headers).send(frameworkErrorBody(status));
     },
     clientErrorHandler: (error, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -150,7 +152,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(404).send(frameworkErrorBody(404));
   });
 
-  const headers = securityHeaders(options.policy);
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(headers);
   });

@@ -117,6 +117,7 @@ describe('security headers', () => {
     for (const answer of [
       await api.raw(`/api/devices/${token}/departments`),
       await api.raw(`/api/devices/${token}/nowhere`),
+      await api.raw(`/api/devices/${token}/stores/${'9'.repeat(300)}`),
       await api.raw('/', { auth: null }),
       await api.raw('/media/logos/14.svg', { auth: null }),
     ]) {
