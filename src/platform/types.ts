@@ -128,6 +128,8 @@ export interface Clock {
   clearTimeout(handle: number): void;
   setInterval(cb: () => void, ms: number): number;
   clearInterval(handle: number): void;
+  /** Milliseconds since the epoch, as the timers count them. */
+  now(): number;
 }
 
 /** The page the app is drawn into. */
