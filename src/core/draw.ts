@@ -11,8 +11,10 @@ export type AfterCallback = (root: HTMLElement) => void;
 
 export type Draw = (
   targetSelector: string,
-  sourceSelector: string,
-  screen: string,
+  /** The template drawn; empty for "slideBack". */
+  templateId: string,
+  /** The string-table section the template is localized with. */
+  section: string,
   model: Model,
   effect?: Effect,
   callbackAfter?: AfterCallback,
@@ -22,7 +24,7 @@ export interface DrawDeps {
   screen: Screen;
   clock: Clock;
   /** The template's localized, filled-in markup. */
-  render: (sourceSelector: string, screen: string, model: Model) => string;
+  render: (templateId: string, section: string, model: Model) => string;
   stamp: (root: ParentNode) => void;
 }
 
@@ -91,7 +93,7 @@ export function createDraw(deps: DrawDeps): Draw {
     return item;
   };
 
-  return (targetSelector, sourceSelector, screen, model, effect = '', callbackAfter) => {
+  return (targetSelector, templateId, section, model, effect = '', callbackAfter) => {
     const target = resolveTarget(doc, targetSelector);
     const carousel = target ? carouselOf(target) : null;
     if (effect === 'slideBack') {
@@ -116,7 +118,7 @@ export function createDraw(deps: DrawDeps): Draw {
       if (effect !== 'addSlide') callbackAfter?.(doc.body);
       return;
     }
-    const html = deps.render(sourceSelector, screen, model);
+    const html = deps.render(templateId, section, model);
     if (effect === 'append') {
       target.append(fragment(html));
       callbackAfter?.(target);
