@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createPageDialogs } from '../../src/platform/browser/dialogs.ts';
 import { shortPatternOf } from '../../src/platform/browser/globalization.ts';
 import { createFetchHttp } from '../../src/platform/browser/http.ts';
+import { createBrowserShare } from '../../src/platform/browser/share.ts';
 import type { HttpFailure, HttpResponse } from '../../src/platform/types.ts';
 
 describe('short date-time pattern from the browser', () => {
@@ -41,6 +42,37 @@ describe('alerts drawn in the page', () => {
     expect(boxes()[0].querySelector('h2')?.textContent).not.toBe('');
     boxes()[0].querySelector('button')?.click();
     expect(boxes()).toHaveLength(0);
+  });
+});
+
+describe('the share sheet drawn in the page', () => {
+  it('shows the texts it is given, labels its link field and copies the link', async () => {
+    document.body.innerHTML = '';
+    const writeText = vi.fn(async () => undefined);
+    const win = {
+      document,
+      navigator: { clipboard: { writeText } },
+    } as unknown as Window;
+    createBrowserShare(win).share({
+      message: 'Quorvane',
+      subject: 'The subject',
+      file: null,
+      link: 'https://quorvane.test/',
+      texts: { link: 'Link', copyLink: 'Copiar link', copied: 'Copiado', close: 'Fechar' },
+    });
+    const sheet = document.getElementById('shareSheet') as HTMLElement;
+    const field = sheet.querySelector('input') as HTMLInputElement;
+    const label = sheet.querySelector(`label[for="${field.id}"]`);
+    expect(field.id).not.toBe('');
+    expect(label?.textContent).toBe('Link');
+    const [copy, close] = Array.from(sheet.querySelectorAll('button'));
+    expect(copy.textContent).toBe('Copiar link');
+    expect(close.getAttribute('aria-label')).toBe('Fechar');
+    copy.click();
+    await vi.waitFor(() => expect(copy.textContent).toBe('Copiado'));
+    expect(writeText).toHaveBeenCalledWith('https://quorvane.test/');
+    close.click();
+    expect(document.getElementById('shareSheet')).toBeNull();
   });
 });
 
