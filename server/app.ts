@@ -79,6 +79,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: limits.keepAliveMs,
     requestTimeout: limits.requestMs,
     http: {
+      // Node refuses a headers limit over the request limit it is built with.
+      requestTimeout: limits.requestMs,
       headersTimeout: Math.min(limits.headersMs, limits.requestMs),
       // Node checks the two limits above on this beat; a fifth keeps the cut close to them.
       connectionsCheckingInterval: Math.max(

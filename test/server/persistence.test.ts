@@ -94,3 +94,15 @@ describe('the demo device', () => {
     expect(loadSettings({ DEMO_DEVICE_TOKEN: '1' }).demoDeviceToken).toBe('1');
   });
 });
+
+describe('settings', () => {
+  it('reads the connection limits, refusing values that are not a duration', () => {
+    expect(loadSettings({ REQUEST_TIMEOUT_MS: '1500' }).limits).toMatchObject({
+      requestMs: 1500,
+      headersMs: 10_000,
+    });
+    for (const value of ['0', '-5', '1.5', 'soon', '3600001']) {
+      expect(() => loadSettings({ HEADERS_TIMEOUT_MS: value })).toThrow(/HEADERS_TIMEOUT_MS/);
+    }
+  });
+});
