@@ -138,7 +138,7 @@ describe('chat with a store', () => {
     expect(await page.getAttribute('#chatUserMessage', 'placeholder')).toBe('Digite sua mensagem');
     expect(await page.textContent('#btSend')).toBe('ENVIAR');
     await page.click('#btSend');
-    expect(await page.textContent('#chatAlert')).toBe('O campo Nome é Obrigatório');
+    expect(await page.textContent('#chatAlert')).toBe('O campo Nome é obrigatório');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('chatUserName');
   });
 

@@ -122,7 +122,7 @@ describe('the identity form and the checks before sending', () => {
     expect(input(b, 'chatUserMessage').placeholder).toBe('Digite sua mensagem');
     expect(b.$('btSend').textContent).toBe('ENVIAR');
     send(b);
-    expect(alertBox(b)).toBe('O campo <b>Mensagem</b> é Obrigatório');
+    expect(alertBox(b)).toBe('O campo <b>Mensagem</b> é obrigatório');
     expect(b.doc.activeElement?.id).toBe('chatUserMessage');
   });
 
@@ -352,7 +352,7 @@ describe('the message poller', () => {
     b.fake.connection = 'none';
     vi.advanceTimersByTime(30000);
     expect(b.fake.alerts.map((a) => a.message)).toEqual([
-      'You are offline! Please connect to internet.',
+      'You are offline! Please connect to the internet.',
     ]);
   });
 
