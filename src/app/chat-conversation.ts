@@ -81,11 +81,12 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
     list.style.height = `${Math.max(0, height - header - LIST_MARGIN_PX)}px`;
   };
 
+  /** Animated, the stylesheet's scroll behaviour applies: smooth, unless motion is reduced. */
   const scrollToEnd = (animated: boolean) => {
     const list = byId('chatList');
     if (!list) return;
-    if (animated && typeof list.scrollTo === 'function')
-      list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+    if (typeof list.scrollTo === 'function')
+      list.scrollTo({ top: list.scrollHeight, behavior: animated ? 'auto' : 'instant' });
     else list.scrollTop = list.scrollHeight;
   };
 

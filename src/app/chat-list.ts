@@ -24,8 +24,13 @@ export function createConversationList(app: App, group: ChatGroup): ListPart {
   const chatView = (key: string) => app.lang.getStr(key, 'chatView');
   const polls = createDeviceApi(app.webservice.background);
 
-  /** Fills the list on screen from an empty state. */
+  /** Fills the list on screen from an empty state; focus on an entry stays on its store's. */
   const fill = (list: HTMLElement, stores: ChatSummary[]) => {
+    const focused = doc().activeElement?.closest('.chatStoreEntry');
+    const focusedId =
+      focused && list.contains(focused)
+        ? group.stores[Number(focused.getAttribute('store_index'))]?.id
+        : undefined;
     group.stores = stores;
     list.replaceChildren();
     if (stores.length === 0) {
@@ -38,6 +43,9 @@ export function createConversationList(app: App, group: ChatGroup): ListPart {
     stores.forEach((summary, index) => {
       group.addStore(summary, index);
     });
+    if (focusedId === undefined) return;
+    const index = stores.findIndex((s) => s?.id === focusedId);
+    list.querySelector<HTMLElement>(`.chatStoreEntry[store_index="${index}"]`)?.focus();
   };
 
   /** The badge and the chat button's name say the same count. */

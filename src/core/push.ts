@@ -35,6 +35,9 @@ const nonEmpty = (value: unknown): value is string | number =>
 
 export function createPush(deps: PushDeps): Push {
   const android = () => deps.platformName() === 'Android';
+  // A push token refreshed later in the run would register yet another
+  // device, leaving the favourites, pins and conversations of this one behind.
+  let pushDeviceRegistered = false;
 
   const push: Push = {
     register() {
@@ -96,6 +99,11 @@ export function createPush(deps: PushDeps): Push {
       switch (e?.event) {
         case 'registered': {
           if (!nonEmpty(e.regid)) return;
+          if (pushDeviceRegistered) {
+            deps.log('app.push: a further registration id is not registered again');
+            return;
+          }
+          pushDeviceRegistered = true;
           deps.api().registerPushDevice(
             String(e.regid),
             (answer: Registration) => {

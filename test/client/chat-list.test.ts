@@ -106,6 +106,16 @@ describe('the unread poller', () => {
     expect(b.doc.querySelector('.chatStoreName')?.textContent).toBe('Store 3');
   });
 
+  it('a rebuild keeps the focus on the entry of the same store', () => {
+    const b = started();
+    b.tap('btChat');
+    reply(b, 'messages', { stores: [summary(3, 0), summary(8, 0)] });
+    (b.$('chatStoreList').querySelectorAll('.chatStoreEntry')[1] as HTMLElement).focus();
+    tick(b, [summary(9, 4), summary(3, 0), summary(8, 1)]);
+    const focused = b.doc.activeElement as HTMLElement;
+    expect(focused.querySelector('.chatStoreEntryName')?.textContent).toBe('Store 8');
+  });
+
   it('a tick with no unread messages leaves the list on screen as it was', () => {
     const b = started();
     b.tap('btChat');

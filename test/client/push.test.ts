@@ -33,6 +33,10 @@ describe('push registration on Android', () => {
     expect(second.body).toBe('device%5Bpush_token%5D=gcm-42&device%5Bkind%5D=2');
     second.respond(201, { token: 't2', id: 't2' });
     expect(b.fake.storage.get('token')).toBe('t2');
+    // A refreshed token later in the run does not make a new device of this one.
+    reg.options.ecb({ event: 'registered', regid: 'gcm-43' });
+    expect(b.fake.requests).toHaveLength(2);
+    expect(b.fake.storage.get('token')).toBe('t2');
   });
 
   it.each([
