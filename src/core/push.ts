@@ -41,12 +41,12 @@ export function createPush(deps: PushDeps): Push {
 
   const push: Push = {
     register() {
-      deps.log('app.push.register');
       const service = deps.service();
       if (!service) {
         deps.log('app.push.register: no push service on this platform');
         return;
       }
+      deps.log('app.push.register');
       const ok = (result: string) => push.successHandler(result);
       const fail = (error: unknown) => push.errorHandler(error);
       if (android()) {

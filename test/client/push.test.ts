@@ -121,7 +121,9 @@ describe('when push does not register', () => {
     const b = boot({ token: null, platformName: 'browser', withPush: false });
     b.fake.fireReady();
     b.fake.requests[0].respond(201, { token: 't1', id: 't1' });
-    expect(b.fake.logLines.filter((l) => l.includes('no push service'))).toHaveLength(1);
+    expect(b.fake.logLines.filter((l) => l.includes('push'))).toEqual([
+      'app.push.register: no push service on this platform',
+    ]);
     expect(sent(b)).toEqual(['POST <register>']);
   });
 });
