@@ -16,6 +16,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     corsOrigins: settings.corsOrigins,
     demoDeviceToken: settings.demoDeviceToken,
     staticDir: settings.staticDir,
+    limits: settings.limits,
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
     worker: worker ? String(process.pid) : undefined,
   });

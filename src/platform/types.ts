@@ -111,6 +111,17 @@ export interface ShareContent {
   subject: string;
   file: string | null;
   link: string;
+  /** The texts of a sheet the platform draws itself, in the app's language. */
+  texts?: ShareTexts;
+}
+
+export interface ShareTexts {
+  /** Label of the link field. */
+  link: string;
+  copyLink: string;
+  /** Shown on the copy button once the link is copied. */
+  copied: string;
+  close: string;
 }
 
 export interface ShareSheet {
@@ -122,12 +133,61 @@ export interface SystemBrowser {
   open(url: string, target: string, options: string): void;
 }
 
+/**
+ * What a push registration asks for. On Android the sender id names the
+ * push project; on iOS the app asks for permission to badge, sound and
+ * alert. `ecb` receives the service's events for as long as the app runs.
+ */
+export interface PushRegisterOptions {
+  /** Android: the sender id of the app's push project. */
+  senderID?: string;
+  /** iOS permissions, each the text "true" or "false". */
+  badge?: 'true' | 'false';
+  sound?: 'true' | 'false';
+  alert?: 'true' | 'false';
+  /** The event callback. */
+  ecb: (event: PushEvent) => void;
+}
+
+/**
+ * An event of the push service. "registered" carries the push token that the
+ * device API stores (`regid`: a GCM registration id, or an FCM token from a
+ * phone push plugin); "message" an incoming notification's text and count;
+ * "error" a failure after registration. Other kinds may come and are logged.
+ */
+export interface PushEvent {
+  event: 'registered' | 'message' | 'error' | (string & {});
+  regid?: string;
+  message?: string;
+  msgcnt?: number | string;
+  msg?: string;
+}
+
+/**
+ * The platform's push service (GCM/FCM on Android, APNs on iOS). `register`
+ * answers once, through `success` or `error`:
+ * - iOS: `success` receives the APNs device token (the push token itself);
+ * - Android: `success` only acknowledges the request; the push token comes
+ *   later as a "registered" event with `regid`.
+ * A phone plugin that hands out an FCM token on both systems fits as the
+ * Android road; one that hands out APNs tokens fits as the iOS road.
+ */
+export interface PushService {
+  register(
+    options: PushRegisterOptions,
+    success: (result: string) => void,
+    error: (error: unknown) => void,
+  ): void;
+}
+
 /** Timers, so that tests drive time by hand and bench code can count. */
 export interface Clock {
   setTimeout(cb: () => void, ms: number): number;
   clearTimeout(handle: number): void;
   setInterval(cb: () => void, ms: number): number;
   clearInterval(handle: number): void;
+  /** Milliseconds since the epoch, as the timers count them. */
+  now(): number;
 }
 
 /** The page the app is drawn into. */
@@ -159,6 +219,8 @@ export interface Platform {
   network?: NetworkInfo;
   keyboard?: Keyboard;
   share?: ShareSheet;
+  /** Absent where there is no push service (a browser page, the development path). */
+  push?: PushService;
   storage: KeyValueStorage;
   http: Http;
   browser: SystemBrowser;

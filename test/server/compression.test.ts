@@ -77,7 +77,7 @@ describe('compressed answers', () => {
 
   it.each([
     ['the client', '/app.js', 'gzip', 'gzip'],
-    ['a product photo', '/media/products/1-0-original.png', 'gzip', 'gzip'],
+    ['a store logo', `/media/logos/${SHOWCASE.market}.svg`, 'br, gzip', 'br'],
     ['a store list page', '/api/devices/TOKEN/stores/', 'br, gzip', 'br'],
   ])('compresses %s', async (_what, path, accept, encoding) => {
     const answer = await wire(path.replace('TOKEN', token), accept);
@@ -85,14 +85,20 @@ describe('compressed answers', () => {
     expect(answer.encoding).toBe(encoding);
   });
 
-  it.each([
-    ['a store logo, already as small as deflate makes it', `/media/logos/${SHOWCASE.market}.png`],
-    ['a product thumbnail', '/media/products/1-0-medium.png'],
-    ['a small answer', `/api/devices/TOKEN/stores/${SHOWCASE.market}/messages/unread`],
-  ])('sends %s as it is', async (_what, path) => {
-    const answer = await wire(path.replace('TOKEN', token), 'br, gzip');
-    expect(answer.status).toBe(200);
-    expect(answer.encoding).toBeUndefined();
+  it('sends answers under 1 KB as they are: a product picture, an empty unread list', async () => {
+    const products = JSON.parse((await wire(`/api/devices/${token}/products`)).body.toString());
+    const picture = new URL(
+      products.products.find((p: { images: unknown[] }) => p.images.length > 0).images[0].medium,
+    );
+    for (const path of [
+      picture.pathname,
+      `/api/devices/${token}/stores/${SHOWCASE.market}/messages/unread`,
+    ]) {
+      const answer = await wire(path, 'br, gzip');
+      expect(answer.status).toBe(200);
+      expect(answer.body.length).toBeLessThan(1024);
+      expect(answer.encoding).toBeUndefined();
+    }
   });
 
   it('leaves answers alone for a client that asks for none', async () => {

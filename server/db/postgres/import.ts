@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { fold } from '../../text.ts';
+import { fold } from '../../folding.ts';
 import type { SeedData } from '../types.ts';
 import type { Db } from './pool.ts';
 

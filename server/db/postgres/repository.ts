@@ -1,4 +1,4 @@
-import { containsPattern } from '../../text.ts';
+import { containsPattern } from '../../folding.ts';
 import type {
   CategoryRow,
   ChatSummaryRow,
