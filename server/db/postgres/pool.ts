@@ -156,3 +156,12 @@ export class Db {
     await this.pool.end();
   }
 }
+
+/** Statement text with numbered placeholders, built from fixed fragments only. */
+export class Query {
+  readonly values: Value[] = [];
+  bind(value: Value): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}

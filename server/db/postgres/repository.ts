@@ -1,4 +1,3 @@
-import { containsPattern } from '../../folding.ts';
 import type {
   CategoryRow,
   ChatSummaryRow,
@@ -16,21 +15,13 @@ import type {
   StoreFilter,
   StoreRow,
 } from '../types.ts';
-import { CatalogueCache } from './catalogue-cache.ts';
 import { importCatalogue } from './import.ts';
 import { PG_MIGRATIONS } from './migrations.ts';
-import { Db, type Value } from './pool.ts';
+import { Db, Query, type Value } from './pool.ts';
+import { StoreQueries } from './stores.ts';
 
 // Any constant will do: every process migrating this schema takes the same lock.
 const MIGRATION_LOCK = 0x5155_4f52;
-
-const STORE_COLUMNS = `
-  s.id, s.parent_id AS "parentId", s.name, s.city, s.state, s.address, s.zip, s.logo, s.about,
-  s.featured_product AS "featuredProduct", s.phone, s.email, s.website, s.latitude, s.longitude,
-  s.corporate,
-  (SELECT count(*)::integer FROM stores c WHERE c.parent_id = s.id) AS "storesCount",
-  ARRAY(SELECT d.department_id FROM store_departments d WHERE d.store_id = s.id ORDER BY 1)
-    AS "departmentIds"`;
 
 const PRODUCT_COLUMNS = `
   p.id, p.store_id AS "storeId", s.name AS "storeName", s.logo AS "storeLogo",
@@ -55,15 +46,6 @@ const DEVICE_FIELDS = {
 
 const MESSAGE_COLUMNS = 'id, kind, body, created_at AS "createdAt"';
 
-/** Statement text with numbered placeholders, built from fixed fragments only. */
-class Query {
-  readonly values: Value[] = [];
-  bind(value: Value): string {
-    this.values.push(value);
-    return `$${this.values.length}`;
-  }
-}
-
 /**
  * The PostgreSQL engine: a connection pool per process. Only the catalogue's
  * store rows and counts are cached, and every process drops them when an
@@ -71,11 +53,11 @@ class Query {
  */
 export class PostgresRepository implements Repository {
   readonly db: Db;
-  private readonly cache: CatalogueCache;
+  private readonly stores: StoreQueries;
 
   constructor(url: string) {
     this.db = new Db(url);
-    this.cache = new CatalogueCache();
+    this.stores = new StoreQueries(this.db);
   }
 
   async migrate(): Promise<void> {
@@ -145,104 +127,15 @@ export class PostgresRepository implements Repository {
     return (await this.db.one<DeviceRow>(text, q.values)) as DeviceRow;
   }
 
-  async findStores(
+  findStores(
     filter: StoreFilter,
     page?: PageRequest,
   ): Promise<{ stores: StoreRow[]; total: number }> {
-    const q = new Query();
-    const from = ['FROM stores s'];
-    const where: string[] = [];
-    if (filter.departmentId !== undefined) {
-      from.push(
-        `JOIN store_departments sd ON sd.store_id = s.id AND sd.department_id = ${q.bind(filter.departmentId)}`,
-      );
-    }
-    if (filter.parentId === null) where.push('s.parent_id IS NULL');
-    else if (filter.parentId !== undefined) where.push(`s.parent_id = ${q.bind(filter.parentId)}`);
-    if (filter.nameContains !== undefined) {
-      where.push(`s.name_folded LIKE ${q.bind(containsPattern(filter.nameContains))} ESCAPE '\\'`);
-    }
-    if (filter.box) {
-      const b = filter.box;
-      where.push(
-        `point(s.longitude, s.latitude) <@ box(point(${q.bind(b.minLongitude)}, ${q.bind(b.minLatitude)}), point(${q.bind(b.maxLongitude)}, ${q.bind(b.maxLatitude)}))`,
-      );
-    }
-    const tail = `${from.join(' ')} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
-    if (!page) {
-      // A map query or a sub-store list: every match, in name order.
-      const { generation, ids } = await this.storeIds(
-        `SELECT s.id ${tail} ORDER BY s.name_folded, s.id`,
-        q.values,
-      );
-      const stores = await this.storeRows(ids, generation);
-      return { stores, total: stores.length };
-    }
-    // One round trip: the page's ids, and the count unless the cached one still holds.
-    const countKey = `${tail}\n${JSON.stringify(q.values)}`;
-    const cached = this.cache.cachedCount(countKey);
-    const limit = q.bind(page.limit);
-    const offset = q.bind(page.offset);
-    const known = q.bind(cached?.generation ?? -1);
-    const row = await this.db.one<{ generation: number; ids: number[]; total: number | null }>(
-      `SELECT generation,
-         ARRAY(SELECT s.id ${tail} ORDER BY s.name_folded, s.id LIMIT ${limit} OFFSET ${offset}) AS ids,
-         CASE WHEN generation = ${known} THEN NULL ELSE (SELECT count(*) ${tail}) END AS total
-       FROM catalogue`,
-      q.values,
-    );
-    if (!row) return { stores: [], total: 0 };
-    let total: number;
-    if (row.total === null && cached?.generation === row.generation) {
-      total = cached.total;
-    } else {
-      total = row.total ?? 0;
-      this.cache.keepCount(countKey, total, row.generation);
-    }
-    return { stores: await this.storeRows(row.ids, row.generation), total };
+    return this.stores.find(filter, page);
   }
 
-  /** Ids in the order `select` gives them, with the catalogue generation of the same snapshot. */
-  private async storeIds(
-    select: string,
-    values: Value[],
-  ): Promise<{ generation: number; ids: number[] }> {
-    const row = await this.db.one<{ generation: number; ids: number[] }>(
-      `SELECT generation, ARRAY(${select}) AS ids FROM catalogue`,
-      values,
-    );
-    return row ?? { generation: 0, ids: [] };
-  }
-
-  /** Full rows for ids, in their order, from the cache or one query for the rest. */
-  private async storeRows(ids: number[], generation: number): Promise<StoreRow[]> {
-    const found = new Map<number, StoreRow>();
-    const missing: number[] = [];
-    for (const id of ids) {
-      const row = this.cache.store(id, generation);
-      if (row) found.set(id, row);
-      else missing.push(id);
-    }
-    if (missing.length > 0) {
-      const rows = await this.db.rows<StoreRow & { generation: number }>(
-        `SELECT c.generation, ${STORE_COLUMNS} FROM stores s, catalogue c WHERE s.id = ANY($1::integer[])`,
-        [missing],
-      );
-      const fresh: StoreRow[] = [];
-      for (const { generation: seen, ...row } of rows) {
-        found.set(row.id, row);
-        if (seen === generation) fresh.push(row);
-      }
-      this.cache.keepStores(fresh, generation);
-    }
-    return ids.flatMap((id) => found.get(id) ?? []);
-  }
-
-  async store(id: number): Promise<StoreRow | undefined> {
-    const { generation, ids } = await this.storeIds('SELECT s.id FROM stores s WHERE s.id = $1', [
-      id,
-    ]);
-    return (await this.storeRows(ids, generation))[0];
+  store(id: number): Promise<StoreRow | undefined> {
+    return this.stores.one(id);
   }
 
   async favoriteStoreIds(deviceId: number): Promise<Set<number>> {
