@@ -44,6 +44,9 @@ interface Measure {
   tile: number;
   picture: number;
   bytes: number;
+  /** When the product list asked for its products (after the splash), and had them. */
+  productsAsked: number;
+  productsAnswered: number;
 }
 
 async function firstTile(url: string, compressed: boolean): Promise<Measure> {
@@ -77,7 +80,19 @@ async function firstTile(url: string, compressed: boolean): Promise<Measure> {
       timeout: 30_000,
     });
     const seen = await page.evaluate(() => window.quorvaneFirstTile);
-    return { tile: seen?.tile ?? 0, picture: seen?.picture ?? 0, bytes };
+    const products = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => /\/products$/.test(e.name)) as PerformanceResourceTiming | undefined;
+      return entry ? { asked: entry.startTime, answered: entry.responseEnd } : undefined;
+    });
+    return {
+      tile: seen?.tile ?? 0,
+      picture: seen?.picture ?? 0,
+      bytes,
+      productsAsked: products?.asked ?? 0,
+      productsAnswered: products?.answered ?? 0,
+    };
   } finally {
     await browser.close();
   }
@@ -110,6 +125,10 @@ export async function benchPhone(): Promise<void> {
       console.log(
         `  ${compressed ? 'compressed  ' : 'uncompressed'}  first tile ${(m.tile / 1000).toFixed(2)} s, its picture ${(m.picture / 1000).toFixed(2)} s, ` +
           `${(m.bytes / 1024).toFixed(0)} KB on the wire${compressed ? `  (target: first tile ≤ ${TARGET_S.toFixed(1)} s, splash included)` : ''}`,
+      );
+      const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
+      console.log(
+        `                products asked at ${s(m.productsAsked)}, answered at ${s(m.productsAnswered)}, drawn by ${s(m.tile)}`,
       );
     }
   } finally {
