@@ -249,6 +249,36 @@ describe('paging', () => {
     expect(sent(b).filter((p) => p.includes('page='))).toEqual([]);
   });
 
+  it("drops a page still on its way when the search screen's department result shows", () => {
+    const b = started();
+    openList(b, stores(1, 5), 3);
+    reply(b, 'departments', departments);
+    scroll();
+    const late = pendingAt(b, 'stores/?page=2');
+    b.tap(b.$('optSearch').parentElement as Element);
+    reply(b, 'departments', departments);
+    b.tap(b.$('byDepartment').querySelector('[dep_id="4"]') as Element);
+    reply(b, 'stores/?q[store_departments_id_eq]=4', { stores: stores(40, 2), pages: 1 });
+    late.respond(200, { stores: stores(20, 2) });
+    expect(b.app.views.stores.map((s) => s.id)).toEqual([40, 41]);
+    expect(items(b)).toHaveLength(2);
+  });
+
+  it.each<[string, (b: Booted) => void]>([
+    ['setDefaults', (b) => b.app.views.setDefaults()],
+    ['a screen drawn into content', (b) => b.app.draw('content', 'pinView', 'pinView', {})],
+  ])('ends at once, without a scroll, on %s', (_name, leave) => {
+    const b = started();
+    const watch = watchScroll(b);
+    openList(b, stores(1, 5), 3);
+    scroll();
+    const late = pendingAt(b, 'stores/?page=2');
+    leave(b);
+    expect(watch.live()).toBe(0);
+    late.respond(200, { stores: stores(20, 2) });
+    expect(b.app.views.stores).toHaveLength(5);
+  });
+
   it('ends itself on the first scroll after its list left the page', () => {
     const b = started();
     const watch = watchScroll(b);
