@@ -34,7 +34,9 @@ export interface Paging {
 
 interface Watcher {
   container: HTMLElement;
-  stop: () => void;
+  path: string;
+  stopScroll: () => void;
+  stopInView: () => void;
 }
 
 export function createPaging(app: App): Paging {
@@ -47,9 +49,23 @@ export function createPaging(app: App): Paging {
   let pagedList: HTMLElement | null = null;
 
   const stopWatcher = () => {
-    watcher?.stop();
+    watcher?.stopScroll();
+    watcher?.stopInView();
     watcher = null;
     generation += 1;
+  };
+
+  /**
+   * A list too short to fill the window gets no scroll event: its end in
+   * view asks for the next page too. Watched again after each page, so that
+   * pages keep coming until the window is filled.
+   */
+  const watchEnd = (own: Watcher) => {
+    own.stopInView();
+    const end = own.container.lastElementChild ?? own.container;
+    own.stopInView = screen.onInView(end, () => {
+      if (watcher === own && own.container.isConnected) app.views.home.paginacao(own.path);
+    });
   };
 
   const atEnd = () => {
@@ -68,13 +84,15 @@ export function createPaging(app: App): Paging {
       const container = screen.document.getElementById('storeList');
       pagedList = container;
       if (paging.totalPages <= 1 || !container) return;
-      const own: Watcher = { container, stop: () => undefined };
-      own.stop = screen.onScroll(() => {
+      const none = () => undefined;
+      const own: Watcher = { container, path, stopScroll: none, stopInView: none };
+      own.stopScroll = screen.onScroll(() => {
         if (watcher !== own) return;
         if (!container.isConnected) paging.end();
         else if (atEnd()) app.views.home.paginacao(path);
       });
       watcher = own;
+      watchEnd(own);
     },
 
     next(path) {
@@ -89,6 +107,7 @@ export function createPaging(app: App): Paging {
           // The list this page belongs to was restarted or left meanwhile.
           if (asked !== generation || (list && !list.isConnected)) return;
           app.views.home.showStores(answer, false);
+          if (watcher && watcher.container === list) watchEnd(watcher);
         },
         failed,
       );

@@ -290,6 +290,56 @@ describe('paging', () => {
   });
 });
 
+describe('paging a list too short to fill the window', () => {
+  const pageRequests = (b: Booted) => sent(b).filter((p) => p.includes('page='));
+
+  it('asks for each next page once its end is in view, without a scroll, once each and in order', () => {
+    const b = started();
+    b.fake.inView = () => true;
+    openList(b, stores(1, 2), 3);
+    b.fake.deliverInView();
+    b.fake.deliverInView();
+    expect(pageRequests(b)).toEqual(['GET stores/?page=2']);
+    reply(b, 'stores/?page=2', { stores: stores(3, 2) });
+    b.fake.deliverInView();
+    expect(pageRequests(b)).toEqual(['GET stores/?page=2', 'GET stores/?page=3']);
+    reply(b, 'stores/?page=3', { stores: stores(5, 2) });
+    b.fake.deliverInView();
+    scroll();
+    expect(pageRequests(b)).toHaveLength(2);
+    expect(b.app.views.stores.map((s) => s.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(items(b)[4].querySelector('#btnProduct_4')?.getAttribute('store_id')).toBe('5');
+  });
+
+  it('waits for a scroll while the end of the list is out of view', () => {
+    const b = started();
+    openList(b, stores(1, 2), 3);
+    b.fake.deliverInView();
+    expect(pageRequests(b)).toEqual([]);
+  });
+
+  it('pages a department result the same way', () => {
+    const b = started();
+    openList(b, stores(1, 3));
+    b.fake.inView = () => true;
+    chooseDepartment(b, 3);
+    reply(b, 'stores/?q[store_departments_id_eq]=3', { stores: stores(40, 1), pages: 2 });
+    b.fake.deliverInView();
+    expect(pageRequests(b)).toEqual(['GET stores?department=3&page=2']);
+  });
+
+  it('stops watching the end when the list is left', () => {
+    const b = started();
+    b.fake.inView = () => true;
+    openList(b, stores(1, 2), 3);
+    expect(b.fake.inViewWatched()).toBe(1);
+    b.tap(b.$('optProduct').parentElement as Element);
+    expect(b.fake.inViewWatched()).toBe(0);
+    b.fake.deliverInView();
+    expect(pageRequests(b)).toEqual([]);
+  });
+});
+
 describe('the department filter', () => {
   it('fills the dialog with the departments, each choosing the department here', () => {
     const b = started({ language: 'pt-BR' });
