@@ -45,25 +45,36 @@ export function storeOfControl(
   return list[index];
 }
 
-/** `detailStore`: the store of the detail on screen, whose own controls act on it. */
-export function createFavorites(app: App, detailStore: () => Store | null): Favorites {
+/**
+ * `detailStore`: the store of the detail on screen, whose own controls act on
+ * it; `changed` hears of every favourite control's new state.
+ */
+export function createFavorites(
+  app: App,
+  detailStore: () => Store | null,
+  changed: (control: Element, on: boolean) => void,
+): Favorites {
   const byId = (id: string) => app.platform.screen.document.getElementById(id);
   const logOnly = (error: unknown) => app.log(JSON.stringify(error));
   const storeOf = (control: Control) => storeOfControl(app, control, detailStore());
+  const show = (control: Element, on: boolean) => {
+    setFavorite(control, on);
+    changed(control, on);
+  };
 
   return {
     saveFavorite(control) {
       app.log('app.views.home.saveFavorite');
       const store = storeOf(control);
       if (!store) return;
-      app.api.addFavorite(store.id, () => setFavorite(control, true), logOnly);
+      app.api.addFavorite(store.id, () => show(control, true), logOnly);
     },
 
     removeFavorite(control) {
       app.log('app.views.home.removeFavorite');
       const store = storeOf(control);
       if (!store) return;
-      app.api.removeFavorite(store.id, () => setFavorite(control, false), logOnly);
+      app.api.removeFavorite(store.id, () => show(control, false), logOnly);
     },
 
     showContact(control) {

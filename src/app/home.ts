@@ -50,6 +50,7 @@ export interface HomeGroup
 /** Assembles `home` from its parts, one per concern. */
 export function createHome(app: App): HomeGroup {
   const detail = createStoreDetail(app);
+  const items = createStoreItems(app);
   const home = {
     get currentPage() {
       return app.paging.currentPage;
@@ -89,10 +90,10 @@ export function createHome(app: App): HomeGroup {
   const group: HomeGroup = Object.assign(
     home,
     createStoreList(app),
-    createStoreItems(app),
+    items.items,
     detail.screen,
     createCategorySelect(app, detail.shownStore),
-    createFavorites(app, detail.shownStore),
+    createFavorites(app, detail.shownStore, items.favoriteChanged),
   );
   return group;
 }

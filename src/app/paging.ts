@@ -28,8 +28,13 @@ export interface Paging {
   start(answer: StoreList, path: string): void;
   /** Asks for the next page of `path`, if any, and draws it when it comes. */
   next(path: string): void;
-  /** Stops the watcher and drops the pages still on their way. */
+  /**
+   * Stops the watcher, drops the pages still on their way, and ends what
+   * was tied to the list with `onEnd`.
+   */
   end(): void;
+  /** Runs `stop` at the next `end`: what lives as long as the list on screen (its windowing). */
+  onEnd(stop: () => void): void;
 }
 
 interface Watcher {
@@ -47,6 +52,7 @@ export function createPaging(app: App): Paging {
   let generation = 0;
   // The list being paged; a page answer draws only while it is on screen.
   let pagedList: HTMLElement | null = null;
+  let tied: (() => void)[] = [];
 
   const stopWatcher = () => {
     watcher?.stopScroll();
@@ -116,6 +122,13 @@ export function createPaging(app: App): Paging {
     end() {
       stopWatcher();
       pagedList = null;
+      const stops = tied;
+      tied = [];
+      for (const stop of stops) stop();
+    },
+
+    onEnd(stop) {
+      tied.push(stop);
     },
   };
   return paging;

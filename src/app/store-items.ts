@@ -1,6 +1,7 @@
 import type { Store, StoreList } from '../api/records.ts';
 import { setFavorite } from './favorites.ts';
 import { modelText, PLACEHOLDER_IMAGE, safeImageSrc } from './screen-parts.ts';
+import { createStoreWindow, type StoreWindow } from './store-window.ts';
 import type { App } from './types.ts';
 
 /** Drawing store items: `showStores` and `addStore` of `home`. */
@@ -79,8 +80,68 @@ export function decorateStoreItem(
   }
 }
 
-export function createStoreItems(app: App): StoreItems {
+export function createStoreItems(app: App): {
+  items: StoreItems;
+  /** A favourite control changed: an item out of the window keeps the state for its return. */
+  favoriteChanged(control: Element, on: boolean): void;
+} {
   const byId = (id: string) => app.platform.screen.document.getElementById(id);
+  // The windowing of the list `showStores` draws into, while it is on screen.
+  let windowed: StoreWindow | null = null;
+  const endWindow = () => {
+    windowed?.end();
+    windowed = null;
+  };
+
+  const drawItems = (
+    stores: readonly Store[],
+    container: string,
+    first: number,
+    search: boolean,
+    dadStore: boolean,
+    list: StoreWindow | null,
+  ) => {
+    const more = moreLabel(app);
+    stores.forEach((store, k) => {
+      const index = first + k;
+      app.draw(
+        container,
+        'storeItem',
+        'storeItem',
+        storeItemModel(store, index),
+        'append',
+        (target) => {
+          const item = target.lastElementChild;
+          if (!(item instanceof HTMLElement) || !item.classList.contains('storeCard')) return;
+          decorateStoreItem(item, store, { favorite: store.favorite === true, dadStore, more });
+          if (dadStore && !search && app.views.stores.length === 1) {
+            const bar = byId('menuNavBar')?.offsetHeight ?? 0;
+            item.style.minHeight = `${app.platform.screen.innerHeight() - bar - 20}px`;
+            item.classList.add('storeCardAlone');
+          }
+          app.bindEvents();
+          list?.added(item, index);
+        },
+      );
+    });
+  };
+
+  /** Draws an item of the stores on screen again, as `showStores` drew it. */
+  const redrawFrom =
+    (records: readonly Store[]) => (index: number, into: string, favorite: boolean | undefined) => {
+      const store = records[index];
+      if (!store) return;
+      const more = moreLabel(app);
+      app.draw(into, 'storeItem', 'storeItem', storeItemModel(store, index), 'append', (target) => {
+        const item = target.lastElementChild;
+        if (!item?.classList.contains('storeCard')) return;
+        decorateStoreItem(item, store, {
+          favorite: favorite ?? store.favorite === true,
+          dadStore: true,
+          more,
+        });
+      });
+    };
 
   const items: StoreItems = {
     showStores(answer, search = false) {
@@ -89,38 +150,26 @@ export function createStoreItems(app: App): StoreItems {
       const first = app.views.stores.length;
       const kept = received.length === 1 ? received : received.filter((s) => s.corporate !== true);
       app.views.stores.push(...kept);
+      const list = byId('storeList');
+      if (first === 0) {
+        endWindow();
+        if (list && kept.length > 0) {
+          windowed = createStoreWindow(app, list, redrawFrom(app.views.stores));
+          app.paging.onEnd(endWindow);
+        }
+      }
       if (app.views.stores.length === 0) {
-        showNoStore(app, byId('storeList'));
+        showNoStore(app, list);
         return;
       }
-      items.addStore(kept, 'storeList', first, search, true);
+      drawItems(kept, 'storeList', first, search, true, windowed);
+      windowed?.update();
     },
 
     addStore(stores, container, first, search, dadStore) {
       app.log('app.views.home.addStore');
-      const more = moreLabel(app);
-      stores.forEach((store, k) => {
-        const index = first + k;
-        app.draw(
-          container,
-          'storeItem',
-          'storeItem',
-          storeItemModel(store, index),
-          'append',
-          (target) => {
-            const item = target.lastElementChild;
-            if (!(item instanceof HTMLElement) || !item.classList.contains('storeCard')) return;
-            decorateStoreItem(item, store, { favorite: store.favorite === true, dadStore, more });
-            if (dadStore && !search && app.views.stores.length === 1) {
-              const bar = byId('menuNavBar')?.offsetHeight ?? 0;
-              item.style.minHeight = `${app.platform.screen.innerHeight() - bar - 20}px`;
-              item.classList.add('storeCardAlone');
-            }
-            app.bindEvents();
-          },
-        );
-      });
+      drawItems(stores, container, first, search, dadStore, null);
     },
   };
-  return items;
+  return { items, favoriteChanged: (control, on) => windowed?.favoriteChanged(control, on) };
 }
