@@ -126,10 +126,10 @@ export function createStoreWindow(
    * item past which too few are kept on a side, or too many. Nothing is
    * watched on scroll, and nothing for a list too short to window.
    */
-  const watch = () => {
+  const watch = (only?: (Element | null)[]) => {
     const n = cards.length;
     const at = (i: number, when: boolean) => (when && i >= first && i < end ? cards[i] : null);
-    const targets = [
+    const targets = only ?? [
       above,
       below,
       at(first + KEPT_AROUND / 2 - 1, first > 0),
@@ -137,7 +137,7 @@ export function createStoreWindow(
       at(first + KEPT_AROUND * 2 + 1, true),
       at(end - 2 - KEPT_AROUND * 2, true),
     ];
-    if (targets.every((el, k) => el === watched[k])) return;
+    if (targets.length === watched.length && targets.every((el, k) => el === watched[k])) return;
     unwatch();
     watched = targets;
     for (const el of targets)
@@ -195,8 +195,12 @@ export function createStoreWindow(
         tops.push(rect.top);
         lastBottom = rect.bottom;
       }
-      // A list not laid out (hidden, or in a hidden pane) has no window to follow.
-      if (lastBottom <= tops[0]) return;
+      // A list not laid out (hidden, or in a hidden pane) has no window to
+      // follow until its last item shows; a short one needs none.
+      if (lastBottom <= tops[0]) {
+        watch(cards.length > KEPT_AROUND * 2 ? [cards[end - 1] ?? null] : []);
+        return;
+      }
       if (count > 1) {
         const second = (cards[first + 1] as HTMLElement).getBoundingClientRect().top;
         const firstBottom = (cards[first] as HTMLElement).getBoundingClientRect().bottom;

@@ -15,12 +15,13 @@ const PAGES = 30;
  */
 function fakeLayout(b: Booted) {
   let scrolled = 0;
+  let laidOut = true;
   const view = () => b.app.platform.screen.innerHeight();
   const rect = (el: Element) => {
     const list = el.parentElement;
     let top = 0;
     let height = 0;
-    if (list?.id === 'storeList') {
+    if (laidOut && list?.id === 'storeList') {
       for (const child of Array.from(list.children)) {
         const h = child.classList.contains('storeCard')
           ? CARD
@@ -48,7 +49,11 @@ function fakeLayout(b: Booted) {
     b.fake.deliverInView();
   };
   const scrollToEnd = () => scrollTo(b.app.views.stores.length - 1);
-  return { rect, scrollTo, scrollToEnd };
+  /** A list in a hidden pane is not laid out: every box is empty. */
+  const hide = (hidden: boolean) => {
+    laidOut = !hidden;
+  };
+  return { rect, scrollTo, scrollToEnd, hide };
 }
 
 /** A paged list of PAGES pages, all loaded by scrolling to the end of each. */
@@ -146,6 +151,19 @@ describe('a long store list draws only the items near the window', () => {
     layout.scrollToEnd();
     expect(items(b)).toHaveLength(40);
     expect(b.fake.inViewWatched()).toBe(0);
+  });
+
+  it('starts windowing a list drawn while hidden once its end shows', () => {
+    const b = started();
+    const layout = fakeLayout(b);
+    layout.hide(true);
+    openList(b, stores(1, 300), 1);
+    layout.scrollToEnd();
+    expect(items(b)).toHaveLength(300);
+    layout.hide(false);
+    layout.scrollToEnd();
+    expect(items(b).length).toBeLessThanOrEqual(KEPT_AROUND * 2 + 10);
+    expect(drawnNumbers(b).at(-1)).toBe(299);
   });
 
   it('stops following the window when the list is left', () => {
