@@ -45,6 +45,8 @@ export interface HomeGroup
   storesChild: Store[];
   /** Loads the next page of the list being paged, if there is one. */
   paginacao(path: string): void;
+  /** The store of the detail on screen, which its own controls act on. */
+  detailStore(): Store | null;
 }
 
 /** Assembles `home` from its parts, one per concern. */
@@ -85,6 +87,8 @@ export function createHome(app: App): HomeGroup {
       app.log('app.views.home.paginacao');
       app.paging.next(path);
     },
+
+    detailStore: detail.shownStore,
   };
   // Object.assign keeps the page counters' accessors on `home`.
   const group: HomeGroup = Object.assign(

@@ -77,6 +77,7 @@ export function decorateStoreItem(
   if (!options.dadStore) {
     product?.setAttribute('dadStore', 'false');
     item.querySelector('.btnContact')?.setAttribute('dadStore', 'false');
+    item.querySelector('.btnChat')?.setAttribute('chat_of', 'child');
   }
 }
 
