@@ -49,6 +49,8 @@ export class FakePlatform {
   /** When true, dateToString fails. */
   failDates = false;
   autoRespond: AutoResponder | null = null;
+  /** Whether an element is in the window, for `deliverInView`; nothing is, by default. */
+  inView: (el: Element) => boolean = () => false;
 
   private readyCallbacks: (() => void)[] = [];
   private isReady = false;
@@ -56,6 +58,7 @@ export class FakePlatform {
   private online: (() => void)[] = [];
   private keyboardShow: ((h: number) => void)[] = [];
   private keyboardHide: (() => void)[] = [];
+  private inViewWatchers = new Set<{ el: Element; cb: () => void; seen: boolean | null }>();
 
   constructor(
     readonly options: {
@@ -94,6 +97,26 @@ export class FakePlatform {
 
   hideKeyboard(): void {
     for (const cb of this.keyboardHide) cb();
+  }
+
+  /**
+   * What an intersection observer reports after a frame: each watched element
+   * that has come into view (by `inView`) since the last delivery, or since
+   * it was watched, has its callback run.
+   */
+  deliverInView(): void {
+    for (const watcher of Array.from(this.inViewWatchers)) {
+      if (!this.inViewWatchers.has(watcher)) continue;
+      const now = this.inView(watcher.el);
+      const changed = watcher.seen !== now;
+      watcher.seen = now;
+      if (changed && now) watcher.cb();
+    }
+  }
+
+  /** How many elements are watched for coming into view. */
+  inViewWatched(): number {
+    return this.inViewWatchers.size;
   }
 
   /** Requests not yet answered, optionally those whose URL contains `part`. */
@@ -160,7 +183,14 @@ export class FakePlatform {
       http: { send: (req, ok, fail) => this.receive(req, ok, fail) },
       browser: { open: (url, target, options) => void this.opened.push({ url, target, options }) },
       clock: createWindowClock(win),
-      screen: createWindowScreen(win),
+      screen: {
+        ...createWindowScreen(win),
+        onInView: (el, cb) => {
+          const watcher = { el, cb, seen: null };
+          this.inViewWatchers.add(watcher);
+          return () => void this.inViewWatchers.delete(watcher);
+        },
+      },
       log: (line) => void this.logLines.push(line),
     };
     return p;
