@@ -97,6 +97,13 @@ const HOSTILE: [string, string, string][] = [
   ['GET', 'stores/?page=99999999999999999999999', ''],
   ['GET', 'stores/?page=NaN', ''],
   ['GET', 'stores/9007199254740993', ''],
+  // The largest id the API takes: beyond a 32-bit column, so never an overflow.
+  ['GET', 'stores/999999999999', ''],
+  ['GET', 'stores/1/products/999999999999', ''],
+  ['GET', 'pins/999999999999', ''],
+  ['POST', 'favorites/', 'id=999999999999'],
+  ['POST', 'pins', 'publish_id=999999999999'],
+  ['DELETE', 'pins/999999999999', ''],
   ['GET', 'stores/1e3/products', ''],
   ['GET', 'stores/0x10', ''],
   ['GET', 'products/?q[product_category_id_eq]=1)%20UNION%20SELECT%201--', ''],

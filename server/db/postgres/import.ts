@@ -31,7 +31,7 @@ export async function importCatalogue(db: Db, data: SeedData): Promise<void> {
       data.operator.name,
     ]);
     await c.query(
-      'INSERT INTO departments (id, name) SELECT * FROM unnest($1::integer[], $2::text[])',
+      'INSERT INTO departments (id, name) SELECT * FROM unnest($1::bigint[], $2::text[])',
       [data.departments.map((d) => d.id), data.departments.map((d) => d.name)],
     );
     const s = data.stores;
@@ -41,7 +41,7 @@ export async function importCatalogue(db: Db, data: SeedData): Promise<void> {
        SELECT u.id, $2, u.parent_id, u.name, u.name_folded, u.city, u.state, u.address, u.zip,
          u.logo, u.about, u.featured_product, u.phone, u.email, u.website, u.latitude, u.longitude,
          u.corporate
-       FROM unnest($1::integer[], $3::integer[], $4::text[], $5::text[], $6::text[], $7::text[],
+       FROM unnest($1::bigint[], $3::bigint[], $4::text[], $5::text[], $6::text[], $7::text[],
          $8::text[], $9::text[], $10::text[], $11::text[], $12::text[], $13::text[], $14::text[],
          $15::text[], $16::double precision[], $17::double precision[], $18::boolean[])
          AS u(id, parent_id, name, name_folded, city, state, address, zip, logo, about,
@@ -69,13 +69,13 @@ export async function importCatalogue(db: Db, data: SeedData): Promise<void> {
     );
     const links = s.flatMap((x) => x.departmentIds.map((d) => [d, x.id] as const));
     await c.query(
-      'INSERT INTO store_departments (department_id, store_id) SELECT * FROM unnest($1::integer[], $2::integer[])',
+      'INSERT INTO store_departments (department_id, store_id) SELECT * FROM unnest($1::bigint[], $2::bigint[])',
       [links.map((l) => l[0]), links.map((l) => l[1])],
     );
     const k = data.categories;
     await c.query(
       `INSERT INTO categories (id, parent_id, name, position)
-       SELECT * FROM unnest($1::integer[], $2::integer[], $3::text[], $4::integer[])`,
+       SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[], $4::bigint[])`,
       [
         k.map((x) => x.id),
         k.map((x) => x.parentId),
@@ -87,8 +87,8 @@ export async function importCatalogue(db: Db, data: SeedData): Promise<void> {
     await c.query(
       `INSERT INTO products (id, store_id, category_id, name, price_cents, regular_price_cents,
          description, contact_info, payment_option, created_at)
-       SELECT * FROM unnest($1::integer[], $2::integer[], $3::integer[], $4::text[], $5::integer[],
-         $6::integer[], $7::text[], $8::text[], $9::text[], $10::bigint[])`,
+       SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::bigint[], $4::text[], $5::bigint[],
+         $6::bigint[], $7::text[], $8::text[], $9::text[], $10::bigint[])`,
       [
         p.map((x) => x.id),
         p.map((x) => x.storeId),
@@ -105,7 +105,7 @@ export async function importCatalogue(db: Db, data: SeedData): Promise<void> {
     const images = p.flatMap((x) => x.images.map((img, position) => ({ id: x.id, position, img })));
     await c.query(
       `INSERT INTO product_images (product_id, position, medium, original)
-       SELECT * FROM unnest($1::integer[], $2::integer[], $3::text[], $4::text[])`,
+       SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[], $4::text[])`,
       [
         images.map((i) => i.id),
         images.map((i) => i.position),

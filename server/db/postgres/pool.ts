@@ -2,14 +2,25 @@ import pg from 'pg';
 import { StorageUnavailableError } from '../unavailable.ts';
 
 const INT8 = 20;
+const INT8_ARRAY = 1016;
 
-// Counts and millisecond times are bigint columns; every value this server
-// stores is far below 2^53, so they are read as plain numbers.
+// Any type id, not only the built-in scalars that the typing lists.
+const parserOf = pg.types.getTypeParser as (
+  oid: number,
+  format?: 'text' | 'binary',
+) => (value: string) => unknown;
+const int8Array = parserOf(INT8_ARRAY, 'text') as (value: string) => (string | null)[];
+
+// Ids, counts and millisecond times are bigint; every value this server stores
+// is far below 2^53, so they are read as plain numbers, alone or in arrays.
 const TYPES: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 && format !== 'binary'
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (format !== 'binary' && oid === INT8) return (value: string) => Number(value);
+    if (format !== 'binary' && oid === INT8_ARRAY) {
+      return (value: string) => int8Array(value).map((v) => (v === null ? null : Number(v)));
+    }
+    return parserOf(oid, format);
+  }) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 export type Value =

@@ -97,7 +97,7 @@ export class StoreQueries {
     }
     if (missing.length > 0) {
       const rows = await this.db.rows<StoreRow & { generation: number }>(
-        `SELECT c.generation, ${STORE_COLUMNS} FROM stores s, catalogue c WHERE s.id = ANY($1::integer[])`,
+        `SELECT c.generation, ${STORE_COLUMNS} FROM stores s, catalogue c WHERE s.id = ANY($1::bigint[])`,
         [missing],
       );
       const fresh: StoreRow[] = [];
