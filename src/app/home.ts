@@ -1,6 +1,7 @@
 import { type Id, storePaths } from '../api/device-api.ts';
 import type { Category, Store, StoreList } from '../api/records.ts';
 import { escapeHtml } from '../core/escape.ts';
+import { localizeShell } from '../core/shell-text.ts';
 import { SafeHtml } from '../core/template.ts';
 import { PLACEHOLDER_IMAGE, safeImageSrc, showLoadingImage, text } from './screen-parts.ts';
 import { lineBreak } from './text.ts';
@@ -224,6 +225,7 @@ export function createHome(app: App): HomeGroup {
           const el = doc().getElementById(id);
           if (el) el.textContent = app.lang.getStr(key, screen);
         }
+        localizeShell(doc(), app.lang);
         app.views.products.showProductList();
       }, SPLASH_MS);
       app.bindEvents();

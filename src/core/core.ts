@@ -4,6 +4,7 @@ import { type Controls, createControls } from './controls.ts';
 import { createDraw, type Draw } from './draw.ts';
 import { createLang, type Lang } from './lang.ts';
 import { createSanitizer, type Sanitizer } from './sanitize.ts';
+import { createScreenChange } from './screen-change.ts';
 import type { Settings } from './settings.ts';
 import { type CompiledTemplate, compileTemplate, renderTemplate } from './template.ts';
 import { createWebservice, maskToken, STORAGE_TOKEN, type Webservice } from './webservice.ts';
@@ -156,6 +157,7 @@ export function createAppCore(options: CoreOptions): AppCore {
       clock: platform.clock,
       render,
       stamp: binder.stamp,
+      onShown: createScreenChange(doc).shown,
     }),
     call,
     bindEvents: binder.bindEvents,

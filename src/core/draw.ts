@@ -24,6 +24,8 @@ export interface DrawDeps {
   /** The template's localized, filled-in markup. */
   render: (sourceSelector: string, screen: string, model: Model) => string;
   stamp: (root: ParentNode) => void;
+  /** Runs once drawn content is on show (not for "append"): focus and announcements. */
+  onShown?: (target: HTMLElement, shown: HTMLElement, effect: Effect) => void;
 }
 
 const CAROUSEL = 'tempCarousel';
@@ -109,6 +111,7 @@ export function createDraw(deps: DrawDeps): Draw {
           settle(carousel);
         }
         callbackAfter?.(target);
+        deps.onShown?.(target, target, effect);
       });
       return;
     }
@@ -137,6 +140,7 @@ export function createDraw(deps: DrawDeps): Draw {
       callbackAfter?.(pushed);
       showItem(wrap, 1);
       onSlideEnd(() => {
+        deps.onShown?.(target, pushed, effect);
         settle(wrap);
         deps.screen.scrollTo(0);
       });
@@ -146,12 +150,14 @@ export function createDraw(deps: DrawDeps): Draw {
       (carousel.firstElementChild as HTMLElement).append(pushed);
       showItem(carousel, n);
       onSlideEnd(() => {
+        deps.onShown?.(target, pushed, effect);
         settle(carousel);
         callbackAfter?.(pushed);
       });
     } else {
       target.replaceChildren(fragment(html));
       callbackAfter?.(target);
+      deps.onShown?.(target, target, effect);
     }
   };
 }

@@ -10,6 +10,7 @@ export const enUS: StringTable = {
       ['%Stores%', 'Stores'],
       ['%Filter%', 'Filter'],
       ['%Departments%', 'Departments'],
+      ['%Close%', 'Close'],
     ],
     ProductView: [
       ['%Contact%', 'Contact'],
@@ -18,15 +19,20 @@ export const enUS: StringTable = {
       ['%Chat%', 'Chat'],
       ['%Stores%', 'Stores'],
       ['%Products%', 'Products'],
+      ['%Favorite%', 'Favorite'],
+      ['%Categories%', 'Categories'],
     ],
     ProductItem: [
       ['%In%', 'Pinned'],
+      ['%Pin%', 'Pin'],
+      ['%Share%', 'Share'],
     ],
     storeItem: [
       ['%Produts%', 'Produts'],
       ['%Contact%', 'Contact'],
       ['%Chat%', 'Chat'],
       ['%More%', 'More'],
+      ['%Favorite%', 'Favorite'],
     ],
     contactView: [
       ['%Contact%', 'Contact'],
@@ -42,18 +48,26 @@ export const enUS: StringTable = {
       ['%Contact%', 'Contact'],
       ['%In%', 'Pinned'],
       ['%Payment Option%', 'Payment Option'],
+      ['%Pin%', 'Pin'],
+      ['%Share%', 'Share'],
+      ['%Pictures%', 'Pictures'],
+      ['%Picture%', 'Picture'],
+      ['%of%', 'of'],
     ],
     searchView: [
       ['%BACK%', 'BACK'],
       ['%Departments%', 'Departments'],
       ['%Search Stores%', 'Search Stores'],
       ['%Search by store name%', 'Search by store name'],
+      ['%Search%', 'Search'],
+      ['%Clear%', 'Clear'],
     ],
     resultView: [
       ['%BACK%', 'BACK'],
     ],
     pinView: [
       ['%BACK%', 'BACK'],
+      ['%Pinned%', 'Pinned'],
     ],
     qMapView: [
       ['%Search Options%', 'Search Options'],
@@ -97,6 +111,9 @@ export const enUS: StringTable = {
       ['%No store found%', 'No store found'],
       ['%Products%', 'Products'],
       ['%You are offline! Please connect to internet%', 'You are offline! Please connect to internet.'],
+      ['%Menu%', 'Menu'],
+      ['%Loading%', 'Loading'],
+      ['%Coming soon%', 'Coming soon.'],
     ],
     chatView: [
       ['%SEND%', 'SEND'],
@@ -111,6 +128,8 @@ export const enUS: StringTable = {
     productListView: [
       ['%Filter%', 'Filter'],
       ['%Categories%', 'Categories'],
+      ['%Close%', 'Close'],
+      ['%Products%', 'Products'],
     ],
   },
 };

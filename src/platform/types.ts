@@ -144,6 +144,8 @@ export interface Screen {
   query(): URLSearchParams;
   /** The address the page was loaded from. */
   pageUrl(): string;
+  /** Whether the user asked for less motion: slides then change at once. */
+  reducedMotion?(): boolean;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { openDialog } from '../../core/dialog.ts';
 import type { AlertOptions, Dialogs } from '../types.ts';
 
 const DEFAULT_TITLE = 'Alert';
@@ -38,17 +39,24 @@ export function createPageDialogs(doc: Document, vibrate: (ms: number) => void):
     button.textContent = next.button || DEFAULT_BUTTON;
     box.setAttribute('aria-labelledby', 'alertTitle');
     box.setAttribute('aria-describedby', 'alertMessage');
-    button.addEventListener('click', (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      layer.remove();
-      next.done?.();
-      showNext();
-    });
     box.append(heading, message, button);
     layer.append(box);
     doc.body.append(layer);
-    button.focus();
+    // Escape and the backdrop dismiss it as the button does.
+    const dialog = openDialog({
+      layer,
+      initialFocus: button,
+      onClose: () => {
+        layer.remove();
+        next.done?.();
+        showNext();
+      },
+    });
+    button.addEventListener('click', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      dialog.close();
+    });
   }
 
   return {

@@ -1,0 +1,200 @@
+import { createRequire } from 'node:module';
+import type { AxeResults } from 'axe-core';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  openMenu,
+  openPhone,
+  type Phone,
+  snap,
+  useBrowser,
+  waitForProductTiles,
+} from './helpers.ts';
+
+const browser = useBrowser();
+
+// Injected by the test runner into a context that bypasses the page's CSP,
+// so the page's own policy stays as strict as it ships.
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The mall heads a store hierarchy; store 15 has a phone, e-mail and site. */
+const MALL = 2;
+
+type Scheme = 'light' | 'dark';
+
+async function phone(
+  locale: string,
+  colorScheme: Scheme,
+  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
+): Promise<Phone> {
+  const p = await openPhone(browser(), {
+    locale,
+    context: { colorScheme, reducedMotion, bypassCSP: true },
+  });
+  await waitForProductTiles(p.page);
+  return p;
+}
+
+/** Critical and serious findings of axe on the page as it stands, one line each. */
+async function axe(page: Page, where: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Entrances and fades finish first: a half-faded text is not the text users read.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  const violations = await page.evaluate(async () => {
+    const run = (window as unknown as { axe: { run(ctx: Document): Promise<AxeResults> } }).axe;
+    const result = await run.run(document);
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map(
+        (v) =>
+          `${v.id} (${v.impact}) ×${v.nodes.length}: ${v.nodes
+            .slice(0, 2)
+            .map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`)
+            .join(' | ')}`,
+      );
+  });
+  return violations.map((v) => `${where}: ${v}`);
+}
+
+/** Controls on show smaller than 44 × 44 px (links inside running text excepted). */
+function smallTargets(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((w) => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      'a[href], button, input, select, [role="button"], [role="tab"]',
+    );
+    for (const el of Array.from(controls)) {
+      if (el.closest('[inert], [aria-hidden="true"], .srOnly')) continue;
+      if (el.closest('.descriptionText, .detailText, .storeAbout, .storeFeatured, dd')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (r.bottom < 0 || r.top > window.innerHeight * 3) continue;
+      if (r.width < 44 || r.height < 44)
+        found.push(
+          `${w}: ${el.outerHTML.slice(0, 90)} ${Math.round(r.width)}×${Math.round(r.height)}`,
+        );
+    }
+    return found.slice(0, 5);
+  }, where);
+}
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'body';
+    return el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}.${el.className}`;
+  });
+
+/** The screen after a screen change: its content, with the change announced. */
+async function screenShown(page: Page, selector: string): Promise<void> {
+  await page.waitForSelector(selector);
+  await page.waitForFunction(
+    () => (document.getElementById('screenStatus')?.textContent ?? '') !== '',
+  );
+}
+
+/**
+ * Every screen a user can reach, with its dialogs open in turn; `check` runs
+ * on each. The walk uses pointer taps: the keyboard has its own test.
+ */
+async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<void> {
+  const { page, context } = p;
+  await check('product list');
+  await page.click('#btMenu');
+  await page.waitForSelector('#menuDropdown.open');
+  await check('menu');
+  await page.keyboard.press('Escape');
+  await page.click('.filterRow button');
+  await page.waitForSelector('#filterModal.open #categoryList a');
+  await check('product filter');
+  await page.keyboard.press('Escape');
+
+  await page.click('#productList .productItem .productImage:not([store_id="0"])');
+  await page.waitForSelector('.carouselItem[data-item="1"] .productDetail #pagSlide a');
+  await page.waitForTimeout(600);
+  await check('product detail');
+  await page.click('.carouselItem[data-item="1"] .btShare');
+  if (await page.$('#shareSheet')) {
+    await check('share sheet');
+    await page.keyboard.press('Escape');
+  }
+  await page.click('#btBackProd');
+  await page.waitForSelector('#content > .productListView');
+
+  await openMenu(page, 'optStore');
+  await page.waitForSelector('#storeList .storeCard');
+  await page.waitForSelector('#storeDepartmentList a', { state: 'attached' });
+  await check('store list');
+  await page.click('#rowStoreFilter button');
+  await page.waitForSelector('#filterStoreModal.open');
+  await check('store filter');
+  await page.click('#storeDepartmentList a');
+  await page.waitForSelector('#divDepartmentName:not(.hide)');
+  await page.waitForSelector('#storeList .storeCard, #storeList .noStore');
+  await check('department result');
+
+  await openMenu(page, 'optStore');
+  await page.waitForSelector(`#storeList .btnProduct[store_id="${MALL}"]`);
+  await page.click(`#storeList .btnProduct[store_id="${MALL}"]`);
+  await page.waitForSelector('#list-stores .storeCard');
+  await page.waitForSelector('#productList .productItem, #productList .noProduct');
+  await check('store detail, stores tab');
+  await page.click('#tabOptProduct');
+  await check('store detail, products tab');
+  await page.click('.storeDetailCard .btnContact');
+  await page.waitForSelector('#modalContact.open');
+  await check('contact card');
+  await page.keyboard.press('Escape');
+
+  await openMenu(page, 'optSearch');
+  await page.waitForSelector('#byDepartmentList a');
+  await check('search, departments');
+  await page.click('#tabByName');
+  await page.fill('#storeNameInput', 'a');
+  await page.keyboard.up('a');
+  await page.waitForSelector('#resultByName .storeCard');
+  await check('search, by name');
+  await page.click('#tabByDepartment');
+  await page.click('#byDepartmentList a');
+  await page.waitForSelector('.resultView #storeList');
+  await check('search result');
+
+  await openMenu(page, 'optPinned');
+  await page.waitForSelector('.pinView #productList > *');
+  await check('pinned');
+  await openMenu(page, 'optQMap');
+  await page.waitForSelector('.placeholder');
+  await check('map');
+  await page.click('#btChat');
+  await page.waitForSelector('.placeholder');
+  await check('chat');
+
+  await context.setOffline(true);
+  await page.waitForSelector('.alertLayer [role="alertdialog"]');
+  await check('alert');
+  await page.keyboard.press('Escape');
+  await context.setOffline(false);
+}
+
+describe('screens for assistive technology', () => {
+  describe.concurrent.each<[string, Scheme]>([
+    ['en-US', 'light'],
+    ['en-US', 'dark'],
+    ['pt-BR', 'light'],
+    ['pt-BR', 'dark'],
+  ])('%s, %s', (locale, scheme) => {
+    it('every reachable screen and dialog: no critical or serious axe finding, every control 44 px or more', async () => {
+      const p = await phone(locale, scheme);
+      const found: string[] = [];
+      try {
+        await walk(p, async (where) => {
+          found.push(...(await axe(p.page, where)));
+          found.push(...(await smallTargets(p.page, where)));
+        });
+      } finally {
+        await p.context.close();
+        expect(found).toEqual([]);
+      }
+    }, 180_000);
+  });
+});

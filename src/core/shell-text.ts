@@ -1,0 +1,18 @@
+import type { Lang } from './lang.ts';
+
+/**
+ * The shell is page markup, not a template: its names for assistive
+ * technology carry their key and section (`data-label` for `aria-label`,
+ * `data-alt` for `alt`, `data-screen` the section) and are localized here
+ * once the language is chosen, with the page's own language tag.
+ */
+export function localizeShell(doc: Document, lang: Lang): void {
+  if (lang.data) doc.documentElement.lang = lang.data.code;
+  for (const el of Array.from(doc.querySelectorAll('[data-label], [data-alt]'))) {
+    const screen = el.getAttribute('data-screen') ?? 'aplication';
+    const label = el.getAttribute('data-label');
+    const alt = el.getAttribute('data-alt');
+    if (label) el.setAttribute('aria-label', lang.getStr(label, screen));
+    if (alt) el.setAttribute('alt', lang.getStr(alt, screen));
+  }
+}
