@@ -128,16 +128,29 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.click('#rowStoreFilter button');
   await page.waitForSelector('#filterStoreModal.open');
   await check('store filter');
-  await page.click('#storeDepartmentList a');
-  await page.waitForSelector('#divDepartmentName:not(.hide)');
-  await page.waitForSelector('#storeList .storeCard, #storeList .noStore');
-  await check('department result');
-
-  await openMenu(page, 'optStore');
-  await page.waitForSelector(`#storeList .btnProduct[store_id="${MALL}"]`);
+  // The departments in turn, until the one of the mall.
+  const departments = await page.$$eval('#storeDepartmentList a', (els) =>
+    els.map((el) => el.getAttribute('dep_id') ?? ''),
+  );
+  for (const [i, id] of departments.entries()) {
+    if (i > 0) {
+      await page.click('#rowStoreFilter button');
+      await page.waitForSelector('#filterStoreModal.open');
+    }
+    await page.click(`#storeDepartmentList a[dep_id="${id}"]`);
+    await page.waitForFunction(
+      (name) => document.getElementById('departmentName')?.textContent === name,
+      await page.getAttribute(`#storeDepartmentList a[dep_id="${id}"]`, 'dep_name'),
+    );
+    await page.waitForSelector('#storeList .storeCard, #storeList .noStore');
+    if (i === 0) await check('department result');
+    if (await page.$(`#storeList .btnProduct[store_id="${MALL}"]`)) break;
+  }
   await page.click(`#storeList .btnProduct[store_id="${MALL}"]`);
   await page.waitForSelector('#list-stores .storeCard');
-  await page.waitForSelector('#productList .productItem, #productList .noProduct');
+  await page.waitForSelector('#productList .productItem, #productList .noProduct', {
+    state: 'attached',
+  });
   await check('store detail, stores tab');
   await page.click('#tabOptProduct');
   await check('store detail, products tab');
