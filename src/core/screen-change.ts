@@ -69,12 +69,19 @@ export interface ScreenChange {
 export function createScreenChange(doc: Document): ScreenChange {
   // The control that pushed each screen, so that going back returns to it.
   const openers: (HTMLElement | null)[] = [];
+  // Pushing a screen moves the nodes of the one on show, which drops their
+  // focus: the control that had it last is the one that pushed.
+  let lastFocused: HTMLElement | null = null;
+  doc.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  });
   return {
     shown(target, shown, effect) {
       if (target.id !== CONTENT) return;
       if (effect === 'addSlide') {
         const active = doc.activeElement;
-        openers.push(active instanceof HTMLElement && active !== doc.body ? active : null);
+        const opener = active instanceof HTMLElement && active !== doc.body ? active : lastFocused;
+        openers.push(opener && !shown.contains(opener) ? opener : null);
       } else if (effect !== 'slideBack') {
         openers.length = 0;
       }
