@@ -60,8 +60,14 @@ export function dialogOpen(doc: Document): boolean {
  */
 function inertAround(el: HTMLElement): () => void {
   const changed: Element[] = [];
+  // A dialog opened over another may itself lie in what that one made inert.
+  const freed: Element[] = [];
   const body = el.ownerDocument.body;
   for (let node: Element = el; node !== body && node.parentElement; node = node.parentElement) {
+    if (node.hasAttribute('inert')) {
+      node.removeAttribute('inert');
+      freed.push(node);
+    }
     for (const sibling of Array.from(node.parentElement.children)) {
       if (sibling === node || sibling.hasAttribute('inert')) continue;
       if (sibling.tagName === 'SCRIPT' || sibling.getAttribute('aria-live')) continue;
@@ -71,6 +77,7 @@ function inertAround(el: HTMLElement): () => void {
   }
   return () => {
     for (const sibling of changed) sibling.removeAttribute('inert');
+    for (const node of freed) node.setAttribute('inert', '');
   };
 }
 
