@@ -22,6 +22,15 @@ const MALL = 2;
 
 type Scheme = 'light' | 'dark';
 
+/** Screens photographed when $E2E_SCREENSHOTS names a folder. */
+const SHOTS: Record<string, string> = {
+  'product list': 'start',
+  'store detail, stores tab': 'store-detail',
+  'contact card': 'contact-card',
+  'product detail': 'product-detail',
+  menu: 'menu',
+};
+
 async function phone(
   locale: string,
   colorScheme: Scheme,
@@ -76,21 +85,6 @@ function smallTargets(page: Page, where: string): Promise<string[]> {
     }
     return found.slice(0, 5);
   }, where);
-}
-
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return 'body';
-    return el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}.${el.className}`;
-  });
-
-/** The screen after a screen change: its content, with the change announced. */
-async function screenShown(page: Page, selector: string): Promise<void> {
-  await page.waitForSelector(selector);
-  await page.waitForFunction(
-    () => (document.getElementById('screenStatus')?.textContent ?? '') !== '',
-  );
 }
 
 /**
@@ -201,6 +195,8 @@ describe('screens for assistive technology', () => {
       const found: string[] = [];
       try {
         await walk(p, async (where) => {
+          const shot = SHOTS[where];
+          if (shot) await snap(p.page, `${shot}-${locale}-${scheme}`);
           found.push(...(await axe(p.page, where)));
           found.push(...(await smallTargets(p.page, where)));
         });

@@ -201,6 +201,11 @@ describe('by keyboard', () => {
     await page.focus('#btFav_0');
     await page.keyboard.press('Space');
     await expect.poll(() => page.getAttribute('#btFav_0', 'aria-pressed'), POLL).toBe('true');
+    // A store's logo is a tab stop that opens the store on Space.
+    const name = await page.textContent('#storeList .storeCard:nth-child(2) .storeCardTitle');
+    await page.focus('#storeList .storeCard:nth-child(2) .storeCardLogo');
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.textContent('#detailName .storeCardTitle'), POLL).toBe(name);
 
     await page.click('#btMenu');
     await page.click('#optSearch');

@@ -225,7 +225,7 @@ export function createHome(app: App): HomeGroup {
           const el = doc().getElementById(id);
           if (el) el.textContent = app.lang.getStr(key, screen);
         }
-        localizeShell(doc(), app.lang);
+        localizeShell(doc(), app.lang, app.platform.dialogs);
         app.views.products.showProductList();
       }, SPLASH_MS);
       app.bindEvents();

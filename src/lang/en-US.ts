@@ -117,6 +117,8 @@ export const enUS: StringTable = {
       ['%Menu%', 'Menu'],
       ['%Loading%', 'Loading'],
       ['%Coming soon%', 'Coming soon.'],
+      ['%Alert%', 'Alert'],
+      ['%OK%', 'OK'],
     ],
     chatView: [
       ['%SEND%', 'SEND'],

@@ -116,6 +116,8 @@ export const ptBR: StringTable = {
       ['%Menu%', 'Menu'],
       ['%Loading%', 'Carregando'],
       ['%Coming soon%', 'Em breve.'],
+      ['%Alert%', 'Alerta'],
+      ['%OK%', 'OK'],
     ],
     chatView: [
       ['%SEND%', 'ENVIAR'],

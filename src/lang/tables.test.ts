@@ -32,7 +32,7 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['resultView', 1, 1],
   ['pinView', 2, 2],
   ['qMapView', 22, 22],
-  ['aplication', 23, 23],
+  ['aplication', 25, 25],
   ['chatView', 8, 8],
   ['productListView', 4, 4],
 ];

@@ -35,6 +35,8 @@ export interface Dialogs {
   /** Shows an alert; never blocks. */
   alert(options: AlertOptions): void;
   vibrate(ms: number): void;
+  /** The title and button label of an alert that names none, in the app's language. */
+  useTexts?(texts: { title: string; button: string }): void;
 }
 
 export interface Globalization {
