@@ -240,6 +240,10 @@ describe('by keyboard', () => {
     await page.waitForTimeout(700);
     expect(await page.getAttribute('#item2', 'aria-label')).toBe('Picture 3 of 3');
     expect(await page.getAttribute('#imgSlide0', 'alt')).toBe(`${shown.name}, picture 1 of 3`);
+    // The strip is a tab stop; an arrow key moves to the next picture.
+    await page.focus('.slideStrip');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.getAttribute('#item1', 'aria-current'), POLL).toBe('true');
     await page.click('#item2');
     // A 400 ms move would be barely begun after 80 ms.
     await page.waitForTimeout(80);
