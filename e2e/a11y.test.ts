@@ -196,7 +196,18 @@ describe('screens for assistive technology', () => {
       try {
         await walk(p, async (where) => {
           const shot = SHOTS[where];
-          if (shot) await snap(p.page, `${shot}-${locale}-${scheme}`);
+          if (shot) {
+            // Lazy pictures on screen first, so the photo shows what a user sees.
+            await p.page.waitForFunction(() =>
+              Array.from(document.images)
+                .filter((img) => {
+                  const r = img.getBoundingClientRect();
+                  return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight;
+                })
+                .every((img) => img.complete),
+            );
+            await snap(p.page, `${shot}-${locale}-${scheme}`);
+          }
           found.push(...(await axe(p.page, where)));
           found.push(...(await smallTargets(p.page, where)));
         });
