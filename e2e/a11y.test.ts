@@ -3,6 +3,8 @@ import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  deviceApi,
+  deviceToken,
   openMenu,
   openPhone,
   type Phone,
@@ -103,7 +105,11 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await check('product filter');
   await page.keyboard.press('Escape');
 
-  await page.click('#productList .productItem .productImage:not([store_id="0"])');
+  // A product with pictures, so that the slider and its page links are checked too.
+  const { products = [] } = await deviceApi(await deviceToken(page)).getProducts();
+  const pictured = products.find((x) => (x.images?.length ?? 0) > 1 && x.store_id);
+  if (!pictured) throw new Error('the demo has a product with pictures');
+  await page.click(`#productItem_${pictured.id} .productImage`);
   await page.waitForSelector('.carouselItem[data-item="1"] .productDetail #pagSlide a');
   await page.waitForTimeout(600);
   await check('product detail');

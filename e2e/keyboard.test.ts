@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ProductList } from '../src/api/records.ts';
 import {
   deviceApi,
   deviceToken,
@@ -225,7 +224,7 @@ describe('by keyboard', () => {
   it('with reduced motion the carousel and the slider change at once', async () => {
     const { page, context } = await phone('reduce');
     const api = deviceApi(await deviceToken(page));
-    const { products = [] } = await api.get<ProductList>('products');
+    const { products = [] } = await api.getProducts();
     const shown = products.find((p) => (p.images?.length ?? 0) === 3 && p.store_id);
     if (!shown) throw new Error('the demo has a product with three images');
     await page.click(`#productItem_${shown.id} .productImage`);
