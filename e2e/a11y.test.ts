@@ -179,8 +179,13 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.waitForSelector('.placeholder');
   await check('map');
   await page.click('#btChat');
-  await page.waitForSelector('.placeholder');
-  await check('chat');
+  await page.waitForSelector('.chatListPanel');
+  await check('conversations');
+  await openMenu(page, 'optStore');
+  await page.waitForSelector('#storeList .storeCard .btnChat');
+  await page.click('#storeList .storeCard .btnChat');
+  await page.waitForSelector('.chatScreen #btSend');
+  await check('conversation');
 
   await context.setOffline(true);
   await page.waitForSelector('.alertLayer [role="alertdialog"]');

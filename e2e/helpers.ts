@@ -37,6 +37,8 @@ export async function openPhone(
     storage?: Record<string, string>;
     /** Further context settings: colour scheme, reduced motion, CSP bypass for injected tools. */
     context?: BrowserContextOptions;
+    /** Fake timers that run on their own and that the test can also fast-forward. */
+    clock?: boolean;
   } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
@@ -62,6 +64,7 @@ export async function openPhone(
   page.on('pageerror', (e) => {
     throw e;
   });
+  if (options.clock) await page.clock.install();
   await page.goto(`${inject('baseUrl')}${options.query ?? ''}`);
   return { context, page, requests };
 }

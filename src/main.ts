@@ -5,6 +5,7 @@ import { choosePlatform } from './platform/choose.ts';
 import './page/styles/app.css';
 import './page/styles/products.css';
 import './page/styles/stores.css';
+import './page/styles/chat.css';
 
 // The page's address is the platform's to read; the rest is known before it is chosen.
 const platform = choosePlatform(readSettings(import.meta.env));

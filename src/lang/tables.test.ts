@@ -33,7 +33,7 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['pinView', 2, 2],
   ['qMapView', 22, 22],
   ['aplication', 25, 25],
-  ['chatView', 8, 8],
+  ['chatView', 13, 13],
   ['productListView', 4, 4],
 ];
 
