@@ -31,6 +31,7 @@ const SHOTS: Record<string, string> = {
   'contact card': 'contact-card',
   'product detail': 'product-detail',
   menu: 'menu',
+  conversation: 'conversation',
 };
 
 async function phone(
