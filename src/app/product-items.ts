@@ -126,8 +126,8 @@ function itemModel(app: App, record: Product, index: number) {
   };
 }
 
-/** Tiles drawn before the list first shows: more than a phone's screen holds. */
-export const FIRST_TILES = 8;
+/** Tiles drawn before the list first shows: two rows of two fill a phone's screen. */
+export const FIRST_TILES = 4;
 
 /** Draws product items into the `productList` on screen, replacing what it held (`addProducts`). */
 export function drawProducts(app: App, products: readonly Product[]): void {
