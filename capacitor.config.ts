@@ -1,0 +1,38 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The Android and iOS app around the client build. Every outside address is
+ * handed to the system (browser, dialler, mail): the WebView itself only ever
+ * shows the app. Cleartext HTTP stays off; a debug build may reach the
+ * development server named in the README (android/app/src/debug/).
+ */
+const config: CapacitorConfig = {
+  appId: 'com.quorvane.app',
+  appName: 'Quorvane',
+  webDir: 'dist',
+  // Capacitor's own logs only in debug builds.
+  loggingBehavior: 'debug',
+  server: {
+    androidScheme: 'https',
+    allowNavigation: [],
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+    captureInput: false,
+    // Debug builds turn it on by themselves; release builds keep it off.
+    webContentsDebuggingEnabled: false,
+  },
+  ios: {
+    contentInset: 'never',
+    limitsNavigationsToAppBoundDomains: false,
+    webContentsDebuggingEnabled: false,
+  },
+  plugins: {
+    // The app's own keyboard handlers move the chat footer: the WebView keeps its size.
+    Keyboard: { resize: 'none' },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+};
+
+export default config;
