@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 /**
  * The Android and iOS app around the client build. Every outside address is
@@ -30,7 +31,7 @@ const config: CapacitorConfig = {
   },
   plugins: {
     // The app's own keyboard handlers move the chat footer: the WebView keeps its size.
-    Keyboard: { resize: 'none' },
+    Keyboard: { resize: 'none' as KeyboardResize },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };

@@ -154,7 +154,10 @@ function main(): void {
   ];
   for (const [d, k] of densities) {
     const legacy = Math.round(48 * k);
-    write(`${res}/mipmap-${d}/ic_launcher.png`, place(icon, legacy, legacy, legacy / icon.width, null));
+    write(
+      `${res}/mipmap-${d}/ic_launcher.png`,
+      place(icon, legacy, legacy, legacy / icon.width, null),
+    );
     write(
       `${res}/mipmap-${d}/ic_launcher_round.png`,
       place(icon, legacy, legacy, legacy / icon.width, null),
@@ -172,14 +175,20 @@ function main(): void {
       const width = Math.round(w * k);
       const height = Math.round(h * k);
       const cover = Math.max(width / splash.width, height / splash.height);
-      write(`${res}/drawable-${orient}-${d}/splash.png`, place(splash, width, height, cover, ACCENT));
+      write(
+        `${res}/drawable-${orient}-${d}/splash.png`,
+        place(splash, width, height, cover, ACCENT),
+      );
     }
   }
   write(`${res}/drawable/splash.png`, place(splash, 480, 320, 480 / splash.width, ACCENT));
 
   const assets = 'ios/App/App/Assets.xcassets';
   // The App Store refuses an icon with transparency: the round icon sits on its own colour.
-  write(`${assets}/AppIcon.appiconset/AppIcon-512@2x.png`, place(icon, 1024, 1024, 1024 / 60, ACCENT));
+  write(
+    `${assets}/AppIcon.appiconset/AppIcon-512@2x.png`,
+    place(icon, 1024, 1024, 1024 / 60, ACCENT),
+  );
   const square = place(splash, 2732, 2732, 2732 / splash.width, ACCENT);
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
     write(`${assets}/Splash.imageset/${name}`, square);

@@ -7,6 +7,7 @@ import './page/styles/products.css';
 import './page/styles/stores.css';
 
 const debugLog = readSettings(import.meta.env).debugLog;
-const platform = choosePlatform(debugLog);
-const settings = readSettings(import.meta.env, platform.screen.pageUrl());
-createApp({ platform, settings, templates }).initialize();
+choosePlatform(debugLog).then((platform) => {
+  const settings = readSettings(import.meta.env, platform.screen.pageUrl());
+  createApp({ platform, settings, templates }).initialize();
+});

@@ -122,6 +122,18 @@ export interface SystemBrowser {
   open(url: string, target: string, options: string): void;
 }
 
+/**
+ * The system's back: Android's back button, or the browser's own back. The
+ * app answers each press; the host leaves (the app, or the page) when the
+ * app had nothing to go back to.
+ */
+export interface BackButton {
+  /** `handle` runs on each press and answers whether the app went back. */
+  onBack(handle: () => boolean): void;
+  /** Whether a press now would be handled, so that a browser keeps a history entry to catch it. */
+  canGoBack(can: boolean): void;
+}
+
 /** Timers, so that tests drive time by hand and bench code can count. */
 export interface Clock {
   setTimeout(cb: () => void, ms: number): number;
@@ -162,6 +174,7 @@ export interface Platform {
   storage: KeyValueStorage;
   http: Http;
   browser: SystemBrowser;
+  back?: BackButton;
   clock: Clock;
   screen: Screen;
   /** Development log sink; absent when logging is off. */
