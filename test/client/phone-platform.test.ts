@@ -73,7 +73,7 @@ describe('the phone platform at start', () => {
     );
     const pattern = await new Promise((ok, fail) => platform.globalization?.datePattern(ok, fail));
     expect(tag).toBe('pt-BR');
-    expect(pattern).toMatch(/^dd/MM/yyyy,? HH:mm$/);
+    expect(pattern).toMatch(/^dd\/MM\/yyyy,? HH:mm$/);
   });
 });
 
