@@ -24,6 +24,8 @@ export interface DrawDeps {
   /** The template's localized, filled-in markup. */
   render: (sourceSelector: string, screen: string, model: Model) => string;
   stamp: (root: ParentNode) => void;
+  /** Hears of each drawing once its content is in place. */
+  drawn?: (targetSelector: string, sourceSelector: string, effect: Effect) => void;
 }
 
 const CAROUSEL = 'tempCarousel';
@@ -108,6 +110,7 @@ export function createDraw(deps: DrawDeps): Draw {
         } else {
           settle(carousel);
         }
+        deps.drawn?.(targetSelector, sourceSelector, effect);
         callbackAfter?.(target);
       });
       return;
@@ -119,6 +122,7 @@ export function createDraw(deps: DrawDeps): Draw {
     const html = deps.render(sourceSelector, screen, model);
     if (effect === 'append') {
       target.append(fragment(html));
+      deps.drawn?.(targetSelector, sourceSelector, effect);
       callbackAfter?.(target);
     } else if (effect === 'addSlide' && !carousel) {
       const kept = Array.from(target.childNodes);
@@ -134,6 +138,7 @@ export function createDraw(deps: DrawDeps): Draw {
       wrap.append(track);
       wrap.dataset.active = '0';
       target.replaceChildren(wrap);
+      deps.drawn?.(targetSelector, sourceSelector, effect);
       callbackAfter?.(pushed);
       showItem(wrap, 1);
       onSlideEnd(() => {
@@ -145,12 +150,14 @@ export function createDraw(deps: DrawDeps): Draw {
       const pushed = newItem(n, fragment(html));
       (carousel.firstElementChild as HTMLElement).append(pushed);
       showItem(carousel, n);
+      deps.drawn?.(targetSelector, sourceSelector, effect);
       onSlideEnd(() => {
         settle(carousel);
         callbackAfter?.(pushed);
       });
     } else {
       target.replaceChildren(fragment(html));
+      deps.drawn?.(targetSelector, sourceSelector, effect);
       callbackAfter?.(target);
     }
   };

@@ -1,4 +1,5 @@
 import type { Keyboard, KeyValueStorage, NetworkInfo, Platform, SystemBrowser } from '../types.ts';
+import { createBrowserBack } from './back.ts';
 import { createPageDialogs } from './dialogs.ts';
 import { createBrowserGlobalization } from './globalization.ts';
 import { createFetchHttp } from './http.ts';
@@ -69,6 +70,7 @@ export function createPageBasics(win: Window) {
     storage: createStorage(win),
     http: createFetchHttp(win.fetch.bind(win)),
     browser: createSystemBrowser(win),
+    back: createBrowserBack(win),
     clock: createWindowClock(win),
     screen: createWindowScreen(win),
   };
