@@ -7,6 +7,10 @@ import type { KeyboardResize } from '@capacitor/keyboard';
  * shows the app. Cleartext HTTP stays off; a debug build may reach the
  * development server named in the README (android/app/src/debug/).
  */
+// An http: development server (set by `npm run phone`) needs an http: page: a
+// WebView blocks plain requests from an https: one.
+const plainDevServer = process.env.QUORVANE_PHONE_API?.startsWith('http:') === true;
+
 const config: CapacitorConfig = {
   appId: 'com.quorvane.app',
   appName: 'Quorvane',
@@ -14,7 +18,7 @@ const config: CapacitorConfig = {
   // Capacitor's own logs only in debug builds.
   loggingBehavior: 'debug',
   server: {
-    androidScheme: 'https',
+    androidScheme: plainDevServer ? 'http' : 'https',
     allowNavigation: [],
     cleartext: false,
   },

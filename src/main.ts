@@ -5,6 +5,7 @@ import { choosePlatform } from './platform/choose.ts';
 import './page/styles/app.css';
 import './page/styles/products.css';
 import './page/styles/stores.css';
+import './page/styles/safe-areas.css';
 
 const debugLog = readSettings(import.meta.env).debugLog;
 choosePlatform(debugLog).then((platform) => {
