@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const phone = { name: 'phone platform' };
+vi.mock('../../src/platform/phone/load.ts', () => ({
+  loadPhonePlatform: vi.fn(() => phone),
+}));
+
+const { choosePlatform } = await import('../../src/platform/choose.ts');
+const { loadPhonePlatform } = await import('../../src/platform/phone/load.ts');
+
+type BridgeWindow = Window & { Capacitor?: { isNativePlatform?: () => boolean } };
+
+afterEach(() => {
+  delete (window as BridgeWindow).Capacitor;
+  vi.mocked(loadPhonePlatform).mockClear();
+});
+
+describe('choosing the platform', () => {
+  it('takes the phone platform inside the app', async () => {
+    (window as BridgeWindow).Capacitor = { isNativePlatform: () => true };
+    expect(await choosePlatform(false)).toBe(phone);
+  });
+
+  it('keeps the browser platform in a browser, without loading the phone plugins', async () => {
+    (window as BridgeWindow).Capacitor = { isNativePlatform: () => false };
+    const p = await choosePlatform(false);
+    expect(p.device?.platform).toBe('browser');
+    expect(p.ready.expected).toBe(true);
+    delete (window as BridgeWindow).Capacitor;
+    expect((await choosePlatform(false)).device?.platform).toBe('browser');
+    expect(loadPhonePlatform).not.toHaveBeenCalled();
+  });
+});
