@@ -7,8 +7,8 @@ import './page/styles/products.css';
 import './page/styles/stores.css';
 import './page/styles/safe-areas.css';
 
-const debugLog = readSettings(import.meta.env).debugLog;
-choosePlatform(debugLog).then((platform) => {
+// The page's address is the platform's to read; the rest is known before it is chosen.
+choosePlatform(readSettings(import.meta.env)).then((platform) => {
   const settings = readSettings(import.meta.env, platform.screen.pageUrl());
   createApp({ platform, settings, templates }).initialize();
 });

@@ -1,5 +1,6 @@
 import { createDeviceApi } from '../api/device-api.ts';
 import type { DeviceProfile, Registration } from '../api/records.ts';
+import { alertConnection, LOST_CONNECTION } from '../core/connection-alert.ts';
 import { createAppCore, type Device } from '../core/core.ts';
 import { useDefaultLanguage } from '../core/lang.ts';
 import type { Settings } from '../core/settings.ts';
@@ -15,9 +16,6 @@ import type { App, Views } from './types.ts';
 
 /** How long a run waits for the ready signal before it counts as one without services. */
 export const DEVELOPMENT_CHECK_MS = 1000;
-
-const LOST_CONNECTION =
-  '%Lost connection to the server.\r\nCheck your internet connection and try again.%';
 
 export interface AppOptions {
   platform: Platform;
@@ -114,14 +112,9 @@ export function createApp(options: AppOptions): App {
       started = true;
       app.log('app.onDeviceReady');
       app.deviceReady = true;
-      const aplication = (key: string) => app.lang.getStr(key, 'aplication');
       platform.network?.onOffline(() => {
         app.offLine = true;
-        platform.dialogs.alert({
-          message: aplication(LOST_CONNECTION),
-          title: aplication('%Connection Error%'),
-          button: aplication('%Try again%'),
-        });
+        alertConnection(platform.dialogs, app.lang.getStr, LOST_CONNECTION);
       });
       platform.network?.onOnline(() => {
         app.offLine = false;

@@ -427,11 +427,18 @@ export function createProducts(app: App): ProductsGroup {
         app.log('shareProduct: no share sheet');
         return;
       }
+      const aplication = (key: string) => app.lang.getStr(key, 'aplication');
       share.share({
         message: app.appName,
-        subject: app.lang.getStr('The subject', 'aplication'),
+        subject: aplication('The subject'),
         file: null,
         link: app.shareUrl,
+        texts: {
+          link: aplication('%Link%'),
+          copyLink: aplication('%Copy link%'),
+          copied: aplication('%Copied%'),
+          close: aplication('%Close%'),
+        },
       });
     },
 

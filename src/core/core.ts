@@ -113,12 +113,12 @@ export function createAppCore(options: CoreOptions): AppCore {
   });
 
   const compiled = new Map<string, CompiledTemplate>();
-  const render = (id: string, screen: string, model: Parameters<Draw>[3]) => {
-    const key = `${id}\u0000${screen}\u0000${lang.data?.code ?? ''}`;
+  const render = (templateId: string, section: string, model: Parameters<Draw>[3]) => {
+    const key = `${templateId}\u0000${section}\u0000${lang.data?.code ?? ''}`;
     let template = compiled.get(key);
     if (!template) {
-      const text = templates[id] ?? '';
-      template = compileTemplate(lang.getStr(text, screen));
+      const text = templates[templateId] ?? '';
+      template = compileTemplate(lang.getStr(text, section));
       compiled.set(key, template);
     }
     return renderTemplate(template, model, sanitize);

@@ -13,6 +13,8 @@ export interface Settings {
   /** Device token of a run without platform services. */
   devDeviceToken: string;
   debugLog: boolean;
+  /** A request unanswered for this long counts as a lost connection. */
+  httpTimeoutMs: number;
 }
 
 export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
@@ -26,11 +28,18 @@ const DEVELOPMENT = {
   VITE_MAPS_KEY: '',
   VITE_SHARE_URL: '/',
   VITE_DEV_DEVICE_TOKEN: '1',
+  VITE_HTTP_TIMEOUT_MS: '20000',
 } as const;
 
 function text(env: BuildEnv, key: keyof typeof DEVELOPMENT): string {
   const value = env[key];
   return typeof value === 'string' && value !== '' ? value : DEVELOPMENT[key];
+}
+
+/** A whole number of milliseconds above zero; anything else gives the default. */
+function milliseconds(env: BuildEnv, key: 'VITE_HTTP_TIMEOUT_MS'): number {
+  const value = Number(text(env, key));
+  return Number.isSafeInteger(value) && value > 0 ? value : Number(DEVELOPMENT[key]);
 }
 
 function withSlash(url: string): string {
@@ -56,5 +65,6 @@ export function readSettings(env: BuildEnv, pageUrl?: string): Settings {
     shareUrl: absolute(share),
     devDeviceToken: text(env, 'VITE_DEV_DEVICE_TOKEN'),
     debugLog: debug === true || debug === 'on' || debug === 'true' || debug === '1',
+    httpTimeoutMs: milliseconds(env, 'VITE_HTTP_TIMEOUT_MS'),
   };
 }

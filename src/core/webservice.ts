@@ -6,6 +6,7 @@ import type {
   KeyValueStorage,
   NetworkInfo,
 } from '../platform/types.ts';
+import { alertConnection, LOST_CONNECTION, OFFLINE } from './connection-alert.ts';
 import type { FormArgs } from './form-encode.ts';
 import { appendQuery, encodeForm } from './form-encode.ts';
 
@@ -35,9 +36,6 @@ export interface Webservice {
 
 export const STORAGE_TOKEN = 'token';
 
-const LOST_CONNECTION =
-  '%Lost connection to the server.\r\nCheck your internet connection and try again.%';
-
 export interface WebserviceDeps {
   settings: () => { url: string; token: string };
   http: Http;
@@ -57,26 +55,30 @@ export function maskToken(text: string, deviceToken: string | null): string {
   return deviceToken ? text.split(deviceToken).join('<device>') : text;
 }
 
+/** One request: a form body goes with every method but GET. */
+interface Exchange<T> {
+  method: HttpMethod;
+  url: string;
+  /** Sent form-encoded as the body; absent for GET, whose arguments are in the URL. */
+  form?: FormArgs;
+  successCB: SuccessCB<T>;
+  errorCB: ErrorCB;
+}
+
 export interface Connectivity {
   checkConnection(): boolean;
 }
 
 export function createWebservice(deps: WebserviceDeps): Webservice & Connectivity {
-  const aplication = (key: string) => deps.getStr(key, 'aplication');
-
   function checkConnection(): boolean {
     const network = deps.network();
     if (!network || deps.isOffLine()) {
       deps.hideLoading();
-      deps.showOfflineHeading(aplication('%You are offline! Please connect to internet%'));
+      deps.showOfflineHeading(deps.getStr(OFFLINE, 'aplication'));
       return true;
     }
     if (network.connectionType() === 'none') {
-      deps.dialogs.alert({
-        message: aplication('%You are offline! Please connect to internet%'),
-        title: aplication('%Connection Error%'),
-        button: aplication('%Try again%'),
-      });
+      alertConnection(deps.dialogs, deps.getStr, OFFLINE);
       return false;
     }
     return true;
@@ -95,22 +97,16 @@ export function createWebservice(deps: WebserviceDeps): Webservice & Connectivit
     };
   }
 
-  function send<T>(
-    method: HttpMethod,
-    url: string,
-    withContentType: boolean,
-    body: string | undefined,
-    successCB: SuccessCB<T>,
-    errorCB: ErrorCB,
-  ): void {
+  function send<T>({ method, url, form, successCB, errorCB }: Exchange<T>): void {
     if (!checkConnection()) return;
+    const body = form === undefined ? undefined : encodeForm(form);
     const { token } = deps.settings();
     const headers: Record<string, string> = {
       Authorization: `Token token=${token}`,
       Accept: 'application/json',
     };
     // The service expects this literal header name alongside the form body.
-    if (withContentType) {
+    if (form !== undefined) {
       headers.contentType = 'application/json';
       headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
     }
@@ -123,11 +119,7 @@ export function createWebservice(deps: WebserviceDeps): Webservice & Connectivit
     const fail = (error: ServiceError) => {
       if (isGet) {
         if (error.msg === 'timeout') {
-          deps.dialogs.alert({
-            message: aplication(LOST_CONNECTION),
-            title: aplication('%Connection Error%'),
-            button: aplication('%Try again%'),
-          });
+          alertConnection(deps.dialogs, deps.getStr, LOST_CONNECTION);
         } else {
           deps.dialogs.alert({ message: error.msg });
         }
@@ -165,13 +157,13 @@ export function createWebservice(deps: WebserviceDeps): Webservice & Connectivit
   return {
     checkConnection,
     get(path, args, successCB, errorCB) {
-      send('GET', appendQuery(deviceUrl(path), args), false, undefined, successCB, errorCB);
+      send({ method: 'GET', url: appendQuery(deviceUrl(path), args), successCB, errorCB });
     },
     post(path, type, args, successCB, errorCB) {
-      send(type, deviceUrl(path), true, encodeForm(args), successCB, errorCB);
+      send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB });
     },
     registerDevice(args, successCB, errorCB) {
-      send('POST', deps.settings().url, true, encodeForm(args), successCB, errorCB);
+      send({ method: 'POST', url: deps.settings().url, form: args, successCB, errorCB });
     },
   };
 }

@@ -13,14 +13,20 @@ interface NativeBridgeWindow {
  * The phone's plugins are loaded only inside the app, so a browser never
  * downloads them.
  */
-export async function choosePlatform(debugLog: boolean): Promise<Platform> {
-  const log = debugLog ? (line: string) => console.debug(line) : undefined;
+export async function choosePlatform(settings: {
+  debugLog: boolean;
+  httpTimeoutMs: number;
+}): Promise<Platform> {
+  const options = {
+    log: settings.debugLog ? (line: string) => console.debug(line) : undefined,
+    httpTimeoutMs: settings.httpTimeoutMs,
+  };
   const bridge = (window as Window & NativeBridgeWindow).Capacitor;
   if (bridge?.isNativePlatform?.() === true) {
     const { loadPhonePlatform } = await import('./phone/load.ts');
-    const phone = loadPhonePlatform(window, log);
+    const phone = loadPhonePlatform(window, options);
     if (phone) return phone;
   }
   const none = new URLSearchParams(window.location.search).get('platform') === 'none';
-  return none ? createNonePlatform(window, log) : createBrowserPlatform(window, log);
+  return none ? createNonePlatform(window, options) : createBrowserPlatform(window, options);
 }

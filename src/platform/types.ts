@@ -111,6 +111,17 @@ export interface ShareContent {
   subject: string;
   file: string | null;
   link: string;
+  /** The texts of a sheet the platform draws itself, in the app's language. */
+  texts?: ShareTexts;
+}
+
+export interface ShareTexts {
+  /** Label of the link field. */
+  link: string;
+  copyLink: string;
+  /** Shown on the copy button once the link is copied. */
+  copied: string;
+  close: string;
 }
 
 export interface ShareSheet {
@@ -140,6 +151,8 @@ export interface Clock {
   clearTimeout(handle: number): void;
   setInterval(cb: () => void, ms: number): number;
   clearInterval(handle: number): void;
+  /** Milliseconds since the epoch, as the timers count them. */
+  now(): number;
 }
 
 /** The page the app is drawn into. */

@@ -9,6 +9,7 @@ import { MIGRATED_KEY } from '../../src/platform/phone/storage.ts';
 import { API_URL, loadShell, pathOf } from './harness.ts';
 import { notification, PluginStandIns, position } from './phone-plugins.ts';
 
+const OPTIONS = { httpTimeoutMs: 20000 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let stand: PluginStandIns;
@@ -27,7 +28,7 @@ async function ready(p: PhonePlatform): Promise<void> {
 /** The app on the phone platform; requests go to a fake server the test answers. */
 async function bootOnPhone() {
   loadShell(document);
-  const platform = createPhonePlatform(window, stand.plugins());
+  const platform = createPhonePlatform(window, stand.plugins(), OPTIONS);
   const fake = new FakePlatform();
   platform.http = fake.platform().http;
   const settings = readSettings({
@@ -66,7 +67,7 @@ describe('the phone platform at start', () => {
 
   it('reads the language from the device plugin and the pattern from Intl', async () => {
     stand.languageTag = 'pt-BR';
-    const platform = createPhonePlatform(window, stand.plugins());
+    const platform = createPhonePlatform(window, stand.plugins(), OPTIONS);
     await ready(platform);
     const tag = await new Promise((ok, fail) =>
       platform.globalization?.preferredLanguage(ok, fail),
@@ -81,7 +82,7 @@ describe('storage in the preferences', () => {
   it('moves a device token from localStorage once, and never over one already kept', async () => {
     window.localStorage.setItem('token', 'web-token');
     window.localStorage.setItem('radius', '5');
-    const first = createPhonePlatform(window, stand.plugins());
+    const first = createPhonePlatform(window, stand.plugins(), OPTIONS);
     await ready(first);
     await settle();
     expect(first.storage.getItem('token')).toBe('web-token');
@@ -92,7 +93,7 @@ describe('storage in the preferences', () => {
 
     // Something writes the WebView's storage again: the move does not repeat.
     window.localStorage.setItem('token', 'stale');
-    const second = createPhonePlatform(window, stand.plugins());
+    const second = createPhonePlatform(window, stand.plugins(), OPTIONS);
     await ready(second);
     expect(second.storage.getItem('token')).toBe('web-token');
   });
@@ -100,13 +101,13 @@ describe('storage in the preferences', () => {
   it('keeps the preferences token when both hold one', async () => {
     stand.prefs.set('token', 'kept');
     window.localStorage.setItem('token', 'other');
-    const p = createPhonePlatform(window, stand.plugins());
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     await ready(p);
     expect(p.storage.getItem('token')).toBe('kept');
   });
 
   it('writes through and removes', async () => {
-    const p = createPhonePlatform(window, stand.plugins());
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     await ready(p);
     p.storage.setItem('productCat', '7');
     expect(p.storage.getItem('productCat')).toBe('7');
@@ -132,14 +133,14 @@ describe('outside addresses', () => {
     ['https://shop.example/x', 'browser https://shop.example/x'],
     ['http://shop.example', 'browser http://shop.example'],
   ])('%s goes to its plugin', async (url, call) => {
-    const p = createPhonePlatform(window, stand.plugins());
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     p.browser.open(url, '_system', 'location=yes');
     await settle();
     expect(stand.calls).toEqual([call]);
   });
 
   it('opens nothing for other schemes', async () => {
-    const p = createPhonePlatform(window, stand.plugins());
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     p.browser.open('javascript:alert(1)', '_system', '');
     p.browser.open('file:///etc/passwd', '_system', '');
     await settle();
@@ -147,7 +148,7 @@ describe('outside addresses', () => {
   });
 
   it('shares message, subject and link through the share plugin', async () => {
-    const p = createPhonePlatform(window, stand.plugins());
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     p.share?.share({
       message: 'Quorvane',
       subject: 'The subject',
@@ -173,7 +174,7 @@ describe('signals', () => {
   });
 
   it('reports offline and online on changes of connection only', async () => {
-    const p = createPhonePlatform(window, stand.plugins());
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     await ready(p);
     const seen: string[] = [];
     p.network?.onOffline(() => seen.push('offline'));
@@ -188,7 +189,7 @@ describe('signals', () => {
   });
 
   it("shows alerts one at a time and runs each one's callback after it closes", async () => {
-    const p = createPhonePlatform(window, stand.plugins());
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     const done: string[] = [];
     p.dialogs.alert({ message: 'one', title: 'T', button: 'B', done: () => done.push('one') });
     p.dialogs.alert({ message: 'two', done: () => done.push('two') });
@@ -205,14 +206,14 @@ describe('signals', () => {
   });
 
   it('vibrates through the haptics plugin', async () => {
-    const p = createPhonePlatform(window, stand.plugins());
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     p.dialogs.vibrate(1500);
     await settle();
     expect(stand.calls).toEqual(['vibrate 1500']);
   });
 
   it('leaves the app on a back press the app does not handle', async () => {
-    const p = createPhonePlatform(window, stand.plugins());
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     let handled = true;
     p.back?.onBack(() => handled);
     stand.emit('backButton', { canGoBack: false });
@@ -235,7 +236,7 @@ describe('push through the plugin', () => {
   };
 
   it('registers once permitted and reports the token, errors and messages', async () => {
-    const p = createPhonePlatform(window, stand.plugins());
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     const { h, seen } = handlers();
     p.push.register({ senderID: '123456789012' }, h);
     await settle();
@@ -251,7 +252,7 @@ describe('push through the plugin', () => {
 
   it('does not register when the user refuses notifications', async () => {
     stand.pushPermission = 'denied';
-    const p = createPhonePlatform(window, stand.plugins());
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     const { h, seen } = handlers();
     p.push.register({ badge: 'true', sound: 'true', alert: 'true' }, h);
     await settle();
@@ -262,7 +263,7 @@ describe('push through the plugin', () => {
 
 describe('geolocation through the plugin', () => {
   it('asks one position with time-out and high accuracy', async () => {
-    const p = createPhonePlatform(window, stand.plugins());
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     const fix = await new Promise((ok, fail) =>
       p.geolocation.getPosition({ timeout: 10000, highAccuracy: true }, ok, fail),
     );
@@ -273,7 +274,7 @@ describe('geolocation through the plugin', () => {
   });
 
   it('watches until cleared, also when cleared before the watch has started', async () => {
-    const p = createPhonePlatform(window, stand.plugins());
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     const fixes: number[] = [];
     const a = p.geolocation.watch(
       { timeout: 10000, highAccuracy: true },

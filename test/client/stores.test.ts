@@ -104,7 +104,7 @@ describe('opening the store list', () => {
       { stores_count: 2 },
       (i) => i.querySelector('.btnLabel')?.textContent,
       'More',
-      'Produts',
+      'Products',
     ],
     [
       'about "<p></p>" hides the about block',

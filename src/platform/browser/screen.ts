@@ -24,5 +24,7 @@ export function createWindowClock(win: Window): Clock {
     clearTimeout: (h) => win.clearTimeout(h),
     setInterval: (cb, ms) => win.setInterval(cb, ms),
     clearInterval: (h) => win.clearInterval(h),
+    // The global clock, not the window's: test runners fake this one.
+    now: () => Date.now(),
   };
 }

@@ -1,5 +1,6 @@
 import { createBrowserGlobalization } from '../browser/globalization.ts';
 import { createFetchHttp } from '../browser/http.ts';
+import type { PageOptions } from '../browser/index.ts';
 import { createWindowClock, createWindowScreen } from '../browser/screen.ts';
 import type {
   AlertOptions,
@@ -126,8 +127,10 @@ function createNativeBack(p: PhonePlugins): BackButton {
 export function createPhonePlatform(
   win: Window,
   plugins: PhonePlugins,
-  log?: (line: string) => void,
+  options: PageOptions,
 ): PhonePlatform {
+  const { log } = options;
+  const clock = createWindowClock(win);
   const say = (line: string) => log?.(line);
   let platformName = '';
   let language = 'en-US';
@@ -190,10 +193,10 @@ export function createPhonePlatform(
       setItem: (k, v) => storage.setItem(k, v),
       removeItem: (k) => storage.removeItem(k),
     },
-    http: createFetchHttp(win.fetch.bind(win)),
+    http: createFetchHttp(win.fetch.bind(win), { timeoutMs: options.httpTimeoutMs, clock }),
     browser: createNativeBrowser(plugins, say),
     back: createNativeBack(plugins),
-    clock: createWindowClock(win),
+    clock,
     screen: createWindowScreen(win),
     geolocation: createPhoneGeolocation(plugins.geolocation),
     push: createPhonePush(plugins.push),

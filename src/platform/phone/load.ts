@@ -11,6 +11,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
+import type { PageOptions } from '../browser/index.ts';
 import type { Platform } from '../types.ts';
 import { createPhonePlatform } from './index.ts';
 import type { PhonePlugins } from './plugins.ts';
@@ -32,7 +33,7 @@ export const plugins: PhonePlugins = {
 };
 
 /** The phone platform when the page runs inside the app; null in a browser. */
-export function loadPhonePlatform(win: Window, log?: (line: string) => void): Platform | null {
+export function loadPhonePlatform(win: Window, options: PageOptions): Platform | null {
   if (!Capacitor.isNativePlatform()) return null;
-  return createPhonePlatform(win, plugins, log);
+  return createPhonePlatform(win, plugins, options);
 }
