@@ -27,6 +27,8 @@ const config: CapacitorConfig = {
     captureInput: false,
     // Debug builds turn it on by themselves; release builds keep it off.
     webContentsDebuggingEnabled: false,
+    // Android 15 draws apps under the system bars: keep the WebView clear of them.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     contentInset: 'never',

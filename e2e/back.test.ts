@@ -36,6 +36,13 @@ describe("the browser's back", () => {
     await waitForProductTiles(page);
     const second = page.url();
 
+    // The page's share sheet on the start screen: back closes it and stays.
+    await page.click('#productList .btShare');
+    await page.waitForSelector('#shareSheet');
+    await browserBack(page);
+    await page.waitForSelector('#shareSheet', { state: 'detached' });
+    expect(page.url()).toBe(second);
+
     await page.click('#productList .productImage');
     await page.waitForSelector('#btBackProd');
     await browserBack(page);
