@@ -250,6 +250,15 @@ describe('push through the plugin', () => {
     expect(stand.listenerCount('registration')).toBe(1);
   });
 
+  it('does not register on Android without a push sender id', async () => {
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
+    const { h, seen } = handlers();
+    p.push.register({ senderID: '' }, h);
+    await settle();
+    expect(stand.calls).toEqual([]);
+    expect(seen).toEqual(['error no push sender id: push is not set up for this build']);
+  });
+
   it('does not register when the user refuses notifications', async () => {
     stand.pushPermission = 'denied';
     const p = createPhonePlatform(window, stand.plugins(), OPTIONS);

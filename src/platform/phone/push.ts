@@ -50,8 +50,14 @@ export function createPhonePush(plugin: PhonePlugins['push']): PushService {
     );
   };
   return {
-    register(_options, h) {
+    register(options, h) {
       handlers = h;
+      // Android without a push project (no sender id, so no google-services.json):
+      // the plugin's register would end the app rather than fail.
+      if ('senderID' in options && !options.senderID) {
+        h.error('no push sender id: push is not set up for this build');
+        return;
+      }
       listen();
       plugin.requestPermissions().then(
         (status) => {
