@@ -85,7 +85,8 @@ export function createBackHistory(deps: BackHistoryDeps): BackHistory {
       lastAction = { name, control };
     },
     drawn(target, template, effect) {
-      if (target === 'content' && template !== '' && (effect === '' || effect === undefined)) {
+      const replaced = effect !== 'append' && effect !== 'addSlide' && effect !== 'slideBack';
+      if (target === 'content' && template !== '' && replaced) {
         before = shown;
         shown = { template, opener: lastAction };
         lastAction = null;

@@ -31,8 +31,8 @@ export function createBrowserBack(win: Window): BackButton {
   const doc = win.document;
   let handle: (() => boolean) | null = null;
   let wanted = false;
-  // Whether our entry is the current one.
-  let guarded = false;
+  // Whether our entry is the current one: after a reload it may be already.
+  let guarded = (win.history.state as Record<string, unknown> | null)?.[GUARD] === true;
   // A back of our own (taking the entry away) is not the user's.
   let dropping = 0;
 
