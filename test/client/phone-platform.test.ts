@@ -3,8 +3,9 @@ import { createApp } from '../../src/app/app.ts';
 import { readSettings } from '../../src/core/settings.ts';
 import { templates } from '../../src/page/templates.ts';
 import { FakePlatform } from '../../src/platform/fake.ts';
+import { positionErrorOf } from '../../src/platform/phone/geolocation.ts';
 import { createPhonePlatform, type PhonePlatform } from '../../src/platform/phone/index.ts';
-import type { PushHandlers } from '../../src/platform/phone/push.ts';
+import type { PushEvent } from '../../src/platform/phone/push.ts';
 import { MIGRATED_KEY } from '../../src/platform/phone/storage.ts';
 import { API_URL, loadShell, pathOf } from './harness.ts';
 import { notification, PluginStandIns, position } from './phone-plugins.ts';
@@ -225,83 +226,123 @@ describe('signals', () => {
 });
 
 describe('push through the plugin', () => {
-  const handlers = () => {
+  /** What the app hears: `success`, `error` and the events of `ecb`, in order. */
+  const heard = () => {
     const seen: string[] = [];
-    const h: PushHandlers = {
-      registered: (t) => seen.push(`registered ${t}`),
-      error: (m) => seen.push(`error ${m}`),
-      message: (m) => seen.push(`message ${m.message} ${m.msgcnt}`),
+    return {
+      seen,
+      success: (r: string) => seen.push(`success ${r}`),
+      error: (e: unknown) => seen.push(`error ${String(e)}`),
+      ecb: (e: PushEvent) => seen.push(`${e.event} ${e.regid ?? e.message ?? e.msg ?? ''}`),
     };
-    return { h, seen };
   };
 
-  it('registers once permitted and reports the token, errors and messages', async () => {
+  async function onPhone(native: string) {
+    stand.platform = native;
     const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
-    const { h, seen } = handlers();
-    p.push.register({ senderID: '123456789012' }, h);
+    await ready(p);
+    return p;
+  }
+
+  it('Android: acknowledges, then the FCM token comes as "registered"; errors and messages as events', async () => {
+    const p = await onPhone('android');
+    const h = heard();
+    p.push.register({ senderID: '123456789012', ecb: h.ecb }, h.success, h.error);
     await settle();
     expect(stand.calls).toEqual(['push.register']);
     stand.emit('registration', { value: 'fcm-token' });
     stand.emit('registrationError', { error: 'refused' });
     stand.emit('pushNotificationReceived', notification('Sale', '3'));
-    expect(seen).toEqual(['registered fcm-token', 'error refused', 'message Sale 3']);
+    expect(h.seen).toEqual(['success OK', 'registered fcm-token', 'error refused', 'message Sale']);
+  });
+
+  it('iOS: the APNs token is the answer itself; a failure goes to the error callback', async () => {
+    const p = await onPhone('ios');
+    const h = heard();
+    p.push.register(
+      { badge: 'true', sound: 'true', alert: 'true', ecb: h.ecb },
+      h.success,
+      h.error,
+    );
+    await settle();
+    stand.emit('registration', { value: 'apns-token' });
+    stand.emit('registrationError', { error: 'no entitlement' });
+    stand.emit('pushNotificationReceived', notification('Hi', '1'));
+    expect(h.seen).toEqual(['success apns-token', 'error no entitlement', 'message Hi']);
     // A second registration keeps one listener of each kind.
-    p.push.register({}, h);
+    p.push.register({ ecb: h.ecb }, h.success, h.error);
     expect(stand.listenerCount('registration')).toBe(1);
   });
 
+  it('passes the message count of a notification on', async () => {
+    const p = await onPhone('android');
+    const events: PushEvent[] = [];
+    p.push.register(
+      { senderID: '1', ecb: (e) => events.push(e) },
+      () => undefined,
+      () => undefined,
+    );
+    stand.emit('pushNotificationReceived', notification('Sale', '3'));
+    expect(events).toEqual([{ event: 'message', message: 'Sale', msgcnt: '3' }]);
+  });
+
   it('does not register on Android without a push sender id', async () => {
-    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
-    const { h, seen } = handlers();
-    p.push.register({ senderID: '' }, h);
+    const p = await onPhone('android');
+    const h = heard();
+    p.push.register({ senderID: '', ecb: h.ecb }, h.success, h.error);
     await settle();
     expect(stand.calls).toEqual([]);
-    expect(seen).toEqual(['error no push sender id: push is not set up for this build']);
+    expect(h.seen).toEqual(['error no push sender id: push is not set up for this build']);
   });
 
   it('does not register when the user refuses notifications', async () => {
     stand.pushPermission = 'denied';
-    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
-    const { h, seen } = handlers();
-    p.push.register({ badge: 'true', sound: 'true', alert: 'true' }, h);
+    const p = await onPhone('ios');
+    const h = heard();
+    p.push.register(
+      { badge: 'true', sound: 'true', alert: 'true', ecb: h.ecb },
+      h.success,
+      h.error,
+    );
     await settle();
     expect(stand.calls).toEqual([]);
-    expect(seen).toEqual(['error push permission denied']);
+    expect(h.seen).toEqual(['error push permission denied']);
   });
 });
 
 describe('geolocation through the plugin', () => {
+  const HIGH = { timeout: 10000, enableHighAccuracy: true };
+
   it('asks one position with time-out and high accuracy', async () => {
     const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
-    const fix = await new Promise((ok, fail) =>
-      p.geolocation.getPosition({ timeout: 10000, highAccuracy: true }, ok, fail),
-    );
+    const fix = await new Promise((ok, fail) => p.geolocation.getCurrentPosition(ok, fail, HIGH));
     expect(fix).toEqual({ latitude: 1, longitude: 2, timestamp: 1000 });
     expect(stand.calls).toEqual([
       'position {"enableHighAccuracy":true,"timeout":10000,"maximumAge":0}',
     ]);
   });
 
+  it.each([
+    ['Location permission was denied', 1],
+    ['Location unavailable', 2],
+    ['Timeout expired', 3],
+  ])('reports "%s" as error code %i', (message, code) => {
+    expect(positionErrorOf(new Error(message))).toEqual({ code, message });
+  });
+
   it('watches until cleared, also when cleared before the watch has started', async () => {
     const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     const fixes: number[] = [];
-    const a = p.geolocation.watch(
-      { timeout: 10000, highAccuracy: true },
-      (f) => fixes.push(f.timestamp),
-      () => undefined,
-    );
-    const b = p.geolocation.watch(
-      { timeout: 10000, highAccuracy: true },
-      (f) => fixes.push(-f.timestamp),
-      () => undefined,
-    );
-    p.geolocation.clear(b);
+    const none = () => undefined;
+    const a = p.geolocation.watchPosition((f) => fixes.push(f.timestamp), none, HIGH);
+    const b = p.geolocation.watchPosition((f) => fixes.push(-f.timestamp), none, HIGH);
+    p.geolocation.clearWatch(b);
     stand.startWatches();
     await settle();
     expect(stand.cleared).toEqual(['w2']);
     stand.watches[0].callback(position(1, 1, 5));
     stand.watches[1].callback(position(1, 1, 6));
-    p.geolocation.clear(a);
+    p.geolocation.clearWatch(a);
     stand.watches[0].callback(position(1, 1, 7));
     expect(fixes).toEqual([5]);
     expect(stand.cleared).toEqual(['w2', 'w1']);

@@ -1,31 +1,36 @@
 import type { PhonePlugins } from './plugins.ts';
 
-/** One position fix: degrees, and when it was taken in milliseconds. */
+/** A position fix: decimal degrees, and when it was taken in ms since the epoch. */
 export interface PositionFix {
   latitude: number;
   longitude: number;
   timestamp: number;
 }
 
-export interface PositionRequest {
-  timeout: number;
-  highAccuracy: boolean;
+export interface PositionError {
+  /** 1 permission denied, 2 position unavailable, 3 time-out. */
+  code: number;
+  message: string;
 }
 
-/** Geolocation as the map and position tracking ask for it. */
-export interface PositionService {
-  getPosition(
-    options: PositionRequest,
+export interface PositionOptions {
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface GeolocationService {
+  getCurrentPosition(
     ok: (fix: PositionFix) => void,
-    fail: (error: unknown) => void,
+    fail: (error: PositionError) => void,
+    options: PositionOptions,
   ): void;
-  /** Starts a continuous watch; the handle clears it. */
-  watch(
-    options: PositionRequest,
+  /** A continuous watch; returns its handle for `clearWatch`. */
+  watchPosition(
     ok: (fix: PositionFix) => void,
-    fail: (error: unknown) => void,
+    fail: (error: PositionError) => void,
+    options: PositionOptions,
   ): number;
-  clear(handle: number): void;
+  clearWatch(handle: number): void;
 }
 
 const fixOf = (p: { timestamp: number; coords: { latitude: number; longitude: number } }) => ({
@@ -34,24 +39,35 @@ const fixOf = (p: { timestamp: number; coords: { latitude: number; longitude: nu
   timestamp: p.timestamp,
 });
 
+/** The plugin's failures in the web's three kinds. */
+export function positionErrorOf(e: unknown): PositionError {
+  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : 'no position';
+  if (/denied|permission/i.test(message)) return { code: 1, message };
+  if (/time ?out/i.test(message)) return { code: 3, message };
+  return { code: 2, message };
+}
+
 /**
  * Positions through the geolocation plugin. The plugin names a watch only
  * once it has started, so a watch cleared before then is cleared when its
- * name arrives, and no fix reaches the app after `clear`.
+ * name arrives, and no fix reaches the app after `clearWatch`.
  */
-export function createPhoneGeolocation(plugin: PhonePlugins['geolocation']): PositionService {
+export function createPhoneGeolocation(plugin: PhonePlugins['geolocation']): GeolocationService {
   let next = 1;
   const watches = new Map<number, { id: string | null; cleared: boolean }>();
-  const optionsOf = (o: PositionRequest) => ({
-    enableHighAccuracy: o.highAccuracy,
+  const optionsOf = (o: PositionOptions) => ({
+    enableHighAccuracy: o.enableHighAccuracy,
     timeout: o.timeout,
     maximumAge: 0,
   });
   return {
-    getPosition(options, ok, fail) {
-      plugin.getCurrentPosition(optionsOf(options)).then((p) => ok(fixOf(p)), fail);
+    getCurrentPosition(ok, fail, options) {
+      plugin.getCurrentPosition(optionsOf(options)).then(
+        (p) => ok(fixOf(p)),
+        (e: unknown) => fail(positionErrorOf(e)),
+      );
     },
-    watch(options, ok, fail) {
+    watchPosition(ok, fail, options) {
       const handle = next++;
       const entry = { id: null as string | null, cleared: false };
       watches.set(handle, entry);
@@ -59,7 +75,7 @@ export function createPhoneGeolocation(plugin: PhonePlugins['geolocation']): Pos
         .watchPosition(optionsOf(options), (position, err) => {
           if (entry.cleared) return;
           if (position) ok(fixOf(position));
-          else fail(err ?? new Error('no position'));
+          else fail(positionErrorOf(err));
         })
         .then(
           (id) => {
@@ -68,12 +84,12 @@ export function createPhoneGeolocation(plugin: PhonePlugins['geolocation']): Pos
           },
           (err: unknown) => {
             watches.delete(handle);
-            if (!entry.cleared) fail(err);
+            if (!entry.cleared) fail(positionErrorOf(err));
           },
         );
       return handle;
     },
-    clear(handle) {
+    clearWatch(handle) {
       const entry = watches.get(handle);
       if (!entry) return;
       watches.delete(handle);

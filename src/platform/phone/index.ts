@@ -14,14 +14,14 @@ import type {
   ShareSheet,
   SystemBrowser,
 } from '../types.ts';
-import { createPhoneGeolocation, type PositionService } from './geolocation.ts';
+import { createPhoneGeolocation, type GeolocationService } from './geolocation.ts';
 import type { PhonePlugins } from './plugins.ts';
 import { createPhonePush, type PushService } from './push.ts';
 import { openPhoneStorage } from './storage.ts';
 
 /** The services of the Android and iOS apps, with geolocation and push. */
 export interface PhonePlatform extends Platform {
-  geolocation: PositionService;
+  geolocation: GeolocationService;
   push: PushService;
 }
 
@@ -199,7 +199,7 @@ export function createPhonePlatform(
     clock,
     screen: createWindowScreen(win),
     geolocation: createPhoneGeolocation(plugins.geolocation),
-    push: createPhonePush(plugins.push),
+    push: createPhonePush(plugins.push, () => platformName),
     log,
   };
   return platform;

@@ -1,75 +1,105 @@
 import type { PhonePlugins } from './plugins.ts';
 
-/** Registration options: Android's sender id, or iOS's permissions ("true"/"false"). */
-export interface PushOptions {
+/**
+ * What a push registration asks for: on Android the sender id, on iOS the
+ * permissions; `ecb` hears the service's events while the app runs.
+ */
+export interface PushRegisterOptions {
   senderID?: string;
-  badge?: string;
-  sound?: string;
-  alert?: string;
+  badge?: 'true' | 'false';
+  sound?: 'true' | 'false';
+  alert?: 'true' | 'false';
+  ecb: (event: PushEvent) => void;
 }
 
-export interface PushMessage {
-  message: string;
-  msgcnt: string;
-}
-
-/** What the push service reports back after `register`. */
-export interface PushHandlers {
-  /** The push token: on Android the registration id (`regid`), on iOS the APNs token (`result`). */
-  registered(token: string): void;
-  /** Registration refused, by the user or the service. */
-  error(message: string): void;
-  /** A push message that arrived while the app runs. */
-  message(message: PushMessage): void;
+/** "registered" with `regid`, "message" with its text and count, "error" with `msg`. */
+export interface PushEvent {
+  event: 'registered' | 'message' | 'error' | (string & {});
+  regid?: string;
+  message?: string;
+  msgcnt?: number | string;
+  msg?: string;
 }
 
 export interface PushService {
-  register(options: PushOptions, handlers: PushHandlers): void;
+  register(
+    options: PushRegisterOptions,
+    success: (result: string) => void,
+    error: (error: unknown) => void,
+  ): void;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined ? '' : String(v));
+const text = (v: unknown) =>
+  v instanceof Error ? v.message : typeof v === 'string' ? v : v == null ? '' : String(v);
 
 /**
- * Push through the push plugin: FCM on Android (its sender id comes from the
- * app's google-services.json, not from the options), APNs on iOS. Listeners
- * go on before `register`, so that no answer is missed.
+ * Push through the push plugin: FCM on Android, APNs on iOS. The plugin
+ * hands out the push token in its "registration" event on both systems; it
+ * reaches the app as each system's road expects it:
+ * - Android: `success` acknowledges the request, the FCM token follows as a
+ *   "registered" event with `regid`, and a failure as an "error" event;
+ * - iOS: the APNs token is `success`'s `result`, a failure goes to `error`.
+ * Messages that arrive while the app runs go to `ecb` on both.
  */
-export function createPhonePush(plugin: PhonePlugins['push']): PushService {
-  let handlers: PushHandlers | null = null;
+export function createPhonePush(
+  plugin: PhonePlugins['push'],
+  platformName: () => string,
+): PushService {
+  let current: {
+    options: PushRegisterOptions;
+    success: (result: string) => void;
+    error: (error: unknown) => void;
+    android: boolean;
+  } | null = null;
   let listening = false;
+
   const listen = () => {
     if (listening) return;
     listening = true;
-    void plugin.addListener('registration', (token) => handlers?.registered(token.value));
-    void plugin.addListener('registrationError', (e) => handlers?.error(text(e.error)));
+    void plugin.addListener('registration', (token) => {
+      if (!current) return;
+      if (current.android) current.options.ecb({ event: 'registered', regid: token.value });
+      else current.success(token.value);
+    });
+    void plugin.addListener('registrationError', (e) => {
+      if (!current) return;
+      if (current.android) current.options.ecb({ event: 'error', msg: text(e.error) });
+      else current.error(text(e.error));
+    });
     void plugin.addListener('pushNotificationReceived', (n) =>
-      handlers?.message({
+      current?.options.ecb({
+        event: 'message',
         message: text(n.body ?? n.title),
         msgcnt: text(n.data?.msgcnt ?? n.badge),
       }),
     );
   };
+
   return {
-    register(options, h) {
-      handlers = h;
-      // Android without a push project (no sender id, so no google-services.json):
+    register(options, success, error) {
+      const android = platformName() === 'Android';
+      // Without a push project (no sender id, so no google-services.json)
       // the plugin's register would end the app rather than fail.
-      if ('senderID' in options && !options.senderID) {
-        h.error('no push sender id: push is not set up for this build');
+      if (android && !options.senderID) {
+        error('no push sender id: push is not set up for this build');
         return;
       }
+      current = { options, success, error, android };
       listen();
       plugin.requestPermissions().then(
         (status) => {
           if (status.receive !== 'granted') {
-            h.error(`push permission ${status.receive}`);
+            error(`push permission ${status.receive}`);
             return;
           }
-          plugin
-            .register()
-            .catch((e: unknown) => h.error(text(e instanceof Error ? e.message : e)));
+          plugin.register().then(
+            () => {
+              if (android) success('OK');
+            },
+            (e: unknown) => error(text(e)),
+          );
         },
-        (e: unknown) => h.error(text(e instanceof Error ? e.message : e)),
+        (e: unknown) => error(text(e)),
       );
     },
   };
