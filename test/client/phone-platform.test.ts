@@ -61,9 +61,12 @@ describe('the phone platform at start', () => {
     expect(document.getElementById('menuNavBar')?.style.marginTop).toBe('20px');
     expect(document.getElementById('content')?.style.paddingTop).toBe('10px');
     expect(document.getElementById('msgCount')?.style.marginLeft).toBe('-25px');
+    // The safe-area styles count the 20px as part of a notch.
+    expect(document.body.classList.contains('ios')).toBe(true);
     stand = new PluginStandIns();
     await bootOnPhone();
     expect(document.getElementById('menuNavBar')?.style.marginTop).toBe('');
+    expect(document.body.classList.contains('ios')).toBe(false);
   });
 
   it('reads the language from the device plugin and the pattern from Intl', async () => {
