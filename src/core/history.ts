@@ -85,8 +85,10 @@ export function createBackHistory(deps: BackHistoryDeps): BackHistory {
       lastAction = { name, control };
     },
     drawn(target, template, effect) {
+      // Items appended to a list change nothing about where back leads.
+      if (target !== 'content') return;
       const replaced = effect !== 'append' && effect !== 'addSlide' && effect !== 'slideBack';
-      if (target === 'content' && template !== '' && replaced) {
+      if (template !== '' && replaced) {
         before = shown;
         shown = { template, opener: lastAction };
         lastAction = null;
