@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicy, originOf } from './server/content-policy.ts';
 
 const imgDir = resolve(import.meta.dirname, 'src/img');
 
@@ -31,12 +32,31 @@ function appImages(): Plugin {
   };
 }
 
+/** Writes the page's policy into the shell's meta tag, allowing the device API's origin. */
+function pagePolicy(): Plugin {
+  let apiUrl: string | undefined;
+  return {
+    name: 'quorvane-page-policy',
+    configResolved(config) {
+      apiUrl = config.env.VITE_API_URL;
+    },
+    transformIndexHtml(html) {
+      const api = originOf(apiUrl);
+      const policy = contentSecurityPolicy({ connect: api ? [api] : [] }, 'meta');
+      return html.replace(
+        /(http-equiv="Content-Security-Policy"\s+content=")[^"]*"/,
+        (_all, head: string) => `${head}${policy}"`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
   root: 'src/page',
   base: './',
   envDir: resolve(import.meta.dirname),
   publicDir: false,
-  plugins: [appImages()],
+  plugins: [appImages(), pagePolicy()],
   // `npm run dev` talks to the reference server started with `npm run server`.
   server: { proxy: { '/api': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
   build: {

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { StoreList } from '../src/api/records.ts';
 import {
   deviceApi,
   deviceToken,
@@ -60,8 +59,8 @@ describe("the browser's back", () => {
     const { page, context } = await openPhone(browser());
     await waitForProductTiles(page);
     const api = deviceApi(await deviceToken(page));
-    const { stores: children = [] } = await api.get<StoreList>(`stores/${MALL}/stores`);
-    const mall = await api.get<{ name: string }>(`stores/${MALL}`);
+    const { stores: children = [] } = await api.getSubStores(MALL);
+    const mall = await api.getStore(MALL);
     const child = children[0];
     const start = page.url();
 

@@ -3,8 +3,7 @@
 //   npx tsx scripts/phone-assets.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { inflateSync } from 'node:zlib';
-import { encodePng } from './image-encode.ts';
+import { PNG } from 'pngjs';
 
 interface Image {
   width: number;
@@ -16,44 +15,9 @@ interface Image {
 const root = resolve(import.meta.dirname, '..');
 const ACCENT = [0xe5, 0x48, 0x4d] as const;
 
-/** Reads an 8-bit RGBA, non-interlaced PNG: the only kind our image script writes. */
-export function decodePng(bytes: Buffer): Image {
-  const width = bytes.readUInt32BE(16);
-  const height = bytes.readUInt32BE(20);
-  if (bytes[24] !== 8 || bytes[25] !== 6 || bytes[28] !== 0)
-    throw new Error('expected an 8-bit RGBA PNG without interlacing');
-  const parts: Buffer[] = [];
-  for (let at = 8; at < bytes.length; ) {
-    const length = bytes.readUInt32BE(at);
-    const type = bytes.toString('latin1', at + 4, at + 8);
-    if (type === 'IDAT') parts.push(bytes.subarray(at + 8, at + 8 + length));
-    at += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(parts));
-  const stride = width * 4;
-  const out = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    const row = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    for (let x = 0; x < stride; x++) {
-      const a = x >= 4 ? out[y * stride + x - 4] : 0;
-      const b = y > 0 ? out[(y - 1) * stride + x] : 0;
-      const c = x >= 4 && y > 0 ? out[(y - 1) * stride + x - 4] : 0;
-      let v = row[x];
-      if (filter === 1) v += a;
-      else if (filter === 2) v += b;
-      else if (filter === 3) v += (a + b) >> 1;
-      else if (filter === 4) {
-        const p = a + b - c;
-        const pa = Math.abs(p - a);
-        const pb = Math.abs(p - b);
-        const pc = Math.abs(p - c);
-        v += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      }
-      out[y * stride + x] = v & 0xff;
-    }
-  }
-  return { width, height, rgba: out };
+function decodePng(bytes: Buffer): Image {
+  const png = PNG.sync.read(bytes);
+  return { width: png.width, height: png.height, rgba: new Uint8Array(png.data) };
 }
 
 /** Premultiplied bilinear sample at (x, y) in source pixels, clamped at the edges. */
@@ -138,7 +102,9 @@ function place(
 }
 
 function write(path: string, img: Image): void {
-  writeFileSync(join(root, path), encodePng(img.width, img.height, img.rgba));
+  const png = new PNG({ width: img.width, height: img.height });
+  png.data = Buffer.from(img.rgba);
+  writeFileSync(join(root, path), PNG.sync.write(png, { colorType: 6 }));
 }
 
 function main(): void {

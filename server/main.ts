@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     demoDeviceToken: settings.demoDeviceToken,
     staticDir: settings.staticDir,
+    limits: settings.limits,
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
   const stop = async () => {

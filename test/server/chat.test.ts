@@ -6,7 +6,7 @@ import { Api, DEMO_TOKEN, Device, type Json, OPERATOR_TOKEN } from './harness.ts
 
 let api: Api;
 beforeAll(async () => {
-  api = await Api.start();
+  api = await Api.start({ demoDeviceToken: DEMO_TOKEN });
 });
 afterAll(() => api.close());
 
