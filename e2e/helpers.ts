@@ -31,7 +31,13 @@ export function useBrowser(): () => Browser {
 /** A new phone (fresh storage: a first start) at a phone's size, opened on the app. */
 export async function openPhone(
   browser: Browser,
-  options: { locale?: string; query?: string; storage?: Record<string, string> } = {},
+  options: {
+    locale?: string;
+    query?: string;
+    storage?: Record<string, string>;
+    /** Fake timers that run on their own and that the test can also fast-forward. */
+    clock?: boolean;
+  } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -55,6 +61,7 @@ export async function openPhone(
   page.on('pageerror', (e) => {
     throw e;
   });
+  if (options.clock) await page.clock.install();
   await page.goto(`${inject('baseUrl')}${options.query ?? ''}`);
   return { context, page, requests };
 }

@@ -304,6 +304,7 @@ export function createHome(app: App): HomeGroup {
             if (!dadStore) {
               product?.setAttribute('dadStore', 'false');
               item.querySelector('.btnContact')?.setAttribute('dadStore', 'false');
+              item.querySelector('.btnChat')?.setAttribute('chat_of', 'child');
             }
             app.bindEvents();
           },

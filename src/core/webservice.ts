@@ -34,6 +34,17 @@ export interface Webservice {
   registerDevice<T = unknown>(args: FormArgs, successCB: SuccessCB<T>, errorCB: ErrorCB): void;
 }
 
+/**
+ * The client, plus the same requests for work the user did not ask for
+ * (polls): while an alert of a failed background request is open, further
+ * background failures show none, so a server that is down raises one alert,
+ * not one per tick; and offline they never put the offline heading over the
+ * screen (and what is being typed on it).
+ */
+export interface WebserviceWithPolls extends Webservice {
+  background: Webservice;
+}
+
 export const STORAGE_TOKEN = 'token';
 
 export interface WebserviceDeps {
@@ -63,22 +74,44 @@ interface Exchange<T> {
   form?: FormArgs;
   successCB: SuccessCB<T>;
   errorCB: ErrorCB;
+  /** Work the user did not ask for: a poll. */
+  background?: boolean;
 }
 
 export interface Connectivity {
   checkConnection(): boolean;
 }
 
-export function createWebservice(deps: WebserviceDeps): Webservice & Connectivity {
-  function checkConnection(): boolean {
+export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Connectivity {
+  let backgroundAlertOpen = false;
+  /** A background request's alert waits until the one before it has been closed. */
+  const backgroundDialogs: Dialogs = {
+    vibrate: (ms) => deps.dialogs.vibrate(ms),
+    alert(options) {
+      if (backgroundAlertOpen) return;
+      backgroundAlertOpen = true;
+      deps.dialogs.alert({
+        ...options,
+        done: () => {
+          backgroundAlertOpen = false;
+          options.done?.();
+        },
+      });
+    },
+  };
+  const dialogsFor = (background: boolean) => (background ? backgroundDialogs : deps.dialogs);
+
+  function checkConnection(background = false): boolean {
     const network = deps.network();
     if (!network || deps.isOffLine()) {
+      // A poll never replaces the screen, and what is being typed on it.
+      if (background) return true;
       deps.hideLoading();
       deps.showOfflineHeading(deps.getStr(OFFLINE, 'aplication'));
       return true;
     }
     if (network.connectionType() === 'none') {
-      alertConnection(deps.dialogs, deps.getStr, OFFLINE);
+      alertConnection(dialogsFor(background), deps.getStr, OFFLINE);
       return false;
     }
     return true;
@@ -97,8 +130,16 @@ export function createWebservice(deps: WebserviceDeps): Webservice & Connectivit
     };
   }
 
-  function send<T>({ method, url, form, successCB, errorCB }: Exchange<T>): void {
-    if (!checkConnection()) return;
+  function send<T>({
+    method,
+    url,
+    form,
+    successCB,
+    errorCB,
+    background = false,
+  }: Exchange<T>): void {
+    if (!checkConnection(background)) return;
+    const dialogs = dialogsFor(background);
     const body = form === undefined ? undefined : encodeForm(form);
     const { token } = deps.settings();
     const headers: Record<string, string> = {
@@ -119,9 +160,9 @@ export function createWebservice(deps: WebserviceDeps): Webservice & Connectivit
     const fail = (error: ServiceError) => {
       if (isGet) {
         if (error.msg === 'timeout') {
-          alertConnection(deps.dialogs, deps.getStr, LOST_CONNECTION);
+          alertConnection(dialogs, deps.getStr, LOST_CONNECTION);
         } else {
-          deps.dialogs.alert({ message: error.msg });
+          dialogs.alert({ message: error.msg });
         }
       }
       deps.log(`${method} ${logged} failed: ${error.message}`);
@@ -154,10 +195,24 @@ export function createWebservice(deps: WebserviceDeps): Webservice & Connectivit
     return `${url}${deps.storage.getItem(STORAGE_TOKEN) ?? ''}/${path}`;
   }
 
+  const background = true;
   return {
-    checkConnection,
+    checkConnection: () => checkConnection(),
     get(path, args, successCB, errorCB) {
       send({ method: 'GET', url: appendQuery(deviceUrl(path), args), successCB, errorCB });
+    },
+    background: {
+      get(path, args, successCB, errorCB) {
+        const url = appendQuery(deviceUrl(path), args);
+        send({ method: 'GET', url, successCB, errorCB, background });
+      },
+      post(path, type, args, successCB, errorCB) {
+        send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB, background });
+      },
+      registerDevice(args, successCB, errorCB) {
+        const url = deps.settings().url;
+        send({ method: 'POST', url, form: args, successCB, errorCB, background });
+      },
     },
     post(path, type, args, successCB, errorCB) {
       send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB });

@@ -110,6 +110,11 @@ export const enUS: StringTable = {
       ['%The field <b>Email</b> is mandatory%', 'The field <b>Email</b> is mandatory'],
       ['%The field <b>Message</b> is mandatory%', 'The field <b>Message</b> is mandatory'],
       ['%No chat is initialized%', 'No message history'],
+      ['%The field <b>Email</b> is not an e-mail address%', 'The field <b>Email</b> is not an e-mail address'],
+      ['%The message is too long%', 'The message is too long: at most 2000 characters'],
+      ['%Your message was not sent%', 'Your message was not sent. Check your connection and try again.'],
+      ['%Conversations%', 'Conversations'],
+      ['%unread messages%', 'unread messages'],
     ],
     productListView: [
       ['%Filter%', 'Filter'],

@@ -109,6 +109,11 @@ export const ptBR: StringTable = {
       ['%The field <b>Email</b> is mandatory%', 'O campo <b>Email</b> é obrigatório'],
       ['%The field <b>Message</b> is mandatory%', 'O campo <b>Mensagem</b> é obrigatório'],
       ['%No chat is initialized%', 'Histórico de mensagens vazio.'],
+      ['%The field <b>Email</b> is not an e-mail address%', 'O campo <b>Email</b> não é um endereço de e-mail'],
+      ['%The message is too long%', 'A mensagem é longa demais: no máximo 2000 caracteres'],
+      ['%Your message was not sent%', 'Sua mensagem não foi enviada. Verifique sua conexão e tente novamente.'],
+      ['%Conversations%', 'Conversas'],
+      ['%unread messages%', 'mensagens não lidas'],
     ],
     productListView: [
       ['%Filter%', 'Filtrar Produtos'],

@@ -32,7 +32,7 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['pinView', 1, 1],
   ['qMapView', 22, 22],
   ['aplication', 20, 20],
-  ['chatView', 8, 8],
+  ['chatView', 13, 13],
   ['productListView', 2, 2],
 ];
 

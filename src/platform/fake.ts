@@ -6,8 +6,16 @@ import type {
   HttpRequest,
   HttpResponse,
   Platform,
+  PushRegisterOptions,
   ShareContent,
 } from './types.ts';
+
+/** A push registration the fake has received, answered by the test. */
+export interface PushRegistration {
+  options: PushRegisterOptions;
+  success: (result: string) => void;
+  error: (error: unknown) => void;
+}
 
 /** A request the fake has received, answered by the test when it likes. */
 export interface PendingRequest extends HttpRequest {
@@ -30,6 +38,7 @@ export class FakePlatform {
   readonly shares: ShareContent[] = [];
   readonly opened: { url: string; target: string; options: string }[] = [];
   readonly requests: PendingRequest[] = [];
+  readonly pushRegistrations: PushRegistration[] = [];
   readonly storage = new Map<string, string>();
   readonly logLines: string[] = [];
   connection: ConnectionType = 'wifi';
@@ -61,6 +70,8 @@ export class FakePlatform {
       readyAtOnce?: boolean;
       /** False: a host without services, which never signals ready. */
       readyExpected?: boolean;
+      /** False: a host without a push service. */
+      withPush?: boolean;
     } = {},
   ) {
     this.isReady = options.readyAtOnce ?? false;
@@ -146,6 +157,13 @@ export class FakePlatform {
         onHide: (cb) => void this.keyboardHide.push(cb),
       },
       share: { share: (c) => void this.shares.push(c) },
+      push:
+        o.withPush === false
+          ? undefined
+          : {
+              register: (options, success, error) =>
+                void this.pushRegistrations.push({ options, success, error }),
+            },
       storage: {
         getItem: (k) => this.storage.get(k) ?? null,
         setItem: (k, v) => void this.storage.set(k, v),

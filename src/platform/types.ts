@@ -145,6 +145,53 @@ export interface BackButton {
   canGoBack(can: boolean): void;
 }
 
+/**
+ * What a push registration asks for. On Android the sender id names the
+ * push project; on iOS the app asks for permission to badge, sound and
+ * alert. `ecb` receives the service's events for as long as the app runs.
+ */
+export interface PushRegisterOptions {
+  /** Android: the sender id of the app's push project. */
+  senderID?: string;
+  /** iOS permissions, each the text "true" or "false". */
+  badge?: 'true' | 'false';
+  sound?: 'true' | 'false';
+  alert?: 'true' | 'false';
+  /** The event callback. */
+  ecb: (event: PushEvent) => void;
+}
+
+/**
+ * An event of the push service. "registered" carries the push token that the
+ * device API stores (`regid`: a GCM registration id, or an FCM token from a
+ * phone push plugin); "message" an incoming notification's text and count;
+ * "error" a failure after registration. Other kinds may come and are logged.
+ */
+export interface PushEvent {
+  event: 'registered' | 'message' | 'error' | (string & {});
+  regid?: string;
+  message?: string;
+  msgcnt?: number | string;
+  msg?: string;
+}
+
+/**
+ * The platform's push service (GCM/FCM on Android, APNs on iOS). `register`
+ * answers once, through `success` or `error`:
+ * - iOS: `success` receives the APNs device token (the push token itself);
+ * - Android: `success` only acknowledges the request; the push token comes
+ *   later as a "registered" event with `regid`.
+ * A phone plugin that hands out an FCM token on both systems fits as the
+ * Android road; one that hands out APNs tokens fits as the iOS road.
+ */
+export interface PushService {
+  register(
+    options: PushRegisterOptions,
+    success: (result: string) => void,
+    error: (error: unknown) => void,
+  ): void;
+}
+
 /** Timers, so that tests drive time by hand and bench code can count. */
 export interface Clock {
   setTimeout(cb: () => void, ms: number): number;
@@ -184,6 +231,8 @@ export interface Platform {
   network?: NetworkInfo;
   keyboard?: Keyboard;
   share?: ShareSheet;
+  /** Absent where there is no push service (a browser page, the development path). */
+  push?: PushService;
   storage: KeyValueStorage;
   http: Http;
   browser: SystemBrowser;

@@ -5,8 +5,8 @@ import { templates } from '../../src/page/templates.ts';
 import { FakePlatform } from '../../src/platform/fake.ts';
 import { positionErrorOf } from '../../src/platform/phone/geolocation.ts';
 import { createPhonePlatform, type PhonePlatform } from '../../src/platform/phone/index.ts';
-import type { PushEvent } from '../../src/platform/phone/push.ts';
 import { MIGRATED_KEY } from '../../src/platform/phone/storage.ts';
+import type { PushEvent } from '../../src/platform/types.ts';
 import { API_URL, loadShell, pathOf } from './harness.ts';
 import { notification, PluginStandIns, position } from './phone-plugins.ts';
 
@@ -35,6 +35,7 @@ async function bootOnPhone() {
   const settings = readSettings({
     VITE_API_URL: API_URL,
     VITE_API_TOKEN: 'apiToken0123456789abcd',
+    VITE_SENDER_ID: '123456789012',
   });
   const app = createApp({ platform, settings, templates });
   app.initialize();
@@ -225,6 +226,51 @@ describe('signals', () => {
     stand.emit('backButton', { canGoBack: false });
     await settle();
     expect(stand.calls).toEqual(['exitApp']);
+  });
+});
+
+describe('the push roads through the app', () => {
+  const form = (body?: string) => Object.fromEntries(new URLSearchParams(body));
+
+  /** A first start whose registration answers `token`, run until the home flow has begun. */
+  async function firstStart(native: string) {
+    stand.platform = native;
+    const booted = await bootOnPhone();
+    booted.fake.requests[0].respond(200, { token: 't1' });
+    for (let i = 0; i < 5; i++) await settle();
+    return booted;
+  }
+
+  it('Android: the FCM token goes out in a second registration whose id becomes the device token', async () => {
+    const { fake, platform } = await firstStart('android');
+    expect(stand.calls).toContain('push.register');
+    stand.emit('registration', { value: 'fcm-token' });
+    const second = fake.requests.filter((r) => pathOf(r.url) === '<register>')[1];
+    expect(form(second.body)).toEqual({ 'device[push_token]': 'fcm-token', 'device[kind]': '2' });
+    second.respond(200, { id: 't2' });
+    expect(platform.storage.getItem('token')).toBe('t2');
+    await settle();
+    expect(stand.prefs.get('token')).toBe('t2');
+
+    // A push message vibrates for 1500 ms and draws nothing.
+    const content = document.getElementById('content')?.innerHTML;
+    stand.emit('pushNotificationReceived', notification('Sale', '3'));
+    await settle();
+    expect(stand.calls).toContain('vibrate 1500');
+    expect(document.getElementById('content')?.innerHTML).toBe(content);
+  });
+
+  it('iOS: the APNs token updates the device named by its token, which stays', async () => {
+    const { fake, platform } = await firstStart('ios');
+    stand.emit('registration', { value: 'apns-token' });
+    const put = fake.requests.find((r) => r.method === 'PUT');
+    expect(pathOf(put?.url ?? '')).toBe('');
+    expect(form(put?.body)).toEqual({
+      'device[id]': 't1',
+      'device[push_token]': 'apns-token',
+      'device[kind]': '1',
+    });
+    expect(platform.storage.getItem('token')).toBe('t1');
   });
 });
 

@@ -11,12 +11,13 @@ import type {
   KeyValueStorage,
   NetworkInfo,
   Platform,
+  PushService,
   ShareSheet,
   SystemBrowser,
 } from '../types.ts';
 import { createPhoneGeolocation, type GeolocationService } from './geolocation.ts';
 import type { PhonePlugins } from './plugins.ts';
-import { createPhonePush, type PushService } from './push.ts';
+import { createPhonePush } from './push.ts';
 import { openPhoneStorage } from './storage.ts';
 
 /** The services of the Android and iOS apps, with geolocation and push. */

@@ -1,33 +1,5 @@
+import type { PushRegisterOptions, PushService } from '../types.ts';
 import type { PhonePlugins } from './plugins.ts';
-
-/**
- * What a push registration asks for: on Android the sender id, on iOS the
- * permissions; `ecb` hears the service's events while the app runs.
- */
-export interface PushRegisterOptions {
-  senderID?: string;
-  badge?: 'true' | 'false';
-  sound?: 'true' | 'false';
-  alert?: 'true' | 'false';
-  ecb: (event: PushEvent) => void;
-}
-
-/** "registered" with `regid`, "message" with its text and count, "error" with `msg`. */
-export interface PushEvent {
-  event: 'registered' | 'message' | 'error' | (string & {});
-  regid?: string;
-  message?: string;
-  msgcnt?: number | string;
-  msg?: string;
-}
-
-export interface PushService {
-  register(
-    options: PushRegisterOptions,
-    success: (result: string) => void,
-    error: (error: unknown) => void,
-  ): void;
-}
 
 const text = (v: unknown) =>
   v instanceof Error ? v.message : typeof v === 'string' ? v : v == null ? '' : String(v);
