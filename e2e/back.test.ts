@@ -90,6 +90,13 @@ describe("the browser's back", () => {
     await browserBack(page);
     await waitForStoreList(page);
 
+    // A conversation opened from the list returns to the list.
+    await page.click('#storeList .btnChat');
+    await page.waitForSelector('#navChatFooter');
+    await browserBack(page);
+    await waitForStoreList(page);
+    expect(await page.$('#navChatFooter')).toBeNull();
+
     // The contact card closes first; the list stays.
     await page.click('#storeList .btnContact');
     await page.waitForSelector('#modalContact.open');
