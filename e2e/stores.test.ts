@@ -174,6 +174,28 @@ describe('store list', () => {
     await context.close();
   });
 
+  it('a window taller than the first page loads the next page without a scroll', async () => {
+    const { page, context, requests, api } = await startedPhone();
+    const first = await api.getStores();
+    const second = await api.getStorePage(storePaths.all, 2);
+    expect(first.pages).toBe(2);
+    // Taller than page 1's cards: the window gets no scroll event to page on.
+    await page.setViewportSize({ width: 390, height: 16_000 });
+    await openStoreList(page);
+    const pageRequests = () => requests.filter((r) => r.startsWith('GET stores/?page='));
+    await expect.poll(pageRequests, POLL).toEqual(['GET stores/?page=2']);
+    await expect
+      .poll(() => cardNames(page), POLL)
+      .toEqual(names([...kept(first), ...kept(second)]));
+    // Both pages fit: the window could not have scrolled.
+    expect(
+      await page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight),
+    ).toBe(true);
+    await page.waitForTimeout(300);
+    expect(pageRequests()).toEqual(['GET stores/?page=2']);
+    await context.close();
+  });
+
   it('a favourite star is kept by the server and drawn again when the list is reopened', async () => {
     const { page, context, api } = await startedPhone();
     const store = kept(await api.getStores())[3];

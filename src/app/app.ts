@@ -8,6 +8,7 @@ import { STORAGE_TOKEN } from '../core/webservice.ts';
 import type { Platform } from '../platform/types.ts';
 import { createChat } from './chat.ts';
 import { createHome } from './home.ts';
+import { createPaging, endingPaging } from './paging.ts';
 import { createPin } from './pin.ts';
 import { createProducts } from './products.ts';
 import { createQMap } from './qmap.ts';
@@ -48,6 +49,7 @@ export function createApp(options: AppOptions): App {
       byId('backMenuNavBar')?.classList.remove('hide');
       app.loadView.hide();
       app.geolocation.close();
+      app.paging.end();
     },
     goBack() {
       app.views.backFunction?.();
@@ -88,6 +90,8 @@ export function createApp(options: AppOptions): App {
     initialize() {
       Object.assign(app, appCore);
       app.api = createDeviceApi(app.webservice);
+      app.paging = createPaging(app);
+      app.draw = endingPaging(appCore.draw, app.paging);
       views.home = createHome(app);
       views.products = createProducts(app);
       views.pin = createPin(app);

@@ -3,7 +3,7 @@ import type { ChatMessage, MessageList, Store } from '../api/records.ts';
 import { formatDate, parseLocalDateTime } from '../core/date-format.ts';
 import type { ChatGroup } from './chat.ts';
 import { type ChatField, firstProblem } from './chat-checks.ts';
-import { endPagingWatcher, storeOfControl } from './home.ts';
+import { storeOfControl } from './favorites.ts';
 import type { App } from './types.ts';
 
 /** How often a conversation on screen asks for the store's new messages. */
@@ -155,7 +155,9 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
             ? 'list'
             : 'detail');
       let store: Store | null | undefined;
-      if (of === 'detail') store = storeOfControl(app, control) ?? app.views.home.oStoreDetail;
+      if (of === 'detail')
+        store =
+          storeOfControl(app, control, app.views.home.detailStore()) ?? app.views.home.oStoreDetail;
       else if (Number.isInteger(index) && index >= 0)
         store = (of === 'child' ? app.views.home.storesChild : app.views.stores)[index];
       if (!store) {
@@ -169,7 +171,7 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
       app.log('app.views.chat.openChat');
       stopPoller();
       group.start = true;
-      endPagingWatcher(app);
+      app.paging.end();
       const opening: Shown = { storeId: store.id, list: null };
       current = opening;
       app.draw(

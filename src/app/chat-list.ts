@@ -1,7 +1,6 @@
 import { createDeviceApi } from '../api/device-api.ts';
 import type { ChatSummary, ConversationList } from '../api/records.ts';
 import type { ChatGroup } from './chat.ts';
-import { endPagingWatcher } from './home.ts';
 import type { App } from './types.ts';
 
 /** How often the app asks for the unread count, whatever screen is shown. */
@@ -66,7 +65,7 @@ export function createConversationList(app: App, group: ChatGroup): ListPart {
   return {
     list() {
       app.log('app.views.chat.list');
-      endPagingWatcher(app);
+      app.paging.end();
       app.draw('content', 'chatListView', 'chatView', {}, '', () => {
         const list = byId('chatStoreList');
         app.loadView.show();

@@ -49,6 +49,8 @@ export class FakePlatform {
   /** When true, dateToString fails. */
   failDates = false;
   autoRespond: AutoResponder | null = null;
+  /** Whether an element is in the window, for `deliverInView`; nothing is, by default. */
+  inView: (el: Element) => boolean = () => false;
 
   private readyCallbacks: (() => void)[] = [];
   private isReady = false;
@@ -61,6 +63,7 @@ export class FakePlatform {
   canGoBack: boolean | null = null;
   /** Back presses the app did not handle: the host would have left. */
   leftCount = 0;
+  private inViewWatchers = new Set<{ el: Element; cb: () => void; seen: boolean | null }>();
 
   constructor(
     readonly options: {
@@ -106,6 +109,26 @@ export class FakePlatform {
     const went = this.backHandle?.() ?? false;
     if (!went) this.leftCount += 1;
     return went;
+  }
+
+  /**
+   * What an intersection observer reports after a frame: each watched element
+   * that has come into view (by `inView`) since the last delivery, or since
+   * it was watched, has its callback run.
+   */
+  deliverInView(): void {
+    for (const watcher of Array.from(this.inViewWatchers)) {
+      if (!this.inViewWatchers.has(watcher)) continue;
+      const now = this.inView(watcher.el);
+      const changed = watcher.seen !== now;
+      watcher.seen = now;
+      if (changed && now) watcher.cb();
+    }
+  }
+
+  /** How many elements are watched for coming into view. */
+  inViewWatched(): number {
+    return this.inViewWatchers.size;
   }
 
   /** Requests not yet answered, optionally those whose URL contains `part`. */
@@ -180,7 +203,14 @@ export class FakePlatform {
         },
       },
       clock: createWindowClock(win),
-      screen: createWindowScreen(win),
+      screen: {
+        ...createWindowScreen(win),
+        onInView: (el, cb) => {
+          const watcher = { el, cb, seen: null };
+          this.inViewWatchers.add(watcher);
+          return () => void this.inViewWatchers.delete(watcher);
+        },
+      },
       log: (line) => void this.logLines.push(line),
     };
     return p;

@@ -211,6 +211,12 @@ export interface Screen {
   scrollTo(top: number): void;
   /** Window scroll events; returns a function that stops listening. */
   onScroll(cb: () => void): () => void;
+  /**
+   * Runs `cb` whenever `el` comes into the window, and soon after the call
+   * when it is in the window already (an intersection observer's way);
+   * returns a function that stops watching.
+   */
+  onInView(el: Element, cb: () => void): () => void;
   setTitle(title: string): void;
   /** The query parameters the page was opened with. */
   query(): URLSearchParams;
