@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { DEFAULTS } from '../server/settings.ts';
 import { deviceClient, type PromisedDeviceApi } from '../test/support/device-client.ts';
@@ -35,6 +35,8 @@ export async function openPhone(
     locale?: string;
     query?: string;
     storage?: Record<string, string>;
+    /** Further context settings: colour scheme, reduced motion, CSP bypass for injected tools. */
+    context?: BrowserContextOptions;
     /** Fake timers that run on their own and that the test can also fast-forward. */
     clock?: boolean;
   } = {},
@@ -43,6 +45,7 @@ export async function openPhone(
     viewport: { width: 390, height: 844 },
     locale: options.locale ?? 'en-US',
     deviceScaleFactor: 1,
+    ...options.context,
   });
   if (options.storage) {
     await context.addInitScript((items) => {

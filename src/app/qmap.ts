@@ -8,7 +8,7 @@ export interface QMapGroup {
 export function createQMap(app: App): QMapGroup {
   return {
     init() {
-      showPlaceholder(app, app.lang.getStr('%Q-Map%', 'aplication'));
+      showPlaceholder(app, app.lang.getStr('%Q-Map%', 'aplication'), 'optQMap');
     },
   };
 }

@@ -26,6 +26,8 @@ export interface DrawDeps {
   /** The template's localized, filled-in markup. */
   render: (templateId: string, section: string, model: Model) => string;
   stamp: (root: ParentNode) => void;
+  /** Runs once drawn content is on show (not for "append"): focus and announcements. */
+  onShown?: (target: HTMLElement, shown: HTMLElement, effect: Effect) => void;
   /** Hears of each drawing once its content is in place. */
   drawn?: (targetSelector: string, templateId: string, effect: Effect) => void;
 }
@@ -131,6 +133,7 @@ export function createDraw(deps: DrawDeps): Draw {
         if (deps.screen.scrollY() !== top) deps.screen.scrollTo(top);
         deps.drawn?.(targetSelector, templateId, effect);
         callbackAfter?.(target);
+        deps.onShown?.(target, target, effect);
       });
       return;
     }
@@ -166,6 +169,7 @@ export function createDraw(deps: DrawDeps): Draw {
       showItem(wrap, 1);
       onSlideEnd(() => {
         if (!inPlace(wrap, target)) return;
+        deps.onShown?.(target, pushed, effect);
         settle(wrap);
         deps.screen.scrollTo(0);
       });
@@ -178,6 +182,7 @@ export function createDraw(deps: DrawDeps): Draw {
       deps.drawn?.(targetSelector, templateId, effect);
       onSlideEnd(() => {
         if (!inPlace(carousel, target)) return;
+        deps.onShown?.(target, pushed, effect);
         settle(carousel);
         callbackAfter?.(pushed);
       });
@@ -185,6 +190,7 @@ export function createDraw(deps: DrawDeps): Draw {
       target.replaceChildren(fragment(html));
       deps.drawn?.(targetSelector, templateId, effect);
       callbackAfter?.(target);
+      deps.onShown?.(target, target, effect);
     }
   };
 }
