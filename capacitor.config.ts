@@ -25,15 +25,14 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
     captureInput: false,
-    // Debug builds turn it on by themselves; release builds keep it off.
-    webContentsDebuggingEnabled: false,
+    // webContentsDebuggingEnabled stays unset: Capacitor then turns WebView
+    // debugging on in debug builds only (a set `false` would block it there too).
     // Android 15 draws apps under the system bars: keep the WebView clear of them.
     adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     contentInset: 'never',
     limitsNavigationsToAppBoundDomains: false,
-    webContentsDebuggingEnabled: false,
   },
   plugins: {
     // The app's own keyboard handlers move the chat footer: the WebView keeps its size.

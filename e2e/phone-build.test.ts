@@ -46,8 +46,10 @@ describe('the phone build', () => {
       expect(config.server.allowNavigation).toEqual([]);
       expect(config.server.androidScheme).toBe('https');
       expect(config.server.cleartext).toBe(false);
-      expect(config.android.webContentsDebuggingEnabled).toBe(false);
-      expect(config.ios.webContentsDebuggingEnabled).toBe(false);
+      // Unset: Capacitor allows WebView debugging in debug builds only.
+      expect(config.android.webContentsDebuggingEnabled).toBeUndefined();
+      expect(config.ios.webContentsDebuggingEnabled).toBeUndefined();
+      expect(config.android.allowMixedContent).toBe(false);
     }
     // A build for a real (https) server has its debug log off.
     const bundle = readdirSync(join(root, 'dist/assets'))
