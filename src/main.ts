@@ -5,6 +5,7 @@ import { choosePlatform } from './platform/choose.ts';
 import './page/styles/app.css';
 import './page/styles/products.css';
 import './page/styles/stores.css';
+import './page/styles/qmap.css';
 
 const debugLog = readSettings(import.meta.env).debugLog;
 const platform = choosePlatform(debugLog);

@@ -55,6 +55,11 @@ export function createControls(doc: Document): Controls {
           if (pane && set) {
             for (const p of Array.from(set.children)) p.classList.toggle('hide', p !== pane);
           }
+          const tabs = toggle.closest('[role="tablist"]');
+          for (const tab of Array.from(tabs?.querySelectorAll('[data-toggle="tab"]') ?? [])) {
+            tab.classList.toggle('active', tab === toggle);
+            tab.setAttribute('aria-selected', tab === toggle ? 'true' : 'false');
+          }
         }
         handled = true;
       }

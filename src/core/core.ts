@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types.ts';
 import { call, createBinder } from './actions.ts';
 import { type Controls, createControls } from './controls.ts';
 import { createDraw, type Draw } from './draw.ts';
+import type { Geolocation } from './geolocation.ts';
 import { createLang, type Lang } from './lang.ts';
 import { createSanitizer, type Sanitizer } from './sanitize.ts';
 import type { Settings } from './settings.ts';
@@ -20,11 +21,6 @@ export interface Device {
 export interface Push {
   register(): void;
   callback(): void;
-}
-
-export interface Geolocation {
-  /** Stops position tracking. */
-  close(): void;
 }
 
 export interface LoadView {
@@ -150,7 +146,13 @@ export function createAppCore(options: CoreOptions): AppCore {
     push: { register: () => undefined, callback: () => undefined },
     webservice,
     checkConnection: webservice.checkConnection,
-    geolocation: { close: () => undefined },
+    // The app joins tracking to its device API once both exist.
+    geolocation: {
+      start: () => undefined,
+      checkPosition: () => undefined,
+      showError: () => undefined,
+      close: () => undefined,
+    },
     draw: createDraw({
       screen: platform.screen,
       clock: platform.clock,

@@ -78,6 +78,13 @@ export const enUS: StringTable = {
       ['%View Map%', 'View Map'],
       ['%View List%', 'View List'],
       ['%CALL NOW%', 'Tel'],
+      ['%Travel mode%', 'Travel mode'],
+      ['%Map of stores%', 'Map of stores'],
+      ['%Your position%', 'Your position'],
+      ['%Chosen address%', 'Chosen address'],
+      ['%stores%', 'stores'],
+      ['%Zoom in%', 'Zoom in'],
+      ['%Zoom out%', 'Zoom out'],
     ],
     aplication: [
       ['%Categories%', 'Categories'],

@@ -77,6 +77,13 @@ export const ptBR: StringTable = {
       ['%View Map%', 'Mapa'],
       ['%View List%', 'Lista'],
       ['%CALL NOW%', 'Fone'],
+      ['%Travel mode%', 'Meio de transporte'],
+      ['%Map of stores%', 'Mapa das lojas'],
+      ['%Your position%', 'Sua posição'],
+      ['%Chosen address%', 'Endereço escolhido'],
+      ['%stores%', 'lojas'],
+      ['%Zoom in%', 'Aproximar'],
+      ['%Zoom out%', 'Afastar'],
     ],
     aplication: [
       ['%Categories%', 'Categorias'],

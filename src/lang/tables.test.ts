@@ -30,7 +30,7 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['searchView', 4, 4],
   ['resultView', 1, 1],
   ['pinView', 1, 1],
-  ['qMapView', 22, 22],
+  ['qMapView', 29, 29],
   ['aplication', 17, 17],
   ['chatView', 8, 8],
   ['productListView', 2, 2],

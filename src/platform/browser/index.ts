@@ -1,7 +1,9 @@
 import type { Keyboard, KeyValueStorage, NetworkInfo, Platform, SystemBrowser } from '../types.ts';
 import { createPageDialogs } from './dialogs.ts';
+import { createBrowserGeolocation } from './geolocation.ts';
 import { createBrowserGlobalization } from './globalization.ts';
 import { createFetchHttp } from './http.ts';
+import { loadMapProvider } from './maps.ts';
 import { createWindowClock, createWindowScreen } from './screen.ts';
 import { createBrowserShare } from './share.ts';
 
@@ -84,6 +86,8 @@ export function createBrowserPlatform(win: Window, log?: (line: string) => void)
     network: createNetwork(win),
     keyboard: createKeyboard(win),
     share: createBrowserShare(win),
+    geolocation: createBrowserGeolocation(win),
+    maps: (settings) => loadMapProvider(win, settings, log),
     log,
   };
 }
@@ -93,6 +97,7 @@ export function createNonePlatform(win: Window, log?: (line: string) => void): P
   return {
     ...createPageBasics(win),
     ready: { expected: false, onReady: () => undefined },
+    maps: (settings) => loadMapProvider(win, settings, log),
     log,
   };
 }

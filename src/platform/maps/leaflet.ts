@@ -1,0 +1,239 @@
+import * as L from 'leaflet';
+import { type MarkerCluster, MarkerClusterGroup } from 'leaflet.markercluster';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import { createKeylessDirections, createKeylessGeocoder } from './keyless-services.ts';
+import type {
+  LatLng,
+  MapBounds,
+  MapMarker,
+  MapProvider,
+  MapSettings,
+  MapView,
+  MarkerIcon,
+} from './types.ts';
+
+export const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+// The tile policy of OpenStreetMap asks for this notice on every map.
+const ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+const MAX_ZOOM = 19;
+
+const ICONS: Record<MarkerIcon, L.Icon | L.DivIcon> = {
+  store: L.icon({ iconUrl: 'img/store5.png', iconSize: [32, 40], iconAnchor: [16, 40], popupAnchor: [0, -36] }),
+  user: L.divIcon({ className: 'mapUserMarker', iconSize: [22, 22], iconAnchor: [11, 11] }),
+  street: L.divIcon({ className: 'mapStreetMarker', iconSize: [28, 36], iconAnchor: [14, 36] }),
+};
+
+const toLeaflet = (p: LatLng): L.LatLngExpression => [p.lat, p.lng];
+
+interface LeafletView extends MapView {
+  readonly map: L.Map;
+}
+
+interface LeafletMarker extends MapMarker {
+  readonly layer: L.Marker | null;
+  /** A clusterer takes the marker over: it is then not added to the map by itself. */
+  claim(): L.Marker | null;
+}
+
+/**
+ * The keyless map: Leaflet with tiles from a setting, markers clustered by
+ * leaflet.markercluster (clusters are buttons; markers that share a place
+ * spread out when their cluster is opened at the last zoom).
+ */
+export function createLeafletProvider(win: Window, settings: MapSettings): MapProvider {
+  const fetcher = win.fetch.bind(win);
+  const { texts } = settings;
+  return {
+    name: 'leaflet',
+
+    createMap(element, { center, zoom }) {
+      const map = L.map(element, { zoomControl: false, maxZoom: MAX_ZOOM });
+      L.control.zoom({ zoomInTitle: texts.zoomIn, zoomOutTitle: texts.zoomOut }).addTo(map);
+      map.attributionControl.setPrefix(false);
+      const tiles = L.tileLayer(settings.tiles || OSM_TILES, {
+        maxZoom: MAX_ZOOM,
+        attribution: ATTRIBUTION,
+      });
+      if (center) map.setView(toLeaflet(center), zoom);
+      else map.setView([0, 0], 2);
+      tiles.addTo(map);
+      const view: LeafletView = {
+        map,
+        onTilesLoaded: (cb) => void tiles.on('load', cb),
+        fitBounds(bounds) {
+          const b = (bounds as LeafletBounds).latLngBounds();
+          if (b) map.fitBounds(b, { padding: [24, 24], maxZoom: 17 });
+        },
+        setZoom: (z) => void map.setZoom(z),
+        setCenter(p) {
+          if (p) map.panTo(toLeaflet(p), { animate: false });
+        },
+      };
+      return view;
+    },
+
+    createMarker(options) {
+      let layer: L.Marker | null = null;
+      let position = options.position;
+      let onMap: L.Map | null = null;
+      let claimed = false;
+      const clicks: (() => void)[] = [];
+      const build = (p: LatLng) => {
+        const m = L.marker(toLeaflet(p), {
+          icon: ICONS[options.icon],
+          draggable: options.draggable,
+          interactive: options.clickable || options.draggable,
+          keyboard: options.clickable,
+          title: options.title,
+          alt: options.title,
+        });
+        m.on('click', () => {
+          for (const cb of clicks) cb();
+        });
+        m.on('dragend', () => {
+          const ll = m.getLatLng();
+          position = { lat: ll.lat, lng: ll.lng };
+        });
+        m.on('add', () => {
+          const el = m.getElement();
+          // Div icons have no alt text: name them for screen readers.
+          if (el && options.icon !== 'store') {
+            el.setAttribute('role', 'img');
+            el.setAttribute('aria-label', options.title);
+          }
+        });
+        return m;
+      };
+      const place = () => {
+        if (!onMap || !position || claimed) return;
+        if (!layer) layer = build(position);
+        if (!onMap.hasLayer(layer)) layer.addTo(onMap);
+      };
+      const marker: LeafletMarker = {
+        get layer() {
+          return layer;
+        },
+        claim() {
+          if (!position) return null;
+          claimed = true;
+          if (!layer) layer = build(position);
+          return layer;
+        },
+        setMap(map) {
+          onMap = map ? (map as LeafletView).map : null;
+          if (!onMap) {
+            // A clustered marker leaves the map with its clusterer.
+            if (!claimed) layer?.remove();
+            return;
+          }
+          // Store markers are handed to a clusterer in the same task: adding
+          // each to the map first would draw thousands of icons for nothing.
+          queueMicrotask(place);
+        },
+        setPosition(p) {
+          position = p;
+          layer?.setLatLng(toLeaflet(p));
+          place();
+        },
+        getPosition: () => position,
+        onClick: (cb) => void clicks.push(cb),
+      };
+      if (options.map) marker.setMap(options.map);
+      return marker;
+    },
+
+    createInfoCard(content) {
+      let popup: L.Popup | null = null;
+      return {
+        open(map, anchor) {
+          const at = anchor.getPosition();
+          if (!at) return;
+          if (!popup) {
+            popup = L.popup({ maxWidth: 300, minWidth: 220, autoPanPadding: [16, 16] });
+            popup.setContent(content());
+            popup.on('add', () => {
+              popup
+                ?.getElement()
+                ?.querySelector('.leaflet-popup-close-button')
+                ?.setAttribute('aria-label', texts.close);
+            });
+          }
+          popup.setLatLng(toLeaflet(at)).openOn((map as LeafletView).map);
+        },
+        close() {
+          popup?.close();
+        },
+      };
+    },
+
+    createBounds: () => new LeafletBounds(),
+    createGeocoder: () => createKeylessGeocoder(fetcher, settings.geocoderUrl),
+    createDirectionsService: () => createKeylessDirections(fetcher, settings.routeUrl),
+
+    createDirectionsRenderer() {
+      let map: L.Map | null = null;
+      let line: L.Polyline | null = null;
+      return {
+        setMap(m) {
+          map = m ? (m as LeafletView).map : null;
+          if (line && map) line.addTo(map);
+        },
+        setDirections(route) {
+          line?.remove();
+          line = null;
+          if (!route || route.path.length < 2) return;
+          line = L.polyline(route.path.map(toLeaflet), { className: 'mapRoute', weight: 5 });
+          if (map) {
+            line.addTo(map);
+            map.fitBounds(line.getBounds(), { padding: [24, 24] });
+          }
+        },
+      };
+    },
+
+    createClusterer({ map, markers, label }) {
+      const group = new MarkerClusterGroup({
+        clusterLabel: (c: MarkerCluster) => label(c.getChildCount()),
+        iconCreateFunction: (c: MarkerCluster) => {
+          const n = c.getChildCount();
+          const size = n < 10 ? 'small' : n < 100 ? 'medium' : 'large';
+          return L.divIcon({
+            html: `<span>${n}</span>`,
+            className: `mapCluster mapCluster-${size}`,
+            iconSize: [44, 44],
+          });
+        },
+        showCoverageOnHover: false,
+        spiderfyOnMaxZoom: true,
+      });
+      const layers: L.Marker[] = [];
+      for (const m of markers) {
+        const layer = (m as LeafletMarker).claim();
+        if (layer) layers.push(layer);
+      }
+      group.addLayers(layers);
+      (map as LeafletView).map.addLayer(group);
+      return {
+        clearMarkers() {
+          group.clearLayers();
+          group.remove();
+        },
+      };
+    },
+  };
+}
+
+class LeafletBounds implements MapBounds {
+  private points: L.LatLng[] = [];
+  extend(p: LatLng): void {
+    if (Number.isFinite(p.lat) && Number.isFinite(p.lng)) this.points.push(L.latLng(p.lat, p.lng));
+  }
+  isEmpty(): boolean {
+    return this.points.length === 0;
+  }
+  latLngBounds(): L.LatLngBounds | null {
+    return this.points.length === 0 ? null : L.latLngBounds(this.points);
+  }
+}
