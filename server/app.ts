@@ -16,6 +16,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
 import type { RouteOptions } from './routes/context.ts';
 import { deviceHook, deviceRoutes, registrationRoutes } from './routes/device.ts';
+import { geocodeRoutes } from './routes/geocode.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { operatorRoutes } from './routes/operator.ts';
@@ -158,6 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(operatorRoutes, { ...routeOptions, prefix: '/api/operator' });
   await app.register(mediaRoutes, { repo: options.repo, prefix: '/media' });
+  await app.register(geocodeRoutes);
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(staticDir) && statSync(staticDir).isDirectory()) {
