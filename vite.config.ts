@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { mapCspOrigins, withMapOrigins } from './src/platform/maps/csp.ts';
 
 const imgDir = resolve(import.meta.dirname, 'src/img');
 
@@ -31,12 +32,25 @@ function appImages(): Plugin {
   };
 }
 
-export default defineConfig({
+/** The page's policy gains the origins of the configured map (tiles, geocoder, routes, Google). */
+function mapPolicy(env: Record<string, string>): Plugin {
+  const csp = mapCspOrigins(env);
+  return {
+    name: 'quorvane-map-csp',
+    transformIndexHtml: (html) =>
+      html.replace(
+        /(http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/,
+        (_m, a: string, policy: string, b: string) => `${a}${withMapOrigins(policy, csp)}${b}`,
+      ),
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   root: 'src/page',
   base: './',
   envDir: resolve(import.meta.dirname),
   publicDir: false,
-  plugins: [appImages()],
+  plugins: [appImages(), mapPolicy(loadEnv(mode, import.meta.dirname, 'VITE_'))],
   // `npm run dev` talks to the reference server started with `npm run server`.
   server: { proxy: { '/api': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
   build: {
@@ -45,4 +59,4 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: { polyfill: false },
   },
-});
+}));

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { DEFAULTS } from '../server/settings.ts';
 import { launchChromium } from './chromium.ts';
@@ -30,13 +30,23 @@ export function useBrowser(): () => Browser {
 /** A new phone (fresh storage: a first start) at a phone's size, opened on the app. */
 export async function openPhone(
   browser: Browser,
-  options: { locale?: string; query?: string; storage?: Record<string, string> } = {},
+  options: {
+    locale?: string;
+    query?: string;
+    storage?: Record<string, string>;
+    /** Further context options (a position, permissions, a colour scheme). */
+    context?: BrowserContextOptions;
+    /** Runs on the new context before the page opens (routes, for instance). */
+    prepare?: (context: BrowserContext) => Promise<void>;
+  } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: options.locale ?? 'en-US',
     deviceScaleFactor: 1,
+    ...options.context,
   });
+  await options.prepare?.(context);
   if (options.storage) {
     await context.addInitScript((items) => {
       for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);

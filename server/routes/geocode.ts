@@ -16,7 +16,8 @@ export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
     const query = fieldsOf(request.query, 'query');
     const q = text(query, 'q', 200) ?? '';
     const region = text(query, 'region', 20) ?? '';
-    if (region !== '' && !REGION.test(region)) throw badRequest('region must be a language or region code such as pt-BR');
+    if (region !== '' && !REGION.test(region))
+      throw badRequest('region must be a language or region code such as pt-BR');
     return {
       results: suggestPlaces(q, GEOCODE_MAX_RESULTS).map((place) => ({
         label: placeLabel(place),

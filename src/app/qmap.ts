@@ -172,7 +172,11 @@ export function createQMap(app: App): QMapGroup {
           // Before any answer can arrive: the first query carries the restored radius.
           const radius = app.platform.storage.getItem(STORAGE_RADIUS) ?? '';
           const slRadius = select('slRadius');
-          if (radius !== '' && slRadius && Array.from(slRadius.options).some((o) => o.value === radius))
+          if (
+            radius !== '' &&
+            slRadius &&
+            Array.from(slRadius.options).some((o) => o.value === radius)
+          )
             slRadius.value = radius;
         });
       });

@@ -93,7 +93,9 @@ export function createGeolocation(deps: TrackingDeps): Geolocation {
     },
 
     showError(error) {
-      deps.log(`app.geolocation.showError ${JSON.stringify({ code: error.code, message: error.message })}`);
+      deps.log(
+        `app.geolocation.showError ${JSON.stringify({ code: error.code, message: error.message })}`,
+      );
     },
 
     close() {

@@ -58,7 +58,12 @@ export class FakePlatform {
   /** One-shot position requests, in the order asked. */
   readonly positionRequests: PendingPosition[] = [];
   /** Continuous watches; cleared ones stay listed with `cleared` set. */
-  readonly watches: { options: PositionOptions; cleared: boolean; ok: (f: PositionFix) => void; fail: (e: PositionError) => void }[] = [];
+  readonly watches: {
+    options: PositionOptions;
+    cleared: boolean;
+    ok: (f: PositionFix) => void;
+    fail: (e: PositionError) => void;
+  }[] = [];
   readonly mapProvider = new FakeMapProvider();
   /** When set, loading the map service fails with it. */
   mapLoadError: Error | null = null;
@@ -168,32 +173,33 @@ export class FakePlatform {
         onHide: (cb) => void this.keyboardHide.push(cb),
       },
       share: { share: (c) => void this.shares.push(c) },
-      geolocation: o.withGeolocation !== false
-        ? {
-            getCurrentPosition: (ok, fail, options) => {
-              let answered = false;
-              const once = (fn: () => void) => {
-                if (answered) throw new Error('position answered twice');
-                answered = true;
-                fn();
-              };
-              this.positionRequests.push({
-                options,
-                get answered() {
-                  return answered;
-                },
-                respond: (fix) => once(() => ok(fix)),
-                fail: (error) => once(() => fail(error)),
-              });
-            },
-            watchPosition: (ok, fail, options) =>
-              this.watches.push({ options, cleared: false, ok, fail }) - 1,
-            clearWatch: (handle) => {
-              const w = this.watches[handle];
-              if (w) w.cleared = true;
-            },
-          }
-        : undefined,
+      geolocation:
+        o.withGeolocation !== false
+          ? {
+              getCurrentPosition: (ok, fail, options) => {
+                let answered = false;
+                const once = (fn: () => void) => {
+                  if (answered) throw new Error('position answered twice');
+                  answered = true;
+                  fn();
+                };
+                this.positionRequests.push({
+                  options,
+                  get answered() {
+                    return answered;
+                  },
+                  respond: (fix) => once(() => ok(fix)),
+                  fail: (error) => once(() => fail(error)),
+                });
+              },
+              watchPosition: (ok, fail, options) =>
+                this.watches.push({ options, cleared: false, ok, fail }) - 1,
+              clearWatch: (handle) => {
+                const w = this.watches[handle];
+                if (w) w.cleared = true;
+              },
+            }
+          : undefined,
       maps: () =>
         this.mapLoadError ? Promise.reject(this.mapLoadError) : Promise.resolve(this.mapProvider),
       storage: {

@@ -1,11 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  CITIES,
-  DISTRICTS,
-  placeLabel,
-  resolveAddress,
-  STREETS,
-} from '../../server/gazetteer.ts';
+import { CITIES, DISTRICTS, placeLabel, resolveAddress, STREETS } from '../../server/gazetteer.ts';
 import { Api, type Device } from './harness.ts';
 
 let api: Api;
@@ -61,7 +55,9 @@ describe('GET /api/geocode', () => {
       expect(resolveAddress(placeLabel(place))).toBe(place);
     }
     const [first] = (await geocode('q=padre%20chagas')).body.results;
-    const answer = await me.get(`maps?latitude=&longitude=&address=${encodeURIComponent(first.label)}&radius=`);
+    const answer = await me.get(
+      `maps?latitude=&longitude=&address=${encodeURIComponent(first.label)}&radius=`,
+    );
     expect(answer.body.place).toMatchObject({
       name: 'Rua Padre Chagas',
       latitude: first.latitude,

@@ -57,7 +57,12 @@ export class FakeMapProvider implements MapProvider {
   /** Every route a renderer was given, in order; null for a clear. */
   readonly rendered: (Route | null)[] = [];
   readonly rendererMaps: (FakeMap | null)[] = [];
-  readonly clusterers: { map: FakeMap; markers: FakeMarker[]; label: (n: number) => string; cleared: boolean }[] = [];
+  readonly clusterers: {
+    map: FakeMap;
+    markers: FakeMarker[];
+    label: (n: number) => string;
+    cleared: boolean;
+  }[] = [];
   /** Everything asked, in order, as short words: "map", "marker", "fit", "zoom 8"... */
   readonly calls: string[] = [];
 
@@ -73,7 +78,10 @@ export class FakeMapProvider implements MapProvider {
     return this.cards.filter((c) => c.open);
   }
 
-  createMap(element: HTMLElement, options: { center: LatLng | null; zoom: number; type: 'roadmap' }) {
+  createMap(
+    element: HTMLElement,
+    options: { center: LatLng | null; zoom: number; type: 'roadmap' },
+  ) {
     const onTiles: (() => void)[] = [];
     const calls = this.calls;
     const map: FakeMap & ReturnType<MapProvider['createMap']> = {
@@ -133,7 +141,11 @@ export class FakeMapProvider implements MapProvider {
 
   createInfoCard(content: () => HTMLElement) {
     const cards = this.cards;
-    const card: FakeCard & { marker: FakeMarker | null } = { marker: null, open: false, content: null };
+    const card: FakeCard & { marker: FakeMarker | null } = {
+      marker: null,
+      open: false,
+      content: null,
+    };
     cards.push(card);
     return {
       open(_map: unknown, anchor: unknown) {
@@ -153,10 +165,14 @@ export class FakeMapProvider implements MapProvider {
 
   createGeocoder() {
     return {
-      geocode: (request: { address: string; region: string }, done: (r: GeocodeResult[], s: GeocodeStatus) => void) => {
+      geocode: (
+        request: { address: string; region: string },
+        done: (r: GeocodeResult[], s: GeocodeStatus) => void,
+      ) => {
         this.geocodes.push({
           ...request,
-          answer: (results, status = results.length > 0 ? 'OK' : 'ZERO_RESULTS') => done(results, status),
+          answer: (results, status = results.length > 0 ? 'OK' : 'ZERO_RESULTS') =>
+            done(results, status),
         });
       },
     };
@@ -177,7 +193,11 @@ export class FakeMapProvider implements MapProvider {
     };
   }
 
-  createClusterer(options: { map: unknown; markers: readonly unknown[]; label: (n: number) => string }) {
+  createClusterer(options: {
+    map: unknown;
+    markers: readonly unknown[];
+    label: (n: number) => string;
+  }) {
     const entry = {
       map: options.map as FakeMap,
       markers: [...options.markers] as FakeMarker[],

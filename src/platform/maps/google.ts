@@ -9,7 +9,7 @@ export type ClustererFactory = (options: {
   map: GMap;
   markers: GMarker[];
   render: (count: number, position: unknown) => GMarker;
-  onClusterClick: (markers: readonly GMarker[], fit: () => void) => void;
+  onClusterClick: (markers: readonly GMarker[], zoomIn: () => void) => void;
 }) => { clearMarkers(): void };
 
 interface GoogleView extends MapView {
@@ -31,7 +31,6 @@ export const regionOf = (language: string): string =>
  */
 export function googleProviderFrom(
   g: GoogleMaps,
-  settings: MapSettings,
   doc: Document,
   clusterer: ClustererFactory,
 ): MapProvider {
@@ -113,7 +112,9 @@ export function googleProviderFrom(
         icon: icon(options.icon),
         title: options.title,
       });
-      let pendingMap: GMap | null = options.position ? null : ((options.map as GoogleView | null)?.map ?? null);
+      let pendingMap: GMap | null = options.position
+        ? null
+        : ((options.map as GoogleView | null)?.map ?? null);
       const marker: GoogleMarker = {
         native,
         setMap(map) {
@@ -214,9 +215,9 @@ export function googleProviderFrom(
             title: label(count),
             zIndex: 1000 + count,
           }),
-        onClusterClick: (members, fit) => {
+        onClusterClick: (members, zoomIn) => {
           if (samePlace(members)) openList(gmap, members);
-          else fit();
+          else zoomIn();
         },
       });
     },
@@ -231,7 +232,9 @@ const packageClusterer: ClustererFactory = ({ map, markers, render, onClusterCli
     markers: markers as unknown as Options['markers'],
     renderer: {
       render: (cluster: Cluster) =>
-        render(cluster.count, cluster.position) as unknown as NonNullable<Options['markers']>[number],
+        render(cluster.count, cluster.position) as unknown as NonNullable<
+          Options['markers']
+        >[number],
     },
     onClusterClick: (_event, cluster, m) => {
       onClusterClick(cluster.markers as unknown as GMarker[], () => {
@@ -243,8 +246,16 @@ const packageClusterer: ClustererFactory = ({ map, markers, render, onClusterCli
 };
 
 /** Loads the Maps JavaScript API with the key; rejects when it cannot load. */
-export async function createGoogleProvider(win: Window, settings: MapSettings): Promise<MapProvider> {
-  setOptions({ key: settings.key, v: 'weekly', language: settings.language, region: regionOf(settings.language) });
+export async function createGoogleProvider(
+  win: Window,
+  settings: MapSettings,
+): Promise<MapProvider> {
+  setOptions({
+    key: settings.key,
+    v: 'weekly',
+    language: settings.language,
+    region: regionOf(settings.language),
+  });
   const [maps, marker, core, geocoding, routes] = await Promise.all([
     importLibrary('maps'),
     importLibrary('marker'),
@@ -253,5 +264,5 @@ export async function createGoogleProvider(win: Window, settings: MapSettings): 
     importLibrary('routes'),
   ]);
   const g = { ...core, ...maps, ...marker, ...geocoding, ...routes } as unknown as GoogleMaps;
-  return googleProviderFrom(g, settings, win.document, packageClusterer);
+  return googleProviderFrom(g, win.document, packageClusterer);
 }

@@ -11,7 +11,10 @@ async function fetchJson(fetcher: Fetch, url: string): Promise<unknown> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), SERVICE_TIMEOUT_MS);
   try {
-    const res = await fetcher(url, { signal: abort.signal, headers: { Accept: 'application/json' } });
+    const res = await fetcher(url, {
+      signal: abort.signal,
+      headers: { Accept: 'application/json' },
+    });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     return await res.json();
   } finally {

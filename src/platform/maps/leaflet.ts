@@ -20,7 +20,12 @@ const ATTRIBUTION =
 const MAX_ZOOM = 19;
 
 const ICONS: Record<MarkerIcon, L.Icon | L.DivIcon> = {
-  store: L.icon({ iconUrl: 'img/store5.png', iconSize: [32, 40], iconAnchor: [16, 40], popupAnchor: [0, -36] }),
+  store: L.icon({
+    iconUrl: 'img/store5.png',
+    iconSize: [32, 40],
+    iconAnchor: [16, 40],
+    popupAnchor: [0, -36],
+  }),
   user: L.divIcon({ className: 'mapUserMarker', iconSize: [22, 22], iconAnchor: [11, 11] }),
   street: L.divIcon({ className: 'mapStreetMarker', iconSize: [28, 36], iconAnchor: [14, 36] }),
 };
@@ -64,7 +69,7 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
         onTilesLoaded: (cb) => void tiles.on('load', cb),
         fitBounds(bounds) {
           const b = (bounds as LeafletBounds).latLngBounds();
-          if (b) map.fitBounds(b, { padding: [24, 24], maxZoom: 17 });
+          if (b) map.fitBounds(b, { padding: [24, 24], maxZoom: 17, animate: false });
         },
         setZoom: (z) => void map.setZoom(z),
         setCenter(p) {
@@ -207,6 +212,8 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
         },
         showCoverageOnHover: false,
         spiderfyOnMaxZoom: true,
+        // Off-screen markers stay in the page, reachable by keyboard and screen readers.
+        removeOutsideVisibleBounds: false,
       });
       const layers: L.Marker[] = [];
       for (const m of markers) {

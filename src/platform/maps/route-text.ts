@@ -12,6 +12,11 @@ export function parseLatLng(text: string): LatLng | null {
 
 /** A finite number, from a number or its text; null otherwise. */
 export function finite(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : Number.NaN;
   return Number.isFinite(n) ? n : null;
 }
