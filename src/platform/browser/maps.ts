@@ -9,15 +9,25 @@ export async function loadMapProvider(
   win: Window,
   settings: MapSettings,
   log?: (line: string) => void,
+  providers: MapProviders = PACKAGED,
 ): Promise<MapProvider> {
   if (settings.key !== '') {
     try {
-      const { createGoogleProvider } = await import('../maps/google.ts');
-      return await createGoogleProvider(win, settings);
+      return await providers.google(win, settings);
     } catch (error) {
       log?.(`maps: the keyed map did not load (${String(error)}); using the keyless map`);
     }
   }
-  const { createLeafletProvider } = await import('../maps/leaflet.ts');
-  return createLeafletProvider(win, settings);
+  return providers.keyless(win, settings);
 }
+
+type ProviderLoader = (win: Window, settings: MapSettings) => Promise<MapProvider>;
+export interface MapProviders {
+  google: ProviderLoader;
+  keyless: ProviderLoader;
+}
+
+const PACKAGED: MapProviders = {
+  google: async (win, settings) => (await import('../maps/google.ts')).createGoogleProvider(win, settings),
+  keyless: async (win, settings) => (await import('../maps/leaflet.ts')).createLeafletProvider(win, settings),
+};

@@ -50,11 +50,15 @@ interface LeafletMarker extends MapMarker {
 export function createLeafletProvider(win: Window, settings: MapSettings): MapProvider {
   const fetcher = win.fetch.bind(win);
   const { texts } = settings;
+  // Leaflet draws one map per element: a new drawing replaces the one before.
+  const drawn = new WeakMap<HTMLElement, L.Map>();
   return {
     name: 'leaflet',
 
     createMap(element, { center, zoom }) {
+      drawn.get(element)?.remove();
       const map = L.map(element, { zoomControl: false, maxZoom: MAX_ZOOM });
+      drawn.set(element, map);
       L.control.zoom({ zoomInTitle: texts.zoomIn, zoomOutTitle: texts.zoomOut }).addTo(map);
       map.attributionControl.setPrefix(false);
       const tiles = L.tileLayer(settings.tiles || OSM_TILES, {
