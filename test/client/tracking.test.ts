@@ -21,7 +21,9 @@ const at = (seconds: number, latitude = -30.1): PositionFix => ({
 
 /** The PUT "position" requests so far, as their bodies. */
 const reports = (b: Booted) =>
-  b.fake.requests.filter((r) => r.method === 'PUT' && pathOf(r.url) === 'position').map((r) => r.body);
+  b.fake.requests
+    .filter((r) => r.method === 'PUT' && pathOf(r.url) === 'position')
+    .map((r) => r.body);
 
 const body = (f: PositionFix) =>
   `device%5Blatitude%5D=${encodeURIComponent(f.latitude)}&device%5Blongitude%5D=${encodeURIComponent(f.longitude)}`;
@@ -30,7 +32,9 @@ describe('position tracking on Android', () => {
   it('watches with high accuracy; reports the first fix, then at most once per 30 s of fix time', async () => {
     const b = await openMap({ platformName: 'Android' });
     fix(b);
-    expect(b.fake.watches.map((w) => w.options)).toEqual([{ timeout: 10000, enableHighAccuracy: true }]);
+    expect(b.fake.watches.map((w) => w.options)).toEqual([
+      { timeout: 10000, enableHighAccuracy: true },
+    ]);
     expect(reports(b)).toEqual([]);
     const user = b.fake.mapProvider.markers[0];
     const fixes = [at(0), at(29.999, -30.2), at(30, -30.3), at(10, -30.4), at(60, -30.5)];

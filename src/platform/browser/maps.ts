@@ -28,6 +28,8 @@ export interface MapProviders {
 }
 
 const PACKAGED: MapProviders = {
-  google: async (win, settings) => (await import('../maps/google.ts')).createGoogleProvider(win, settings),
-  keyless: async (win, settings) => (await import('../maps/leaflet.ts')).createLeafletProvider(win, settings),
+  google: async (win, settings) =>
+    (await import('../maps/google.ts')).createGoogleProvider(win, settings),
+  keyless: async (win, settings) =>
+    (await import('../maps/leaflet.ts')).createLeafletProvider(win, settings),
 };
