@@ -1,7 +1,6 @@
 import { createDeviceApi } from '../api/device-api.ts';
 import type { DeviceProfile, Registration } from '../api/records.ts';
 import { createAppCore, type Device } from '../core/core.ts';
-import { createGeolocation } from '../core/geolocation.ts';
 import { useDefaultLanguage } from '../core/lang.ts';
 import type { Settings } from '../core/settings.ts';
 import { STORAGE_TOKEN } from '../core/webservice.ts';
@@ -91,16 +90,6 @@ export function createApp(options: AppOptions): App {
     initialize() {
       Object.assign(app, appCore);
       app.api = createDeviceApi(app.webservice);
-      app.geolocation = createGeolocation({
-        state: app,
-        geolocation: () => platform.geolocation,
-        platformName: () => platform.device?.platform,
-        clock: platform.clock,
-        userMarker: () => app.views.qMap?.userPoss,
-        report: (latitude, longitude, fail) =>
-          app.api.putPosition(latitude, longitude, () => undefined, fail),
-        log: (line) => app.log(line),
-      });
       views.home = createHome(app);
       views.products = createProducts(app);
       views.pin = createPin(app);

@@ -1,6 +1,6 @@
 import type { Store } from '../api/records.ts';
 import type { LatLng, MapProvider, TravelMode } from '../platform/maps/types.ts';
-import type { QMapGroup } from './qmap.ts';
+import type { QMapGroup, QMapOperations } from './qmap.ts';
 import { PLACEHOLDER_IMAGE, safeImageSrc, text } from './screen-parts.ts';
 import type { App, Control } from './types.ts';
 
@@ -26,7 +26,7 @@ interface MarkerDeps {
 }
 
 type MarkerOperations = Pick<
-  QMapGroup,
+  QMapOperations,
   'showStores' | 'buildContactStore' | 'removeAllMarker' | 'rote' | 'showStoreDetail'
 >;
 

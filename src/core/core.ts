@@ -51,6 +51,8 @@ export interface AppCore extends Settings {
   showKeyboard(height: number): void;
   hideKeyboard(): void;
   loadView: LoadView;
+  /** Templates of a screen whose code is loaded when it first opens. */
+  addTemplates(more: Readonly<Record<string, string>>): void;
   controls: Controls;
   sanitize: Sanitizer;
   platform: Platform;
@@ -74,7 +76,9 @@ export function emptyDevice(): Device {
 }
 
 export function createAppCore(options: CoreOptions): AppCore {
-  const { platform, settings, templates } = options;
+  const { platform, settings } = options;
+  // Screens loaded later bring their own templates.
+  const templates: Record<string, string> = { ...options.templates };
   const doc = platform.screen.document;
   const log = (line: string) => {
     if (!settings.debugLog || !platform.log) return;
@@ -168,6 +172,9 @@ export function createAppCore(options: CoreOptions): AppCore {
       doc.body.style.paddingBottom = '0px';
     },
     loadView,
+    addTemplates(more) {
+      Object.assign(templates, more);
+    },
     controls,
     sanitize,
     platform,

@@ -4,6 +4,10 @@ import type { FakeMapProvider } from '../../src/platform/maps/fake.ts';
 import type { PositionFix } from '../../src/platform/types.ts';
 import { type Booted, type BootOptions, pathOf, started } from './harness.ts';
 
+// The screen's code loads on first opening; loaded here once, its import
+// then settles within the fake timers' steps.
+await import('../../src/app/qmap-screen.ts');
+
 export const HERE: PositionFix = { latitude: -30.03, longitude: -51.23, timestamp: 1_000_000 };
 
 /** A store at a place of its own near the centre. */

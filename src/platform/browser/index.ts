@@ -3,7 +3,6 @@ import { createPageDialogs } from './dialogs.ts';
 import { createBrowserGeolocation } from './geolocation.ts';
 import { createBrowserGlobalization } from './globalization.ts';
 import { createFetchHttp } from './http.ts';
-import { loadMapProvider } from './maps.ts';
 import { createWindowClock, createWindowScreen } from './screen.ts';
 import { createBrowserShare } from './share.ts';
 
@@ -87,7 +86,7 @@ export function createBrowserPlatform(win: Window, log?: (line: string) => void)
     keyboard: createKeyboard(win),
     share: createBrowserShare(win),
     geolocation: createBrowserGeolocation(win),
-    maps: (settings) => loadMapProvider(win, settings, log),
+    maps: (settings) => import('./maps.ts').then((m) => m.loadMapProvider(win, settings, log)),
     log,
   };
 }
@@ -97,7 +96,7 @@ export function createNonePlatform(win: Window, log?: (line: string) => void): P
   return {
     ...createPageBasics(win),
     ready: { expected: false, onReady: () => undefined },
-    maps: (settings) => loadMapProvider(win, settings, log),
+    maps: (settings) => import('./maps.ts').then((m) => m.loadMapProvider(win, settings, log)),
     log,
   };
 }
