@@ -196,6 +196,51 @@ describe('Q-Map in Chromium', () => {
     await phone.context.close();
   });
 
+  it('stores at the very same place stay reachable: their cluster lists them', async () => {
+    const tiles: string[] = [];
+    const same = [11, 12, 13].map((id) => ({
+      id,
+      name: `Galeria ${id}`,
+      city: 'Porto Alegre',
+      state: 'RS',
+      latitude: -30.0297,
+      longitude: -51.2309,
+    }));
+    const phone = await openPhone(browser(), {
+      context: { geolocation: CENTRE, permissions: ['geolocation'] },
+      prepare: async (context) => {
+        await offline(context, tiles);
+        await context.route(/\/maps\?/, (route) =>
+          route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ stores: same }),
+          }),
+        );
+      },
+    });
+    const { page } = phone;
+    await waitForProductTiles(page);
+    await openMenu(page, 'optQMap');
+    const cluster = page.getByRole('button', { name: '3 stores' });
+    await cluster.waitFor(POLL);
+    // Zoomed in to the last level, the cluster still cannot split.
+    for (let i = 0; i < 25 && (await cluster.count()) > 0; i += 1) {
+      await cluster.click();
+      if (await page.locator('.mapStoreList').count()) break;
+      await page.waitForTimeout(150);
+    }
+    const list = page.locator('.leaflet-popup .mapStoreList');
+    await list.waitFor(POLL);
+    expect(await list.getByRole('button').allTextContents()).toEqual([
+      'Galeria 11',
+      'Galeria 12',
+      'Galeria 13',
+    ]);
+    await list.getByRole('button', { name: 'Galeria 12' }).click();
+    await page.locator('.leaflet-popup .mapCardName', { hasText: 'Galeria 12' }).waitFor(POLL);
+    await phone.context.close();
+  });
+
   it('with the position refused still shows every store', async () => {
     const phone = await openMap({ position: false });
     const { page } = phone;

@@ -10,6 +10,7 @@ import shell from '../../src/page/index.html?raw';
 import { templates } from '../../src/page/templates.ts';
 import { FakePlatform } from '../../src/platform/fake.ts';
 import { createLeafletProvider } from '../../src/platform/maps/leaflet.ts';
+import { CLUSTER_OPTIONS } from '../../src/platform/maps/leaflet-clusters.ts';
 import '../../src/page/styles/app.css';
 import '../../src/page/styles/stores.css';
 import '../../src/page/styles/qmap.css';
@@ -94,7 +95,7 @@ function superclusterIndex(n: number, runs: number): number {
   const times: number[] = [];
   for (let r = 0; r < runs; r += 1) {
     const t0 = performance.now();
-    new Supercluster({ maxZoom: 16 }).load(points);
+    new Supercluster(CLUSTER_OPTIONS).load(points);
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);

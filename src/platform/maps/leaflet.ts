@@ -1,8 +1,8 @@
 import * as L from 'leaflet';
-import { type MarkerCluster, MarkerClusterGroup } from 'leaflet.markercluster';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { createKeylessDirections, createKeylessGeocoder } from './keyless-services.ts';
+import { type ClusterPoint, createClusterLayer } from './leaflet-clusters.ts';
 import type {
   LatLng,
   MapBounds,
@@ -37,21 +37,30 @@ interface LeafletView extends MapView {
 }
 
 interface LeafletMarker extends MapMarker {
-  readonly layer: L.Marker | null;
   /** A clusterer takes the marker over: it is then not added to the map by itself. */
-  claim(): L.Marker | null;
+  claim(): ClusterPoint | null;
 }
 
 /**
- * The keyless map: Leaflet with tiles from a setting, markers clustered by
- * leaflet.markercluster (clusters are buttons; markers that share a place
- * spread out when their cluster is opened at the last zoom).
+ * The keyless map: Leaflet with tiles from a setting and our own marker
+ * icons, store markers clustered with supercluster.
  */
 export function createLeafletProvider(win: Window, settings: MapSettings): MapProvider {
   const fetcher = win.fetch.bind(win);
   const { texts } = settings;
   // Leaflet draws one map per element: a new drawing replaces the one before.
   const drawn = new WeakMap<HTMLElement, L.Map>();
+  // Markers put on a map wait for the end of the task: a clusterer may take them first.
+  const waiting = new Set<() => void>();
+  const later = (place: () => void) => {
+    if (waiting.size === 0)
+      queueMicrotask(() => {
+        const all = [...waiting];
+        waiting.clear();
+        for (const p of all) p();
+      });
+    waiting.add(place);
+  };
   return {
     name: 'leaflet',
 
@@ -121,14 +130,22 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
         if (!onMap.hasLayer(layer)) layer.addTo(onMap);
       };
       const marker: LeafletMarker = {
-        get layer() {
-          return layer;
-        },
         claim() {
-          if (!position) return null;
+          const at = position;
+          if (!at) return null;
           claimed = true;
-          if (!layer) layer = build(position);
-          return layer;
+          return {
+            lat: at.lat,
+            lng: at.lng,
+            title: options.title,
+            layer: () => {
+              layer ??= build(at);
+              return layer;
+            },
+            click: () => {
+              for (const cb of clicks) cb();
+            },
+          };
         },
         setMap(map) {
           onMap = map ? (map as LeafletView).map : null;
@@ -139,7 +156,7 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
           }
           // Store markers are handed to a clusterer in the same task: adding
           // each to the map first would draw thousands of icons for nothing.
-          queueMicrotask(place);
+          later(place);
         },
         setPosition(p) {
           position = p;
@@ -203,35 +220,13 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
     },
 
     createClusterer({ map, markers, label }) {
-      const group = new MarkerClusterGroup({
-        clusterLabel: (c: MarkerCluster) => label(c.getChildCount()),
-        iconCreateFunction: (c: MarkerCluster) => {
-          const n = c.getChildCount();
-          const size = n < 10 ? 'small' : n < 100 ? 'medium' : 'large';
-          return L.divIcon({
-            html: `<span>${n}</span>`,
-            className: `mapCluster mapCluster-${size}`,
-            iconSize: [44, 44],
-          });
-        },
-        showCoverageOnHover: false,
-        spiderfyOnMaxZoom: true,
-        // Off-screen markers stay in the page, reachable by keyboard and screen readers.
-        removeOutsideVisibleBounds: false,
-      });
-      const layers: L.Marker[] = [];
+      const points: ClusterPoint[] = [];
       for (const m of markers) {
-        const layer = (m as LeafletMarker).claim();
-        if (layer) layers.push(layer);
+        const point = (m as LeafletMarker).claim();
+        if (point) points.push(point);
       }
-      group.addLayers(layers);
-      (map as LeafletView).map.addLayer(group);
-      return {
-        clearMarkers() {
-          group.clearLayers();
-          group.remove();
-        },
-      };
+      const clusters = createClusterLayer((map as LeafletView).map, points, label, win.document);
+      return { clearMarkers: () => clusters.clear() };
     },
   };
 }
