@@ -111,27 +111,4 @@ declare global {
   }
 }
 
-async function parts(n: number): Promise<Record<string, number>> {
-  const app = await openMap();
-  const q = app.views.qMap;
-  const list = stores(n);
-  app.views.stores = list;
-  q.showStores();
-  await frame();
-  const out: Record<string, number> = {};
-  let t = performance.now();
-  q.removeAllMarker();
-  out.remove = performance.now() - t;
-  await frame();
-  const provider = (q as unknown as { map: unknown }).map;
-  void provider;
-  t = performance.now();
-  q.showStores();
-  out.show = performance.now() - t;
-  t = performance.now();
-  await frame();
-  out.frame = performance.now() - t;
-  return out;
-}
-
-window.quorvaneMapBench = { showStores, superclusterIndex, parts } as never;
+window.quorvaneMapBench = { showStores, superclusterIndex };

@@ -13,7 +13,7 @@ import {
   STORAGE_RADIUS,
 } from './qmap.ts';
 import { createMapMarkers, positionOf } from './qmap-markers.ts';
-import type { App, Control } from './types.ts';
+import type { App } from './types.ts';
 
 const MAP_ZOOM = 13;
 
