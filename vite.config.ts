@@ -1,7 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { mapCspOrigins, withMapOrigins } from './src/platform/maps/csp.ts';
+import { defineConfig, type Plugin } from 'vite';
+import {
+  contentSecurityPolicy,
+  joinSources,
+  mapPolicySources,
+  originOf,
+} from './server/content-policy.ts';
 
 const imgDir = resolve(import.meta.dirname, 'src/img');
 
@@ -32,25 +37,32 @@ function appImages(): Plugin {
   };
 }
 
-/** The page's policy gains the origins of the configured map (tiles, geocoder, routes, Google). */
-function mapPolicy(env: Record<string, string>): Plugin {
-  const csp = mapCspOrigins(env);
+/** Writes the page's policy into the shell's meta tag, allowing the device API's and the map's origins. */
+function pagePolicy(): Plugin {
+  let env: Record<string, string> = {};
   return {
-    name: 'quorvane-map-csp',
-    transformIndexHtml: (html) =>
-      html.replace(
-        /(http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/,
-        (_m, a: string, policy: string, b: string) => `${a}${withMapOrigins(policy, csp)}${b}`,
-      ),
+    name: 'quorvane-page-policy',
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml(html) {
+      const api = originOf(env.VITE_API_URL);
+      const sources = joinSources({ connect: api ? [api] : [] }, mapPolicySources(env));
+      const policy = contentSecurityPolicy(sources, 'meta');
+      return html.replace(
+        /(http-equiv="Content-Security-Policy"\s+content=")[^"]*"/,
+        (_all, head: string) => `${head}${policy}"`,
+      );
+    },
   };
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig({
   root: 'src/page',
   base: './',
   envDir: resolve(import.meta.dirname),
   publicDir: false,
-  plugins: [appImages(), mapPolicy(loadEnv(mode, import.meta.dirname, 'VITE_'))],
+  plugins: [appImages(), pagePolicy()],
   // `npm run dev` talks to the reference server started with `npm run server`.
   server: { proxy: { '/api': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
   build: {
@@ -59,4 +71,4 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     modulePreload: { polyfill: false },
   },
-}));
+});

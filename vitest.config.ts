@@ -12,6 +12,14 @@ export default defineConfig({
       },
       {
         test: {
+          // The client's device API module against the real server, in Node.
+          name: 'contract',
+          include: ['test/contract/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'test/server/**/*.test.ts'],
           environment: 'node',

@@ -98,10 +98,13 @@ async function pagingFigures(page: Page): Promise<void> {
   const pages = 500;
   await page.evaluate((n) => window.quorvaneBench.openStoreList(n, 20), pages);
   const atPage1 = await memoryOf(page);
+  const early = 12;
+  await page.evaluate((n) => window.quorvaneBench.scrollStoreList(n), early);
+  const atEarly = await memoryOf(page);
   const s = await page.evaluate(() => window.quorvaneBench.scrollStoreList());
   const atEnd = await memoryOf(page);
-  if (s.appends.length !== pages || s.items !== pages * 20 || s.stores !== pages * 20)
-    throw new Error(`paging stopped short: ${s.appends.length} pages, ${s.items} items`);
+  if (s.appends.length !== pages || s.lastIndex !== pages * 20 - 1 || s.stores !== pages * 20)
+    throw new Error(`paging stopped short: ${s.appends.length} pages, last item ${s.lastIndex}`);
   const at = (n: number) => s.appends[n - 1];
   // One page per scroll frame: the gap between two answers is that frame's time.
   const columns = (n: number) => [at(n).append, at(n).laidOut, at(n).at - at(n - 1).at];
@@ -115,7 +118,7 @@ async function pagingFigures(page: Page): Promise<void> {
     console.log(
       `  ${label.padEnd(24)}${values.map((v) => (v === null ? '-' : format(v)).padStart(12)).join('')}`,
     );
-  const early = medians(3, 12);
+  const first = medians(3, early);
   const late = medians(pages - 9, pages);
   console.log(
     `\nStore list paging: ${count(pages * 20)} stores, ${pages} pages of 20, window scrolled to its end (${count(s.frames)} frames)`,
@@ -126,11 +129,11 @@ async function pagingFigures(page: Page): Promise<void> {
   // Page 2's frame also holds the opening of the list: no frame figure for it.
   row('page 2', [at(2).append, at(2).laidOut, null]);
   row(`page ${pages}`, columns(pages));
-  row('median of pages 3-12', early);
+  row(`median of pages 3-${early}`, first);
   row(`median of pages ${pages - 9}-${pages}`, late);
   row(
     'ratio of the medians',
-    late.map((v, c) => v / early[c]),
+    late.map((v, c) => v / first[c]),
     (v) => v.toFixed(2),
   );
   console.log(
@@ -138,7 +141,15 @@ async function pagingFigures(page: Page): Promise<void> {
   );
   const held = (m: typeof atEnd) =>
     `JS heap ${mb(m.v8)}, DOM heap ${mb(m.blink)}, ${count(m.nodes)} DOM nodes`;
+  console.log(`  store items drawn at page ${pages}: ${count(s.items)} of ${count(s.stores)}`);
+  console.log(
+    `  frame at page ${pages} / median frame of pages 3-${early}: ${ratio(at(pages).at - at(pages - 1).at, first[2])}  (target ≤ 1.5)`,
+  );
+  console.log(
+    `  DOM nodes at page ${pages}: ${count(atEnd.nodes)}, at page ${early}: ${count(atEarly.nodes)}, ratio ${ratio(atEnd.nodes, atEarly.nodes)}  (bounded: target ≤ 1.5)`,
+  );
   console.log(`  memory held with page 1:     ${held(atPage1)}`);
+  console.log(`  memory held with page ${early}:    ${held(atEarly)}`);
   console.log(`  memory held with page ${pages}:   ${held(atEnd)}`);
   const added = (pages - 1) * 20;
   const per = (a: number, b: number) => count(Math.round((a - b) / added));

@@ -15,6 +15,7 @@ declare module 'vitest' {
 
 const root = resolve(import.meta.dirname, '..');
 const OPERATOR_TOKEN = 'e2eOperatorToken00000000';
+const DEMO_DEVICE_TOKEN = '1';
 
 /**
  * One real server on an ephemeral loopback port with a fresh database, and
@@ -39,6 +40,8 @@ export default async function setup(project: TestProject) {
     seed: true,
     staticDir: dist,
     operatorToken: OPERATOR_TOKEN,
+    // The client's development path (a run without platform services) uses it.
+    demoDeviceToken: DEMO_DEVICE_TOKEN,
   });
   project.provide('baseUrl', `${server.url}/`);
   project.provide('apiUrl', server.apiUrl);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { DEFAULTS } from '../server/settings.ts';
+import { deviceClient, type PromisedDeviceApi } from '../test/support/device-client.ts';
 import { launchChromium } from './chromium.ts';
 
 /** The splash shows 2000 ms after start-up; screens come after it. */
@@ -38,6 +39,8 @@ export async function openPhone(
     context?: BrowserContextOptions;
     /** Runs on the new context before the page opens (routes, for instance). */
     prepare?: (context: BrowserContext) => Promise<void>;
+    /** Fake timers that run on their own and that the test can also fast-forward. */
+    clock?: boolean;
   } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
@@ -64,6 +67,7 @@ export async function openPhone(
   page.on('pageerror', (e) => {
     throw e;
   });
+  if (options.clock) await page.clock.install();
   await page.goto(`${inject('baseUrl')}${options.query ?? ''}`);
   return { context, page, requests };
 }
@@ -85,27 +89,15 @@ export async function deviceToken(page: Page): Promise<string> {
   return String(await handle.jsonValue());
 }
 
-export interface DeviceApi {
-  get<T>(path: string): Promise<T>;
-  post<T>(path: string, form: Record<string, string>): Promise<T>;
-}
+export type DeviceApi = PromisedDeviceApi;
 
 /**
- * The device API as the phone's own device sees it, called from the test:
- * what the server holds, independent of what the page drew.
+ * The device API as the phone's own device sees it, called from the test
+ * through the client's own module: what the server holds, independent of
+ * what the page drew.
  */
 export function deviceApi(token: string): DeviceApi {
-  const base = `${inject('apiUrl')}${token}/`;
-  const headers = { Authorization: `Token token=${DEFAULTS.API_TOKEN}` };
-  const send = async <T>(path: string, init: RequestInit): Promise<T> => {
-    const res = await fetch(base + path, init);
-    if (!res.ok) throw new Error(`${init.method} ${path}: ${res.status} ${await res.text()}`);
-    return (await res.json()) as T;
-  };
-  return {
-    get: (path) => send(path, { method: 'GET', headers }),
-    post: (path, form) => send(path, { method: 'POST', headers, body: new URLSearchParams(form) }),
-  };
+  return deviceClient(inject('apiUrl'), DEFAULTS.API_TOKEN, token).api;
 }
 
 /** A screenshot of the phone's screen into the folder $E2E_SCREENSHOTS names; none without it. */

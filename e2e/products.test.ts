@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { CategoryList, PinList, Product, ProductList } from '../src/api/records.ts';
+import type { Product } from '../src/api/records.ts';
 import {
   type DeviceApi,
   deviceApi,
@@ -23,9 +23,6 @@ const CORPORATE_STORE = 1;
 /** The pushed detail while it is over the screen it came from. */
 const PUSHED = '.carouselItem[data-item="1"]';
 
-type PinRecord = Product & { product_id?: number };
-
-const byCategory = (id: number | string) => `products/?q%5Bproduct_category_id_eq%5D=${id}`;
 const tileIdsOf = (products: readonly Product[]) => products.map((p) => `productItem_${p.id}`);
 
 /** A phone past its splash, with the device API it registered with. */
@@ -75,7 +72,7 @@ describe('product list', () => {
     'the start screen (%s) shows every demo product with its prices and read-more link',
     async (locale, readMore) => {
       const { page, context, api } = await startedPhone(locale);
-      const { products = [] } = await api.get<ProductList>('products');
+      const { products = [] } = await api.getProducts();
       expect(products.length).toBeGreaterThan(300);
       const tiles = await page.$$eval('#productList .productItem', (items) =>
         items.map((item) => {
@@ -138,11 +135,11 @@ describe('product list', () => {
 
   it('a chosen category survives the menu, a store round trip and a restart', async () => {
     const { page, context, api } = await startedPhone();
-    const { products: all = [] } = await api.get<ProductList>('products');
-    const { categories = [] } = await api.get<CategoryList>('categories');
+    const { products: all = [] } = await api.getProducts();
+    const { categories = [] } = await api.getCategories();
     const category = categories.find((c) => (c.count_products ?? 0) > 0 && c.subcategories?.length);
     if (!category) throw new Error('the demo has a category with subcategories and products');
-    const { products: chosen = [] } = await api.get<ProductList>(byCategory(category.id));
+    const { products: chosen = [] } = await api.getProductsByCategory(category.id);
     expect(chosen.length).toBeLessThan(all.length);
     const store = all.find((p) => p.store_id && p.store_id !== CORPORATE_STORE)?.store_id;
     if (!store) throw new Error('the demo has products of ordinary stores');
@@ -178,7 +175,7 @@ describe('product list', () => {
 
   it('tapping the banner drops the stored category, also for the way back from a store', async () => {
     const { page, context, api } = await startedPhone();
-    const { products: all = [] } = await api.get<ProductList>('products');
+    const { products: all = [] } = await api.getProducts();
     const store = all.find((p) => p.store_id && p.store_id !== CORPORATE_STORE)?.store_id ?? 0;
     await page.waitForSelector('#categoryList a', { state: 'attached' });
     const first = await page.$eval('#categoryList a', (a) => a.getAttribute('cat_id'));
@@ -200,11 +197,11 @@ describe('product list', () => {
 describe('product detail', () => {
   it('slides in over a filtered list, moves by page link, and slides back to the very same list without a request', async () => {
     const { page, context, requests, api } = await startedPhone();
-    const { products: all = [] } = await api.get<ProductList>('products');
+    const { products: all = [] } = await api.getProducts();
     const shown = all.find((p) => (p.images?.length ?? 0) === 3 && p.store_id);
     if (!shown) throw new Error('the demo has a product with three images');
     const categoryId = (shown as Product & { category_id: number }).category_id;
-    const { products: chosen = [] } = await api.get<ProductList>(byCategory(categoryId));
+    const { products: chosen = [] } = await api.getProductsByCategory(categoryId);
     const other = chosen.find((p) => p.id !== shown.id && p.store_id);
     if (!other) throw new Error('the category holds more than one product');
 
@@ -284,7 +281,7 @@ describe('product detail', () => {
 describe('pinned products', () => {
   it('a pin and an unpin round-trip through the server', async () => {
     const { page, context, api } = await startedPhone();
-    const { products: all = [] } = await api.get<ProductList>('products');
+    const { products: all = [] } = await api.getProducts();
     const product = all.find((p) => p.store_id && p.pin === false);
     if (!product) throw new Error('the demo has products of stores');
     const pin = `#productList #pin_${product.id}`;
@@ -292,7 +289,7 @@ describe('pinned products', () => {
     expect(await page.getAttribute(`${pin} img`, 'src')).toBe(PIN_ICON);
     await page.click(pin);
     await expect.poll(() => page.getAttribute(`${pin} img`, 'src'), POLL).toBe(PINNED_ICON);
-    const { pins = [] } = await api.get<{ pins?: PinRecord[] }>('pins');
+    const { pins = [] } = await api.getPins();
     expect(pins.map((p) => p.product_id)).toEqual([product.id]);
     expect(await page.getAttribute(pin, 'pin_id')).toBe(String(pins[0].id));
 
@@ -308,7 +305,7 @@ describe('pinned products', () => {
 
     await page.click(pin);
     await expect.poll(() => page.getAttribute(`${pin} img`, 'src'), POLL).toBe(PIN_ICON);
-    expect((await api.get<PinList>('pins')).pins).toEqual([]);
+    expect((await api.getPins()).pins).toEqual([]);
     await context.close();
   });
 
@@ -317,10 +314,10 @@ describe('pinned products', () => {
     ['pt-BR', 'Nenhum produto postado'],
   ])('the pinned list (%s) empties item by item to "%s"', async (locale, empty) => {
     const { page, context, api } = await startedPhone(locale);
-    const { products: all = [] } = await api.get<ProductList>('products');
+    const { products: all = [] } = await api.getProducts();
     const chosen = all.filter((p) => p.store_id).slice(0, 3);
-    for (const p of chosen) await api.post('pins', { publish_id: String(p.id) });
-    const { pins = [] } = await api.get<PinList>('pins');
+    for (const p of chosen) await api.addPin(p.id);
+    const { pins = [] } = await api.getPins();
     expect(pins).toHaveLength(3);
 
     await openMenu(page, 'optPinned');
@@ -334,17 +331,16 @@ describe('pinned products', () => {
       expect(await tileIds(page)).toHaveLength(left);
     }
     expect(await page.textContent('.pinView #productList .noProduct')).toBe(empty);
-    expect((await api.get<PinList>('pins')).pins).toEqual([]);
+    expect((await api.getPins()).pins).toEqual([]);
     await snap(page, `pinned-empty-${locale}`);
     await context.close();
   });
 
   it('a pinned item opens its detail in place of the list, and back reloads the list', async () => {
     const { page, context, requests, api } = await startedPhone();
-    const { products: all = [] } = await api.get<ProductList>('products');
-    for (const p of all.filter((p) => p.store_id).slice(0, 2))
-      await api.post('pins', { publish_id: String(p.id) });
-    const { pins = [] } = await api.get<PinList>('pins');
+    const { products: all = [] } = await api.getProducts();
+    for (const p of all.filter((p) => p.store_id).slice(0, 2)) await api.addPin(p.id);
+    const { pins = [] } = await api.getPins();
     const [opened, kept] = pins;
 
     await openMenu(page, 'optPinned');
@@ -435,7 +431,7 @@ describe('markup from the catalogue', () => {
       await page.waitForSelector('#modalContact.open');
       await check();
       await page.click('#btContactClose');
-      const { products = [] } = await api.get<ProductList>(`stores/${id}/products`);
+      const { products = [] } = await api.getStoreProducts(id);
       await page.click(`#productItem_${products[0].id} .productImage`);
       await page.locator(PUSHED).locator('.productDetail').waitFor();
       await check();

@@ -157,7 +157,7 @@ describe('Q-Map in Chromium', () => {
     await card.waitFor(POLL);
     expect(await card.locator('.mapCardName').textContent()).toBe(name);
     await snap(page, 'qmap-card');
-    await card.getByRole('button', { name: 'Produts' }).click();
+    await card.getByRole('button', { name: 'Products' }).click();
     await page.waitForSelector('#detailName', POLL);
     expect(phone.requests.some((r) => /^GET stores\/\d+$/.test(r))).toBe(true);
     await phone.context.close();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { DepartmentList, Store, StoreList } from '../src/api/records.ts';
+import { storePaths } from '../src/api/device-api.ts';
+import type { Store, StoreList } from '../src/api/records.ts';
 import {
   type DeviceApi,
   deviceApi,
@@ -24,7 +25,6 @@ const MALL = 2;
 const BOOKSHOP = 9;
 const ATELIER = 17;
 
-const byDepartment = (id: number) => `stores/?q%5Bstore_departments_id_eq%5D=${id}`;
 const kept = (answer: StoreList) => (answer.stores ?? []).filter((s) => s.corporate !== true);
 
 async function startedPhone(locale = 'en-US'): Promise<Phone & { api: DeviceApi }> {
@@ -70,8 +70,8 @@ async function detailOf(page: Page, name: string | undefined): Promise<void> {
 describe('store list', () => {
   it('pages on scrolling, filters by department, and walks a store hierarchy down and back up', async () => {
     const { page, context, requests, api } = await startedPhone();
-    const first = await api.get<StoreList>('stores/');
-    const second = await api.get<StoreList>('stores/?page=2');
+    const first = await api.getStores();
+    const second = await api.getStorePage(storePaths.all, 2);
     expect(first.pages).toBe(2);
     const shown = [...kept(first), ...kept(second)];
 
@@ -113,11 +113,11 @@ describe('store list', () => {
     expect(pageRequests()).toEqual(['GET stores/?page=2']);
 
     // The department of the mall, from the filter dialog.
-    const { departments = [] } = await api.get<DepartmentList>('departments');
+    const { departments = [] } = await api.getDepartments();
     let department = departments[0];
     let result: StoreList = {};
     for (const d of departments) {
-      result = await api.get<StoreList>(byDepartment(d.id));
+      result = await api.getStoresByDepartment(d.id);
       department = d;
       if (result.stores?.some((s) => s.id === MALL)) break;
     }
@@ -139,7 +139,7 @@ describe('store list', () => {
     await mall.click();
     const mallName = result.stores?.find((s) => s.id === MALL)?.name;
     await detailOf(page, mallName);
-    const { stores: children = [] } = await api.get<StoreList>(`stores/${MALL}/stores`);
+    const { stores: children = [] } = await api.getSubStores(MALL);
     await expect.poll(() => cardNames(page, '#list-stores'), POLL).toEqual(names(children));
     expect(await page.isVisible('#btBack')).toBe(true);
     expect(await page.getAttribute('#liOptStore', 'class')).toContain('active');
@@ -174,9 +174,31 @@ describe('store list', () => {
     await context.close();
   });
 
+  it('a window taller than the first page loads the next page without a scroll', async () => {
+    const { page, context, requests, api } = await startedPhone();
+    const first = await api.getStores();
+    const second = await api.getStorePage(storePaths.all, 2);
+    expect(first.pages).toBe(2);
+    // Taller than page 1's cards: the window gets no scroll event to page on.
+    await page.setViewportSize({ width: 390, height: 16_000 });
+    await openStoreList(page);
+    const pageRequests = () => requests.filter((r) => r.startsWith('GET stores/?page='));
+    await expect.poll(pageRequests, POLL).toEqual(['GET stores/?page=2']);
+    await expect
+      .poll(() => cardNames(page), POLL)
+      .toEqual(names([...kept(first), ...kept(second)]));
+    // Both pages fit: the window could not have scrolled.
+    expect(
+      await page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight),
+    ).toBe(true);
+    await page.waitForTimeout(300);
+    expect(pageRequests()).toEqual(['GET stores/?page=2']);
+    await context.close();
+  });
+
   it('a favourite star is kept by the server and drawn again when the list is reopened', async () => {
     const { page, context, api } = await startedPhone();
-    const store = kept(await api.get<StoreList>('stores/'))[3];
+    const store = kept(await api.getStores())[3];
     const star = '#btFav_3';
     const filled = () =>
       page.$eval(star, (el) => ({
@@ -190,14 +212,14 @@ describe('store list', () => {
     await page.click(star);
     await expect.poll(async () => (await filled()).pressed, POLL).toBe('true');
     expect((await filled()).fill).not.toBe(empty.fill);
-    expect((await api.get<Store>(`stores/${store.id}`)).favorite).toBe(true);
+    expect((await api.getStore(store.id)).favorite).toBe(true);
 
     await openStoreList(page);
     expect((await filled()).pressed).toBe('true');
     await snap(page, 'stores-favourite');
     await page.click(star);
     await expect.poll(async () => (await filled()).pressed, POLL).toBe('false');
-    expect((await api.get<Store>(`stores/${store.id}`)).favorite).toBe(false);
+    expect((await api.getStore(store.id)).favorite).toBe(false);
     await openStoreList(page);
     expect(await filled()).toEqual(empty);
     await context.close();
@@ -210,7 +232,7 @@ describe('store list', () => {
     'the contact card (%s) shows what the store has and hides the rest',
     async (locale, contact, close) => {
       const { page, context, api } = await startedPhone(locale);
-      const stores = kept(await api.get<StoreList>('stores/'));
+      const stores = kept(await api.getStores());
       const full = stores.findIndex((s) => s.phone && s.email && s.website && s.zip);
       const bare = stores.findIndex((s) => s.id === ATELIER);
       expect(full).toBeGreaterThanOrEqual(0);
@@ -253,7 +275,7 @@ describe('store list', () => {
 describe('store search', () => {
   it('finds stores by department and by name, the typed text travelling as one value', async () => {
     const { page, context, requests, api } = await startedPhone();
-    const { departments = [] } = await api.get<DepartmentList>('departments');
+    const { departments = [] } = await api.getDepartments();
     await openMenu(page, 'optSearch');
     await page.waitForSelector('#byDepartmentList a');
     expect(
@@ -261,7 +283,7 @@ describe('store search', () => {
     ).toEqual(names(departments));
 
     const department = departments[0];
-    const result = await api.get<StoreList>(byDepartment(department.id));
+    const result = await api.getStoresByDepartment(department.id);
     await page.click(`#byDepartmentList a[dep_id="${department.id}"]`);
     await page.waitForSelector('.resultView');
     expect(await page.textContent('.resultHeading')).toBe(department.name);
@@ -273,7 +295,7 @@ describe('store search', () => {
     expect(await page.isVisible('#byName')).toBe(true);
     expect(await page.isVisible('#byDepartment')).toBe(false);
     await page.locator('#storeNameInput').pressSequentially('café & bar');
-    const found = await api.get<StoreList>('stores?name=caf%C3%A9+%26+bar');
+    const found = await api.searchStores('café & bar');
     expect(found.stores).toHaveLength(2);
     await expect.poll(() => cardNames(page, '#resultByName'), POLL).toEqual(names(kept(found)));
     expect(requests).toContain('GET stores?name=caf%C3%A9+%26+bar');

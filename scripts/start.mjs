@@ -9,6 +9,12 @@ const require = createRequire(import.meta.url);
 const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
 const env = { ...process.env };
 if (env.API_TOKEN && !env.VITE_API_TOKEN) env.VITE_API_TOKEN = env.API_TOKEN;
+// The demo's shared device (its pins, favourites and chats); the server alone has none.
+// The client's development path uses the same token.
+env.DEMO_DEVICE_TOKEN ??= '1';
+if (env.DEMO_DEVICE_TOKEN && !env.VITE_DEV_DEVICE_TOKEN) {
+  env.VITE_DEV_DEVICE_TOKEN = env.DEMO_DEVICE_TOKEN;
+}
 
 const build = spawnSync(process.execPath, [vite, 'build'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);

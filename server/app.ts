@@ -5,13 +5,23 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import qs from 'qs';
 import { sameSecret, tokenFromHeader } from './auth.ts';
+import { type PolicySources, securityHeaders } from './content-policy.ts';
 import { openRepository } from './db/index.ts';
 import type { Repository } from './db/types.ts';
-import { badRequest, errorBody, HttpError, unauthorized } from './errors.ts';
+import {
+  badRequest,
+  errorBody,
+  frameworkErrorBody,
+  HttpError,
+  rawErrorResponse,
+  unauthorized,
+} from './errors.ts';
+import { redactUrl } from './log-redact.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
 import type { RouteOptions } from './routes/context.ts';
@@ -22,7 +32,7 @@ import { mediaRoutes } from './routes/media.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { pinRoutes } from './routes/pins.ts';
 import { type SeedOptions, seed } from './seed.ts';
-import { DEFAULTS } from './settings.ts';
+import { type ConnectionLimits, DEFAULT_LIMITS, DEFAULTS } from './settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -38,13 +48,18 @@ export interface AppOptions {
   /** The built client; served at "/" when the folder exists. */
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** The device that the demo data belongs to; empty or absent for none. */
+  demoDeviceToken?: string;
+  limits?: ConnectionLimits;
+  /** Origins the page's policy allows besides the server's own. */
+  policy?: PolicySources;
 }
-
-// Device tokens sit in API paths: logs show the path with the token masked.
-const redactUrl = (url: string): string => url.replace(/^(\/api\/devices\/)[^/?#]+/, '$1:token');
 
 /** Builds the HTTP service on an open repository; it does not listen. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits = options.limits ?? DEFAULT_LIMITS;
+  const secrets = [options.apiToken, options.operatorToken];
+  const headers = securityHeaders(options.policy);
   const app = Fastify({
     logger:
       options.logger === undefined || options.logger === false
@@ -54,12 +69,45 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             serializers: {
               req: (req: { method: string; url: string }) => ({
                 method: req.method,
-                url: redactUrl(req.url),
+                url: redactUrl(req.url, secrets),
               }),
             },
           },
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // Slow or stalled clients are cut off, so that they cannot hold connections open.
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestMs,
+    http: {
+      // Node refuses a headers limit over the request limit it is built with.
+      requestTimeout: limits.requestMs,
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      // Node checks the two limits above on this beat; a fifth keeps the cut close to them.
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.floor(Math.min(limits.headersMs, limits.requestMs) / 5),
+      ),
+    },
+    // The framework's own error bodies repeat the URL: answer in the server's words.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = typeof error.statusCode === 'number' ? error.statusCode : 400;
+      // These answers skip the hooks, so they take the headers here.
+      return reply.status(status).headers(headers).send(frameworkErrorBody(status));
+    },
+    clientErrorHandler: (error, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? 431
+            : 400;
+      // The error holds the raw request bytes (headers included): log its code only.
+      app.log.debug({ code: error.code, status }, 'client error');
+      if (socket.writable) socket.write(rawErrorResponse(status));
+      socket.destroy();
+    },
     routerOptions: {
       ignoreTrailingSlash: true,
       maxParamLength: 200,
@@ -74,9 +122,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
           ? error.statusCode
           : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    const message = status >= 500 ? 'The server could not answer this request.' : error.message;
-    return reply.status(status).send(errorBody(status, message));
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply
+        .status(status)
+        .send(errorBody(status, 'The server could not answer this request.'));
+    }
+    return reply
+      .status(status)
+      .send(
+        error instanceof HttpError ? errorBody(status, error.message) : frameworkErrorBody(status),
+      );
   });
   app.setNotFoundHandler((request, reply) => {
     // Unknown API paths are still API requests: without the right token they learn nothing.
@@ -96,9 +152,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .status(401)
         .send(errorBody(401, 'missing or wrong token (Authorization: Token token=…)'));
     }
-    return reply
-      .status(404)
-      .send(errorBody(404, `No route for ${request.method} ${redactUrl(path)}`));
+    return reply.status(404).send(frameworkErrorBody(404));
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(headers);
   });
 
   await app.register(cors, {
@@ -130,6 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     repo: options.repo,
     apiToken: options.apiToken,
     operatorToken: options.operatorToken,
+    demoDeviceToken: options.demoDeviceToken ?? '',
   };
 
   await app.register(
@@ -188,10 +247,13 @@ export interface StartOptions {
   apiToken?: string;
   operatorToken?: string;
   corsOrigins?: readonly string[];
-  /** Token of the device that owns the demo conversations; empty for none. */
+  /** Token of the device that owns the demo conversations; absent or empty for none. */
   demoDeviceToken?: string;
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
+  limits?: ConnectionLimits;
+  /** Origins the page's policy allows besides the server's own (the map's, for one). */
+  policy?: PolicySources;
 }
 
 export interface RunningServer {
@@ -229,6 +291,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       corsOrigins: options.corsOrigins ?? DEFAULTS.CORS_ORIGINS.split(','),
       staticDir: options.staticDir,
       logger: options.logger,
+      demoDeviceToken,
+      limits: options.limits,
+      policy: options.policy,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });

@@ -5,6 +5,9 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/** The form of every token that `newDeviceToken` makes. */
+export const ISSUED_TOKEN = /^[0-9a-f]{32}$/;
+
 export function newDeviceToken(): string {
   return randomBytes(16).toString('hex');
 }

@@ -20,6 +20,7 @@ export const REASONS: Record<number, string> = {
   403: 'Forbidden',
   404: 'Not Found',
   405: 'Method Not Allowed',
+  408: 'Request Timeout',
   413: 'Payload Too Large',
   414: 'URI Too Long',
   415: 'Unsupported Media Type',
@@ -36,4 +37,40 @@ export interface ErrorBody {
 
 export function errorBody(statusCode: number, message: string): ErrorBody {
   return { statusCode, error: REASONS[statusCode] ?? 'Error', message };
+}
+
+/**
+ * What the server says for errors raised by the framework or Node's HTTP
+ * parser: their own messages repeat the URL or a header, so only the status
+ * is kept and the text is ours.
+ */
+const FRAMEWORK_MESSAGES: Record<number, string> = {
+  400: 'the request is malformed',
+  404: 'no route for this method and path',
+  405: 'this method is not allowed here',
+  408: 'the request took too long to arrive',
+  413: 'the request body is over the size limit',
+  414: 'the address is too long',
+  415: 'the body must be form fields, JSON or empty',
+  431: 'the request headers are too large',
+};
+
+/** The body of a 4xx that the framework raised, in the server's own words. */
+export function frameworkErrorBody(statusCode: number): ErrorBody {
+  const status = statusCode >= 400 && statusCode < 500 ? statusCode : 400;
+  return errorBody(status, FRAMEWORK_MESSAGES[status] ?? 'the request was refused');
+}
+
+/** A status and body written straight to a socket, before any request exists. */
+export function rawErrorResponse(statusCode: number): string {
+  const body = JSON.stringify(frameworkErrorBody(statusCode));
+  return [
+    `HTTP/1.1 ${statusCode} ${REASONS[statusCode] ?? 'Error'}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'X-Content-Type-Options: nosniff',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
 }

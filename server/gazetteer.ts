@@ -1,5 +1,5 @@
+import { fold } from './folding.ts';
 import type { Point } from './geo.ts';
-import { fold } from './text.ts';
 
 /**
  * The places the map's address search knows: the seeded city, its

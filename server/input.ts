@@ -31,8 +31,8 @@ export function nested(fields: Fields, name: string): Fields | undefined {
   return value;
 }
 
-/** A single text value; absent reads as undefined. */
-export function text(fields: Fields, name: string, maxLength = 1000): string | undefined {
+/** The field `name` as one text value; absent reads as undefined. */
+export function textField(fields: Fields, name: string, maxLength = 1000): string | undefined {
   const raw = fields[name];
   if (raw === undefined) return undefined;
   // JSON bodies may carry numbers where forms carry their text.
@@ -44,12 +44,12 @@ export function text(fields: Fields, name: string, maxLength = 1000): string | u
 
 /** A text value that is absent or empty reads as undefined. */
 export function optionalText(fields: Fields, name: string, maxLength?: number): string | undefined {
-  const value = text(fields, name, maxLength);
+  const value = textField(fields, name, maxLength);
   return value === '' ? undefined : value;
 }
 
 export function requiredText(fields: Fields, name: string, maxLength?: number): string {
-  const value = text(fields, name, maxLength);
+  const value = textField(fields, name, maxLength);
   if (value === undefined || value.trim() === '') throw badRequest(`${name} is required`);
   return value;
 }
@@ -64,7 +64,7 @@ export function parseId(value: unknown, name: string): number {
 
 /** An id filter: absent or empty means no filter. */
 export function optionalId(fields: Fields, name: string): number | undefined {
-  const value = text(fields, name, 20);
+  const value = textField(fields, name, 20);
   return value === undefined || value === '' ? undefined : parseId(value, name);
 }
 
@@ -75,7 +75,7 @@ export function optionalNumber(
   min: number,
   max: number,
 ): number | undefined {
-  const value = text(fields, name, 40);
+  const value = textField(fields, name, 40);
   if (value === undefined || value.trim() === '') return undefined;
   const trimmed = value.trim();
   const number = /^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : Number.NaN;
@@ -87,7 +87,7 @@ export function optionalNumber(
 
 /** The store-list page: absent or empty is the first page. */
 export function page(fields: Fields): number {
-  const value = text(fields, 'page', 20);
+  const value = textField(fields, 'page', 20);
   if (value === undefined || value === '') return 1;
   if (!/^[0-9]{1,6}$/.test(value) || Number(value) < 1 || Number(value) > MAX_PAGE) {
     throw badRequest(`page must be a whole number from 1 to ${MAX_PAGE}`);

@@ -1,4 +1,5 @@
 import { startServer } from './app.ts';
+import { mapPolicySources } from './content-policy.ts';
 import { loadSettings } from './settings.ts';
 
 /** `npm run server` / `npm start`: the device API and the built client on one port. */
@@ -14,6 +15,9 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     demoDeviceToken: settings.demoDeviceToken,
     staticDir: settings.staticDir,
+    limits: settings.limits,
+    // The built client's map settings, which `npm start` hands to the build too.
+    policy: mapPolicySources(process.env),
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
   const stop = async () => {

@@ -1,4 +1,14 @@
 import type {
+  CategoryRecord,
+  ChatMessageRecord,
+  ChatSummaryRecord,
+  DeviceProfileRecord,
+  MapAnswerRecord,
+  ProductRecord,
+  StoreListRecord,
+  StoreRecord,
+} from '../src/api/records.ts';
+import type {
   CategoryRow,
   ChatSummaryRow,
   DeviceRow,
@@ -7,75 +17,17 @@ import type {
   StoreRow,
 } from './db/types.ts';
 
-/** The JSON records of the device API, built from storage rows. */
-
-export interface StoreRecord {
-  id: number;
-  parent_id: number | null;
-  name: string;
-  city: string;
-  state: string;
-  address: string;
-  zip?: string;
-  logo: string;
-  about: string;
-  featured_product?: string;
-  phone?: string;
-  email?: string;
-  website?: string;
-  latitude: number;
-  longitude: number;
-  corporate: boolean;
-  favorite: boolean;
-  stores_count: number;
-  department_ids: number[];
-  /** Only in map answers: kilometres from the point searched around. */
-  distance?: number;
-}
-
-export interface ImageRecord {
-  medium: string;
-  original: string;
-}
-
-export interface ProductRecord {
-  id: number;
-  product_id: number;
-  name: string;
-  price: string;
-  regular_price: string;
-  description: string;
-  images: ImageRecord[];
-  category_id: number | null;
-  store_id: number;
-  store_name: string;
-  store_logo: string;
-  pin: boolean;
-  pin_id?: number;
-  year?: string;
-  month?: string;
-  day?: string;
-  hour?: string;
-  contact_info?: string;
-  payment_option?: string;
-}
-
-export interface CategoryRecord {
-  id: number;
-  name: string;
-  count_products: number;
-}
-
-export interface CategoryTreeRecord extends CategoryRecord {
-  subcategories: CategoryRecord[];
-}
-
-export interface ChatMessageRecord {
-  id: number;
-  message: string;
-  created_at: string;
-  kind: number;
-}
+/**
+ * The JSON records of the device API, built from storage rows. Their types
+ * are the client's (`src/api/records.ts`), so the two sides cannot drift.
+ */
+export type {
+  CategoryRecord,
+  ChatMessageRecord,
+  ImageRecord,
+  ProductRecord,
+  StoreRecord,
+} from '../src/api/records.ts';
 
 /** Turns a stored media path into an absolute URL on the host the client called. */
 export type UrlMaker = (pathOrUrl: string) => string;
@@ -145,13 +97,13 @@ function partsOf(row: StoreRow): StoreJsonParts {
   let parts = storeParts.get(row);
   if (!parts) {
     // Built from storeRecord itself, so the two can never disagree on fields or order.
-    const text = JSON.stringify(storeRecord(row, new Set(), () => ''));
-    const logo = text.indexOf(',"about":');
-    const favorite = text.indexOf(',"stores_count":');
+    const whole = JSON.stringify(storeRecord(row, new Set(), () => ''));
+    const aboutAt = whole.indexOf(',"about":');
+    const storesCountAt = whole.indexOf(',"stores_count":');
     parts = {
-      head: text.slice(0, text.indexOf('"logo":') + '"logo":'.length),
-      middle: `${text.slice(logo, text.indexOf('"favorite":') + '"favorite":'.length)}`,
-      tail: text.slice(favorite, -1),
+      head: whole.slice(0, whole.indexOf('"logo":') + '"logo":'.length),
+      middle: whole.slice(aboutAt, whole.indexOf('"favorite":') + '"favorite":'.length),
+      tail: whole.slice(storesCountAt, -1),
     };
     storeParts.set(row, parts);
   }
@@ -180,7 +132,7 @@ export function storeListJson(
   items: readonly { store: StoreRow; distance?: number }[],
   favorites: ReadonlySet<number>,
   url: UrlMaker,
-  extra: Record<string, unknown> = {},
+  extra: Omit<StoreListRecord, 'stores'> | Omit<MapAnswerRecord, 'stores'> = {},
 ): string {
   let text = '{"stores":[';
   items.forEach(({ store, distance }, i) => {
@@ -234,12 +186,12 @@ export function pinRecord(row: ProductRow & { pinId: number }, url: UrlMaker): P
  * The category tree. A top category counts its own products and those of its
  * subcategories, so that filtering by it (which includes them) matches its count.
  */
-export function categoryTree(rows: CategoryRow[]): CategoryTreeRecord[] {
-  const tops: CategoryTreeRecord[] = [];
-  const byId = new Map<number, CategoryTreeRecord>();
+export function categoryTree(rows: CategoryRow[]): CategoryRecord[] {
+  const tops: CategoryRecord[] = [];
+  const byId = new Map<number, CategoryRecord>();
   for (const row of rows) {
     if (row.parentId === null) {
-      const top = {
+      const top: CategoryRecord = {
         id: row.id,
         name: row.name,
         count_products: row.ownProducts,
@@ -258,7 +210,7 @@ export function categoryTree(rows: CategoryRow[]): CategoryTreeRecord[] {
   return tops;
 }
 
-export function chatSummaryRecord(row: ChatSummaryRow, url: UrlMaker) {
+export function chatSummaryRecord(row: ChatSummaryRow, url: UrlMaker): ChatSummaryRecord {
   return { id: row.storeId, name: row.name, logo: url(row.logo), messages_count: row.unread };
 }
 
@@ -271,7 +223,7 @@ export function messageRecord(row: MessageRow): ChatMessageRecord {
   };
 }
 
-export function deviceRecord(token: string, row: DeviceRow) {
+export function deviceRecord(token: string, row: DeviceRow): DeviceProfileRecord {
   return {
     id: token,
     token,

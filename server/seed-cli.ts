@@ -20,7 +20,8 @@ async function main(): Promise<void> {
     const data = await seed(repo, {
       preset: args.includes('--small') ? 'small' : 'demo',
       stores,
-      demoDeviceToken: settings.demoDeviceToken,
+      // Seeded for `npm start`'s demo; a server started without the setting refuses it.
+      demoDeviceToken: process.env.DEMO_DEVICE_TOKEN ?? '1',
     });
     console.log(
       `Seeded ${settings.database}: ${data.stores.length} stores, ${data.products.length} products, ` +

@@ -1,19 +1,30 @@
 import { hashToken } from './auth.ts';
 import type { Repository, SeedData, SeedDevice, SeedProduct, SeedStore } from './db/types.ts';
+import { fold } from './folding.ts';
 import { CITIES, CITY, type Place, STREETS } from './gazetteer.ts';
 import { distanceKm } from './geo.ts';
 import {
   ABOUT_LINES,
+  ABOUT_OPENINGS,
   CATEGORIES,
+  CONTACT_FORMS,
+  DEMO_CONVERSATIONS,
+  DEMO_FAVORITES,
   DEPARTMENT_CATEGORIES,
   DEPARTMENTS,
   DESCRIPTIONS,
+  FEATURED_LINES,
   OPERATOR,
+  OPERATOR_PRODUCTS,
   PAYMENT_OPTIONS,
   PRODUCT_NAMES,
   SHOP_KINDS,
+  SHOWCASE,
+  SHOWCASE_STORES,
+  WEBSITE_FORMS,
 } from './seed-data.ts';
-import { fold } from './text.ts';
+
+export { SHOWCASE, XSS_FLAG } from './seed-data.ts';
 
 /**
  * The demo catalogue: a fixed set of stores that show every case the client
@@ -31,33 +42,9 @@ export interface SeedOptions {
   now?: number;
 }
 
-/** Ids of the fixed stores, for tests and the demo device's data. */
-export const SHOWCASE = {
-  corporate: 1,
-  mall: 2,
-  magazine: 3,
-  electro: 4,
-  phones: 5,
-  home: 6,
-  foodCourt: 7,
-  foodCourtCafe: 8,
-  bookshop: 9,
-  market: 10,
-  spices: 11,
-  cheese: 12,
-  fishmonger: 13,
-  cafeBar: 14,
-  moinhosCafe: 15,
-  emporium: 16,
-  atelier: 17,
-} as const;
-
 const DEMO_GENERATED_STORES = 32;
 const PRODUCT_STORES_LIMIT = 60;
 const MINUTE = 60_000;
-
-/** Seeded markup that must never run in the client: it only raises a flag. */
-export const XSS_FLAG = '__quorvaneXss';
 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -116,10 +103,11 @@ function phone(dice: Dice): string {
   return `(51) 3${dice.int(100, 999)}-${String(dice.int(0, 9999)).padStart(4, '0')}`;
 }
 
-function about(name: string, dice: Dice): string {
-  const first = dice.pick(ABOUT_LINES);
-  const second = dice.pick(ABOUT_LINES);
-  return `<p><strong>${name}</strong>: ${first}</p><p>${second}</p>`;
+/** Two paragraphs: what the store is, then how it serves; never one sentence twice. */
+function about(departmentId: number, dice: Dice): string {
+  const opening = dice.pick(ABOUT_OPENINGS[departmentId]);
+  const service = dice.pick(ABOUT_LINES);
+  return `<p>${opening}</p><p>${service}</p>`;
 }
 
 interface StoreDraft extends Partial<SeedStore> {
@@ -130,143 +118,7 @@ interface StoreDraft extends Partial<SeedStore> {
 }
 
 function showcaseStores(): StoreDraft[] {
-  const s = SHOWCASE;
-  return [
-    {
-      id: s.corporate,
-      name: 'Rede Guaíba Corporativo',
-      at: street('Rua dos Andradas'),
-      corporate: true,
-      departmentIds: [9],
-      about:
-        '<p>A <strong>Rede Guaíba</strong> reúne lojas de bairro, mercados e serviços em Porto Alegre e região.</p>',
-      featuredProduct: '<p></p>',
-      phone: '(51) 3200-1000',
-      email: 'contato@redeguaiba.example.com',
-      website: 'https://www.example.com/rede-guaiba',
-    },
-    {
-      id: s.mall,
-      name: 'Shopping Praia de Belas',
-      at: street('Avenida Praia de Belas'),
-      departmentIds: [2, 3, 4, 1],
-      featuredProduct: '<p>Semana do cliente: <em>até 40% off</em> em lojas participantes.</p>',
-    },
-    {
-      id: s.magazine,
-      parentId: s.mall,
-      name: 'Magazine Belas',
-      at: street('Avenida Praia de Belas'),
-      departmentIds: [4, 3],
-    },
-    {
-      id: s.electro,
-      parentId: s.magazine,
-      name: 'Magazine Belas Eletro',
-      at: street('Avenida Praia de Belas'),
-      departmentIds: [3],
-    },
-    {
-      id: s.phones,
-      parentId: s.electro,
-      name: 'Balcão de Celulares Belas',
-      at: street('Avenida Praia de Belas'),
-      departmentIds: [3],
-      about: '<p></p>',
-    },
-    {
-      id: s.home,
-      parentId: s.magazine,
-      name: 'Magazine Belas Casa',
-      at: street('Avenida Praia de Belas'),
-      departmentIds: [4],
-    },
-    {
-      id: s.foodCourt,
-      parentId: s.mall,
-      name: 'Praça de Alimentação Belas',
-      at: street('Avenida Praia de Belas'),
-      departmentIds: [1, 10],
-    },
-    {
-      id: s.foodCourtCafe,
-      parentId: s.foodCourt,
-      name: 'Café & Bar da Praça',
-      at: street('Avenida Praia de Belas'),
-      departmentIds: [10],
-    },
-    {
-      id: s.bookshop,
-      parentId: s.mall,
-      name: 'Livraria Belas',
-      at: street('Avenida Praia de Belas'),
-      departmentIds: [7],
-      phone: null,
-      email: null,
-      website: null,
-    },
-    {
-      id: s.market,
-      name: 'Mercado Público Central',
-      at: street('Rua dos Andradas'),
-      departmentIds: [1],
-      featuredProduct: '<p>Peixe fresco toda <strong>sexta-feira</strong>.</p>',
-    },
-    {
-      id: s.spices,
-      parentId: s.market,
-      name: 'Banca 12 Temperos',
-      at: street('Rua dos Andradas'),
-      departmentIds: [1],
-    },
-    {
-      id: s.cheese,
-      parentId: s.spices,
-      name: 'Banca 12 Queijos e Frios',
-      at: street('Rua dos Andradas'),
-      departmentIds: [1],
-    },
-    {
-      id: s.fishmonger,
-      parentId: s.market,
-      name: 'Peixaria do Mercado',
-      at: street('Rua dos Andradas'),
-      departmentIds: [1],
-    },
-    {
-      id: s.cafeBar,
-      name: 'Café & Bar Andradas',
-      at: street('Rua dos Andradas'),
-      departmentIds: [10],
-      featuredProduct: '<p>Happy hour das 17h às 19h.</p>',
-    },
-    {
-      id: s.moinhosCafe,
-      name: 'Cafeteria Moinhos',
-      at: street('Rua Padre Chagas'),
-      departmentIds: [10],
-      about: `<p>Grãos torrados na casa.</p><img src="x" onerror="window.${XSS_FLAG}=(window.${XSS_FLAG}||0)+1">`,
-    },
-    {
-      id: s.emporium,
-      name: 'Empório Bom Fim',
-      at: street('Avenida Osvaldo Aranha'),
-      departmentIds: [1, 10],
-      about: `<p>Produtos coloniais e <em>queijos serranos</em>.</p><script>window.${XSS_FLAG}=(window.${XSS_FLAG}||0)+1</script>`,
-      featuredProduct: `<p><a href="javascript:window.${XSS_FLAG}=1">Oferta</a> do dia: salame colonial.</p>`,
-    },
-    {
-      id: s.atelier,
-      name: 'Ateliê Dona Nina',
-      at: street('Rua Lima e Silva'),
-      departmentIds: [2],
-      phone: '',
-      email: '',
-      website: null,
-      zip: null,
-      about: '',
-    },
-  ];
+  return SHOWCASE_STORES.map(({ street: name, ...store }) => ({ ...store, at: street(name) }));
 }
 
 function generatedStores(firstId: number, count: number, demo: boolean, dice: Dice): StoreDraft[] {
@@ -325,13 +177,6 @@ function finishStore(draft: StoreDraft, dice: Dice): SeedStore {
         }
       : near(at, draft.parentId ? 0.05 : 0.6, dice);
   const s = slug(draft.name);
-  const websiteForms = [
-    `www.example.com/${s}`,
-    `https://${s}.example.com`,
-    `http://www.example.com/lojas/${s}`,
-    null,
-    '',
-  ];
   const roll = dice.next();
   return {
     id: draft.id,
@@ -341,19 +186,15 @@ function finishStore(draft: StoreDraft, dice: Dice): SeedStore {
     state: CITY.state,
     address: `${at.kind === 'street' ? at.name : 'Rua Principal'}, ${dice.int(10, 2999)}`,
     zip: draft.zip === undefined ? (roll < 0.15 ? null : zipFor(at.city, dice)) : draft.zip,
-    logo: `/media/logos/${draft.id}.png`,
-    about: draft.about ?? (roll > 0.9 ? '<p></p>' : about(draft.name, dice)),
+    logo: `/media/logos/${draft.id}.svg`,
+    about: draft.about ?? (roll > 0.9 ? '<p></p>' : about(draft.departmentIds[0], dice)),
     featuredProduct:
       draft.featuredProduct !== undefined
         ? draft.featuredProduct
-        : dice.pick([
-            null,
-            '<p></p>',
-            `<p>Destaque da semana em <strong>${draft.name}</strong>.</p>`,
-          ]),
+        : dice.pick([null, '<p></p>', ...FEATURED_LINES]),
     phone: draft.phone !== undefined ? draft.phone : roll < 0.1 ? null : phone(dice),
     email: draft.email !== undefined ? draft.email : roll < 0.2 ? null : `contato@${s}.example.com`,
-    website: draft.website !== undefined ? draft.website : dice.pick(websiteForms),
+    website: draft.website !== undefined ? draft.website : dice.pick(WEBSITE_FORMS)(s),
     latitude: position.latitude,
     longitude: position.longitude,
     corporate: draft.corporate ?? false,
@@ -362,15 +203,7 @@ function finishStore(draft: StoreDraft, dice: Dice): SeedStore {
 }
 
 function contactInfo(store: SeedStore | undefined, dice: Dice): string | null {
-  const s = store ? slug(store.name) : 'rede-guaiba';
-  return dice.pick([
-    `<p>Pedidos pelo telefone 051 322-${dice.int(1000, 9999)} ou pelo e-mail vendas@${s}.example.com.</p><p>Site: http://www.example.com/${s}</p>`,
-    `<p>WhatsApp 051 998-${dice.int(1000, 9999)}</p><p>www.example.com/${s}/ofertas</p>`,
-    `<p>Atendimento (51) 3221-4455 ou sac@${s}.example.com</p>`,
-    '<p></p>',
-    null,
-    '',
-  ]);
+  return dice.pick(CONTACT_FORMS)(store ? slug(store.name) : 'rede-guaiba', dice.int(1000, 9999));
 }
 
 /** Sale and regular price, with every combination of "no price" ($0.00) the client shows. */
@@ -390,8 +223,8 @@ function prices(dice: Dice): { priceCents: number; regularPriceCents: number } {
 function images(productId: number, dice: Dice) {
   const count = dice.pick([0, 1, 1, 2, 3, 4]);
   return Array.from({ length: count }, (_, n) => ({
-    medium: `/media/products/${productId}-${n}-medium.png`,
-    original: `/media/products/${productId}-${n}-original.png`,
+    medium: `/media/products/${productId}-${n}-medium.svg`,
+    original: `/media/products/${productId}-${n}-original.svg`,
   }));
 }
 
@@ -433,9 +266,7 @@ function buildProducts(
     }
     // Products of no store: the client shows them pinned and opens no detail from lists.
     if (round === 0) {
-      for (const name of ['Cupom Rede Guaíba 10%', 'Cartão Fidelidade', 'Sorteio de Natal']) {
-        add(undefined, 10, name);
-      }
+      for (const name of OPERATOR_PRODUCTS) add(undefined, 10, name);
     }
   }
   return products;
@@ -453,47 +284,12 @@ function demoDevice(token: string, products: SeedProduct[], now: number): SeedDe
     kind: 1,
     email: '',
     name: '',
-    favorites: [s.cafeBar, s.mall],
+    favorites: [...DEMO_FAVORITES],
     pins: pinned.map((productId, i) => ({ productId, at: ago(60 * 24 * (i + 1) + 15 * i) })),
-    conversations: [
-      {
-        storeId: s.cafeBar,
-        messages: [
-          { kind: 1, body: 'Olá! Vocês abrem no domingo?', at: ago(180), read: true },
-          { kind: 2, body: 'Olá! Abrimos das 9h às 18h.', at: ago(170), read: true },
-          { kind: 2, body: 'Neste domingo teremos música ao vivo.', at: ago(45), read: false },
-          { kind: 2, body: 'Quer que a gente reserve uma mesa?', at: ago(44), read: false },
-        ],
-      },
-      {
-        storeId: s.market,
-        messages: [
-          {
-            kind: 2,
-            body: 'Bem-vindo! Hoje tem peixe fresco na banca 3.',
-            at: ago(30),
-            read: false,
-          },
-        ],
-      },
-      {
-        storeId: s.bookshop,
-        messages: [
-          {
-            kind: 1,
-            body: 'Vocês têm a Antologia de Contos Gaúchos?',
-            at: ago(60 * 26),
-            read: true,
-          },
-          {
-            kind: 2,
-            body: 'Temos sim! Separamos um exemplar no seu nome.',
-            at: ago(60 * 25),
-            read: true,
-          },
-        ],
-      },
-    ],
+    conversations: DEMO_CONVERSATIONS.map((c) => ({
+      storeId: c.storeId,
+      messages: c.messages.map(({ minutesAgo, ...m }) => ({ ...m, at: ago(minutesAgo) })),
+    })),
   };
 }
 

@@ -14,10 +14,26 @@ export interface Settings {
   operatorToken: string;
   /** Origins allowed by CORS; "*" allows any. */
   corsOrigins: string[];
-  /** Device token seeded with the demo conversations, pins and favourites; empty for none. */
+  /**
+   * Device token seeded with the demo conversations, pins and favourites; empty
+   * (the default) for none. `npm start` turns it on for its demo.
+   */
   demoDeviceToken: string;
   /** Folder of the built client served at "/". */
   staticDir: string;
+  limits: ConnectionLimits;
+}
+
+/** How long a client may take, so that slow or stalled ones cannot pile up (milliseconds). */
+export interface ConnectionLimits {
+  /** Until the request's headers have all arrived. */
+  headersMs: number;
+  /** Until the whole request, body included, has arrived. */
+  requestMs: number;
+  /** A socket with no traffic at all is closed after this. */
+  idleMs: number;
+  /** An idle kept-alive connection waits this long for its next request. */
+  keepAliveMs: number;
 }
 
 export const DEFAULTS = {
@@ -27,8 +43,12 @@ export const DEFAULTS = {
   API_TOKEN: 'devApiToken0000000000a',
   OPERATOR_TOKEN: 'devOperatorToken000000',
   CORS_ORIGINS: 'http://localhost:5173,capacitor://localhost,http://localhost',
-  DEMO_DEVICE_TOKEN: '1',
+  DEMO_DEVICE_TOKEN: '',
   STATIC_DIR: 'dist',
+  HEADERS_TIMEOUT_MS: '10000',
+  REQUEST_TIMEOUT_MS: '30000',
+  IDLE_TIMEOUT_MS: '60000',
+  KEEP_ALIVE_TIMEOUT_MS: '5000',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -37,6 +57,21 @@ function pick(env: Env, name: keyof typeof DEFAULTS): string {
   const value = env[name];
   return value === undefined || value === '' ? DEFAULTS[name] : value;
 }
+
+function milliseconds(env: Env, name: keyof typeof DEFAULTS): number {
+  const value = Number(pick(env, name));
+  if (!Number.isInteger(value) || value < 1 || value > 3_600_000) {
+    throw new Error(`${name} must be a whole number of milliseconds from 1 to 3600000`);
+  }
+  return value;
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  headersMs: Number(DEFAULTS.HEADERS_TIMEOUT_MS),
+  requestMs: Number(DEFAULTS.REQUEST_TIMEOUT_MS),
+  idleMs: Number(DEFAULTS.IDLE_TIMEOUT_MS),
+  keepAliveMs: Number(DEFAULTS.KEEP_ALIVE_TIMEOUT_MS),
+};
 
 export function loadSettings(env: Env = process.env): Settings {
   const port = Number(pick(env, 'PORT'));
@@ -54,8 +89,13 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
-    // An explicitly empty value switches the demo device off.
-    demoDeviceToken: env.DEMO_DEVICE_TOKEN ?? DEFAULTS.DEMO_DEVICE_TOKEN,
+    demoDeviceToken: pick(env, 'DEMO_DEVICE_TOKEN').trim(),
     staticDir: resolve(pick(env, 'STATIC_DIR')),
+    limits: {
+      headersMs: milliseconds(env, 'HEADERS_TIMEOUT_MS'),
+      requestMs: milliseconds(env, 'REQUEST_TIMEOUT_MS'),
+      idleMs: milliseconds(env, 'IDLE_TIMEOUT_MS'),
+      keepAliveMs: milliseconds(env, 'KEEP_ALIVE_TIMEOUT_MS'),
+    },
   };
 }

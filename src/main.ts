@@ -5,9 +5,10 @@ import { choosePlatform } from './platform/choose.ts';
 import './page/styles/app.css';
 import './page/styles/products.css';
 import './page/styles/stores.css';
+import './page/styles/chat.css';
 import './page/styles/qmap.css';
 
-const debugLog = readSettings(import.meta.env).debugLog;
-const platform = choosePlatform(debugLog);
+// The page's address is the platform's to read; the rest is known before it is chosen.
+const platform = choosePlatform(readSettings(import.meta.env));
 const settings = readSettings(import.meta.env, platform.screen.pageUrl());
 createApp({ platform, settings, templates }).initialize();

@@ -297,17 +297,19 @@ async function openStoreList(pages: number, perPage: number): Promise<{ items: n
   return { items: list.childElementCount };
 }
 
-/** Scrolls the window to its end, frame after frame, until the last page is in. */
-async function scrollStoreList(): Promise<{
+/** Scrolls the window to its end, frame after frame, until page `toPage` (the last by default) is in. */
+async function scrollStoreList(toPage?: number): Promise<{
   appends: PageAppend[];
   frames: number;
   stores: number;
+  /** Store items drawn, and the number of the last. */
   items: number;
+  lastIndex: number;
 }> {
   if (!paged) throw new Error('no store list open');
   const { app, list, pages, appends } = paged;
   let frames = 0;
-  while (app.views.home.currentPage < pages) {
+  while (app.views.home.currentPage < (toPage ?? pages)) {
     const before: number = appends.length;
     window.scrollTo(0, document.documentElement.scrollHeight);
     // The scroll event comes with the next frame; the answer is drawn in its handler.
@@ -317,7 +319,15 @@ async function scrollStoreList(): Promise<{
       frames++;
     }
   }
-  return { appends, frames, stores: app.views.stores.length, items: list.childElementCount };
+  const cards = list.querySelectorAll(':scope > .storeCard');
+  const last = cards[cards.length - 1]?.querySelector('.btFav')?.getAttribute('store_index');
+  return {
+    appends,
+    frames,
+    stores: app.views.stores.length,
+    items: cards.length,
+    lastIndex: Number(last ?? -1),
+  };
 }
 
 /** Numbers in [0, 1) from a seed: every run draws the same delays. */

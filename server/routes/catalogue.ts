@@ -1,12 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  CategoryListRecord,
+  DepartmentListRecord,
+  FavoriteRecord,
+  ProductListRecord,
+} from '../../src/api/records.ts';
 import type { Repository, StoreFilter } from '../db/types.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { type Fields, fieldsOf, nested, optionalId, page, parseId, text } from '../input.ts';
+import { fold } from '../folding.ts';
+import { type Fields, fieldsOf, nested, optionalId, page, parseId, textField } from '../input.ts';
 import { categoryTree, productRecord, storeListJson, storeRecord } from '../records.ts';
-import { fold } from '../text.ts';
 import { currentDevice, json, mediaUrls, type RouteOptions } from './context.ts';
 
 export const PAGE_SIZE = 20;
+/**
+ * A name search answers every match in one list, as the client draws it
+ * (it has no paging); this bound keeps a one-letter search cheap.
+ */
+export const NAME_SEARCH_LIMIT = 200;
 const MAX_NAME_LENGTH = 100;
 
 /** The department of a store-list query, in either of its two spellings. */
@@ -40,7 +51,7 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
   app.get('/stores', async (request, reply) => {
     const query = fieldsOf(request.query, 'query');
     const departmentId = departmentFilter(query);
-    const typed = text(query, 'name', MAX_NAME_LENGTH)?.trim();
+    const typed = textField(query, 'name', MAX_NAME_LENGTH)?.trim();
     const pageNumber = page(query);
     if (departmentId !== undefined && !(await repo.departmentExists(departmentId))) {
       throw notFound('department not found');
@@ -50,18 +61,27 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
     if (departmentId !== undefined) filter.departmentId = departmentId;
     if (typed) filter.nameContains = fold(typed);
     if (departmentId === undefined && !typed) filter.parentId = null;
+    // A name search (alone) is one page of every match, up to the bound; `page` is ignored.
+    const byName = filter.nameContains !== undefined && departmentId === undefined;
+    const size = byName ? NAME_SEARCH_LIMIT : PAGE_SIZE;
+    const shownPage = byName ? 1 : pageNumber;
     const { stores, total } = await repo.findStores(filter, {
-      limit: PAGE_SIZE,
-      offset: (pageNumber - 1) * PAGE_SIZE,
+      limit: size,
+      offset: (shownPage - 1) * size,
     });
     const favorites = await repo.favoriteStoreIds(currentDevice(request).id);
+    const pages = byName ? 1 : Math.max(1, Math.ceil(total / size));
     return json(
       reply,
       storeListJson(
         stores.map((store) => ({ store })),
         favorites,
         mediaUrls(request),
-        { pages: Math.max(1, Math.ceil(total / PAGE_SIZE)), page: pageNumber, count: total },
+        {
+          pages,
+          page: shownPage,
+          count: total,
+        },
       ),
     );
   });
@@ -84,7 +104,7 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
 
   app.get('/stores/:storeId/categories', async (request) => {
     const id = await storeParam(repo, request);
-    return { categories: categoryTree(await repo.categories(id)) };
+    return { categories: categoryTree(await repo.categories(id)) } satisfies CategoryListRecord;
   });
 
   app.get('/stores/:storeId/products', async (request) => {
@@ -92,7 +112,7 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
     const categoryIds = await categoryFilter(repo, fieldsOf(request.query, 'query'));
     const rows = await repo.findProducts(currentDevice(request).id, { storeId, categoryIds });
     const url = mediaUrls(request);
-    return { products: rows.map((p) => productRecord(p, url)) };
+    return { products: rows.map((p) => productRecord(p, url)) } satisfies ProductListRecord;
   });
 
   app.get('/stores/:storeId/products/:productId', async (request) => {
@@ -103,30 +123,37 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
     return productRecord(row, mediaUrls(request));
   });
 
-  app.get('/departments', async () => ({ departments: await repo.departments() }));
+  app.get(
+    '/departments',
+    async () => ({ departments: await repo.departments() }) satisfies DepartmentListRecord,
+  );
 
-  app.get('/categories', async () => ({ categories: categoryTree(await repo.categories()) }));
+  app.get(
+    '/categories',
+    async () =>
+      ({ categories: categoryTree(await repo.categories()) }) satisfies CategoryListRecord,
+  );
 
   app.get('/products', async (request) => {
     const categoryIds = await categoryFilter(repo, fieldsOf(request.query, 'query'));
     const rows = await repo.findProducts(currentDevice(request).id, { categoryIds });
     const url = mediaUrls(request);
-    return { products: rows.map((p) => productRecord(p, url)) };
+    return { products: rows.map((p) => productRecord(p, url)) } satisfies ProductListRecord;
   });
 
   app.post('/favorites', async (request) => {
     const body = fieldsOf(request.body);
-    const raw = text(body, 'id', 20);
+    const raw = textField(body, 'id', 20);
     if (raw === undefined || raw === '') throw badRequest('id (the store id) is required');
     const storeId = parseId(raw, 'id');
     if (!(await repo.storeExists(storeId))) throw notFound('store not found');
     await repo.addFavorite(currentDevice(request).id, storeId, Date.now());
-    return { id: storeId, favorite: true };
+    return { id: storeId, favorite: true } satisfies FavoriteRecord;
   });
 
   app.delete('/favorites/:storeId', async (request) => {
     const storeId = await storeParam(repo, request);
     await repo.removeFavorite(currentDevice(request).id, storeId);
-    return { id: storeId, favorite: false };
+    return { id: storeId, favorite: false } satisfies FavoriteRecord;
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { ConversationListRecord, MessageListRecord } from '../../src/api/records.ts';
 import { badRequest } from '../errors.ts';
-import { type Fields, fieldsOf, nested, text } from '../input.ts';
+import { type Fields, fieldsOf, nested, textField } from '../input.ts';
 import { chatSummaryRecord, messageRecord } from '../records.ts';
 import { storeParam } from './catalogue.ts';
 import { currentDevice, mediaUrls, type RouteOptions } from './context.ts';
@@ -10,7 +11,7 @@ export const KIND_DEVICE = 1;
 export const KIND_STORE = 2;
 
 export function messageText(fields: Fields, name: string): string {
-  const value = text(fields, name, MAX_MESSAGE_LENGTH);
+  const value = textField(fields, name, MAX_MESSAGE_LENGTH);
   if (value === undefined || value.trim() === '') throw badRequest(`${name} is required`);
   return value.trim();
 }
@@ -19,19 +20,21 @@ export async function chatRoutes(app: FastifyInstance, { repo }: RouteOptions): 
   app.get('/messages', async (request) => {
     const url = mediaUrls(request);
     const rows = await repo.chatSummaries(currentDevice(request).id);
-    return { stores: rows.map((row) => chatSummaryRecord(row, url)) };
+    return {
+      stores: rows.map((row) => chatSummaryRecord(row, url)),
+    } satisfies ConversationListRecord;
   });
 
   app.get('/stores/:storeId/messages', async (request) => {
     const storeId = await storeParam(repo, request);
     const rows = await repo.readConversation(currentDevice(request).id, storeId, Date.now());
-    return { messages: rows.map(messageRecord) };
+    return { messages: rows.map(messageRecord) } satisfies MessageListRecord;
   });
 
   app.get('/stores/:storeId/messages/unread', async (request) => {
     const storeId = await storeParam(repo, request);
     const rows = await repo.readUnread(currentDevice(request).id, storeId, Date.now());
-    return { messages: rows.map(messageRecord) };
+    return { messages: rows.map(messageRecord) } satisfies MessageListRecord;
   });
 
   app.post('/stores/:storeId/messages', async (request, reply) => {

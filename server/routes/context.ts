@@ -7,6 +7,8 @@ export interface RouteOptions {
   repo: Repository;
   apiToken: string;
   operatorToken: string;
+  /** The one device token accepted without the issued form; empty for none. */
+  demoDeviceToken: string;
 }
 
 declare module 'fastify' {

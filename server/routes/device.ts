@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { DEVICE_TOKEN_PATTERN, hashToken, newDeviceToken } from '../auth.ts';
+import type { RegistrationRecord } from '../../src/api/records.ts';
+import { DEVICE_TOKEN_PATTERN, hashToken, ISSUED_TOKEN, newDeviceToken } from '../auth.ts';
 import type { DevicePatch } from '../db/types.ts';
 import { badRequest, unauthorized } from '../errors.ts';
 import {
@@ -9,7 +10,7 @@ import {
   nested,
   optionalNumber,
   optionalText,
-  text,
+  textField,
 } from '../input.ts';
 import { deviceRecord } from '../records.ts';
 import { currentDevice, type RouteOptions } from './context.ts';
@@ -17,7 +18,7 @@ import { currentDevice, type RouteOptions } from './context.ts';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function kindOf(device: Fields, required: boolean): number | undefined {
-  const kind = text(device, 'kind', 10);
+  const kind = textField(device, 'kind', 10);
   if (kind === undefined || kind === '') {
     if (required) throw badRequest('device[kind] is required');
     return undefined;
@@ -62,15 +63,18 @@ export async function registrationRoutes(
       createdAt: Date.now(),
     });
     reply.status(201);
-    return { token, id: token };
+    return { token, id: token } satisfies RegistrationRecord;
   });
 }
 
 /** Finds the device of the path; an unknown token is refused like a wrong password. */
-export function deviceHook({ repo }: RouteOptions) {
+export function deviceHook({ repo, demoDeviceToken }: RouteOptions) {
   return async (request: import('fastify').FastifyRequest): Promise<void> => {
     const { token } = request.params as { token?: string };
     if (!token || !DEVICE_TOKEN_PATTERN.test(token)) throw unauthorized('unknown device');
+    // A demo device left in the database from an earlier run is shut out unless the demo is on.
+    if (!ISSUED_TOKEN.test(token) && token !== demoDeviceToken)
+      throw unauthorized('unknown device');
     const device = await repo.deviceByTokenHash(hashToken(token));
     if (!device) throw unauthorized('unknown device');
     request.device = device;
@@ -84,22 +88,22 @@ export async function deviceRoutes(app: FastifyInstance, { repo }: RouteOptions)
   app.put('/', async (request) => {
     const device = deviceFields(request.body);
     const me = currentDevice(request);
-    const id = text(device, 'id', 100);
+    const id = textField(device, 'id', 100);
     if (id !== undefined && id !== '' && id !== request.deviceToken) {
       throw badRequest('device[id] names another device');
     }
     const patch: DevicePatch = {};
     const kind = kindOf(device, false);
     if (kind !== undefined) patch.kind = kind;
-    const pushToken = text(device, 'push_token', 4096);
+    const pushToken = textField(device, 'push_token', 4096);
     if (pushToken !== undefined) patch.pushToken = pushToken;
-    const email = text(device, 'email', 254);
+    const email = textField(device, 'email', 254);
     if (email !== undefined) {
       if (email.trim() !== '' && !EMAIL.test(email.trim()))
         throw badRequest('device[email] is not an e-mail address');
       patch.email = email.trim();
     }
-    const name = text(device, 'name', 100);
+    const name = textField(device, 'name', 100);
     if (name !== undefined) patch.name = name.trim();
     if (Object.keys(patch).length === 0 && id === undefined) {
       throw badRequest(

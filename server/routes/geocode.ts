@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors.ts';
 import { placeLabel, suggestPlaces } from '../gazetteer.ts';
-import { fieldsOf, text } from '../input.ts';
+import { fieldsOf, textField } from '../input.ts';
 
 export const GEOCODE_MAX_RESULTS = 5;
 const REGION = /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})?$/;
@@ -14,8 +14,8 @@ const REGION = /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})?$/;
 export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/geocode', async (request) => {
     const query = fieldsOf(request.query, 'query');
-    const q = text(query, 'q', 200) ?? '';
-    const region = text(query, 'region', 20) ?? '';
+    const q = textField(query, 'q', 200) ?? '';
+    const region = textField(query, 'region', 20) ?? '';
     if (region !== '' && !REGION.test(region))
       throw badRequest('region must be a language or region code such as pt-BR');
     return {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { MapAnswerRecord } from '../../src/api/records.ts';
 import type { Repository, StoreRow } from '../db/types.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { type Place, resolveAddress } from '../gazetteer.ts';
 import { boundingBox, distanceKm, type Point } from '../geo.ts';
-import { fieldsOf, MAX_RADIUS_KM, optionalId, optionalNumber, text } from '../input.ts';
+import { fieldsOf, MAX_RADIUS_KM, optionalId, optionalNumber, textField } from '../input.ts';
 import { storeListJson } from '../records.ts';
 import { currentDevice, json, mediaUrls, type RouteOptions } from './context.ts';
 
@@ -53,7 +54,7 @@ export async function mapRoutes(app: FastifyInstance, { repo }: RouteOptions): P
   app.get('/maps', async (request, reply) => {
     const query = fieldsOf(request.query, 'query');
     const departmentId = optionalId(query, 'category_id');
-    const address = text(query, 'address', 300)?.trim();
+    const address = textField(query, 'address', 300)?.trim();
     const latitude = optionalNumber(query, 'latitude', -90, 90);
     const longitude = optionalNumber(query, 'longitude', -180, 180);
     const radius = optionalNumber(query, 'radius', 0, MAX_RADIUS_KM);
@@ -86,7 +87,7 @@ export async function mapRoutes(app: FastifyInstance, { repo }: RouteOptions): P
 
     if (address) {
       const place = resolveAddress(address);
-      if (!place) return { stores: [], place: null };
+      if (!place) return { stores: [], place: null } satisfies MapAnswerRecord;
       return answer(await storesAround(repo, place, ADDRESS_RADIUS_KM, departmentId), place);
     }
     if (latitude !== undefined && longitude !== undefined) {

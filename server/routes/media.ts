@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Repository } from '../db/types.ts';
 import { notFound } from '../errors.ts';
-import { type ImageSize, renderImage } from '../images.ts';
+import { logoSvg, productSvg } from '../images.ts';
+import { productMotif, storeMotif } from '../picture-motifs.ts';
 
 const CACHE_SIZE = 300;
 
@@ -14,38 +15,46 @@ export async function mediaRoutes(
   app: FastifyInstance,
   { repo }: { repo: Repository },
 ): Promise<void> {
-  const cache = new Map<string, Buffer>();
+  const cache = new Map<string, string>();
 
-  const send = (key: string, size: ImageSize, seed: number): Buffer => {
-    let png = cache.get(key);
-    if (png) {
+  const send = (reply: FastifyReply, key: string, draw: () => string): string => {
+    let svg = cache.get(key);
+    if (svg !== undefined) {
       cache.delete(key); // re-inserted below: most recently used last
     } else {
-      png = renderImage(size, seed);
+      svg = draw();
     }
-    cache.set(key, png);
+    cache.set(key, svg);
     if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-    return png;
+    reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400');
+    return svg;
   };
 
   app.get('/logos/:file', async (request, reply) => {
-    const match = /^([0-9]{1,12})\.png$/.exec((request.params as { file: string }).file);
-    if (!match || !(await repo.storeExists(Number(match[1])))) throw notFound('no such image');
-    const id = Number(match[1]);
-    reply.type('image/png').header('cache-control', 'public, max-age=86400');
-    return send(`logo-${id}`, 'logo', id * 7919);
+    const match = /^([0-9]{1,12})\.svg$/.exec((request.params as { file: string }).file);
+    const store = match ? await repo.store(Number(match[1])) : undefined;
+    if (!store) throw notFound('no such image');
+    return send(reply, `logo-${store.id}`, () =>
+      logoSvg(store.id, storeMotif(store.departmentIds[0])),
+    );
   });
 
   app.get('/products/:file', async (request, reply) => {
-    const match = /^([0-9]{1,12})-([0-9])-(medium|original)\.png$/.exec(
+    const match = /^([0-9]{1,12})-([0-9])-(medium|original)\.svg$/.exec(
       (request.params as { file: string }).file,
     );
     if (!match) throw notFound('no such image');
     const [, id, position, size] = match;
-    if (!(await repo.productImageExists(Number(id), Number(position))))
-      throw notFound('no such image');
-    reply.type('image/png').header('cache-control', 'public, max-age=86400');
+    // No device is asking: device 0 has no pins.
+    const [product] = await repo.findProducts(0, { productId: Number(id) });
+    if (!product || Number(position) >= product.images.length) throw notFound('no such image');
     // Both sizes of one picture share a seed, so the thumbnail matches the photo.
-    return send(`${size}-${id}-${position}`, size as ImageSize, Number(id) * 31 + Number(position));
+    return send(reply, `${size}-${id}-${position}`, () =>
+      productSvg(
+        size as 'medium' | 'original',
+        Number(id) * 31 + Number(position),
+        productMotif(product.categoryId),
+      ),
+    );
   });
 }

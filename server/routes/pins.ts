@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { NewPinRecord, PinListRecord } from '../../src/api/records.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { fieldsOf, parseId, text } from '../input.ts';
+import { fieldsOf, parseId, textField } from '../input.ts';
 import { pinRecord } from '../records.ts';
 import { currentDevice, mediaUrls, type RouteOptions } from './context.ts';
 
@@ -11,7 +12,7 @@ import { currentDevice, mediaUrls, type RouteOptions } from './context.ts';
 export async function pinRoutes(app: FastifyInstance, { repo }: RouteOptions): Promise<void> {
   app.post('/pins', async (request, reply) => {
     const body = fieldsOf(request.body);
-    const raw = text(body, 'publish_id', 20);
+    const raw = textField(body, 'publish_id', 20);
     if (raw === undefined || raw === '')
       throw badRequest('publish_id (the product id) is required');
     const productId = parseId(raw, 'publish_id');
@@ -20,13 +21,13 @@ export async function pinRoutes(app: FastifyInstance, { repo }: RouteOptions): P
     if (!product) throw notFound('product not found');
     const pin = await repo.addPin(device.id, productId, Date.now());
     reply.status(pin.created ? 201 : 200);
-    return { id: pin.id, product_id: productId };
+    return { id: pin.id, product_id: productId } satisfies NewPinRecord;
   });
 
   app.get('/pins', async (request) => {
     const url = mediaUrls(request);
     const rows = await repo.pins(currentDevice(request).id);
-    return { pins: rows.map((row) => pinRecord(row, url)) };
+    return { pins: rows.map((row) => pinRecord(row, url)) } satisfies PinListRecord;
   });
 
   app.get('/pins/:pinId', async (request) => {

@@ -38,19 +38,19 @@ export function createDeviceApi(ws: Webservice) {
   const get = <T>(path: string, ok: SuccessCB<T>, fail: ErrorCB, args: FormArgs = {}) =>
     ws.get<T>(path, args, ok, fail);
   return {
-    /** #1: first registration; answers the device token in `token`. */
+    /** Registers the device on its first start; answers the device token in `token`. */
     registerDevice: (kind: '1' | '2', ok: SuccessCB<Registration>, fail: ErrorCB) =>
       ws.registerDevice<Registration>(
         { device: { kind, latitude: '111', longitude: '111', radius: '111' } },
         ok,
         fail,
       ),
-    /** #2: Android push registration; answers the new device token in `id`. */
+    /** Registers an Android device with its push token; answers the new device token in `id`. */
     registerPushDevice: (pushToken: string, ok: SuccessCB<Registration>, fail: ErrorCB) =>
       ws.registerDevice<Registration>({ device: { push_token: pushToken, kind: '2' } }, ok, fail),
-    /** #3 */
+    /** The device's profile. */
     getProfile: (ok: SuccessCB<DeviceProfile>, fail: ErrorCB) => get('', ok, fail),
-    /** #4: iOS push token. */
+    /** Gives the device's iOS push token to the service. */
     updatePushToken: (
       deviceToken: string,
       pushToken: string,
@@ -64,36 +64,36 @@ export function createDeviceApi(ws: Webservice) {
         ok,
         fail,
       ),
-    /** #5 */
+    /** The user's e-mail address and name. */
     updateIdentity: (email: string, name: string, ok: SuccessCB<unknown>, fail: ErrorCB) =>
       ws.post('', 'PUT', { device: { email, name } }, ok, fail),
-    /** #6 */
+    /** Reports the device's position. */
     putPosition: (latitude: number, longitude: number, ok: SuccessCB<unknown>, fail: ErrorCB) =>
       ws.post('position', 'PUT', { device: { latitude, longitude } }, ok, fail),
-    /** #7, first page. */
+    /** The first page of the store list. */
     getStores: (ok: SuccessCB<StoreList>, fail: ErrorCB) => get(storePaths.all, ok, fail),
-    /** #7 and #9: a further page of a paged store list. */
+    /** A further page of a paged store list (the store list or a department's stores). */
     getStorePage: (path: string, page: number, ok: SuccessCB<StoreList>, fail: ErrorCB) =>
       get(path, ok, fail, { page }),
-    /** #8 */
+    /** The first page of a department's stores. */
     getStoresByDepartment: (departmentId: Id, ok: SuccessCB<StoreList>, fail: ErrorCB) =>
       get(`stores/?q[store_departments_id_eq]=${formComponent(String(departmentId))}`, ok, fail),
-    /** #10: the typed text travels as one value. */
+    /** The stores whose name matches a typed text, which travels as one value. */
     searchStores: (name: string, ok: SuccessCB<StoreList>, fail: ErrorCB) =>
       get(`stores?name=${formComponent(name)}`, ok, fail),
-    /** #11 */
+    /** One store. */
     getStore: (storeId: Id, ok: SuccessCB<Store>, fail: ErrorCB) =>
       get(`stores/${seg(storeId)}`, ok, fail),
-    /** #12 */
+    /** A store's product categories. */
     getStoreCategories: (storeId: Id, ok: SuccessCB<CategoryList>, fail: ErrorCB) =>
       get(`stores/${seg(storeId)}/categories`, ok, fail),
-    /** #13 */
+    /** A store's sub-stores. */
     getSubStores: (storeId: Id, ok: SuccessCB<StoreList>, fail: ErrorCB) =>
       get(`stores/${seg(storeId)}/stores`, ok, fail),
-    /** #14 */
+    /** A store's products. */
     getStoreProducts: (storeId: Id, ok: SuccessCB<ProductList>, fail: ErrorCB) =>
       get(`stores/${seg(storeId)}/products`, ok, fail),
-    /** #15: an empty category asks for all. */
+    /** A store's products of one category; an empty category asks for all. */
     getStoreProductsByCategory: (
       storeId: Id,
       categoryId: Id,
@@ -105,46 +105,46 @@ export function createDeviceApi(ws: Webservice) {
         ok,
         fail,
       ),
-    /** #16 */
+    /** One product of a store. */
     getStoreProduct: (storeId: Id, productId: Id, ok: SuccessCB<Product>, fail: ErrorCB) =>
       get(`stores/${seg(storeId)}/products/${seg(productId)}`, ok, fail),
-    /** #17 */
+    /** Every department. */
     getDepartments: (ok: SuccessCB<DepartmentList>, fail: ErrorCB) => get('departments', ok, fail),
-    /** #18 */
+    /** Every product category. */
     getCategories: (ok: SuccessCB<CategoryList>, fail: ErrorCB) => get('categories', ok, fail),
-    /** #19 */
+    /** Every product. */
     getProducts: (ok: SuccessCB<ProductList>, fail: ErrorCB) => get('products', ok, fail),
-    /** #20 */
+    /** The products of one category. */
     getProductsByCategory: (categoryId: Id, ok: SuccessCB<ProductList>, fail: ErrorCB) =>
       get(`products/?q[product_category_id_eq]=${formComponent(String(categoryId))}`, ok, fail),
-    /** #21 */
+    /** Marks a store as a favourite. */
     addFavorite: (storeId: Id, ok: SuccessCB<unknown>, fail: ErrorCB) =>
       ws.post('favorites/', 'POST', { id: String(storeId) }, ok, fail),
-    /** #22 */
+    /** Removes a store's favourite mark. */
     removeFavorite: (storeId: Id, ok: SuccessCB<unknown>, fail: ErrorCB) =>
       ws.post(`favorites/${seg(storeId)}`, 'DELETE', {}, ok, fail),
-    /** #23: answers the new pin's `id`. */
+    /** Pins a product; answers the new pin's `id`. */
     addPin: (productId: Id, ok: SuccessCB<NewPin>, fail: ErrorCB) =>
       ws.post('pins', 'POST', { publish_id: String(productId) }, ok, fail),
-    /** #24 */
+    /** Removes a pin. */
     removePin: (pinId: Id, ok: SuccessCB<unknown>, fail: ErrorCB) =>
       ws.post(`pins/${seg(pinId)}`, 'DELETE', {}, ok, fail),
-    /** #25 */
+    /** The pinned products. */
     getPins: (ok: SuccessCB<PinList>, fail: ErrorCB) => get('pins', ok, fail),
-    /** #26 */
+    /** One pinned product. */
     getPin: (id: Id, ok: SuccessCB<Product>, fail: ErrorCB) => get(`pins/${seg(id)}`, ok, fail),
-    /** #27 */
+    /** The stores around a position or an address. */
     queryMap: (query: MapQuery, ok: SuccessCB<StoreList>, fail: ErrorCB) =>
       get('maps', ok, fail, { ...query }),
-    /** #28 */
+    /** The device's conversations, one per store. */
     getConversations: (ok: SuccessCB<ConversationList>, fail: ErrorCB) => get('messages', ok, fail),
-    /** #29 */
+    /** The messages of the conversation with a store. */
     getMessages: (storeId: Id, ok: SuccessCB<MessageList>, fail: ErrorCB) =>
       get(`stores/${seg(storeId)}/messages`, ok, fail),
-    /** #30 */
+    /** Sends a message to a store. */
     sendMessage: (storeId: Id, text: string, ok: SuccessCB<ChatMessage>, fail: ErrorCB) =>
       ws.post(`stores/${seg(storeId)}/messages`, 'POST', { message: { message: text } }, ok, fail),
-    /** #31 */
+    /** The unread messages of the conversation with a store. */
     getUnread: (storeId: Id, ok: SuccessCB<MessageList>, fail: ErrorCB) =>
       get(`stores/${seg(storeId)}/messages/unread`, ok, fail),
   };

@@ -1,5 +1,6 @@
 import { createDeviceApi } from '../api/device-api.ts';
 import type { DeviceProfile, Registration } from '../api/records.ts';
+import { alertConnection, LOST_CONNECTION } from '../core/connection-alert.ts';
 import { createAppCore, type Device } from '../core/core.ts';
 import { useDefaultLanguage } from '../core/lang.ts';
 import type { Settings } from '../core/settings.ts';
@@ -7,6 +8,7 @@ import { STORAGE_TOKEN } from '../core/webservice.ts';
 import type { Platform } from '../platform/types.ts';
 import { createChat } from './chat.ts';
 import { createHome } from './home.ts';
+import { createPaging, endingPaging } from './paging.ts';
 import { createPin } from './pin.ts';
 import { createProducts } from './products.ts';
 import { createQMap } from './qmap.ts';
@@ -15,9 +17,6 @@ import type { App, Views } from './types.ts';
 
 /** How long a run waits for the ready signal before it counts as one without services. */
 export const DEVELOPMENT_CHECK_MS = 1000;
-
-const LOST_CONNECTION =
-  '%Lost connection to the server.\r\nCheck your internet connection and try again.%';
 
 export interface AppOptions {
   platform: Platform;
@@ -50,6 +49,7 @@ export function createApp(options: AppOptions): App {
       byId('backMenuNavBar')?.classList.remove('hide');
       app.loadView.hide();
       app.geolocation.close();
+      app.paging.end();
     },
     goBack() {
       app.views.backFunction?.();
@@ -90,6 +90,8 @@ export function createApp(options: AppOptions): App {
     initialize() {
       Object.assign(app, appCore);
       app.api = createDeviceApi(app.webservice);
+      app.paging = createPaging(app);
+      app.draw = endingPaging(appCore.draw, app.paging);
       views.home = createHome(app);
       views.products = createProducts(app);
       views.pin = createPin(app);
@@ -114,14 +116,9 @@ export function createApp(options: AppOptions): App {
       started = true;
       app.log('app.onDeviceReady');
       app.deviceReady = true;
-      const aplication = (key: string) => app.lang.getStr(key, 'aplication');
       platform.network?.onOffline(() => {
         app.offLine = true;
-        platform.dialogs.alert({
-          message: aplication(LOST_CONNECTION),
-          title: aplication('%Connection Error%'),
-          button: aplication('%Try again%'),
-        });
+        alertConnection(platform.dialogs, app.lang.getStr, LOST_CONNECTION);
       });
       platform.network?.onOnline(() => {
         app.offLine = false;

@@ -1,25 +1,36 @@
-import { showPlaceholder } from './placeholder.ts';
+import type { Id } from '../api/device-api.ts';
+import type { ChatMessage, ChatSummary, Store } from '../api/records.ts';
+import { createConversation } from './chat-conversation.ts';
+import { createConversationList } from './chat-list.ts';
 import type { App, Control } from './types.ts';
 
+/** What a conversation reads of its store: a `Store`, or a `ChatSummary` from the list. */
+export type ChatStore = Pick<Store, 'id' | 'logo' | 'name'>;
+
 export interface ChatGroup {
+  /** True while the identity checks do not apply to the conversation shown. */
+  start: boolean;
+  /** The message poller of the conversation shown; null when none runs. */
+  chekTime: number | null;
+  /** The conversations of the list on screen, indexed by their entries' `store_index`. */
+  stores: ChatSummary[];
+  /** Opens the conversation with the store of a "Chat" control. */
+  init(control?: Control): void;
+  openChat(store: ChatStore): void;
+  addMessage(message: ChatMessage): void;
+  sendMessage(control?: Control): void;
+  /** Starts the message poller of the conversation with `storeId`. */
+  checkMensage(storeId: Id): void;
   /** Opens the conversation list (title-bar chat button). */
   list(control?: Control): void;
-  /** Opens the conversation with a store item's store. */
-  init(control?: Control): void;
-  /** Starts the unread poller. */
+  addStore(summary: ChatSummary, index: number): void;
+  loadStoreChat(control?: Control): void;
+  /** Starts the unread poller, once. */
   checkUnreadMessage(): void;
 }
 
 export function createChat(app: App): ChatGroup {
-  return {
-    list() {
-      showPlaceholder(app, app.lang.getStr('%Chat%', 'storeItem'));
-    },
-    init() {
-      showPlaceholder(app, app.lang.getStr('%Chat%', 'storeItem'));
-    },
-    checkUnreadMessage() {
-      // The unread poller arrives with the conversation screens.
-    },
-  };
+  const group = { start: true, chekTime: null, stores: [] } as unknown as ChatGroup;
+  Object.assign(group, createConversation(app, group), createConversationList(app, group));
+  return group;
 }

@@ -1,4 +1,4 @@
-import { endPagingWatcher } from './home.ts';
+import { requestFailed, selectMenuEntry } from './screen-parts.ts';
 import type { App, Control } from './types.ts';
 
 export interface PinGroup {
@@ -7,18 +7,12 @@ export interface PinGroup {
 }
 
 export function createPin(app: App): PinGroup {
-  const doc = () => app.platform.screen.document;
-  const failed = (error: unknown) => {
-    app.log(JSON.stringify(error));
-    app.loadView.hide();
-  };
+  const failed = requestFailed(app);
   return {
     init(control) {
       app.log('app.views.pin.init');
-      for (const entry of Array.from(doc().querySelectorAll('.linkHome')))
-        entry.classList.remove('selected');
-      control?.classList.add('selected');
-      endPagingWatcher(app);
+      selectMenuEntry(app, control);
+      app.paging.end();
       // The screen on show stays as it is until the list arrives.
       app.api.getPins((answer) => {
         app.draw('content', 'pinView', 'pinView', {}, '', (root) => {

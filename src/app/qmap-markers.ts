@@ -1,7 +1,7 @@
 import type { Store } from '../api/records.ts';
 import type { LatLng, MapProvider, TravelMode } from '../platform/maps/types.ts';
 import type { QMapGroup, QMapOperations } from './qmap.ts';
-import { PLACEHOLDER_IMAGE, safeImageSrc, text } from './screen-parts.ts';
+import { PLACEHOLDER_IMAGE, safeImageSrc, modelText as text } from './screen-parts.ts';
 import type { App, Control } from './types.ts';
 
 const TRAVEL_MODES: readonly TravelMode[] = ['DRIVING', 'WALKING', 'TRANSIT'];

@@ -4,7 +4,6 @@ import { createGeolocation, POSITION_OPTIONS } from '../core/geolocation.ts';
 import { mapTemplates } from '../page/map-templates.ts';
 import type { MapProvider } from '../platform/maps/types.ts';
 import type { PositionError, PositionFix } from '../platform/types.ts';
-import { endPagingWatcher } from './home.ts';
 import {
   POSITION_RETRY_MS,
   type QMapGroup,
@@ -88,9 +87,8 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
       const mine = ++opening;
       screenRoot = null;
       byId('content')?.replaceChildren();
+      // Also ends the store list's paging: no page still on its way lands in this screen's list.
       app.views.setDefaults();
-      // A store-list page still on its way must not land in this screen's list.
-      endPagingWatcher(app);
       app.loadView.show();
       app.draw('content', 'qMapView', 'qMapView', {}, '', (root) => {
         screenRoot = root.querySelector('.qMapView');

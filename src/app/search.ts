@@ -1,6 +1,7 @@
-import { storePaths } from '../api/device-api.ts';
 import type { Store } from '../api/records.ts';
-import { endPagingWatcher, startPaging, storeItemModel } from './home.ts';
+import { requestFailed, selectMenuEntry } from './screen-parts.ts';
+import { storeItemModel } from './store-items.ts';
+import { showDepartmentResult } from './store-list.ts';
 import type { App, Control } from './types.ts';
 
 export interface SearchGroup {
@@ -18,10 +19,7 @@ export function createSearch(app: App): SearchGroup {
   let nameRequests = 0;
   let nameShown = 0;
 
-  const failed = (error: unknown) => {
-    app.log(JSON.stringify(error));
-    app.loadView.hide();
-  };
+  const failed = requestFailed(app);
 
   const selectTab = (control: Control | undefined, show: string, hide: string) => {
     const tabs = byId('searchTabs');
@@ -52,10 +50,7 @@ export function createSearch(app: App): SearchGroup {
     init(control) {
       app.log('app.views.search.init');
       app.views.setDefaults();
-      for (const entry of Array.from(doc().querySelectorAll('.linkHome')))
-        entry.classList.remove('selected');
-      control?.classList.add('selected');
-      endPagingWatcher(app);
+      selectMenuEntry(app, control);
       byId('content')?.replaceChildren();
       app.api.getDepartments((answer) => {
         app.draw('content', 'searchView', 'searchView', {}, '', () => {
@@ -90,14 +85,9 @@ export function createSearch(app: App): SearchGroup {
       app.api.getStoresByDepartment(
         depId,
         (answer) => {
-          app.draw('content', 'resultView', 'resultView', { search: depName }, '', () => {
-            endPagingWatcher(app);
-            app.views.stores = [];
-            app.views.home.showStores(answer, true);
-            startPaging(app, answer, storePaths.byDepartment(depId));
-            app.platform.screen.scrollTo(0);
-            app.bindEvents();
-          });
+          app.draw('content', 'resultView', 'resultView', { search: depName }, '', () =>
+            showDepartmentResult(app, answer, depId),
+          );
         },
         failed,
       );

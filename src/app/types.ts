@@ -3,6 +3,7 @@ import type { Store } from '../api/records.ts';
 import type { AppCore } from '../core/core.ts';
 import type { ChatGroup } from './chat.ts';
 import type { HomeGroup } from './home.ts';
+import type { Paging } from './paging.ts';
 import type { PinGroup } from './pin.ts';
 import type { ProductsGroup } from './products.ts';
 import type { QMapGroup } from './qmap.ts';
@@ -11,6 +12,10 @@ import type { SearchGroup } from './search.ts';
 /** A tapped control, or the element a direct handler names. */
 export type Control = Element;
 
+/**
+ * The groups of the application object. Their members are the app's public
+ * action names and keep their spelling (`auxBackFuc`, `backFunction`, ...).
+ */
 export interface Views {
   /** The stores on screen, indexed by the `store_index` of store items. */
   stores: Store[];
@@ -32,6 +37,8 @@ export interface App extends AppCore {
   deviceReady: boolean;
   views: Views;
   api: DeviceApi;
+  /** The paging of the store list on screen; `end()` stops it. */
+  paging: Paging;
   initialize(): void;
   events(): void;
   onDeviceReady(): void;

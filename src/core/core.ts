@@ -1,13 +1,21 @@
+import { createDeviceApi } from '../api/device-api.ts';
 import type { Platform } from '../platform/types.ts';
 import { call, createBinder } from './actions.ts';
 import { type Controls, createControls } from './controls.ts';
 import { createDraw, type Draw } from './draw.ts';
 import type { Geolocation } from './geolocation.ts';
+import { footerKeyboardDown, footerKeyboardUp } from './keyboard.ts';
 import { createLang, type Lang } from './lang.ts';
+import { createPush, type Push } from './push.ts';
 import { createSanitizer, type Sanitizer } from './sanitize.ts';
 import type { Settings } from './settings.ts';
 import { type CompiledTemplate, compileTemplate, renderTemplate } from './template.ts';
-import { createWebservice, maskToken, STORAGE_TOKEN, type Webservice } from './webservice.ts';
+import {
+  createWebservice,
+  maskToken,
+  STORAGE_TOKEN,
+  type WebserviceWithPolls,
+} from './webservice.ts';
 
 /** The device record held in memory: the service's profile plus the last position. */
 export interface Device {
@@ -18,10 +26,7 @@ export interface Device {
   [field: string]: unknown;
 }
 
-export interface Push {
-  register(): void;
-  callback(): void;
-}
+export type { Push } from './push.ts';
 
 export interface LoadView {
   show(): void;
@@ -42,7 +47,7 @@ export interface AppCore extends Settings {
   watchID: number[] | null;
   lang: Lang;
   push: Push;
-  webservice: Webservice;
+  webservice: WebserviceWithPolls;
   checkConnection(): boolean;
   geolocation: Geolocation;
   draw: Draw;
@@ -101,12 +106,12 @@ export function createAppCore(options: CoreOptions): AppCore {
   });
 
   const compiled = new Map<string, CompiledTemplate>();
-  const render = (id: string, screen: string, model: Parameters<Draw>[3]) => {
-    const key = `${id}\u0000${screen}\u0000${lang.data?.code ?? ''}`;
+  const render = (templateId: string, section: string, model: Parameters<Draw>[3]) => {
+    const key = `${templateId}\u0000${section}\u0000${lang.data?.code ?? ''}`;
     let template = compiled.get(key);
     if (!template) {
-      const text = templates[id] ?? '';
-      template = compileTemplate(lang.getStr(text, screen));
+      const text = templates[templateId] ?? '';
+      template = compileTemplate(lang.getStr(text, section));
       compiled.set(key, template);
     }
     return renderTemplate(template, model, sanitize);
@@ -137,7 +142,15 @@ export function createAppCore(options: CoreOptions): AppCore {
     log,
   });
 
-  const footerHeight = () => doc.getElementById('chatFooter')?.offsetHeight ?? 0;
+  const push = createPush({
+    service: () => platform.push,
+    platformName: () => platform.device?.platform,
+    senderID: () => settings.senderID,
+    api: () => createDeviceApi(webservice),
+    storage: platform.storage,
+    dialogs: platform.dialogs,
+    log,
+  });
 
   return {
     ...settings,
@@ -147,7 +160,7 @@ export function createAppCore(options: CoreOptions): AppCore {
     lastGeoDate: null,
     watchID: null,
     lang,
-    push: { register: () => undefined, callback: () => undefined },
+    push,
     webservice,
     checkConnection: webservice.checkConnection,
     // The app joins tracking to its device API once both exist.
@@ -166,10 +179,10 @@ export function createAppCore(options: CoreOptions): AppCore {
     call,
     bindEvents: binder.bindEvents,
     showKeyboard(height) {
-      doc.body.style.paddingBottom = `${height + footerHeight()}px`;
+      footerKeyboardUp(doc, height);
     },
     hideKeyboard() {
-      doc.body.style.paddingBottom = '0px';
+      footerKeyboardDown(doc);
     },
     loadView,
     addTemplates(more) {

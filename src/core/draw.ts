@@ -11,8 +11,10 @@ export type AfterCallback = (root: HTMLElement) => void;
 
 export type Draw = (
   targetSelector: string,
-  sourceSelector: string,
-  screen: string,
+  /** The template drawn; empty for "slideBack". */
+  templateId: string,
+  /** The string-table section the template is localized with. */
+  section: string,
   model: Model,
   effect?: Effect,
   callbackAfter?: AfterCallback,
@@ -22,7 +24,7 @@ export interface DrawDeps {
   screen: Screen;
   clock: Clock;
   /** The template's localized, filled-in markup. */
-  render: (sourceSelector: string, screen: string, model: Model) => string;
+  render: (templateId: string, section: string, model: Model) => string;
   stamp: (root: ParentNode) => void;
 }
 
@@ -67,13 +69,24 @@ export function createDraw(deps: DrawDeps): Draw {
   const itemsOf = (carousel: HTMLElement): HTMLElement[] =>
     Array.from(carousel.querySelectorAll<HTMLElement>(':scope > .carouselTrack > .carouselItem'));
 
+  const trackOf = (carousel: HTMLElement) => carousel.firstElementChild as HTMLElement;
+
   const showItem = (carousel: HTMLElement, index: number) => {
     const items = itemsOf(carousel);
     for (const item of items) item.classList.remove('carouselHidden');
-    const track = carousel.firstElementChild as HTMLElement;
-    track.style.transform = `translateX(${-100 * index}%)`;
+    trackOf(carousel).style.transform = `translateX(${-100 * index}%)`;
     carousel.dataset.active = String(index);
   };
+
+  // A screen covered by a pushed one keeps the place it was scrolled to.
+  const keepScroll = (item: HTMLElement | undefined) => {
+    if (item) item.dataset.scroll = String(deps.screen.scrollY());
+  };
+  const scrollOf = (item: HTMLElement | undefined) => Number(item?.dataset.scroll ?? '0') || 0;
+
+  // A replacement drawn into the region, or the offline heading, ends the
+  // carousel: the end of a slide then has nothing left to do.
+  const inPlace = (carousel: HTMLElement, target: HTMLElement) => carousel.parentElement === target;
 
   const settle = (carousel: HTMLElement) => {
     const active = Number(carousel.dataset.active ?? '0');
@@ -91,14 +104,19 @@ export function createDraw(deps: DrawDeps): Draw {
     return item;
   };
 
-  return (targetSelector, sourceSelector, screen, model, effect = '', callbackAfter) => {
+  return (targetSelector, templateId, section, model, effect = '', callbackAfter) => {
     const target = resolveTarget(doc, targetSelector);
     const carousel = target ? carouselOf(target) : null;
     if (effect === 'slideBack') {
       if (!target || !carousel) return;
       const n = itemsOf(carousel).length;
+      const back = itemsOf(carousel)[n - 2];
       showItem(carousel, n - 2);
+      // The screen comes back where it was left, as it slides in.
+      const top = scrollOf(back);
+      deps.screen.scrollTo(top);
       onSlideEnd(() => {
+        if (!inPlace(carousel, target)) return;
         const items = itemsOf(carousel);
         items[items.length - 1]?.remove();
         if (items.length - 1 <= 1) {
@@ -108,6 +126,7 @@ export function createDraw(deps: DrawDeps): Draw {
         } else {
           settle(carousel);
         }
+        if (deps.screen.scrollY() !== top) deps.screen.scrollTo(top);
         callbackAfter?.(target);
       });
       return;
@@ -116,7 +135,7 @@ export function createDraw(deps: DrawDeps): Draw {
       if (effect !== 'addSlide') callbackAfter?.(doc.body);
       return;
     }
-    const html = deps.render(sourceSelector, screen, model);
+    const html = deps.render(templateId, section, model);
     if (effect === 'append') {
       target.append(fragment(html));
       callbackAfter?.(target);
@@ -128,6 +147,7 @@ export function createDraw(deps: DrawDeps): Draw {
       const track = doc.createElement('div');
       track.className = 'carouselTrack';
       const first = newItem(0, doc.createDocumentFragment());
+      keepScroll(first);
       first.append(...kept);
       const pushed = newItem(1, fragment(html));
       track.append(first, pushed);
@@ -135,17 +155,23 @@ export function createDraw(deps: DrawDeps): Draw {
       wrap.dataset.active = '0';
       target.replaceChildren(wrap);
       callbackAfter?.(pushed);
+      // A transition runs only from a style the page has computed: without
+      // this the new track is drawn at its end position at once.
+      void deps.screen.document.defaultView?.getComputedStyle(track).transform;
       showItem(wrap, 1);
       onSlideEnd(() => {
+        if (!inPlace(wrap, target)) return;
         settle(wrap);
         deps.screen.scrollTo(0);
       });
     } else if (effect === 'addSlide' && carousel) {
       const n = itemsOf(carousel).length;
+      keepScroll(itemsOf(carousel)[n - 1]);
       const pushed = newItem(n, fragment(html));
-      (carousel.firstElementChild as HTMLElement).append(pushed);
+      trackOf(carousel).append(pushed);
       showItem(carousel, n);
       onSlideEnd(() => {
+        if (!inPlace(carousel, target)) return;
         settle(carousel);
         callbackAfter?.(pushed);
       });

@@ -19,6 +19,8 @@ export interface Settings {
   /** Device token of a run without platform services. */
   devDeviceToken: string;
   debugLog: boolean;
+  /** A request unanswered for this long counts as a lost connection. */
+  httpTimeoutMs: number;
 }
 
 export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
@@ -37,11 +39,18 @@ const DEVELOPMENT = {
   VITE_ROUTE_URL: '',
   VITE_SHARE_URL: '/',
   VITE_DEV_DEVICE_TOKEN: '1',
+  VITE_HTTP_TIMEOUT_MS: '20000',
 } as const;
 
-function text(env: BuildEnv, key: keyof typeof DEVELOPMENT): string {
+function envText(env: BuildEnv, key: keyof typeof DEVELOPMENT): string {
   const value = env[key];
   return typeof value === 'string' && value !== '' ? value : DEVELOPMENT[key];
+}
+
+/** A whole number of milliseconds above zero; anything else gives the default. */
+function milliseconds(env: BuildEnv, key: 'VITE_HTTP_TIMEOUT_MS'): number {
+  const value = Number(envText(env, key));
+  return Number.isSafeInteger(value) && value > 0 ? value : Number(DEVELOPMENT[key]);
 }
 
 function withSlash(url: string): string {
@@ -54,21 +63,22 @@ function withSlash(url: string): string {
  */
 export function readSettings(env: BuildEnv, pageUrl?: string): Settings {
   const debug = env.VITE_DEBUG_LOG;
-  const api = text(env, 'VITE_API_URL');
-  const share = text(env, 'VITE_SHARE_URL');
+  const api = envText(env, 'VITE_API_URL');
+  const share = envText(env, 'VITE_SHARE_URL');
   const absolute = (u: string) =>
     pageUrl && !/^[a-z][a-z0-9+.-]*:/i.test(u) ? new URL(u, pageUrl).href : u;
   return {
     url: withSlash(absolute(api)),
-    token: text(env, 'VITE_API_TOKEN'),
+    token: envText(env, 'VITE_API_TOKEN'),
     appName: 'Quorvane',
-    senderID: text(env, 'VITE_SENDER_ID'),
-    mapsKey: text(env, 'VITE_MAPS_KEY'),
-    mapTiles: text(env, 'VITE_MAP_TILES'),
-    geocoderUrl: absolute(text(env, 'VITE_GEOCODER_URL')),
-    routeUrl: text(env, 'VITE_ROUTE_URL'),
+    senderID: envText(env, 'VITE_SENDER_ID'),
+    mapsKey: envText(env, 'VITE_MAPS_KEY'),
+    mapTiles: envText(env, 'VITE_MAP_TILES'),
+    geocoderUrl: absolute(envText(env, 'VITE_GEOCODER_URL')),
+    routeUrl: envText(env, 'VITE_ROUTE_URL'),
     shareUrl: absolute(share),
-    devDeviceToken: text(env, 'VITE_DEV_DEVICE_TOKEN'),
+    devDeviceToken: envText(env, 'VITE_DEV_DEVICE_TOKEN'),
     debugLog: debug === true || debug === 'on' || debug === 'true' || debug === '1',
+    httpTimeoutMs: milliseconds(env, 'VITE_HTTP_TIMEOUT_MS'),
   };
 }

@@ -79,11 +79,11 @@ export function createSlider(element: HTMLElement, options: SliderOptions): Slid
       const target = clamp(index);
       stopAnimation();
       const startLeft = strip.scrollLeft;
-      const started = Date.now();
+      const started = clock.now();
       // Snapping would pull every step of the animation back to a slide.
       strip.classList.add('sliding');
       const step = () => {
-        const t = ms <= 0 ? 1 : Math.min(1, (Date.now() - started) / ms);
+        const t = ms <= 0 ? 1 : Math.min(1, (clock.now() - started) / ms);
         const endLeft = target * width();
         strip.scrollLeft = startLeft + (endLeft - startLeft) * ease(t);
         if (t < 1) {

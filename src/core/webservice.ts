@@ -6,6 +6,7 @@ import type {
   KeyValueStorage,
   NetworkInfo,
 } from '../platform/types.ts';
+import { alertConnection, LOST_CONNECTION, OFFLINE } from './connection-alert.ts';
 import type { FormArgs } from './form-encode.ts';
 import { appendQuery, encodeForm } from './form-encode.ts';
 
@@ -33,10 +34,18 @@ export interface Webservice {
   registerDevice<T = unknown>(args: FormArgs, successCB: SuccessCB<T>, errorCB: ErrorCB): void;
 }
 
-export const STORAGE_TOKEN = 'token';
+/**
+ * The client, plus the same requests for work the user did not ask for
+ * (polls): while an alert of a failed background request is open, further
+ * background failures show none, so a server that is down raises one alert,
+ * not one per tick; and offline they never put the offline heading over the
+ * screen (and what is being typed on it).
+ */
+export interface WebserviceWithPolls extends Webservice {
+  background: Webservice;
+}
 
-const LOST_CONNECTION =
-  '%Lost connection to the server.\r\nCheck your internet connection and try again.%';
+export const STORAGE_TOKEN = 'token';
 
 export interface WebserviceDeps {
   settings: () => { url: string; token: string };
@@ -57,26 +66,52 @@ export function maskToken(text: string, deviceToken: string | null): string {
   return deviceToken ? text.split(deviceToken).join('<device>') : text;
 }
 
+/** One request: a form body goes with every method but GET. */
+interface Exchange<T> {
+  method: HttpMethod;
+  url: string;
+  /** Sent form-encoded as the body; absent for GET, whose arguments are in the URL. */
+  form?: FormArgs;
+  successCB: SuccessCB<T>;
+  errorCB: ErrorCB;
+  /** Work the user did not ask for: a poll. */
+  background?: boolean;
+}
+
 export interface Connectivity {
   checkConnection(): boolean;
 }
 
-export function createWebservice(deps: WebserviceDeps): Webservice & Connectivity {
-  const aplication = (key: string) => deps.getStr(key, 'aplication');
+export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Connectivity {
+  let backgroundAlertOpen = false;
+  /** A background request's alert waits until the one before it has been closed. */
+  const backgroundDialogs: Dialogs = {
+    vibrate: (ms) => deps.dialogs.vibrate(ms),
+    alert(options) {
+      if (backgroundAlertOpen) return;
+      backgroundAlertOpen = true;
+      deps.dialogs.alert({
+        ...options,
+        done: () => {
+          backgroundAlertOpen = false;
+          options.done?.();
+        },
+      });
+    },
+  };
+  const dialogsFor = (background: boolean) => (background ? backgroundDialogs : deps.dialogs);
 
-  function checkConnection(): boolean {
+  function checkConnection(background = false): boolean {
     const network = deps.network();
     if (!network || deps.isOffLine()) {
+      // A poll never replaces the screen, and what is being typed on it.
+      if (background) return true;
       deps.hideLoading();
-      deps.showOfflineHeading(aplication('%You are offline! Please connect to internet%'));
+      deps.showOfflineHeading(deps.getStr(OFFLINE, 'aplication'));
       return true;
     }
     if (network.connectionType() === 'none') {
-      deps.dialogs.alert({
-        message: aplication('%You are offline! Please connect to internet%'),
-        title: aplication('%Connection Error%'),
-        button: aplication('%Try again%'),
-      });
+      alertConnection(dialogsFor(background), deps.getStr, OFFLINE);
       return false;
     }
     return true;
@@ -95,22 +130,24 @@ export function createWebservice(deps: WebserviceDeps): Webservice & Connectivit
     };
   }
 
-  function send<T>(
-    method: HttpMethod,
-    url: string,
-    withContentType: boolean,
-    body: string | undefined,
-    successCB: SuccessCB<T>,
-    errorCB: ErrorCB,
-  ): void {
-    if (!checkConnection()) return;
+  function send<T>({
+    method,
+    url,
+    form,
+    successCB,
+    errorCB,
+    background = false,
+  }: Exchange<T>): void {
+    if (!checkConnection(background)) return;
+    const dialogs = dialogsFor(background);
+    const body = form === undefined ? undefined : encodeForm(form);
     const { token } = deps.settings();
     const headers: Record<string, string> = {
       Authorization: `Token token=${token}`,
       Accept: 'application/json',
     };
     // The service expects this literal header name alongside the form body.
-    if (withContentType) {
+    if (form !== undefined) {
       headers.contentType = 'application/json';
       headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
     }
@@ -123,13 +160,9 @@ export function createWebservice(deps: WebserviceDeps): Webservice & Connectivit
     const fail = (error: ServiceError) => {
       if (isGet) {
         if (error.msg === 'timeout') {
-          deps.dialogs.alert({
-            message: aplication(LOST_CONNECTION),
-            title: aplication('%Connection Error%'),
-            button: aplication('%Try again%'),
-          });
+          alertConnection(dialogs, deps.getStr, LOST_CONNECTION);
         } else {
-          deps.dialogs.alert({ message: error.msg });
+          dialogs.alert({ message: error.msg });
         }
       }
       deps.log(`${method} ${logged} failed: ${error.message}`);
@@ -162,16 +195,30 @@ export function createWebservice(deps: WebserviceDeps): Webservice & Connectivit
     return `${url}${deps.storage.getItem(STORAGE_TOKEN) ?? ''}/${path}`;
   }
 
+  const background = true;
   return {
-    checkConnection,
+    checkConnection: () => checkConnection(),
     get(path, args, successCB, errorCB) {
-      send('GET', appendQuery(deviceUrl(path), args), false, undefined, successCB, errorCB);
+      send({ method: 'GET', url: appendQuery(deviceUrl(path), args), successCB, errorCB });
+    },
+    background: {
+      get(path, args, successCB, errorCB) {
+        const url = appendQuery(deviceUrl(path), args);
+        send({ method: 'GET', url, successCB, errorCB, background });
+      },
+      post(path, type, args, successCB, errorCB) {
+        send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB, background });
+      },
+      registerDevice(args, successCB, errorCB) {
+        const url = deps.settings().url;
+        send({ method: 'POST', url, form: args, successCB, errorCB, background });
+      },
     },
     post(path, type, args, successCB, errorCB) {
-      send(type, deviceUrl(path), true, encodeForm(args), successCB, errorCB);
+      send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB });
     },
     registerDevice(args, successCB, errorCB) {
-      send('POST', deps.settings().url, true, encodeForm(args), successCB, errorCB);
+      send({ method: 'POST', url: deps.settings().url, form: args, successCB, errorCB });
     },
   };
 }

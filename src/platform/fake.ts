@@ -10,8 +10,16 @@ import type {
   PositionError,
   PositionFix,
   PositionOptions,
+  PushRegisterOptions,
   ShareContent,
 } from './types.ts';
+
+/** A push registration the fake has received, answered by the test. */
+export interface PushRegistration {
+  options: PushRegisterOptions;
+  success: (result: string) => void;
+  error: (error: unknown) => void;
+}
 
 /** A request the fake has received, answered by the test when it likes. */
 export interface PendingRequest extends HttpRequest {
@@ -45,6 +53,7 @@ export class FakePlatform {
   readonly shares: ShareContent[] = [];
   readonly opened: { url: string; target: string; options: string }[] = [];
   readonly requests: PendingRequest[] = [];
+  readonly pushRegistrations: PushRegistration[] = [];
   readonly storage = new Map<string, string>();
   readonly logLines: string[] = [];
   connection: ConnectionType = 'wifi';
@@ -67,6 +76,8 @@ export class FakePlatform {
   readonly mapProvider = new FakeMapProvider();
   /** When set, loading the map service fails with it. */
   mapLoadError: Error | null = null;
+  /** Whether an element is in the window, for `deliverInView`; nothing is, by default. */
+  inView: (el: Element) => boolean = () => false;
 
   private readyCallbacks: (() => void)[] = [];
   private isReady = false;
@@ -74,6 +85,7 @@ export class FakePlatform {
   private online: (() => void)[] = [];
   private keyboardShow: ((h: number) => void)[] = [];
   private keyboardHide: (() => void)[] = [];
+  private inViewWatchers = new Set<{ el: Element; cb: () => void; seen: boolean | null }>();
 
   constructor(
     readonly options: {
@@ -85,6 +97,8 @@ export class FakePlatform {
       readyAtOnce?: boolean;
       /** False: a host without services, which never signals ready. */
       readyExpected?: boolean;
+      /** False: a host without a push service. */
+      withPush?: boolean;
     } = {},
   ) {
     this.isReady = options.readyAtOnce ?? false;
@@ -122,6 +136,26 @@ export class FakePlatform {
   /** Delivers a fix to every running watch, as a moving phone would. */
   moveTo(fix: PositionFix): void {
     for (const w of this.watches) if (!w.cleared) w.ok(fix);
+  }
+
+  /**
+   * What an intersection observer reports after a frame: each watched element
+   * that has come into view (by `inView`) since the last delivery, or since
+   * it was watched, has its callback run.
+   */
+  deliverInView(): void {
+    for (const watcher of Array.from(this.inViewWatchers)) {
+      if (!this.inViewWatchers.has(watcher)) continue;
+      const now = this.inView(watcher.el);
+      const changed = watcher.seen !== now;
+      watcher.seen = now;
+      if (changed && now) watcher.cb();
+    }
+  }
+
+  /** How many elements are watched for coming into view. */
+  inViewWatched(): number {
+    return this.inViewWatchers.size;
   }
 
   /** Requests not yet answered, optionally those whose URL contains `part`. */
@@ -202,6 +236,13 @@ export class FakePlatform {
           : undefined,
       maps: () =>
         this.mapLoadError ? Promise.reject(this.mapLoadError) : Promise.resolve(this.mapProvider),
+      push:
+        o.withPush === false
+          ? undefined
+          : {
+              register: (options, success, error) =>
+                void this.pushRegistrations.push({ options, success, error }),
+            },
       storage: {
         getItem: (k) => this.storage.get(k) ?? null,
         setItem: (k, v) => void this.storage.set(k, v),
@@ -210,7 +251,14 @@ export class FakePlatform {
       http: { send: (req, ok, fail) => this.receive(req, ok, fail) },
       browser: { open: (url, target, options) => void this.opened.push({ url, target, options }) },
       clock: createWindowClock(win),
-      screen: createWindowScreen(win),
+      screen: {
+        ...createWindowScreen(win),
+        onInView: (el, cb) => {
+          const watcher = { el, cb, seen: null };
+          this.inViewWatchers.add(watcher);
+          return () => void this.inViewWatchers.delete(watcher);
+        },
+      },
       log: (line) => void this.logLines.push(line),
     };
     return p;

@@ -113,6 +113,17 @@ export interface ShareContent {
   subject: string;
   file: string | null;
   link: string;
+  /** The texts of a sheet the platform draws itself, in the app's language. */
+  texts?: ShareTexts;
+}
+
+export interface ShareTexts {
+  /** Label of the link field. */
+  link: string;
+  copyLink: string;
+  /** Shown on the copy button once the link is copied. */
+  copied: string;
+  close: string;
 }
 
 export interface ShareSheet {
@@ -124,12 +135,61 @@ export interface SystemBrowser {
   open(url: string, target: string, options: string): void;
 }
 
+/**
+ * What a push registration asks for. On Android the sender id names the
+ * push project; on iOS the app asks for permission to badge, sound and
+ * alert. `ecb` receives the service's events for as long as the app runs.
+ */
+export interface PushRegisterOptions {
+  /** Android: the sender id of the app's push project. */
+  senderID?: string;
+  /** iOS permissions, each the text "true" or "false". */
+  badge?: 'true' | 'false';
+  sound?: 'true' | 'false';
+  alert?: 'true' | 'false';
+  /** The event callback. */
+  ecb: (event: PushEvent) => void;
+}
+
+/**
+ * An event of the push service. "registered" carries the push token that the
+ * device API stores (`regid`: a GCM registration id, or an FCM token from a
+ * phone push plugin); "message" an incoming notification's text and count;
+ * "error" a failure after registration. Other kinds may come and are logged.
+ */
+export interface PushEvent {
+  event: 'registered' | 'message' | 'error' | (string & {});
+  regid?: string;
+  message?: string;
+  msgcnt?: number | string;
+  msg?: string;
+}
+
+/**
+ * The platform's push service (GCM/FCM on Android, APNs on iOS). `register`
+ * answers once, through `success` or `error`:
+ * - iOS: `success` receives the APNs device token (the push token itself);
+ * - Android: `success` only acknowledges the request; the push token comes
+ *   later as a "registered" event with `regid`.
+ * A phone plugin that hands out an FCM token on both systems fits as the
+ * Android road; one that hands out APNs tokens fits as the iOS road.
+ */
+export interface PushService {
+  register(
+    options: PushRegisterOptions,
+    success: (result: string) => void,
+    error: (error: unknown) => void,
+  ): void;
+}
+
 /** Timers, so that tests drive time by hand and bench code can count. */
 export interface Clock {
   setTimeout(cb: () => void, ms: number): number;
   clearTimeout(handle: number): void;
   setInterval(cb: () => void, ms: number): number;
   clearInterval(handle: number): void;
+  /** Milliseconds since the epoch, as the timers count them. */
+  now(): number;
 }
 
 /** A position fix: decimal degrees, and when it was taken in ms since the epoch. */
@@ -174,6 +234,12 @@ export interface Screen {
   scrollTo(top: number): void;
   /** Window scroll events; returns a function that stops listening. */
   onScroll(cb: () => void): () => void;
+  /**
+   * Runs `cb` whenever `el` comes into the window, and soon after the call
+   * when it is in the window already (an intersection observer's way);
+   * returns a function that stops watching.
+   */
+  onInView(el: Element, cb: () => void): () => void;
   setTitle(title: string): void;
   /** The query parameters the page was opened with. */
   query(): URLSearchParams;
@@ -194,6 +260,8 @@ export interface Platform {
   network?: NetworkInfo;
   keyboard?: Keyboard;
   share?: ShareSheet;
+  /** Absent where there is no push service (a browser page, the development path). */
+  push?: PushService;
   storage: KeyValueStorage;
   http: Http;
   browser: SystemBrowser;

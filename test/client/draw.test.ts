@@ -229,6 +229,69 @@ describe('carousel', () => {
     expect(back).toHaveBeenCalledOnce();
   });
 
+  const pushOne = (b: ReturnType<typeof setup>) =>
+    b.app.draw('content', 'page', '', { n: 1, label: 'one' }, 'addSlide', () => {});
+  const settled = (b: ReturnType<typeof setup>) => {
+    pushOne(b);
+    vi.advanceTimersByTime(SLIDE_MS);
+  };
+  const replace = (b: ReturnType<typeof setup>) =>
+    b.app.draw('content', 'page', '', { n: 9, label: 'menu' });
+  const offlineHeading = (b: ReturnType<typeof setup>) => {
+    b.app.offLine = true;
+    b.app.webservice.get('pins', {}, vi.fn(), vi.fn());
+  };
+
+  it.each([
+    ['a replacement during the slide back', settled, 'slideBack', replace, '#page_9'],
+    ['the offline heading during the slide back', settled, 'slideBack', offlineHeading, 'h3'],
+    ['a replacement during a second push', settled, 'addSlide', replace, '#page_9'],
+    ['a replacement during the first push', pushOne, '', replace, '#page_9'],
+  ])('%s stays: the end of the slide brings nothing back', (_n, before, effect, then, shown) => {
+    const b = setup();
+    pushed(b);
+    before(b);
+    const after = vi.fn();
+    if (effect === 'slideBack') b.app.draw('content', '', '', {}, 'slideBack', after);
+    if (effect === 'addSlide')
+      b.app.draw('content', 'page', '', { n: 2, label: 'two' }, 'addSlide', after);
+    const scrollTo = vi.spyOn(window, 'scrollTo');
+    vi.advanceTimersByTime(SLIDE_MS / 2);
+    then(b);
+    scrollTo.mockClear();
+    vi.advanceTimersByTime(SLIDE_MS);
+    expect(b.$('content').children).toHaveLength(1);
+    expect(b.$('content').querySelector(`:scope > ${shown}`)).not.toBeNull();
+    expect(b.doc.getElementById('list')).toBeNull();
+    expect(after).not.toHaveBeenCalled();
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('slideBack brings the screen back where it was scrolled to, one level at a time', () => {
+    const b = setup();
+    pushed(b);
+    const scrollTo = vi.spyOn(window, 'scrollTo');
+    const at = (y: number) => {
+      b.fake.platform().screen.scrollTo(y);
+      scrollTo.mockClear();
+    };
+    at(700);
+    pushOne(b);
+    vi.advanceTimersByTime(SLIDE_MS);
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 0);
+    at(250);
+    b.app.draw('content', 'page', '', { n: 2, label: 'two' }, 'addSlide', () => {});
+    vi.advanceTimersByTime(SLIDE_MS);
+    at(40);
+    b.app.draw('content', '', '', {}, 'slideBack', () => {});
+    vi.advanceTimersByTime(SLIDE_MS);
+    expect(scrollTo).toHaveBeenCalledWith(0, 250);
+    b.app.draw('content', '', '', {}, 'slideBack', () => {});
+    vi.advanceTimersByTime(SLIDE_MS);
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 700);
+    expect(b.doc.getElementById('tempCarousel')).toBeNull();
+  });
+
   it('a replace draw ends the carousel and drops the screen set aside', () => {
     const b = setup();
     pushed(b);

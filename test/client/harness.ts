@@ -17,6 +17,7 @@ export interface BootOptions {
   withGlobalization?: boolean;
   withNetwork?: boolean;
   readyExpected?: boolean;
+  withPush?: boolean;
   autoRespond?: AutoResponder;
   env?: BuildEnv;
   storage?: Record<string, string>;
@@ -57,6 +58,7 @@ export function boot(options: BootOptions = {}): Booted {
     withGlobalization: options.withGlobalization,
     withNetwork: options.withNetwork,
     readyExpected: options.readyExpected,
+    withPush: options.withPush,
   });
   if (options.language !== undefined) fake.language = options.language;
   const token = options.token === undefined ? DEVICE : options.token;

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mapCspOrigins, originOf, withMapOrigins } from '../../src/platform/maps/csp.ts';
 import {
   createKeylessDirections,
   createKeylessGeocoder,
@@ -154,41 +153,5 @@ describe('keyless routes (OSRM)', () => {
     ['garbage'],
   ])('answer %j holds no route', (answer) => {
     expect(readRouteAnswer(answer)).toBeNull();
-  });
-});
-
-describe('the map origins of the page policy', () => {
-  it.each([
-    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
-    ['https://{s}.tiles.example.com:8443/{z}/{x}/{y}.png', 'https://*.tiles.example.com:8443'],
-    ['/api/geocode', null],
-  ])('%s has the origin %s', (address, origin) => {
-    expect(originOf(address)).toBe(origin);
-  });
-
-  it('the keyless map adds its tile, geocoder and route origins; Google’s hosts only with a key', () => {
-    const keyless = mapCspOrigins({
-      VITE_GEOCODER_URL: 'https://geo.example.com/q',
-      VITE_ROUTE_URL: 'https://osrm.example.com',
-    });
-    expect(keyless).toEqual({
-      'script-src': [],
-      'img-src': ['https://tile.openstreetmap.org'],
-      'connect-src': ['https://geo.example.com', 'https://osrm.example.com'],
-      'style-src': [],
-      'font-src': [],
-    });
-    const keyed = mapCspOrigins({ VITE_MAPS_KEY: 'k' });
-    expect(keyed['script-src']).toEqual(['https://maps.googleapis.com']);
-    const policy = withMapOrigins(
-      "default-src 'self'; script-src 'self'; img-src 'self' data:",
-      keyed,
-    );
-    expect(policy).toContain("script-src 'self' https://maps.googleapis.com");
-    expect(policy).toContain(
-      "img-src 'self' data: https://tile.openstreetmap.org https://maps.googleapis.com",
-    );
-    expect(policy).toContain("font-src 'self' https://fonts.gstatic.com");
-    expect(policy).not.toContain('unsafe');
   });
 });

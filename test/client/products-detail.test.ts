@@ -292,6 +292,18 @@ describe('sharing', () => {
       file: null,
       link: 'https://quorvane.test/',
     };
-    expect(b.fake.shares).toEqual([content, content]);
+    expect(b.fake.shares).toEqual([
+      expect.objectContaining(content),
+      expect.objectContaining(content),
+    ]);
+  });
+
+  it.each([
+    ['en-US', { link: 'Link', copyLink: 'Copy link', copied: 'Copied', close: 'Close' }],
+    ['pt-BR', { link: 'Link', copyLink: 'Copiar link', copied: 'Copiado', close: 'Fechar' }],
+  ])('gives a sheet drawn by the platform its texts in %s', (language, texts) => {
+    const b = start({ language });
+    b.tap(b.$('productItem_1').querySelector('.btShare') as Element);
+    expect(b.fake.shares[0]?.texts).toEqual(texts);
   });
 });

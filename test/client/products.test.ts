@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../src/api/records.ts';
-import {
-  itemIsPinned,
-  itemPinId,
-  pinDateOf,
-  priceView,
-  STORAGE_CAT,
-  STORAGE_CAT_NAME,
-} from '../../src/app/products.ts';
+import { itemIsPinned, itemPinId, pinDateOf, priceView } from '../../src/app/product-items.ts';
+import { STORAGE_CAT, STORAGE_CAT_NAME } from '../../src/app/products.ts';
 import {
   action,
   BOOTS,

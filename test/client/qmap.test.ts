@@ -402,7 +402,7 @@ describe('markers, cards and routes', () => {
     expect(b.fake.opened.at(-1)?.url).toBe(hrefs[0]);
     expect(card.querySelector('.mapCardTown')?.textContent).toBe('Porto Alegre, RS');
     expect(Array.from(card.querySelectorAll('button')).map((x) => x.textContent)).toEqual([
-      'Produts',
+      'Products',
       'Route',
     ]);
   });

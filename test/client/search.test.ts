@@ -166,7 +166,7 @@ describe('by name', () => {
       'app.views.home.saveFavorite',
     );
     expect(hidden(item.querySelector('.storeAbout'))).toBe(false);
-    expect(item.querySelector('.btnLabel')?.textContent).toBe('Produts');
+    expect(item.querySelector('.btnLabel')?.textContent).toBe('Products');
     expect(item.style.minHeight).toBe('');
   });
 

@@ -39,4 +39,14 @@ describe('settings from the build environment', () => {
       '42',
     ]);
   });
+
+  it.each([
+    [undefined, 20_000],
+    ['1500', 1500],
+    ['0', 20_000],
+    ['-5', 20_000],
+    ['soon', 20_000],
+  ])('HTTP time limit %j is %i ms', (value, ms) => {
+    expect(readSettings({ VITE_HTTP_TIMEOUT_MS: value }).httpTimeoutMs).toBe(ms);
+  });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSlider, SLIDE_TO_MS } from '../../src/core/slider.ts';
 import { createWindowClock } from '../../src/platform/browser/screen.ts';
+import type { Clock } from '../../src/platform/types.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -74,6 +75,39 @@ describe('moves by page link', () => {
     slider.goTo(2);
     vi.advanceTimersByTime(SLIDE_TO_MS * 2);
     expect(reports).toEqual([]);
+  });
+});
+
+describe('time', () => {
+  it('takes its time from the clock it is given, not from the page', () => {
+    vi.useRealTimers();
+    document.body.innerHTML = `<div id="slider"><div class="slideStrip">${'<div></div>'.repeat(3)}</div></div>`;
+    const element = document.getElementById('slider') as HTMLElement;
+    const strip = element.querySelector('.slideStrip') as HTMLElement;
+    Object.defineProperty(strip, 'clientWidth', { configurable: true, get: () => WIDTH });
+    let now = 5_000;
+    const queue: (() => void)[] = [];
+    const clock: Clock = {
+      setTimeout: (cb) => queue.push(cb),
+      clearTimeout: () => undefined,
+      setInterval: () => 0,
+      clearInterval: () => undefined,
+      now: () => now,
+    };
+    const reports: number[] = [];
+    const slider = createSlider(element, { clock, onChange: (i) => reports.push(i) });
+    slider.goTo(1);
+    const tick = (ms: number) => {
+      now += ms;
+      queue.shift()?.();
+    };
+    tick(0);
+    tick(SLIDE_TO_MS / 2);
+    expect(strip.scrollLeft).toBe(WIDTH / 2);
+    expect(reports).toEqual([]);
+    tick(SLIDE_TO_MS / 2);
+    expect(reports).toEqual([1]);
+    expect(strip.scrollLeft).toBe(WIDTH);
   });
 });
 

@@ -128,7 +128,7 @@ describe('signals and offsets', () => {
     b.fake.goOffline();
     expect(b.app.offLine).toBe(true);
     expect(b.fake.alerts.at(-1)).toMatchObject({
-      message: 'Você perdeu conexao com nossos servidores, cheque sua conexão com a internet.',
+      message: 'Você perdeu a conexão com nossos servidores, cheque sua conexão com a internet.',
       title: 'Erro de conexão',
       button: 'Tente novamente',
     });

@@ -104,7 +104,7 @@ describe('opening the store list', () => {
       { stores_count: 2 },
       (i) => i.querySelector('.btnLabel')?.textContent,
       'More',
-      'Produts',
+      'Products',
     ],
     [
       'about "<p></p>" hides the about block',
@@ -249,6 +249,36 @@ describe('paging', () => {
     expect(sent(b).filter((p) => p.includes('page='))).toEqual([]);
   });
 
+  it("drops a page still on its way when the search screen's department result shows", () => {
+    const b = started();
+    openList(b, stores(1, 5), 3);
+    reply(b, 'departments', departments);
+    scroll();
+    const late = pendingAt(b, 'stores/?page=2');
+    b.tap(b.$('optSearch').parentElement as Element);
+    reply(b, 'departments', departments);
+    b.tap(b.$('byDepartment').querySelector('[dep_id="4"]') as Element);
+    reply(b, 'stores/?q[store_departments_id_eq]=4', { stores: stores(40, 2), pages: 1 });
+    late.respond(200, { stores: stores(20, 2) });
+    expect(b.app.views.stores.map((s) => s.id)).toEqual([40, 41]);
+    expect(items(b)).toHaveLength(2);
+  });
+
+  it.each<[string, (b: Booted) => void]>([
+    ['setDefaults', (b) => b.app.views.setDefaults()],
+    ['a screen drawn into content', (b) => b.app.draw('content', 'pinView', 'pinView', {})],
+  ])('ends at once, without a scroll, on %s', (_name, leave) => {
+    const b = started();
+    const watch = watchScroll(b);
+    openList(b, stores(1, 5), 3);
+    scroll();
+    const late = pendingAt(b, 'stores/?page=2');
+    leave(b);
+    expect(watch.live()).toBe(0);
+    late.respond(200, { stores: stores(20, 2) });
+    expect(b.app.views.stores).toHaveLength(5);
+  });
+
   it('ends itself on the first scroll after its list left the page', () => {
     const b = started();
     const watch = watchScroll(b);
@@ -257,6 +287,56 @@ describe('paging', () => {
     scroll();
     expect(watch.live()).toBe(0);
     expect(sent(b).filter((p) => p.includes('page='))).toEqual([]);
+  });
+});
+
+describe('paging a list too short to fill the window', () => {
+  const pageRequests = (b: Booted) => sent(b).filter((p) => p.includes('page='));
+
+  it('asks for each next page once its end is in view, without a scroll, once each and in order', () => {
+    const b = started();
+    b.fake.inView = () => true;
+    openList(b, stores(1, 2), 3);
+    b.fake.deliverInView();
+    b.fake.deliverInView();
+    expect(pageRequests(b)).toEqual(['GET stores/?page=2']);
+    reply(b, 'stores/?page=2', { stores: stores(3, 2) });
+    b.fake.deliverInView();
+    expect(pageRequests(b)).toEqual(['GET stores/?page=2', 'GET stores/?page=3']);
+    reply(b, 'stores/?page=3', { stores: stores(5, 2) });
+    b.fake.deliverInView();
+    scroll();
+    expect(pageRequests(b)).toHaveLength(2);
+    expect(b.app.views.stores.map((s) => s.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(items(b)[4].querySelector('#btnProduct_4')?.getAttribute('store_id')).toBe('5');
+  });
+
+  it('waits for a scroll while the end of the list is out of view', () => {
+    const b = started();
+    openList(b, stores(1, 2), 3);
+    b.fake.deliverInView();
+    expect(pageRequests(b)).toEqual([]);
+  });
+
+  it('pages a department result the same way', () => {
+    const b = started();
+    openList(b, stores(1, 3));
+    b.fake.inView = () => true;
+    chooseDepartment(b, 3);
+    reply(b, 'stores/?q[store_departments_id_eq]=3', { stores: stores(40, 1), pages: 2 });
+    b.fake.deliverInView();
+    expect(pageRequests(b)).toEqual(['GET stores?department=3&page=2']);
+  });
+
+  it('stops watching the end when the list is left', () => {
+    const b = started();
+    b.fake.inView = () => true;
+    openList(b, stores(1, 2), 3);
+    expect(b.fake.inViewWatched()).toBe(1);
+    b.tap(b.$('optProduct').parentElement as Element);
+    expect(b.fake.inViewWatched()).toBe(0);
+    b.fake.deliverInView();
+    expect(pageRequests(b)).toEqual([]);
   });
 });
 

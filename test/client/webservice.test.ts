@@ -142,7 +142,8 @@ describe('answers and failures', () => {
       expect(b.fake.alerts).toHaveLength(1);
       if (msg === 'timeout') {
         expect(b.fake.alerts[0]).toEqual({
-          message: 'Você perdeu conexao com nossos servidores, cheque sua conexão com a internet.',
+          message:
+            'Você perdeu a conexão com nossos servidores, cheque sua conexão com a internet.',
           title,
           button: 'Tente novamente',
         });
@@ -187,12 +188,12 @@ describe('connectivity check', () => {
     expect(o.got).toEqual({ ok: [], err: [] });
     expect(b.fake.alerts).toEqual([
       {
-        message: 'Você está offline! Por favor conecte a internet.',
+        message: 'Você está offline! Por favor, conecte-se à internet.',
         title: 'Erro de conexão',
         button: 'Tente novamente',
       },
       {
-        message: 'Você está offline! Por favor conecte a internet.',
+        message: 'Você está offline! Por favor, conecte-se à internet.',
         title: 'Erro de conexão',
         button: 'Tente novamente',
       },
@@ -211,7 +212,7 @@ describe('connectivity check', () => {
       () => {},
     );
     expect(b.fake.requests).toHaveLength(1);
-    expect(b.$('content').textContent).toBe('You are offline! Please connect to internet.');
+    expect(b.$('content').textContent).toBe('You are offline! Please connect to the internet.');
     expect(b.$('loadView').classList.contains('hide')).toBe(true);
   });
 

@@ -56,9 +56,9 @@ describe('products', () => {
       expect(p.images.length).toBeLessThanOrEqual(4);
       for (const img of p.images) {
         expect(img.medium).toMatch(
-          new RegExp(`^${api.server.url}/media/products/\\d+-\\d-medium\\.png$`),
+          new RegExp(`^${api.server.url}/media/products/\\d+-\\d-medium\\.svg$`),
         );
-        expect(img.original).toMatch(/-original\.png$/);
+        expect(img.original).toMatch(/-original\.svg$/);
       }
     }
     const all = body.products as Json[];

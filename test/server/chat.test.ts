@@ -2,11 +2,13 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHOWCASE } from '../../server/seed.ts';
+import { firstProblem } from '../../src/app/chat-checks.ts';
+import { encodeForm } from '../../src/core/form-encode.ts';
 import { Api, DEMO_TOKEN, Device, type Json, OPERATOR_TOKEN } from './harness.ts';
 
 let api: Api;
 beforeAll(async () => {
-  api = await Api.start();
+  api = await Api.start({ demoDeviceToken: DEMO_TOKEN });
 });
 afterAll(() => api.close());
 
@@ -143,4 +145,50 @@ describe('npm run store-reply', () => {
     const unread = (await me.get(`stores/${SHOWCASE.emporium}/messages/unread`)).body.messages;
     expect(unread.map((m: Json) => m.message)).toEqual(['Bom dia! Temos queijo serrano.']);
   });
+});
+
+describe("the client's checks and the server's rules agree", () => {
+  const EMAILS = [
+    'ana@x.test',
+    ' ana@x.test ',
+    'a.b+c@mail.example.com',
+    'ana@home',
+    'ana',
+    '@x.test',
+    'a b@x.test',
+    'ana@@x.test',
+    '   ',
+  ];
+  const MESSAGES = [
+    'Oi',
+    ' ',
+    '\n\t',
+    'x'.repeat(2000),
+    'x'.repeat(2001),
+    'linha 1\nlinha 2',
+    '<b>oi</b>',
+  ];
+
+  it.each(EMAILS)('the e-mail %j', async (email) => {
+    const me = await api.newDevice();
+    const client = firstProblem({ name: 'Ana', email, message: 'Oi' }, true) === null;
+    const answer = await me.send('PUT', '', encodeForm({ device: { email, name: 'Ana' } }));
+    // The server also takes a blank e-mail (it clears the address); the form never sends one.
+    if (client) expect(answer.status, 'the server refuses what the client lets through').toBe(200);
+    else if (email.trim() !== '') expect(answer.status).toBe(400);
+  });
+
+  it.each(MESSAGES.map((m) => [m.length > 20 ? `${m.length} characters` : JSON.stringify(m), m]))(
+    'the message %s',
+    async (_, message) => {
+      const me = await api.newDevice();
+      const client = firstProblem({ name: '', email: '', message }, false) === null;
+      const answer = await me.send(
+        'POST',
+        `stores/${SHOWCASE.bookshop}/messages`,
+        encodeForm({ message: { message } }),
+      );
+      expect(answer.status === 201, `server answered ${answer.status}`).toBe(client);
+    },
+  );
 });

@@ -3,7 +3,8 @@ import { DEFAULTS } from '../../server/settings.ts';
 
 export const API_TOKEN = DEFAULTS.API_TOKEN;
 export const OPERATOR_TOKEN = DEFAULTS.OPERATOR_TOKEN;
-export const DEMO_TOKEN = DEFAULTS.DEMO_DEVICE_TOKEN;
+/** The demo device, which a server has only when it is started with it. */
+export const DEMO_TOKEN = '1';
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 

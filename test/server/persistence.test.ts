@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openRepository } from '../../server/db/index.ts';
 import { SHOWCASE, seed } from '../../server/seed.ts';
+import { loadSettings } from '../../server/settings.ts';
 import { Api } from './harness.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvane-db-'));
@@ -67,6 +68,41 @@ describe('a database file', () => {
       expect(after.body.pages).toBe(2);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('the demo device', () => {
+  it('answers only while the setting names it, also when an earlier demo left it behind', async () => {
+    const database = join(dir, 'demo.sqlite');
+    const demo = await Api.start({ database, seed: true, demoDeviceToken: '1' });
+    expect((await demo.device('1', 'messages')).body.stores).toHaveLength(3);
+    await demo.close();
+
+    const alone = await Api.start({ database, seed: true });
+    try {
+      const answer = await alone.device('1', 'messages');
+      expect(answer.status).toBe(401);
+      expect(answer.body.message).toBe('unknown device');
+    } finally {
+      await alone.close();
+    }
+  });
+
+  it('is off unless the environment turns it on', () => {
+    expect(loadSettings({}).demoDeviceToken).toBe('');
+    expect(loadSettings({ DEMO_DEVICE_TOKEN: '1' }).demoDeviceToken).toBe('1');
+  });
+});
+
+describe('settings', () => {
+  it('reads the connection limits, refusing values that are not a duration', () => {
+    expect(loadSettings({ REQUEST_TIMEOUT_MS: '1500' }).limits).toMatchObject({
+      requestMs: 1500,
+      headersMs: 10_000,
+    });
+    for (const value of ['0', '-5', '1.5', 'soon', '3600001']) {
+      expect(() => loadSettings({ HEADERS_TIMEOUT_MS: value })).toThrow(/HEADERS_TIMEOUT_MS/);
     }
   });
 });

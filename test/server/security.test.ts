@@ -195,15 +195,15 @@ describe('hostile input', () => {
       request.end();
     });
     expect(JSON.parse(body).logo).toBe(
-      `${origin.replace('PORT', String(api.server.port))}/media/logos/14.png`,
+      `${origin.replace('PORT', String(api.server.port))}/media/logos/14.svg`,
     );
   });
 
   it('draws only the pictures the catalogue names', async () => {
     for (const path of [
-      '/media/logos/99999.png',
-      '/media/products/1-9-original.png',
-      '/media/logos/..%2Fx.png',
+      '/media/logos/99999.svg',
+      '/media/products/1-9-original.svg',
+      '/media/logos/..%2Fx.svg',
     ]) {
       expect((await api.raw(path)).status).toBe(404);
     }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NAME_SEARCH_LIMIT, PAGE_SIZE } from '../../server/routes/catalogue.ts';
 import { SHOWCASE } from '../../server/seed.ts';
 import { Api, type Device, type Json } from './harness.ts';
 
@@ -61,6 +62,27 @@ describe('the store list', () => {
     expect(answer.body.stores.map((s: Json) => s.name).sort()).toEqual(names);
   });
 
+  it('answers a name search with every match in one list', async () => {
+    const answer = await me.get('stores?name=a');
+    expect(answer.body.stores.length).toBeGreaterThan(PAGE_SIZE);
+    expect(answer.body).toMatchObject({ pages: 1, page: 1, count: answer.body.stores.length });
+    // A page asked of a name search changes nothing.
+    expect((await me.get('stores?name=a&page=2')).body.stores).toEqual(answer.body.stores);
+  });
+
+  it('bounds a name search that matches more stores than it answers', async () => {
+    const big = await Api.start({ seed: { preset: 'small', stores: NAME_SEARCH_LIMIT + 100 } });
+    try {
+      const device = await big.newDevice();
+      const { body } = await device.get('stores?name=a');
+      expect(body.stores).toHaveLength(NAME_SEARCH_LIMIT);
+      expect(body.count).toBeGreaterThan(NAME_SEARCH_LIMIT);
+      expect(body.pages).toBe(1);
+    } finally {
+      await big.close();
+    }
+  });
+
   it('refuses absurd pages and unknown departments', async () => {
     for (const page of ['0', '-1', '1.5', 'two', '100001', '1e3']) {
       expect((await me.get(`stores/?page=${page}`)).status).toBe(400);
@@ -92,14 +114,10 @@ describe('a store', () => {
       favorite: false,
       stores_count: 0,
     });
-    expect(body.logo).toBe(`${api.server.url}/media/logos/${SHOWCASE.corporate}.png`);
+    expect(body.logo).toBe(`${api.server.url}/media/logos/${SHOWCASE.corporate}.svg`);
     const logo = await fetch(body.logo);
-    expect(logo.headers.get('content-type')).toBe('image/png');
-    expect(
-      Buffer.from(await logo.arrayBuffer())
-        .subarray(1, 4)
-        .toString(),
-    ).toBe('PNG');
+    expect(logo.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+    expect(await logo.text()).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg".*<\/svg>$/s);
   });
 
   it('leaves out contact fields a store does not have', async () => {

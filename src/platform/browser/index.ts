@@ -60,24 +60,33 @@ export function createSystemBrowser(win: Window): SystemBrowser {
   };
 }
 
+export interface PageOptions {
+  /** Development log sink; absent when logging is off. */
+  log?: (line: string) => void;
+  /** The time limit of every HTTP request. */
+  httpTimeoutMs: number;
+}
+
 /** Common to the browser run and the run without platform services. */
-export function createPageBasics(win: Window) {
+export function createPageBasics(win: Window, options: PageOptions) {
   const vibrate = (ms: number) => {
     win.navigator.vibrate?.(ms);
   };
+  const clock = createWindowClock(win);
   return {
     dialogs: createPageDialogs(win.document, vibrate),
     storage: createStorage(win),
-    http: createFetchHttp(win.fetch.bind(win)),
+    http: createFetchHttp(win.fetch.bind(win), { timeoutMs: options.httpTimeoutMs, clock }),
     browser: createSystemBrowser(win),
-    clock: createWindowClock(win),
+    clock,
     screen: createWindowScreen(win),
+    log: options.log,
   };
 }
 
-export function createBrowserPlatform(win: Window, log?: (line: string) => void): Platform {
+export function createBrowserPlatform(win: Window, options: PageOptions): Platform {
   return {
-    ...createPageBasics(win),
+    ...createPageBasics(win, options),
     // A browser page has all it needs at once.
     ready: { expected: true, onReady: (cb) => void Promise.resolve().then(cb) },
     device: { platform: 'browser' },
@@ -86,17 +95,17 @@ export function createBrowserPlatform(win: Window, log?: (line: string) => void)
     keyboard: createKeyboard(win),
     share: createBrowserShare(win),
     geolocation: createBrowserGeolocation(win),
-    maps: (settings) => import('./maps.ts').then((m) => m.loadMapProvider(win, settings, log)),
-    log,
+    maps: (settings) =>
+      import('./maps.ts').then((m) => m.loadMapProvider(win, settings, options.log)),
   };
 }
 
 /** The development path: no ready signal, no services beyond the page. */
-export function createNonePlatform(win: Window, log?: (line: string) => void): Platform {
+export function createNonePlatform(win: Window, options: PageOptions): Platform {
   return {
-    ...createPageBasics(win),
+    ...createPageBasics(win, options),
     ready: { expected: false, onReady: () => undefined },
-    maps: (settings) => import('./maps.ts').then((m) => m.loadMapProvider(win, settings, log)),
-    log,
+    maps: (settings) =>
+      import('./maps.ts').then((m) => m.loadMapProvider(win, settings, options.log)),
   };
 }

@@ -10,6 +10,15 @@ export function createWindowScreen(win: Window): Screen {
       win.addEventListener('scroll', cb, { passive: true });
       return () => win.removeEventListener('scroll', cb);
     },
+    onInView(el, cb) {
+      const Observer = (win as Window & typeof globalThis).IntersectionObserver;
+      if (typeof Observer !== 'function') return () => undefined;
+      const observer = new Observer((entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) cb();
+      });
+      observer.observe(el);
+      return () => observer.disconnect();
+    },
     setTitle(title) {
       win.document.title = title;
     },
@@ -24,5 +33,7 @@ export function createWindowClock(win: Window): Clock {
     clearTimeout: (h) => win.clearTimeout(h),
     setInterval: (cb, ms) => win.setInterval(cb, ms),
     clearInterval: (h) => win.clearInterval(h),
+    // The global clock, not the window's: test runners fake this one.
+    now: () => Date.now(),
   };
 }

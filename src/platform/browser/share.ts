@@ -1,4 +1,12 @@
-import type { ShareSheet } from '../types.ts';
+import type { ShareSheet, ShareTexts } from '../types.ts';
+
+/** A caller that gives no texts still gets a usable sheet. */
+const DEFAULT_TEXTS: ShareTexts = {
+  link: 'Link',
+  copyLink: 'Copy link',
+  copied: 'Copied',
+  close: 'Close',
+};
 
 /**
  * The Web Share API where the browser has it; otherwise a small sheet in the
@@ -6,7 +14,7 @@ import type { ShareSheet } from '../types.ts';
  */
 export function createBrowserShare(win: Window): ShareSheet {
   const doc = win.document;
-  function sheet(message: string, subject: string, link: string): void {
+  function sheet(message: string, subject: string, link: string, texts: ShareTexts): void {
     doc.getElementById('shareSheet')?.remove();
     const layer = doc.createElement('div');
     layer.id = 'shareSheet';
@@ -22,18 +30,23 @@ export function createBrowserShare(win: Window): ShareSheet {
     input.readOnly = true;
     input.value = link;
     input.className = 'shareLink';
+    input.id = 'shareLinkField';
+    const label = doc.createElement('label');
+    label.className = 'shareLabel';
+    label.htmlFor = input.id;
+    label.textContent = texts.link;
     const copy = doc.createElement('button');
     copy.type = 'button';
     copy.className = 'alertButton';
-    copy.textContent = 'Copy link';
+    copy.textContent = texts.copyLink;
     const close = doc.createElement('button');
     close.type = 'button';
     close.className = 'alertButton secondary';
     close.textContent = '×';
-    close.setAttribute('aria-label', 'Close');
+    close.setAttribute('aria-label', texts.close);
     copy.addEventListener('click', () => {
       const done = () => {
-        copy.textContent = 'Copied';
+        copy.textContent = texts.copied;
       };
       if (win.navigator.clipboard)
         win.navigator.clipboard.writeText(link).then(done, () => input.select());
@@ -43,17 +56,17 @@ export function createBrowserShare(win: Window): ShareSheet {
     layer.addEventListener('click', (e) => {
       if (e.target === layer) layer.remove();
     });
-    box.append(title, input, copy, close);
+    box.append(title, label, input, copy, close);
     layer.append(box);
     doc.body.append(layer);
   }
   return {
-    share({ message, subject, link }) {
+    share({ message, subject, link, texts = DEFAULT_TEXTS }) {
       const nav = win.navigator;
       if (typeof nav.share === 'function') {
         nav.share({ title: subject, text: message, url: link }).catch(() => undefined);
       } else {
-        sheet(message, subject, link);
+        sheet(message, subject, link, texts);
       }
     },
   };

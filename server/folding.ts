@@ -1,3 +1,5 @@
+/** Comparing names and addresses as people type them: without case or accents. */
+
 /** Lower case without accents, so that "Café" and "cafe" compare equal. */
 export function fold(value: string): string {
   return value.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();

@@ -1,0 +1,100 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { MIGRATIONS } from './migrations.ts';
+import { type Params, STORE_COLUMNS, type StoreRecordRow, toStore } from './sqlite-rows.ts';
+import type { StoreRow } from './types.ts';
+
+const STORE_CACHE_LIMIT = 50_000;
+const COUNT_CACHE_LIMIT = 1000;
+
+/**
+ * One better-sqlite3 connection, its prepared statements, and what is kept
+ * of the catalogue in memory. The catalogue changes only when it is imported,
+ * here or by another process (which moves SQLite's `data_version`), so store
+ * rows and list counts are good until then.
+ */
+export class SqliteConnection {
+  readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+  /** Store counts, by query. */
+  private readonly counts = new Map<string, number>();
+  /** Store rows by id: turning rows into objects is most of a list's cost. */
+  private readonly stores = new Map<number, StoreRow>();
+  private catalogueVersion = -1;
+
+  constructor(file: string) {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+  }
+
+  migrate(): void {
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    for (let step = version; step < MIGRATIONS.length; step++) {
+      this.db.transaction(() => {
+        this.db.exec(MIGRATIONS[step]);
+        this.db.pragma(`user_version = ${step + 1}`);
+      })();
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Statements are built from fixed fragments only; every value is bound. */
+  sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /** Drops what is kept of the catalogue when another connection has changed the file. */
+  checkCatalogue(): void {
+    const version = this.db.pragma('data_version', { simple: true }) as number;
+    if (version !== this.catalogueVersion) this.forgetCatalogue(version);
+  }
+
+  forgetCatalogue(version = this.catalogueVersion): void {
+    this.counts.clear();
+    this.stores.clear();
+    this.catalogueVersion = version;
+  }
+
+  /** `SELECT count(*)` over `tail` (a FROM … WHERE … text), kept until the catalogue changes. */
+  count(tail: string, params: Params): number {
+    const key = `${tail}\n${JSON.stringify(params)}`;
+    let total = this.counts.get(key);
+    if (total === undefined) {
+      total = this.sql(`SELECT count(*) ${tail}`).pluck().get(params) as number;
+      if (this.counts.size > COUNT_CACHE_LIMIT) this.counts.clear();
+      this.counts.set(key, total);
+    }
+    return total;
+  }
+
+  /** Full rows for ids, in their order, from memory or one query for the rest. */
+  storeRows(ids: readonly number[]): StoreRow[] {
+    const missing = ids.filter((id) => !this.stores.has(id));
+    if (missing.length > 0) {
+      if (this.stores.size + missing.length > STORE_CACHE_LIMIT) this.stores.clear();
+      const rows = this.sql(
+        `SELECT ${STORE_COLUMNS} FROM stores s WHERE s.id IN (SELECT value FROM json_each(?))`,
+      ).all(JSON.stringify(missing)) as StoreRecordRow[];
+      for (const row of rows) this.stores.set(row.id, toStore(row));
+    }
+    const found: StoreRow[] = [];
+    for (const id of ids) {
+      const row = this.stores.get(id);
+      if (row) found.push(row);
+    }
+    return found;
+  }
+}

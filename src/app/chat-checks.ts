@@ -1,0 +1,45 @@
+/**
+ * What the conversation checks before it sends, so that the server's rules
+ * (an e-mail address, a message of 1 to 2000 characters) never turn a send
+ * into a silent refusal.
+ */
+export const MAX_MESSAGE_LENGTH = 2000;
+
+/** The same shape the server accepts. */
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export type ChatField = 'name' | 'email' | 'message';
+
+export interface FieldProblem {
+  field: ChatField;
+  /** The string-table key of the text shown in the alert box. */
+  key: string;
+}
+
+export interface ChatFields {
+  name: string;
+  email: string;
+  message: string;
+}
+
+export const isEmailAddress = (text: string): boolean => EMAIL.test(text.trim());
+
+/**
+ * The first field that stops a send, in the order the user sees them.
+ * `identity`: the name and e-mail inputs are asked for in this conversation.
+ */
+export function firstProblem(fields: ChatFields, identity: boolean): FieldProblem | null {
+  if (identity) {
+    if (fields.name === '') return { field: 'name', key: '%The field <b>Name</b> is mandatory%' };
+    if (fields.email === '')
+      return { field: 'email', key: '%The field <b>Email</b> is mandatory%' };
+    if (!isEmailAddress(fields.email))
+      return { field: 'email', key: '%The field <b>Email</b> is not an e-mail address%' };
+  }
+  // The server refuses a message of spaces alone as it refuses an empty one.
+  if (fields.message.trim() === '')
+    return { field: 'message', key: '%The field <b>Message</b> is mandatory%' };
+  if (fields.message.length > MAX_MESSAGE_LENGTH)
+    return { field: 'message', key: '%The message is too long%' };
+  return null;
+}

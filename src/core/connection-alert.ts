@@ -1,0 +1,22 @@
+import type { Dialogs } from '../platform/types.ts';
+
+/** Shown when a request timed out and when the platform reports the network gone. */
+export const LOST_CONNECTION =
+  '%Lost connection to the server.\r\nCheck your internet connection and try again.%';
+
+/** Shown when a request is stopped, or replaced by a heading, for want of a network. */
+export const OFFLINE = '%You are offline! Please connect to internet%';
+
+/** The connection alert: its message, title and button all come from the "aplication" section. */
+export function alertConnection(
+  dialogs: Dialogs,
+  getStr: (key: string, section: string) => string,
+  messageKey: string,
+): void {
+  const aplication = (key: string) => getStr(key, 'aplication');
+  dialogs.alert({
+    message: aplication(messageKey),
+    title: aplication('%Connection Error%'),
+    button: aplication('%Try again%'),
+  });
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { formatPrice } from '../../server/records.ts';
+import { buildSeed, SHOWCASE, XSS_FLAG } from '../../server/seed.ts';
+
+const demo = buildSeed({ preset: 'demo', demoDeviceToken: '1', now: 0 });
+const big = buildSeed({ preset: 'small', stores: 2000, now: 0 });
+const plain = (html: string) =>
+  html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+const sentences = (html: string) =>
+  html
+    .split(/<\/p>|<br\s*\/?>/)
+    .flatMap((part) => plain(part).split(/(?<=[.!?])\s+/))
+    .filter(Boolean);
+
+describe('the demo catalogue', () => {
+  it.each([
+    ['demo', demo],
+    ['bulk', big],
+  ])('(%s) has no store that repeats a sentence or opens with its own name', (_set, data) => {
+    for (const store of data.stores) {
+      const said = [...sentences(store.about), ...sentences(store.featuredProduct ?? '')];
+      expect(new Set(said).size, store.name).toBe(said.length);
+      expect(plain(store.about).startsWith(store.name), store.name).toBe(false);
+      expect(store.featuredProduct ?? '', store.name).not.toContain(store.name);
+    }
+  });
+
+  it('keeps the cases the client handles', () => {
+    const descriptions = new Set(demo.products.map((p) => p.description));
+    expect([...descriptions].filter((d) => !d.includes('<')).map((d) => d.length)).toEqual(
+      expect.arrayContaining([0, 49, 50]),
+    );
+    expect([...descriptions].some((d) => d.length > 50 && !d.includes('<'))).toBe(true);
+    expect([...descriptions].some((d) => d.startsWith('<p>'))).toBe(true);
+    const prices = demo.products.map((p) => [
+      formatPrice(p.priceCents),
+      formatPrice(p.regularPriceCents),
+    ]);
+    expect(prices).toContainEqual(['$0.00', '$0.00']);
+    expect(prices.some(([sale, regular]) => sale === '$0.00' && regular !== '$0.00')).toBe(true);
+    expect(prices.some(([sale, regular]) => sale !== '$0.00' && regular === '$0.00')).toBe(true);
+    const hostile = demo.stores.filter((s) =>
+      `${s.about}${s.featuredProduct ?? ''}`.includes(XSS_FLAG),
+    );
+    expect(hostile.map((s) => s.id)).toEqual([SHOWCASE.moinhosCafe, SHOWCASE.emporium]);
+    const atelier = demo.stores.find((s) => s.id === SHOWCASE.atelier);
+    expect(atelier).toMatchObject({ about: '', phone: '', email: '', zip: null });
+    expect(demo.stores.some((s) => s.about === '<p></p>')).toBe(true);
+    expect(demo.products.filter((p) => p.storeId === null)).toHaveLength(3);
+  });
+});
