@@ -1,5 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { enUS } from '../src/lang/en-US.ts';
+import { ptBR } from '../src/lang/pt-BR.ts';
+import type { StringTable } from '../src/lang/types.ts';
 import {
   openMenu,
   openPhone,
@@ -10,6 +13,8 @@ import {
 } from './helpers.ts';
 
 const browser = useBrowser();
+const textOf = (table: StringTable, key: string) =>
+  table.sections.qMapView.find(([k]) => k === key)?.[1] ?? key;
 const POLL = { timeout: 15_000 };
 /** Rua dos Andradas, in the city centre, where the demo stores are. */
 const CENTRE = { latitude: -30.0297, longitude: -51.2309 };
@@ -179,15 +184,15 @@ describe('Q-Map in Chromium', () => {
   });
 
   it.each([
-    ['en-US', 'No route found', 'Route'],
-    ['pt-BR', 'Não possivel encontrar uma rota', 'Como Chegar'],
-  ])('%s: without a route service a route ends in the alert', async (locale, message, button) => {
+    ['en-US', enUS],
+    ['pt-BR', ptBR],
+  ])('%s: without a route service a route ends in the alert', async (locale, table) => {
+    const message = textOf(table, '%No rote found%');
+    const button = textOf(table, '%Rote%');
     const phone = await openMap({ locale });
     const { page } = phone;
-    if (locale === 'pt-BR') {
-      expect(await page.textContent('#tabViewMap')).toBe('Mapa');
-      expect(await page.textContent('#tabViewList')).toBe('Lista');
-    }
+    expect(await page.textContent('#tabViewMap')).toBe(textOf(table, '%View Map%'));
+    expect(await page.textContent('#tabViewList')).toBe(textOf(table, '%View List%'));
     await tapMarkerInView(page);
     await page.locator('.leaflet-popup .mapCard').getByRole('button', { name: button }).click();
     const dialog = page.getByRole('alertdialog');
