@@ -168,6 +168,22 @@ describe('Q-Map in Chromium', () => {
     await phone.context.close();
   });
 
+  it('by keyboard: Enter on a marker opens its card with the focus in it, Escape gives it back', async () => {
+    const phone = await openMap();
+    const { page } = phone;
+    const marker = page.locator('img.leaflet-marker-icon[src$="img/store5.png"]').first();
+    const name = (await marker.getAttribute('alt')) ?? '';
+    await marker.focus();
+    await page.keyboard.press('Enter');
+
+    await page.locator('.leaflet-popup .mapCard').waitFor(POLL);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Products');
+    await page.keyboard.press('Escape');
+    await page.locator('.leaflet-popup').waitFor({ state: 'detached', ...POLL });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('alt'))).toBe(name);
+    await phone.context.close();
+  });
+
   it('suggests addresses from the server’s geocoder and queries the chosen one', async () => {
     const phone = await openMap();
     const { page } = phone;

@@ -17,6 +17,23 @@ export interface ClusterPoint {
 type Props = { index: number };
 
 /**
+ * Leaflet 1.9 answers Enter on a marker only with a bound popup: a marker
+ * that acts is made a real button for the keyboard, Enter and Space alike.
+ */
+export function actOnKeys(marker: L.Marker, act: () => void): void {
+  marker.on('add', () => {
+    const el = marker.getElement();
+    if (!el || el.dataset.keys === 'on') return;
+    el.dataset.keys = 'on';
+    el.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      act();
+    });
+  });
+}
+
+/**
  * Store markers clustered with supercluster: the index is built once, and
  * each view draws only the clusters and markers around what is visible.
  * Clusters are buttons named by their count; one whose stores share a
@@ -73,7 +90,7 @@ export function createClusterLayer(
       el?.setAttribute('role', 'button');
       el?.setAttribute('aria-label', name);
     });
-    marker.on('click', () => {
+    const open = () => {
       const zoom = index.getClusterExpansionZoom(id);
       if (zoom > map.getMaxZoom())
         openList(
@@ -81,7 +98,9 @@ export function createClusterLayer(
           index.getLeaves(id, Number.POSITIVE_INFINITY).map((f) => points[f.properties.index]),
         );
       else map.setView(at, zoom);
-    });
+    };
+    marker.on('click', open);
+    actOnKeys(marker, open);
     return marker;
   };
 
@@ -105,8 +124,12 @@ export function createClusterLayer(
         shown.push(clusterMarker(props.cluster_id, props.point_count ?? 0, [lat, lng]));
       else if (props.index !== undefined) shown.push(points[props.index].layer());
     }
-    layer.clearLayers();
-    for (const l of shown) layer.addLayer(l);
+    // Markers still in view stay as they are: one with the focus keeps it.
+    const next = new Set(shown);
+    layer.eachLayer((l) => {
+      if (!next.has(l)) layer.removeLayer(l);
+    });
+    for (const l of shown) if (!layer.hasLayer(l)) layer.addLayer(l);
   };
 
   map.on('moveend', draw);

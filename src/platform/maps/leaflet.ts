@@ -2,7 +2,7 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { createKeylessDirections, createKeylessGeocoder } from './keyless-services.ts';
-import { type ClusterPoint, createClusterLayer } from './leaflet-clusters.ts';
+import { actOnKeys, type ClusterPoint, createClusterLayer } from './leaflet-clusters.ts';
 import type {
   LatLng,
   MapBounds,
@@ -39,6 +39,8 @@ interface LeafletView extends MapView {
 interface LeafletMarker extends MapMarker {
   /** A clusterer takes the marker over: it is then not added to the map by itself. */
   claim(): ClusterPoint | null;
+  /** The marker's icon on the map, when it is shown. */
+  element(): HTMLElement | null;
 }
 
 /**
@@ -107,9 +109,11 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
           title: options.title,
           alt: options.title,
         });
-        m.on('click', () => {
+        const click = () => {
           for (const cb of clicks) cb();
-        });
+        };
+        m.on('click', click);
+        if (options.clickable) actOnKeys(m, click);
         m.on('dragend', () => {
           const ll = m.getLatLng();
           position = { lat: ll.lat, lng: ll.lng };
@@ -130,6 +134,7 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
         if (!onMap.hasLayer(layer)) layer.addTo(onMap);
       };
       const marker: LeafletMarker = {
+        element: () => layer?.getElement() ?? null,
         claim() {
           const at = position;
           if (!at) return null;
@@ -172,21 +177,45 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
 
     createInfoCard(content) {
       let popup: L.Popup | null = null;
+      // The marker that opened the card gets the focus back when it closes.
+      let opener: HTMLElement | null = null;
+      const doc = win.document;
       return {
         open(map, anchor) {
           const at = anchor.getPosition();
           if (!at) return;
           if (!popup) {
-            popup = L.popup({ maxWidth: 300, minWidth: 220, autoPanPadding: [16, 16] });
-            popup.setContent(content());
-            popup.on('add', () => {
-              popup
-                ?.getElement()
-                ?.querySelector('.leaflet-popup-close-button')
-                ?.setAttribute('aria-label', texts.close);
+            const card = L.popup({ maxWidth: 300, minWidth: 220, autoPanPadding: [16, 16] });
+            card.setContent(content());
+            card.on('add', () => {
+              const el = card.getElement();
+              el?.querySelector('.leaflet-popup-close-button')?.setAttribute(
+                'aria-label',
+                texts.close,
+              );
+              // Leaflet 1.9 loses Escape once a popup has opened: the card closes itself.
+              el?.addEventListener('keydown', (event) => {
+                if (event.key === 'Escape') card.close();
+              });
             });
+            card.on('remove', () => {
+              // The card fades out still holding the focus; the focus goes back at once.
+              const focused = doc.activeElement;
+              const lost = !focused || focused === doc.body || card.getElement()?.contains(focused);
+              if (opener?.isConnected && lost) opener.focus();
+            });
+            popup = card;
           }
+          const icon = (anchor as LeafletMarker).element();
+          const byKeyboard = icon !== null && doc.activeElement === icon;
+          opener = icon;
           popup.setLatLng(toLeaflet(at)).openOn((map as LeafletView).map);
+          // Opened from the keyboard, the card takes the focus: it sits elsewhere in the page.
+          if (byKeyboard)
+            popup
+              .getElement()
+              ?.querySelector<HTMLElement>('.leaflet-popup-content button')
+              ?.focus();
         },
         close() {
           popup?.close();
