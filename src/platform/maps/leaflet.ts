@@ -72,6 +72,13 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
       drawn.set(element, map);
       L.control.zoom({ zoomInTitle: texts.zoomIn, zoomOutTitle: texts.zoomOut }).addTo(map);
       map.attributionControl.setPrefix(false);
+      // Leaflet keeps clicks on its controls to itself: the notice's link would replace the app page.
+      map.attributionControl.getContainer()?.addEventListener('click', (event) => {
+        const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+        if (!link) return;
+        event.preventDefault();
+        win.open(link.getAttribute('href') ?? '', '_blank', 'noopener');
+      });
       const tiles = L.tileLayer(settings.tiles || OSM_TILES, {
         maxZoom: MAX_ZOOM,
         attribution: ATTRIBUTION,
