@@ -35,7 +35,7 @@ export async function openPhone(
     locale?: string;
     query?: string;
     storage?: Record<string, string>;
-    /** Further context options (a position, permissions, a colour scheme). */
+    /** Further context settings: colour scheme, reduced motion, CSP bypass for injected tools. */
     context?: BrowserContextOptions;
     /** Runs on the new context before the page opens (routes, for instance). */
     prepare?: (context: BrowserContext) => Promise<void>;
@@ -106,6 +106,8 @@ export async function snap(page: Page, name: string): Promise<void> {
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
   // A dialog caught halfway through its entrance looks broken when it is not.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }

@@ -440,7 +440,7 @@ describe('markup from the catalogue', () => {
     }
 
     await openMenu(page, 'optSearch');
-    await page.click('#searchTabs li:nth-child(2) a');
+    await page.click('#searchTabs li:nth-child(2) [role="tab"]');
     for (const [name, id] of [
       ['Empório', 16],
       ['Moinhos', 15],

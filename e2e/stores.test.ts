@@ -291,7 +291,7 @@ describe('store search', () => {
 
     await openMenu(page, 'optSearch');
     await page.waitForSelector('#searchTabs');
-    await page.click('#searchTabs li:nth-child(2) a');
+    await page.click('#searchTabs li:nth-child(2) [role="tab"]');
     expect(await page.isVisible('#byName')).toBe(true);
     expect(await page.isVisible('#byDepartment')).toBe(false);
     await page.locator('#storeNameInput').pressSequentially('café & bar');

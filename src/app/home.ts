@@ -1,5 +1,6 @@
 import type { Id } from '../api/device-api.ts';
 import type { Store } from '../api/records.ts';
+import { localizeShell } from '../core/shell-text.ts';
 import { type CategorySelect, createCategorySelect } from './category-select.ts';
 import { createFavorites, type Favorites } from './favorites.ts';
 import { createStoreDetail, type StoreDetailScreen } from './store-detail.ts';
@@ -78,6 +79,7 @@ export function createHome(app: App): HomeGroup {
           const el = doc.getElementById(id);
           if (el) el.textContent = app.lang.getStr(key, screen);
         }
+        localizeShell(doc, app.lang, app.platform.dialogs);
         app.views.products.showProductList();
       }, SPLASH_MS);
       app.bindEvents();

@@ -34,8 +34,13 @@ export function createProductDetail(app: App): ProductDetail {
       clock: app.platform.clock,
       onChange: (position) => {
         const links = root.querySelectorAll('#pagSlide a');
-        for (const link of Array.from(links)) link.classList.remove('active');
-        root.querySelector(`#item${position}`)?.classList.add('active');
+        for (const link of Array.from(links)) {
+          link.classList.remove('active');
+          link.removeAttribute('aria-current');
+        }
+        const current = root.querySelector(`#item${position}`);
+        current?.classList.add('active');
+        current?.setAttribute('aria-current', 'true');
       },
     });
   };
@@ -45,12 +50,15 @@ export function createProductDetail(app: App): ProductDetail {
     const pages = root.querySelector('#pagSlide');
     strip?.replaceChildren();
     pages?.replaceChildren();
-    (record.images ?? []).forEach((image, i) => {
+    const images = record.images ?? [];
+    const word = (key: string) => app.lang.getStr(key, 'ProductDetailView');
+    const nth = (i: number) => `${word('%Picture%')} ${i + 1} ${word('%of%')} ${images.length}`;
+    images.forEach((image, i) => {
       const slide = doc().createElement('div');
       slide.className = 'slide';
       const img = doc().createElement('img');
       img.id = `imgSlide${i}`;
-      img.alt = '';
+      img.alt = `${modelText(record.name)}, ${nth(i).toLowerCase()}`;
       const src = safeImageSrc(image?.original);
       if (src) img.src = src;
       slide.append(img);
@@ -62,7 +70,11 @@ export function createProductDetail(app: App): ProductDetail {
       link.textContent = String(i + 1);
       link.setAttribute('data-poss', String(i));
       link.setAttribute('data-action', ACTION.goSlide);
-      if (i === 0) link.classList.add('active');
+      link.setAttribute('aria-label', nth(i));
+      if (i === 0) {
+        link.classList.add('active');
+        link.setAttribute('aria-current', 'true');
+      }
       item.append(link);
       pages?.append(item);
     });
@@ -141,7 +153,8 @@ export function createProductDetail(app: App): ProductDetail {
     goSlide(control) {
       if (!slider) return;
       const position = Number(control.getAttribute('data-poss'));
-      if (Number.isInteger(position)) slider.goTo(position, SLIDE_TO_MS);
+      const instant = app.platform.screen.reducedMotion?.() === true;
+      if (Number.isInteger(position)) slider.goTo(position, instant ? 0 : SLIDE_TO_MS);
     },
 
     backProductList() {

@@ -1,3 +1,6 @@
+import { dialogOpen, focusElement, type OpenDialog, openDialog } from './dialog.ts';
+import { screenFocusTarget } from './screen-change.ts';
+
 /**
  * The control kit: modal dialogs, the drop-down menu and tabs. Templates
  * ask for these behaviours with attributes, without an app action:
@@ -5,6 +8,9 @@
  * `data-dismiss="modal"` closes the one that holds the control,
  * `data-toggle="menu"` opens or closes the menu, `data-dismiss="menu"` closes it,
  * `data-toggle="tab" data-target="<id>"` shows one pane of a tab set.
+ * Elements with `role="tab"` in a `role="tablist"` follow the tab pattern
+ * (arrow keys, `aria-selected`); other elements with `role="button"` answer
+ * Enter and Space as a button does.
  */
 export interface Controls {
   openModal(id: string): void;
@@ -14,25 +20,98 @@ export interface Controls {
   handleTap(el: Element): boolean;
 }
 
+const MENU = 'menuDropdown';
+const MENU_BUTTON = 'btMenu';
+
+/** The tab of a tab list that a key moves to, or null for any other key. */
+function nextTab(tabs: readonly HTMLElement[], current: number, key: string): number | null {
+  const last = tabs.length - 1;
+  if (key === 'ArrowRight' || key === 'ArrowDown') return current >= last ? 0 : current + 1;
+  if (key === 'ArrowLeft' || key === 'ArrowUp') return current <= 0 ? last : current - 1;
+  if (key === 'Home') return 0;
+  if (key === 'End') return last;
+  return null;
+}
+
+/** Marks `tab` selected in its tab list: one tab stop, the selected one. */
+export function selectTab(tab: Element): void {
+  const list = tab.closest('[role="tablist"]');
+  if (!list) return;
+  for (const other of Array.from(list.querySelectorAll('[role="tab"]'))) {
+    const on = other === tab;
+    other.setAttribute('aria-selected', on ? 'true' : 'false');
+    other.setAttribute('tabindex', on ? '0' : '-1');
+  }
+}
+
 export function createControls(doc: Document): Controls {
-  const setOpen = (el: Element | null, open: boolean) => {
-    if (!el) return;
-    el.classList.toggle('open', open);
-    el.setAttribute('aria-hidden', open ? 'false' : 'true');
+  const open = new Map<string, OpenDialog>();
+
+  const menu = () => doc.getElementById(MENU);
+  const menuIsOpen = () => menu()?.classList.contains('open') === true;
+
+  const onKey = (event: KeyboardEvent) => {
+    const target = event.target instanceof HTMLElement ? event.target : null;
+    const down = event.type === 'keydown';
+    if (down && event.key === 'Escape' && menuIsOpen() && !dialogOpen(doc)) {
+      event.preventDefault();
+      controls.toggleMenu(false);
+      return;
+    }
+    if (!target) return;
+    if (down && target.getAttribute('role') === 'tab') {
+      const list = target.closest('[role="tablist"]');
+      const tabs = Array.from(list?.querySelectorAll<HTMLElement>('[role="tab"]') ?? []);
+      const to = nextTab(tabs, tabs.indexOf(target), event.key);
+      const tab = to === null ? undefined : tabs[to];
+      if (!tab) return;
+      event.preventDefault();
+      tab.focus();
+      // Selection follows focus: the tab's own action shows its pane.
+      tab.click();
+      return;
+    }
+    // Native buttons and links answer keys themselves.
+    if (target.getAttribute('role') !== 'button' || target.matches('button, a[href]')) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      if (down && event.key === 'Enter') target.click();
+      if (!down && event.key === ' ') target.click();
+    }
   };
+
   const controls: Controls = {
     openModal(id) {
-      setOpen(doc.getElementById(id), true);
+      const el = doc.getElementById(id);
+      if (!el || open.has(id)) return;
+      el.classList.add('open');
+      el.removeAttribute('aria-hidden');
+      open.set(
+        id,
+        openDialog({
+          layer: el,
+          onClose: () => {
+            open.delete(id);
+            el.classList.remove('open');
+          },
+          fallbackFocus: () => screenFocusTarget(doc),
+        }),
+      );
     },
     closeModal(id) {
-      setOpen(doc.getElementById(id), false);
+      const dialog = open.get(id);
+      if (dialog) dialog.close();
+      else doc.getElementById(id)?.classList.remove('open');
     },
-    toggleMenu(open) {
-      const menu = doc.getElementById('menuDropdown');
-      if (!menu) return;
-      const next = open ?? !menu.classList.contains('open');
-      menu.classList.toggle('open', next);
-      doc.getElementById('btMenu')?.setAttribute('aria-expanded', next ? 'true' : 'false');
+    toggleMenu(next) {
+      const el = menu();
+      if (!el) return;
+      const show = next ?? !el.classList.contains('open');
+      const button = doc.getElementById(MENU_BUTTON);
+      // Focus in a menu about to be hidden would be lost: it goes back to the menu button.
+      if (!show && el.contains(doc.activeElement) && button) focusElement(button);
+      el.classList.toggle('open', show);
+      button?.setAttribute('aria-expanded', show ? 'true' : 'false');
     },
     handleTap(el) {
       const toggle = el.closest('[data-toggle]');
@@ -40,7 +119,8 @@ export function createControls(doc: Document): Controls {
       let handled = false;
       if (dismiss) {
         const kind = dismiss.getAttribute('data-dismiss');
-        if (kind === 'modal') setOpen(dismiss.closest('.modal'), false);
+        const modal = dismiss.closest('.modal');
+        if (kind === 'modal' && modal) controls.closeModal(modal.id);
         if (kind === 'menu') controls.toggleMenu(false);
         handled = true;
       }
@@ -55,16 +135,17 @@ export function createControls(doc: Document): Controls {
           if (pane && set) {
             for (const p of Array.from(set.children)) p.classList.toggle('hide', p !== pane);
           }
-          const tabs = toggle.closest('[role="tablist"]');
-          for (const tab of Array.from(tabs?.querySelectorAll('[data-toggle="tab"]') ?? [])) {
-            tab.classList.toggle('active', tab === toggle);
-            tab.setAttribute('aria-selected', tab === toggle ? 'true' : 'false');
-          }
         }
         handled = true;
       }
+      const tab = el.closest('[role="tab"]');
+      if (tab) selectTab(tab);
+      // A tap anywhere outside the open menu closes it.
+      if (!toggle && menuIsOpen() && !el.closest(`#${MENU}`)) controls.toggleMenu(false);
       return handled;
     },
   };
+  doc.addEventListener('keydown', onKey);
+  doc.addEventListener('keyup', onKey);
   return controls;
 }

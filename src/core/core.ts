@@ -8,6 +8,7 @@ import { footerKeyboardDown, footerKeyboardUp } from './keyboard.ts';
 import { createLang, type Lang } from './lang.ts';
 import { createPush, type Push } from './push.ts';
 import { createSanitizer, type Sanitizer } from './sanitize.ts';
+import { createScreenChange } from './screen-change.ts';
 import type { Settings } from './settings.ts';
 import { type CompiledTemplate, compileTemplate, renderTemplate } from './template.ts';
 import {
@@ -175,6 +176,7 @@ export function createAppCore(options: CoreOptions): AppCore {
       clock: platform.clock,
       render,
       stamp: binder.stamp,
+      onShown: createScreenChange(doc).shown,
     }),
     call,
     bindEvents: binder.bindEvents,

@@ -26,6 +26,8 @@ export interface DrawDeps {
   /** The template's localized, filled-in markup. */
   render: (templateId: string, section: string, model: Model) => string;
   stamp: (root: ParentNode) => void;
+  /** Runs once drawn content is on show (not for "append"): focus and announcements. */
+  onShown?: (target: HTMLElement, shown: HTMLElement, effect: Effect) => void;
 }
 
 const CAROUSEL = 'tempCarousel';
@@ -128,6 +130,7 @@ export function createDraw(deps: DrawDeps): Draw {
         }
         if (deps.screen.scrollY() !== top) deps.screen.scrollTo(top);
         callbackAfter?.(target);
+        deps.onShown?.(target, target, effect);
       });
       return;
     }
@@ -161,6 +164,7 @@ export function createDraw(deps: DrawDeps): Draw {
       showItem(wrap, 1);
       onSlideEnd(() => {
         if (!inPlace(wrap, target)) return;
+        deps.onShown?.(target, pushed, effect);
         settle(wrap);
         deps.screen.scrollTo(0);
       });
@@ -172,12 +176,14 @@ export function createDraw(deps: DrawDeps): Draw {
       showItem(carousel, n);
       onSlideEnd(() => {
         if (!inPlace(carousel, target)) return;
+        deps.onShown?.(target, pushed, effect);
         settle(carousel);
         callbackAfter?.(pushed);
       });
     } else {
       target.replaceChildren(fragment(html));
       callbackAfter?.(target);
+      deps.onShown?.(target, target, effect);
     }
   };
 }

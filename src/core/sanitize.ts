@@ -55,6 +55,8 @@ const ALLOWED_ATTR = [
   'color',
 ];
 const SAFE_URL = /^(?:https?:|mailto:|tel:|img\/|[^a-z:]*$)/i;
+/** What is left of an image's address after the URL check, when it still names no picture. */
+const NO_PICTURE = /^(?:$|#|mailto:|tel:)/i;
 
 export type Sanitizer = (markup: string) => string;
 
@@ -70,6 +72,16 @@ export function createSanitizer(view: Window & typeof globalThis): Sanitizer {
     ) {
       data.keepAttr = false;
     }
+  });
+  // An image with nothing to show is dropped; one kept without a text
+  // alternative is decorative to a screen reader rather than its file name.
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'IMG') return;
+    if (NO_PICTURE.test((node.getAttribute('src') ?? '').trim())) {
+      node.parentNode?.removeChild(node);
+      return;
+    }
+    if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
   });
   // Lists redraw the same texts (a filter, a return from a store): each
   // costs DOMPurify a document of its own, so results are remembered.

@@ -10,6 +10,7 @@ export const enUS: StringTable = {
       ['%Stores%', 'Stores'],
       ['%Filter%', 'Filter'],
       ['%Departments%', 'Departments'],
+      ['%Close%', 'Close'],
     ],
     ProductView: [
       ['%Contact%', 'Contact'],
@@ -18,15 +19,20 @@ export const enUS: StringTable = {
       ['%Chat%', 'Chat'],
       ['%Stores%', 'Stores'],
       ['%Products%', 'Products'],
+      ['%Favorite%', 'Favorite'],
+      ['%Categories%', 'Categories'],
     ],
     ProductItem: [
       ['%In%', 'Pinned'],
+      ['%Pin%', 'Pin'],
+      ['%Share%', 'Share'],
     ],
     storeItem: [
       ['%Produts%', 'Products'],
       ['%Contact%', 'Contact'],
       ['%Chat%', 'Chat'],
       ['%More%', 'More'],
+      ['%Favorite%', 'Favorite'],
     ],
     contactView: [
       ['%Contact%', 'Contact'],
@@ -42,18 +48,26 @@ export const enUS: StringTable = {
       ['%Contact%', 'Contact'],
       ['%In%', 'Pinned'],
       ['%Payment Option%', 'Payment Option'],
+      ['%Pin%', 'Pin'],
+      ['%Share%', 'Share'],
+      ['%Pictures%', 'Pictures'],
+      ['%Picture%', 'Picture'],
+      ['%of%', 'of'],
     ],
     searchView: [
       ['%BACK%', 'BACK'],
       ['%Departments%', 'Departments'],
       ['%Search Stores%', 'Search Stores'],
       ['%Search by store name%', 'Search by store name'],
+      ['%Search%', 'Search'],
+      ['%Clear%', 'Clear'],
     ],
     resultView: [
       ['%BACK%', 'BACK'],
     ],
     pinView: [
       ['%BACK%', 'BACK'],
+      ['%Pinned%', 'Pinned'],
     ],
     qMapView: [
       ['%Search Options%', 'Search Options'],
@@ -85,6 +99,7 @@ export const enUS: StringTable = {
       ['%stores%', 'stores'],
       ['%Zoom in%', 'Zoom in'],
       ['%Zoom out%', 'Zoom out'],
+      ['%Q-Map%', 'Q-Map'],
     ],
     aplication: [
       ['%Categories%', 'Categories'],
@@ -107,6 +122,11 @@ export const enUS: StringTable = {
       ['%Copy link%', 'Copy link'],
       ['%Copied%', 'Copied'],
       ['%Link%', 'Link'],
+      ['%Menu%', 'Menu'],
+      ['%Loading%', 'Loading'],
+      ['%Coming soon%', 'Coming soon.'],
+      ['%Alert%', 'Alert'],
+      ['%OK%', 'OK'],
     ],
     chatView: [
       ['%SEND%', 'SEND'],
@@ -126,6 +146,8 @@ export const enUS: StringTable = {
     productListView: [
       ['%Filter%', 'Filter'],
       ['%Categories%', 'Categories'],
+      ['%Close%', 'Close'],
+      ['%Products%', 'Products'],
     ],
   },
 };

@@ -10,6 +10,7 @@ export const ptBR: StringTable = {
       ['%Stores%', 'Lojas'],
       ['%Filter%', 'Filtro'],
       ['%Departments%', 'Departamentos'],
+      ['%Close%', 'Fechar'],
     ],
     ProductView: [
       ['%Contact%', 'Contato'],
@@ -18,14 +19,19 @@ export const ptBR: StringTable = {
       ['%Chat%', 'Chat'],
       ['%Stores%', 'Lojas'],
       ['%Products%', 'Produtos'],
+      ['%Favorite%', 'Favorita'],
+      ['%Categories%', 'Categorias'],
     ],
     ProductItem: [
       ['%In%', 'Em'],
+      ['%Pin%', 'Fixar'],
+      ['%Share%', 'Compartilhar'],
     ],
     storeItem: [
       ['%Produts%', 'Produtos'],
       ['%Contact%', 'Contato'],
       ['%Chat%', 'Chat'],
+      ['%Favorite%', 'Favorita'],
     ],
     contactView: [
       ['%Contact%', 'Contato'],
@@ -41,18 +47,26 @@ export const ptBR: StringTable = {
       ['%Contact%', 'Contato'],
       ['%In%', 'Em'],
       ['%Payment Option%', 'Formas de Pagamento'],
+      ['%Pin%', 'Fixar'],
+      ['%Share%', 'Compartilhar'],
+      ['%Pictures%', 'Fotos'],
+      ['%Picture%', 'Foto'],
+      ['%of%', 'de'],
     ],
     searchView: [
       ['%BACK%', 'Voltar'],
       ['%Departments%', 'Departamentos'],
       ['%Search Stores%', 'Buscar Lojas'],
       ['%Search by store name%', 'Buscar por nome da loja'],
+      ['%Search%', 'Busca'],
+      ['%Clear%', 'Limpar'],
     ],
     resultView: [
       ['%BACK%', 'Voltar'],
     ],
     pinView: [
       ['%BACK%', 'Voltar'],
+      ['%Pinned%', 'Favoritos'],
     ],
     qMapView: [
       ['%Search Options%', 'Opções de Busca'],
@@ -84,6 +98,7 @@ export const ptBR: StringTable = {
       ['%stores%', 'lojas'],
       ['%Zoom in%', 'Aproximar'],
       ['%Zoom out%', 'Afastar'],
+      ['%Q-Map%', 'Q-Map'],
     ],
     aplication: [
       ['%Categories%', 'Categorias'],
@@ -106,6 +121,11 @@ export const ptBR: StringTable = {
       ['%Copy link%', 'Copiar link'],
       ['%Copied%', 'Copiado'],
       ['%Link%', 'Link'],
+      ['%Menu%', 'Menu'],
+      ['%Loading%', 'Carregando'],
+      ['%Coming soon%', 'Em breve.'],
+      ['%Alert%', 'Alerta'],
+      ['%OK%', 'OK'],
     ],
     chatView: [
       ['%SEND%', 'ENVIAR'],
@@ -125,6 +145,8 @@ export const ptBR: StringTable = {
     productListView: [
       ['%Filter%', 'Filtrar Produtos'],
       ['%Categories%', 'Categorias'],
+      ['%Close%', 'Fechar'],
+      ['%Products%', 'Produtos'],
     ],
   },
 };

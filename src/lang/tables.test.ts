@@ -19,21 +19,22 @@ const ORDER: readonly SectionName[] = [
   'productListView',
 ];
 
-// [section, en-US rows, pt-BR rows]
+// [section, en-US rows, pt-BR rows]; the later rows of a section name controls
+// and images for assistive technology
 const COUNTS: readonly [SectionName, number, number][] = [
-  ['homeView', 5, 5],
-  ['ProductView', 6, 6],
-  ['ProductItem', 1, 1],
-  ['storeItem', 4, 3],
+  ['homeView', 6, 6],
+  ['ProductView', 8, 8],
+  ['ProductItem', 3, 3],
+  ['storeItem', 5, 4],
   ['contactView', 7, 7],
-  ['ProductDetailView', 4, 4],
-  ['searchView', 4, 4],
+  ['ProductDetailView', 9, 9],
+  ['searchView', 6, 6],
   ['resultView', 1, 1],
-  ['pinView', 1, 1],
-  ['qMapView', 29, 29],
-  ['aplication', 20, 20],
+  ['pinView', 2, 2],
+  ['qMapView', 30, 30],
+  ['aplication', 25, 25],
   ['chatView', 13, 13],
-  ['productListView', 2, 2],
+  ['productListView', 4, 4],
 ];
 
 const LOST = '%Lost connection to the server.\r\nCheck your internet connection and try again.%';

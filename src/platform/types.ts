@@ -37,6 +37,8 @@ export interface Dialogs {
   /** Shows an alert; never blocks. */
   alert(options: AlertOptions): void;
   vibrate(ms: number): void;
+  /** The title and button label of an alert that names none, in the app's language. */
+  useTexts?(texts: { title: string; button: string }): void;
 }
 
 export interface Globalization {
@@ -245,6 +247,8 @@ export interface Screen {
   query(): URLSearchParams;
   /** The address the page was loaded from. */
   pageUrl(): string;
+  /** Whether the user asked for less motion: slides then change at once. */
+  reducedMotion?(): boolean;
 }
 
 /**

@@ -88,6 +88,25 @@ describe('formatting that survives', () => {
     expect(sanitize(markup)).toBe(expected);
   });
 
+  // Pictures a screen reader meets: none without something to show, none read out by file name.
+  it.each([
+    ['<p>a<img>b</p>', '<p>ab</p>'],
+    ['<p>a<img src="">b</p>', '<p>ab</p>'],
+    ['<p>a<img src="  " alt="x">b</p>', '<p>ab</p>'],
+    ['<p>a<img src="javascript:alert(1)" alt="x">b</p>', '<p>ab</p>'],
+    ['<p>a<img src="data:image/png;base64,AAAA">b</p>', '<p>ab</p>'],
+    ['<p>a<img src="#" alt="x">b</p>', '<p>ab</p>'],
+    ['<p>a<img src="tel:5551234">b</p>', '<p>ab</p>'],
+    ['<img src="img/logo.png">', '<img src="img/logo.png" alt="">'],
+    ['<img src="https://x.test/a.png" alt="">', '<img src="https://x.test/a.png" alt="">'],
+    [
+      '<img src="http://127.0.0.1/media/2.png" alt="Chair">',
+      '<img src="http://127.0.0.1/media/2.png" alt="Chair">',
+    ],
+  ])('image %s', (markup, expected) => {
+    expect(sanitize(markup)).toBe(expected);
+  });
+
   it('drops app actions smuggled into rich text', () => {
     expect(
       sanitize(

@@ -64,7 +64,9 @@ describe('opening the search screen', () => {
       ['Pet & Co', '4', 'Pet & Co'],
     ]);
     expect(
-      Array.from(b.$('searchTabs').querySelectorAll('a')).map((a) => a.textContent?.trim()),
+      Array.from(b.$('searchTabs').querySelectorAll('[role="tab"]')).map((a) =>
+        a.textContent?.trim(),
+      ),
     ).toEqual(['Departamentos', 'Buscar Lojas']);
     expect(input(b).placeholder).toBe('Buscar por nome da loja');
     expect(hidden(b.$('byName'))).toBe(true);
@@ -80,7 +82,7 @@ describe('opening the search screen', () => {
 
   it('switching tabs keeps the typed text and its results', () => {
     const b = openSearch();
-    const [depTab, nameTab] = Array.from(b.$('searchTabs').querySelectorAll('a'));
+    const [depTab, nameTab] = Array.from(b.$('searchTabs').querySelectorAll('[role="tab"]'));
     b.tap(nameTab);
     expect(hidden(b.$('byName'))).toBe(false);
     expect(hidden(b.$('byDepartment'))).toBe(true);

@@ -26,6 +26,11 @@ describe('later start', () => {
     expect(b.$('optPinned').textContent).toBe('Favoritos');
     expect(b.$('optStore').textContent).toBe('Lojas');
     expect(b.$('optProduct').textContent).toBe('Produtos');
+    // The shell's names for screen readers, and the page's language, follow.
+    expect(b.doc.documentElement.lang).toBe('pt-BR');
+    expect(b.$('btMenu').getAttribute('aria-label')).toBe('Menu');
+    expect(b.$('btChat').getAttribute('aria-label')).toBe('Chat');
+    expect(b.doc.querySelector('.loadImage')?.getAttribute('alt')).toBe('Carregando');
   });
 
   it('replaces the device record by the profile', () => {

@@ -283,11 +283,24 @@ describe('sub-stores and products', () => {
       'false',
     ]);
     expect(subs[0].style.minHeight).toBe('');
-    b.tap(b.$('liOptProduct').querySelector('a') as Element);
+    const selected = () =>
+      ['tabOptStore', 'tabOptProduct'].map((id) => [
+        b.$(id).getAttribute('aria-selected'),
+        b.$(id).getAttribute('tabindex') ?? '0',
+      ]);
+    expect(selected()).toEqual([
+      ['true', '0'],
+      ['false', '-1'],
+    ]);
+    b.tap('tabOptProduct');
     expect(hidden(b.$('productListDiv'))).toBe(false);
     expect(hidden(b.$('storesListDiv'))).toBe(true);
     expect(b.$('liOptStore').classList.contains('active')).toBe(false);
-    b.tap(b.$('liOptStore').querySelector('a') as Element);
+    expect(selected()).toEqual([
+      ['false', '-1'],
+      ['true', '0'],
+    ]);
+    b.tap('tabOptStore');
     expect(hidden(b.$('storesListDiv'))).toBe(false);
   });
 

@@ -1,7 +1,8 @@
+import { openDialog } from '../../core/dialog.ts';
 import type { AlertOptions, Dialogs } from '../types.ts';
 
-const DEFAULT_TITLE = 'Alert';
-const DEFAULT_BUTTON = 'OK';
+/** Until the app gives its own, in its language. */
+const DEFAULT_TEXTS = { title: 'Alert', button: 'OK' };
 
 /**
  * Alerts drawn into the page: non-blocking, one at a time in the order they
@@ -10,6 +11,7 @@ const DEFAULT_BUTTON = 'OK';
 export function createPageDialogs(doc: Document, vibrate: (ms: number) => void): Dialogs {
   const queue: AlertOptions[] = [];
   let open = false;
+  let texts = DEFAULT_TEXTS;
 
   function showNext(): void {
     const next = queue.shift();
@@ -26,7 +28,7 @@ export function createPageDialogs(doc: Document, vibrate: (ms: number) => void):
     box.setAttribute('aria-modal', 'true');
     const heading = doc.createElement('h2');
     heading.id = 'alertTitle';
-    heading.textContent = next.title || DEFAULT_TITLE;
+    heading.textContent = next.title || texts.title;
     const message = doc.createElement('p');
     message.id = 'alertMessage';
     message.className = 'alertMessage';
@@ -35,20 +37,27 @@ export function createPageDialogs(doc: Document, vibrate: (ms: number) => void):
     const button = doc.createElement('button');
     button.type = 'button';
     button.className = 'alertButton';
-    button.textContent = next.button || DEFAULT_BUTTON;
+    button.textContent = next.button || texts.button;
     box.setAttribute('aria-labelledby', 'alertTitle');
     box.setAttribute('aria-describedby', 'alertMessage');
-    button.addEventListener('click', (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      layer.remove();
-      next.done?.();
-      showNext();
-    });
     box.append(heading, message, button);
     layer.append(box);
     doc.body.append(layer);
-    button.focus();
+    // Escape and the backdrop dismiss it as the button does.
+    const dialog = openDialog({
+      layer,
+      initialFocus: button,
+      onClose: () => {
+        layer.remove();
+        next.done?.();
+        showNext();
+      },
+    });
+    button.addEventListener('click', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      dialog.close();
+    });
   }
 
   return {
@@ -57,5 +66,8 @@ export function createPageDialogs(doc: Document, vibrate: (ms: number) => void):
       if (!open) showNext();
     },
     vibrate,
+    useTexts(given) {
+      texts = given;
+    },
   };
 }

@@ -24,6 +24,7 @@ export function createWindowScreen(win: Window): Screen {
     },
     query: () => new URLSearchParams(win.location.search),
     pageUrl: () => win.location.href,
+    reducedMotion: () => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true,
   };
 }
 

@@ -1,3 +1,4 @@
+import { type OpenDialog, openDialog } from '../../core/dialog.ts';
 import type { ShareSheet, ShareTexts } from '../types.ts';
 
 /** A caller that gives no texts still gets a usable sheet. */
@@ -14,8 +15,9 @@ const DEFAULT_TEXTS: ShareTexts = {
  */
 export function createBrowserShare(win: Window): ShareSheet {
   const doc = win.document;
+  let open: OpenDialog | null = null;
   function sheet(message: string, subject: string, link: string, texts: ShareTexts): void {
-    doc.getElementById('shareSheet')?.remove();
+    open?.close();
     const layer = doc.createElement('div');
     layer.id = 'shareSheet';
     layer.className = 'alertLayer';
@@ -52,13 +54,12 @@ export function createBrowserShare(win: Window): ShareSheet {
         win.navigator.clipboard.writeText(link).then(done, () => input.select());
       else input.select();
     });
-    close.addEventListener('click', () => layer.remove());
-    layer.addEventListener('click', (e) => {
-      if (e.target === layer) layer.remove();
-    });
     box.append(title, label, input, copy, close);
     layer.append(box);
     doc.body.append(layer);
+    const dialog = openDialog({ layer, initialFocus: copy, onClose: () => layer.remove() });
+    open = dialog;
+    close.addEventListener('click', () => dialog.close());
   }
   return {
     share({ message, subject, link, texts = DEFAULT_TEXTS }) {

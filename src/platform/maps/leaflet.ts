@@ -20,11 +20,13 @@ const ATTRIBUTION =
 const MAX_ZOOM = 19;
 
 const ICONS: Record<MarkerIcon, L.Icon | L.DivIcon> = {
+  // The picture is 32 × 40; padding makes the tap target 44 × 44 (see map.css).
   store: L.icon({
     iconUrl: 'img/store5.png',
+    className: 'mapStoreIcon',
     iconSize: [32, 40],
-    iconAnchor: [16, 40],
-    popupAnchor: [0, -36],
+    iconAnchor: [22, 42],
+    popupAnchor: [0, -38],
   }),
   user: L.divIcon({ className: 'mapUserMarker', iconSize: [22, 22], iconAnchor: [11, 11] }),
   street: L.divIcon({ className: 'mapStreetMarker', iconSize: [28, 36], iconAnchor: [14, 36] }),
@@ -70,6 +72,12 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
       drawn.get(element)?.remove();
       const map = L.map(element, { zoomControl: false, maxZoom: MAX_ZOOM });
       drawn.set(element, map);
+      // Focus on a marker near the edge scrolls the map's box, which shifts Leaflet's
+      // layers off their places: the box stays put and Leaflet pans instead.
+      element.addEventListener('scroll', () => {
+        element.scrollTop = 0;
+        element.scrollLeft = 0;
+      });
       L.control.zoom({ zoomInTitle: texts.zoomIn, zoomOutTitle: texts.zoomOut }).addTo(map);
       map.attributionControl.setPrefix(false);
       // Leaflet keeps clicks on its controls to itself: the notice's link would replace the app page.
@@ -209,20 +217,22 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
               // The card fades out still holding the focus; the focus goes back at once.
               const focused = doc.activeElement;
               const lost = !focused || focused === doc.body || card.getElement()?.contains(focused);
-              if (opener?.isConnected && lost) opener.focus();
+              if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
             });
             popup = card;
           }
           const icon = (anchor as LeafletMarker).element();
           const byKeyboard = icon !== null && doc.activeElement === icon;
           opener = icon;
-          popup.setLatLng(toLeaflet(at)).openOn((map as LeafletView).map);
+          const leaflet = (map as LeafletView).map;
+          popup.setLatLng(toLeaflet(at)).openOn(leaflet);
+          keepInView(win, leaflet, popup);
           // Opened from the keyboard, the card takes the focus: it sits elsewhere in the page.
           if (byKeyboard)
             popup
               .getElement()
               ?.querySelector<HTMLElement>('.leaflet-popup-content button')
-              ?.focus();
+              ?.focus({ preventScroll: true });
         },
         close() {
           popup?.close();
@@ -265,6 +275,28 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
       return { clearMarkers: () => clusters.clear() };
     },
   };
+}
+
+/**
+ * Leaflet's own pan to an opened card can be cut short (a pan to the focused
+ * marker still running): once drawn, the card is brought wholly into view.
+ */
+function keepInView(win: Window, map: L.Map, popup: L.Popup): void {
+  win.requestAnimationFrame(() => {
+    const card = popup.getElement();
+    if (!card || !popup.isOpen()) return;
+    const box = map.getContainer().getBoundingClientRect();
+    const r = card.getBoundingClientRect();
+    const margin = 12;
+    const dx =
+      r.left < box.left + margin
+        ? r.left - box.left - margin
+        : r.right > box.right - margin
+          ? r.right - box.right + margin
+          : 0;
+    const dy = r.top < box.top + margin ? r.top - box.top - margin : 0;
+    if (dx !== 0 || dy !== 0) map.panBy([dx, dy], { animate: false });
+  });
 }
 
 class LeafletBounds implements MapBounds {

@@ -1,0 +1,265 @@
+import { createRequire } from 'node:module';
+import type { AxeResults } from 'axe-core';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  deviceApi,
+  deviceToken,
+  openMenu,
+  openPhone,
+  type Phone,
+  snap,
+  useBrowser,
+  waitForProductTiles,
+} from './helpers.ts';
+
+const browser = useBrowser();
+
+// Injected by the test runner into a context that bypasses the page's CSP,
+// so the page's own policy stays as strict as it ships.
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The mall heads a store hierarchy; store 15 has a phone, e-mail and site. */
+const MALL = 2;
+
+type Scheme = 'light' | 'dark';
+
+/** Screens photographed when $E2E_SCREENSHOTS names a folder. */
+const SHOTS: Record<string, string> = {
+  'product list': 'start',
+  'store detail, stores tab': 'store-detail',
+  'contact card': 'contact-card',
+  'product detail': 'product-detail',
+  menu: 'menu',
+  map: 'map',
+  'map card': 'map-card',
+  conversation: 'conversation',
+};
+
+async function phone(
+  locale: string,
+  colorScheme: Scheme,
+  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
+): Promise<Phone> {
+  const p = await openPhone(browser(), {
+    locale,
+    context: { colorScheme, reducedMotion, bypassCSP: true },
+    // No request leaves the machine: the map's tiles are refused.
+    prepare: async (context) => {
+      await context.route(
+        (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+        (route) => route.abort(),
+      );
+    },
+  });
+  await waitForProductTiles(p.page);
+  return p;
+}
+
+/** Critical and serious findings of axe on the page as it stands, one line each. */
+async function axe(page: Page, where: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Entrances and fades finish first: a half-faded text is not the text users read.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  const violations = await page.evaluate(async () => {
+    const run = (window as unknown as { axe: { run(ctx: Document): Promise<AxeResults> } }).axe;
+    const result = await run.run(document);
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map(
+        (v) =>
+          `${v.id} (${v.impact}) ×${v.nodes.length}: ${v.nodes
+            .slice(0, 2)
+            .map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`)
+            .join(' | ')}`,
+      );
+  });
+  return violations.map((v) => `${where}: ${v}`);
+}
+
+/** Controls on show smaller than 44 × 44 px (links inside running text excepted). */
+function smallTargets(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((w) => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      'a[href], button, input, select, [role="button"], [role="tab"]',
+    );
+    for (const el of Array.from(controls)) {
+      if (el.closest('[inert], [aria-hidden="true"], .srOnly')) continue;
+      if (
+        el.closest(
+          '.descriptionText, .detailText, .storeAbout, .storeFeatured, dd, .mapCardLine, .leaflet-control-attribution',
+        )
+      )
+        continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (r.bottom < 0 || r.top > window.innerHeight * 3) continue;
+      if (r.width < 44 || r.height < 44)
+        found.push(
+          `${w}: ${el.outerHTML.slice(0, 90)} ${Math.round(r.width)}×${Math.round(r.height)}`,
+        );
+    }
+    return found.slice(0, 5);
+  }, where);
+}
+
+/**
+ * Every screen a user can reach, with its dialogs open in turn; `check` runs
+ * on each. The walk uses pointer taps: the keyboard has its own test.
+ */
+async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<void> {
+  const { page, context } = p;
+  await check('product list');
+  await page.click('#btMenu');
+  await page.waitForSelector('#menuDropdown.open');
+  await check('menu');
+  await page.keyboard.press('Escape');
+  await page.click('.filterRow button');
+  await page.waitForSelector('#filterModal.open #categoryList a');
+  await check('product filter');
+  await page.keyboard.press('Escape');
+
+  // A product with pictures, so that the slider and its page links are checked too.
+  const { products = [] } = await deviceApi(await deviceToken(page)).getProducts();
+  const pictured = products.find((x) => (x.images?.length ?? 0) > 1 && x.store_id);
+  if (!pictured) throw new Error('the demo has a product with pictures');
+  await page.click(`#productItem_${pictured.id} .productImage`);
+  await page.waitForSelector('.carouselItem[data-item="1"] .productDetail #pagSlide a');
+  await page.waitForTimeout(600);
+  await check('product detail');
+  await page.click('.carouselItem[data-item="1"] .btShare');
+  if (await page.$('#shareSheet')) {
+    await check('share sheet');
+    await page.keyboard.press('Escape');
+  }
+  await page.click('#btBackProd');
+  await page.waitForSelector('#content > .productListView');
+
+  await openMenu(page, 'optStore');
+  await page.waitForSelector('#storeList .storeCard');
+  await page.waitForSelector('#storeDepartmentList a', { state: 'attached' });
+  await check('store list');
+  await page.click('#rowStoreFilter button');
+  await page.waitForSelector('#filterStoreModal.open');
+  await check('store filter');
+  // The departments in turn, until the one of the mall.
+  const departments = await page.$$eval('#storeDepartmentList a', (els) =>
+    els.map((el) => el.getAttribute('dep_id') ?? ''),
+  );
+  for (const [i, id] of departments.entries()) {
+    if (i > 0) {
+      await page.click('#rowStoreFilter button');
+      await page.waitForSelector('#filterStoreModal.open');
+    }
+    await page.click(`#storeDepartmentList a[dep_id="${id}"]`);
+    await page.waitForFunction(
+      (name) => document.getElementById('departmentName')?.textContent === name,
+      await page.getAttribute(`#storeDepartmentList a[dep_id="${id}"]`, 'dep_name'),
+    );
+    await page.waitForSelector('#storeList .storeCard, #storeList .noStore');
+    if (i === 0) await check('department result');
+    if (await page.$(`#storeList .btnProduct[store_id="${MALL}"]`)) break;
+  }
+  await page.click(`#storeList .btnProduct[store_id="${MALL}"]`);
+  await page.waitForSelector('#list-stores .storeCard');
+  await page.waitForSelector('#productList .productItem, #productList .noProduct', {
+    state: 'attached',
+  });
+  await check('store detail, stores tab');
+  await page.click('#tabOptProduct');
+  await check('store detail, products tab');
+  await page.click('.storeDetailCard .btnContact');
+  await page.waitForSelector('#modalContact.open');
+  await check('contact card');
+  await page.keyboard.press('Escape');
+
+  await openMenu(page, 'optSearch');
+  await page.waitForSelector('#byDepartmentList a');
+  await check('search, departments');
+  await page.click('#tabByName');
+  await page.fill('#storeNameInput', 'a');
+  await page.keyboard.up('a');
+  await page.waitForSelector('#resultByName .storeCard');
+  await check('search, by name');
+  await page.click('#tabByDepartment');
+  await page.click('#byDepartmentList a');
+  await page.waitForSelector('.resultView #storeList');
+  await check('search result');
+
+  await openMenu(page, 'optPinned');
+  await page.waitForSelector('.pinView #productList > *');
+  await check('pinned');
+  await openMenu(page, 'optQMap');
+  // Without a position the map shows every store; the overlay goes once they are in.
+  await page.waitForSelector('.qMapView #storeList .storeCard', { state: 'attached' });
+  await page.waitForSelector('#loadView.hide', { state: 'attached' });
+  await page.waitForSelector('#map_canvas .mapCluster');
+  await check('map');
+  // A cluster may lie outside the map's visible part: it is opened as a script would.
+  await page.locator('#map_canvas .mapCluster').first().dispatchEvent('click');
+  await page.waitForSelector('#map_canvas img.leaflet-marker-icon[role="button"]');
+  // The zoom into the cluster ends first.
+  await page.waitForTimeout(500);
+  await page.focus('#map_canvas img.leaflet-marker-icon[role="button"]');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.leaflet-popup .mapCard');
+  // The map pans the card into view (a scripted move, no web animation to wait for).
+  await page.waitForTimeout(400);
+  await check('map card');
+  await page.keyboard.press('Escape');
+  await page.click('#tabViewList');
+  await check('map list');
+  await page.click('#btChat');
+  await page.waitForSelector('.chatListPanel');
+  await check('conversations');
+  await openMenu(page, 'optStore');
+  await page.waitForSelector('#storeList .storeCard .btnChat');
+  await page.click('#storeList .storeCard .btnChat');
+  await page.waitForSelector('.chatScreen #btSend');
+  await check('conversation');
+
+  await context.setOffline(true);
+  await page.waitForSelector('.alertLayer [role="alertdialog"]');
+  await check('alert');
+  await page.keyboard.press('Escape');
+  await context.setOffline(false);
+}
+
+describe('screens for assistive technology', () => {
+  describe.concurrent.each<[string, Scheme]>([
+    ['en-US', 'light'],
+    ['en-US', 'dark'],
+    ['pt-BR', 'light'],
+    ['pt-BR', 'dark'],
+  ])('%s, %s', (locale, scheme) => {
+    it('every reachable screen and dialog: no critical or serious axe finding, every control 44 px or more', async () => {
+      const p = await phone(locale, scheme);
+      const found: string[] = [];
+      try {
+        await walk(p, async (where) => {
+          const shot = SHOTS[where];
+          if (shot) {
+            // Lazy pictures on screen first, so the photo shows what a user sees.
+            await p.page.waitForFunction(() =>
+              Array.from(document.images)
+                .filter((img) => {
+                  const r = img.getBoundingClientRect();
+                  return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight;
+                })
+                .every((img) => img.complete),
+            );
+            await snap(p.page, `${shot}-${locale}-${scheme}`);
+          }
+          found.push(...(await axe(p.page, where)));
+          found.push(...(await smallTargets(p.page, where)));
+        });
+      } finally {
+        await p.context.close();
+        expect(found).toEqual([]);
+      }
+    }, 180_000);
+  });
+});

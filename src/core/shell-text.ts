@@ -1,0 +1,24 @@
+import type { Dialogs } from '../platform/types.ts';
+import type { Lang } from './lang.ts';
+
+/**
+ * The shell is page markup, not a template: its names for assistive
+ * technology carry their key and section (`data-label` for `aria-label`,
+ * `data-alt` for `alt`, `data-screen` the section) and are localized here
+ * once the language is chosen, with the page's own language tag and the
+ * words of an alert that brings none.
+ */
+export function localizeShell(doc: Document, lang: Lang, dialogs?: Dialogs): void {
+  dialogs?.useTexts?.({
+    title: lang.getStr('%Alert%', 'aplication'),
+    button: lang.getStr('%OK%', 'aplication'),
+  });
+  if (lang.data) doc.documentElement.lang = lang.data.code;
+  for (const el of Array.from(doc.querySelectorAll('[data-label], [data-alt]'))) {
+    const screen = el.getAttribute('data-screen') ?? 'aplication';
+    const label = el.getAttribute('data-label');
+    const alt = el.getAttribute('data-alt');
+    if (label) el.setAttribute('aria-label', lang.getStr(label, screen));
+    if (alt) el.setAttribute('alt', lang.getStr(alt, screen));
+  }
+}
