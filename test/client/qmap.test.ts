@@ -196,6 +196,39 @@ describe('the store query', () => {
     expect(mapQueries(b).at(-1)).toBe('maps?latitude=&longitude=&address=Canoas%2C+RS&radius=');
   });
 
+  it('suggestions by keyboard: arrows move the choice, Enter takes it, Escape closes the list', async () => {
+    const b = await mapWithStores([]);
+    const key = (k: string) =>
+      address(b).dispatchEvent(
+        new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }),
+      );
+    const selected = () =>
+      Array.from(b.doc.querySelectorAll('#inAddressSuggestions li[aria-selected="true"]')).map(
+        (li) => li.textContent,
+      );
+    await typeAddress(b, 'av');
+    const two = [
+      { formattedAddress: 'Avenida Ipiranga', position: { lat: -30.05, lng: -51.2 } },
+      { formattedAddress: 'Avenida Goethe', position: { lat: -30.03, lng: -51.2 } },
+    ];
+    b.provider.geocodes[0].answer(two);
+    expect(address(b).getAttribute('aria-expanded')).toBe('true');
+    key('ArrowDown');
+    expect(selected()).toEqual(['Avenida Goethe']);
+    key('ArrowDown');
+    expect(selected()).toEqual(['Avenida Ipiranga']);
+    key('ArrowUp');
+    key('Enter');
+    expect(address(b).value).toBe('Avenida Goethe');
+    expect(mapQueries(b).at(-1)).toBe('maps?latitude=&longitude=&address=Avenida+Goethe&radius=');
+    const queries = mapQueries(b).length;
+    await typeAddress(b, 'ave');
+    b.provider.geocodes[1].answer(two);
+    key('Escape');
+    expect(b.doc.querySelectorAll('#inAddressSuggestions li')).toHaveLength(0);
+    expect(mapQueries(b)).toHaveLength(queries);
+  });
+
   it('a failed or stale geocoder answer suggests nothing', async () => {
     const b = await mapWithStores([]);
     await typeAddress(b, 'ipir');
