@@ -80,7 +80,7 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
     init() {
       app.log('app.views.qMap.init (screen)');
       byId('splashView')?.classList.add('hide');
-      byId('chatFooter')?.classList.add('hide');
+      byId('navChatFooter')?.classList.add('hide');
       group.category_id = null;
       group.infoWindow = null;
       group.gpsError = false;
