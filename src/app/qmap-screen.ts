@@ -78,7 +78,7 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
 
   const ops: QMapOperations = {
     init() {
-      app.log('app.views.qMap.init (screen)');
+      app.log('app.views.qMap.init');
       byId('splashView')?.classList.add('hide');
       byId('navChatFooter')?.classList.add('hide');
       group.category_id = null;

@@ -77,8 +77,8 @@ export function createQMap(app: App): QMapGroup {
     latlngbounds: null,
     category_id: null,
     gpsError: false,
+    // The loaded screen's own `init` takes this one's place (and writes the log line).
     init(control) {
-      app.log('app.views.qMap.init');
       loading ??= import('./qmap-screen.ts').then(
         ({ createQMapScreen }) => void Object.assign(group, createQMapScreen(app, group)),
       );
