@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../src/app/app.ts';
+import { emptyDevice } from '../../src/core/core.ts';
+import { createGeolocation } from '../../src/core/geolocation.ts';
 import { readSettings } from '../../src/core/settings.ts';
 import { templates } from '../../src/page/templates.ts';
 import { FakePlatform } from '../../src/platform/fake.ts';
@@ -377,6 +379,36 @@ describe('geolocation through the plugin', () => {
     ['Timeout expired', 3],
   ])('reports "%s" as error code %i', (message, code) => {
     expect(positionErrorOf(new Error(message))).toEqual({ code, message });
+  });
+
+  it("follows an Android phone's position with the plugin's watch until tracking stops", async () => {
+    const platform = createPhonePlatform(window, stand.plugins(), OPTIONS);
+    await ready(platform);
+    const state = { device: emptyDevice(), watchID: null, lastGeoDate: null };
+    const reports: number[][] = [];
+    const tracking = createGeolocation({
+      state,
+      geolocation: () => platform.geolocation,
+      platformName: () => platform.device?.platform,
+      clock: platform.clock,
+      userMarker: () => null,
+      report: (lat, lng) => void reports.push([lat, lng]),
+      log: () => undefined,
+    });
+    tracking.start();
+    expect(stand.calls).toEqual([
+      'watch {"enableHighAccuracy":true,"timeout":10000,"maximumAge":0}',
+    ]);
+    stand.startWatches();
+    await settle();
+    stand.watches[0].callback(position(-30.03, -51.23, 1000));
+    expect(state.device.latitude).toBe(-30.03);
+    expect(reports).toEqual([[-30.03, -51.23]]);
+    tracking.close();
+    await settle();
+    expect(stand.cleared).toEqual(['w1']);
+    stand.watches[0].callback(position(-30.04, -51.24, 40000));
+    expect(state.device.latitude).toBe(-30.03);
   });
 
   it('watches until cleared, also when cleared before the watch has started', async () => {

@@ -1,37 +1,5 @@
+import type { GeolocationService, PositionError, PositionOptions } from '../types.ts';
 import type { PhonePlugins } from './plugins.ts';
-
-/** A position fix: decimal degrees, and when it was taken in ms since the epoch. */
-export interface PositionFix {
-  latitude: number;
-  longitude: number;
-  timestamp: number;
-}
-
-export interface PositionError {
-  /** 1 permission denied, 2 position unavailable, 3 time-out. */
-  code: number;
-  message: string;
-}
-
-export interface PositionOptions {
-  timeout: number;
-  enableHighAccuracy: boolean;
-}
-
-export interface GeolocationService {
-  getCurrentPosition(
-    ok: (fix: PositionFix) => void,
-    fail: (error: PositionError) => void,
-    options: PositionOptions,
-  ): void;
-  /** A continuous watch; returns its handle for `clearWatch`. */
-  watchPosition(
-    ok: (fix: PositionFix) => void,
-    fail: (error: PositionError) => void,
-    options: PositionOptions,
-  ): number;
-  clearWatch(handle: number): void;
-}
 
 const fixOf = (p: { timestamp: number; coords: { latitude: number; longitude: number } }) => ({
   latitude: p.coords.latitude,

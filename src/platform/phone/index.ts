@@ -7,6 +7,7 @@ import type {
   BackButton,
   ConnectionType,
   Dialogs,
+  GeolocationService,
   Keyboard,
   KeyValueStorage,
   NetworkInfo,
@@ -15,7 +16,7 @@ import type {
   ShareSheet,
   SystemBrowser,
 } from '../types.ts';
-import { createPhoneGeolocation, type GeolocationService } from './geolocation.ts';
+import { createPhoneGeolocation } from './geolocation.ts';
 import type { PhonePlugins } from './plugins.ts';
 import { createPhonePush } from './push.ts';
 import { openPhoneStorage } from './storage.ts';
@@ -200,6 +201,9 @@ export function createPhonePlatform(
     clock,
     screen: createWindowScreen(win),
     geolocation: createPhoneGeolocation(plugins.geolocation),
+    // The map is drawn in the WebView as in a browser; only the position is the phone's.
+    maps: (settings) =>
+      import('../browser/maps.ts').then((m) => m.loadMapProvider(win, settings, log)),
     push: createPhonePush(plugins.push, () => platformName),
     log,
   };
