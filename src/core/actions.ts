@@ -38,6 +38,8 @@ export interface BinderDeps {
   controls: Controls;
   /** Opens an outside address (web, telephone, mail) through the platform. */
   openExternal: (url: string) => void;
+  /** Hears of each tapped action before it runs. */
+  onRun?: (name: string, control: Element) => void;
 }
 
 const EXTERNAL = /^(https?:|tel:|mailto:)/i;
@@ -46,7 +48,7 @@ const EXTERNAL = /^(https?:|tel:|mailto:)/i;
  * One delegated listener serves every control. A control runs only when its
  * generation stamp has been armed by a `bindEvents` after it was drawn, and
  * its action name is read at tap time. Direct handlers (`data-on-tap`,
- * `data-on-change`, `data-on-keyup`) work as soon as they are drawn.
+ * `data-on-change`, `data-on-keyup`, `data-on-focusout`) work as soon as they are drawn.
  */
 export function createBinder(deps: BinderDeps): Binder {
   const { doc } = deps;
@@ -66,7 +68,11 @@ export function createBinder(deps: BinderDeps): Binder {
     if (control) {
       event.preventDefault();
       const stamp = Number(control.getAttribute('data-gen') ?? '0');
-      if (stamp <= armed) run(control.getAttribute('data-action'), control);
+      const name = control.getAttribute('data-action');
+      if (stamp <= armed && name) {
+        deps.onRun?.(name, control);
+        run(name, control);
+      }
       return;
     }
     const direct = target.closest('[data-on-tap]');
@@ -93,6 +99,10 @@ export function createBinder(deps: BinderDeps): Binder {
   doc.addEventListener('keyup', (event) => {
     const el = event.target instanceof Element ? event.target.closest('[data-on-keyup]') : null;
     if (el) run(el.getAttribute('data-on-keyup'), el);
+  });
+  doc.addEventListener('focusout', (event) => {
+    const el = event.target instanceof Element ? event.target.closest('[data-on-focusout]') : null;
+    if (el) run(el.getAttribute('data-on-focusout'), el);
   });
   // Forms in templates never submit the page.
   doc.addEventListener('submit', (event) => event.preventDefault());

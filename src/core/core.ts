@@ -3,6 +3,8 @@ import type { Platform } from '../platform/types.ts';
 import { call, createBinder } from './actions.ts';
 import { type Controls, createControls } from './controls.ts';
 import { createDraw, type Draw } from './draw.ts';
+import type { Geolocation } from './geolocation.ts';
+import { type BackHistory, createBackHistory } from './history.ts';
 import { footerKeyboardDown, footerKeyboardUp } from './keyboard.ts';
 import { createLang, type Lang } from './lang.ts';
 import { createPush, type Push } from './push.ts';
@@ -27,11 +29,6 @@ export interface Device {
 }
 
 export type { Push } from './push.ts';
-
-export interface Geolocation {
-  /** Stops position tracking. */
-  close(): void;
-}
 
 export interface LoadView {
   show(): void;
@@ -61,9 +58,13 @@ export interface AppCore extends Settings {
   showKeyboard(height: number): void;
   hideKeyboard(): void;
   loadView: LoadView;
+  /** Templates of a screen whose code is loaded when it first opens. */
+  addTemplates(more: Readonly<Record<string, string>>): void;
   controls: Controls;
   sanitize: Sanitizer;
   platform: Platform;
+  /** The system's back button and the browser's back. */
+  history: BackHistory;
   /** Development log; a no-op unless the build turned it on. */
   log(line: string): void;
 }
@@ -84,7 +85,9 @@ export function emptyDevice(): Device {
 }
 
 export function createAppCore(options: CoreOptions): AppCore {
-  const { platform, settings, templates } = options;
+  const { platform, settings } = options;
+  // Screens loaded later bring their own templates.
+  const templates: Record<string, string> = { ...options.templates };
   const doc = platform.screen.document;
   const log = (line: string) => {
     if (!settings.debugLog || !platform.log) return;
@@ -94,12 +97,21 @@ export function createAppCore(options: CoreOptions): AppCore {
   if (!view) throw new Error('The page has no window');
   const sanitize = createSanitizer(view);
   const controls = createControls(doc);
+  const history = createBackHistory({
+    doc,
+    controls,
+    scope: options.scope,
+    backButton: platform.back,
+  });
   const binder = createBinder({
     doc,
     scope: options.scope,
     controls,
     openExternal: (url) => platform.browser.open(url, '_system', 'location=yes'),
+    onRun: (name, control) => history.actionRan(name, control),
   });
+  // Menu and dialog taps change what back would do.
+  doc.addEventListener('click', () => history.refresh());
   const lang = createLang({
     isReady: () => options.host().deviceReady,
     globalization: () => platform.globalization,
@@ -164,13 +176,20 @@ export function createAppCore(options: CoreOptions): AppCore {
     push,
     webservice,
     checkConnection: webservice.checkConnection,
-    geolocation: { close: () => undefined },
+    // The app joins tracking to its device API once both exist.
+    geolocation: {
+      start: () => undefined,
+      checkPosition: () => undefined,
+      showError: () => undefined,
+      close: () => undefined,
+    },
     draw: createDraw({
       screen: platform.screen,
       clock: platform.clock,
       render,
       stamp: binder.stamp,
       onShown: createScreenChange(doc).shown,
+      drawn: (target, source, effect) => history.drawn(target, source, effect),
     }),
     call,
     bindEvents: binder.bindEvents,
@@ -181,9 +200,13 @@ export function createAppCore(options: CoreOptions): AppCore {
       footerKeyboardDown(doc);
     },
     loadView,
+    addTemplates(more) {
+      Object.assign(templates, more);
+    },
     controls,
     sanitize,
     platform,
+    history,
     log,
   };
 }

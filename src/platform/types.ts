@@ -1,3 +1,5 @@
+import type { MapLoader } from './maps/types.ts';
+
 /**
  * The services the app asks of its host (phone bridge, browser or test fake).
  * Every call is asynchronous and callback-shaped where the host's own API is,
@@ -136,6 +138,18 @@ export interface SystemBrowser {
 }
 
 /**
+ * The system's back: Android's back button, or the browser's own back. The
+ * app answers each press; the host leaves (the app, or the page) when the
+ * app had nothing to go back to.
+ */
+export interface BackButton {
+  /** `handle` runs on each press and answers whether the app went back. */
+  onBack(handle: () => boolean): void;
+  /** Whether a press now would be handled, so that a browser keeps a history entry to catch it. */
+  canGoBack(can: boolean): void;
+}
+
+/**
  * What a push registration asks for. On Android the sender id names the
  * push project; on iOS the app asks for permission to badge, sound and
  * alert. `ecb` receives the service's events for as long as the app runs.
@@ -192,6 +206,39 @@ export interface Clock {
   now(): number;
 }
 
+/** A position fix: decimal degrees, and when it was taken in ms since the epoch. */
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  timestamp: number;
+}
+
+export interface PositionError {
+  /** 1 permission denied, 2 position unavailable, 3 time-out. */
+  code: number;
+  message: string;
+}
+
+export interface PositionOptions {
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface GeolocationService {
+  getCurrentPosition(
+    ok: (fix: PositionFix) => void,
+    fail: (error: PositionError) => void,
+    options: PositionOptions,
+  ): void;
+  /** A continuous watch; returns its handle for `clearWatch`. */
+  watchPosition(
+    ok: (fix: PositionFix) => void,
+    fail: (error: PositionError) => void,
+    options: PositionOptions,
+  ): number;
+  clearWatch(handle: number): void;
+}
+
 /** The page the app is drawn into. */
 export interface Screen {
   readonly document: Document;
@@ -234,8 +281,13 @@ export interface Platform {
   storage: KeyValueStorage;
   http: Http;
   browser: SystemBrowser;
+  back?: BackButton;
   clock: Clock;
   screen: Screen;
+  /** Absent: every position request fails. */
+  geolocation?: GeolocationService;
+  /** Loads the map service; absent: the map screen has no map. */
+  maps?: MapLoader;
   /** Development log sink; absent when logging is off. */
   log?: (line: string) => void;
 }
