@@ -1,12 +1,6 @@
 import type { FormArgs } from '../core/form-encode.ts';
 import { formComponent } from '../core/form-encode.ts';
-import type {
-  AheadRequests,
-  ErrorCB,
-  ServiceError,
-  SuccessCB,
-  Webservice,
-} from '../core/webservice.ts';
+import type { AheadRequests, ErrorCB, SuccessCB, Webservice } from '../core/webservice.ts';
 import type {
   CategoryList,
   ChatMessage,
@@ -123,8 +117,6 @@ export function createDeviceApi(ws: Webservice & { ahead?: AheadRequests }) {
     /** The same request sent ahead of the product list; false when nothing was sent. */
     getProductsAhead: (ok: SuccessCB<ProductList>, fail: ErrorCB): boolean =>
       ws.ahead?.get<ProductList>('products', {}, ok, fail) ?? false,
-    /** The failure alert a GET shows, for an answer sent ahead and failed. */
-    alertAheadFailure: (error: ServiceError) => ws.ahead?.alertFailure(error),
     /** The products of one category. */
     getProductsByCategory: (categoryId: Id, ok: SuccessCB<ProductList>, fail: ErrorCB) =>
       get(`products/?q[product_category_id_eq]=${formComponent(String(categoryId))}`, ok, fail),

@@ -164,7 +164,9 @@ export function drawProducts(app: App, products: readonly Product[]): void {
         app.bindEvents();
       },
     );
-  products.slice(0, FIRST_TILES).forEach((record, index) => drawItem(record, index));
+  products.slice(0, FIRST_TILES).forEach((record, index) => {
+    drawItem(record, index);
+  });
   if (products.length <= FIRST_TILES) return;
   // The first screenful shows before the rest is built. The rest goes only
   // into the list these items went into, as long as nothing else (a loading
@@ -175,6 +177,8 @@ export function drawProducts(app: App, products: readonly Product[]): void {
       doc.getElementById('productList') === list &&
       Array.from(list.children).every((child) => drawn.has(child));
     if (!still) return;
-    products.slice(FIRST_TILES).forEach((record, i) => drawItem(record, FIRST_TILES + i));
+    products.slice(FIRST_TILES).forEach((record, i) => {
+      drawItem(record, FIRST_TILES + i);
+    });
   }, 0);
 }

@@ -37,7 +37,7 @@ export function createProductPrefetch(app: App): ProductPrefetch {
       return;
     }
     // Shown now, when the list is there, as its own failed request would.
-    app.api.alertAheadFailure(answer.error);
+    app.webservice.ahead.alertFailure(answer.error);
     taker.fail(answer.error);
   };
 
