@@ -61,6 +61,16 @@ describe('the contact card', () => {
     expect(row(b, 'contactWebsite')[1]).toBe('www.store2.test');
   });
 
+  it.each([
+    ['no phone', { phone: '' }, 'contactLink'],
+    ['no phone, e-mail or site', { phone: '', email: '', website: '' }, 'btContactClose'],
+  ])('with %s, focus goes to the first control shown', (_name, extra, first) => {
+    const b = cardOf(extra);
+    const active = b.doc.activeElement as HTMLElement;
+    expect(active.closest('.hide')).toBeNull();
+    expect(active.id === first || active.classList.contains(first)).toBe(true);
+  });
+
   it('an absent zip leaves the address ending in the state and a space', () => {
     const b = cardOf({ zip: undefined });
     expect(row(b, 'contactAdress')[1]).toBe('Rua 2, Porto Alegre, RS ');
