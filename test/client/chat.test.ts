@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChatMessage, Store } from '../../src/api/records.ts';
 import { MESSAGE_POLL_MS } from '../../src/app/chat-conversation.ts';
-import type { Booted } from './harness.ts';
+import { type Booted, useFakeTimersEach } from './harness.ts';
 import {
   answerDetail,
   hidden,
@@ -15,13 +15,7 @@ import {
   stores,
 } from './stores-fixtures.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersEach({ restoreMocks: true });
 
 const msg = (id: number, kind: number | string, message: string, extra = {}): ChatMessage =>
   ({ id, kind, message, created_at: '2026-03-07 14:05:00', ...extra }) as ChatMessage;

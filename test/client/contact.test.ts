@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Store } from '../../src/api/records.ts';
-import type { Booted } from './harness.ts';
+import { type Booted, useFakeTimersEach } from './harness.ts';
 import {
   answerDetail,
   hidden,
@@ -12,12 +12,7 @@ import {
   stores,
 } from './stores-fixtures.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimersEach();
 
 const body = (b: Booted) => b.doc.querySelector('#modalContact .modalBody') as HTMLElement;
 const row = (b: Booted, entry: string) =>

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Booted } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { type Booted, useFakeTimersEach } from './harness.ts';
 import {
   answerDetail,
   hidden,
@@ -13,13 +13,7 @@ import {
   watchScroll,
 } from './stores-fixtures.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersEach({ restoreMocks: true });
 
 const DEPARTMENTS = {
   departments: [
