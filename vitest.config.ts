@@ -25,6 +25,16 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        // The same server tests against a throwaway PostgreSQL cluster.
+        test: {
+          name: 'server-pg',
+          include: ['test/server/**/*.test.ts'],
+          environment: 'node',
+          env: { QUORVANE_TEST_ENGINE: 'postgres' },
+          globalSetup: ['test/server/pg-setup.ts'],
+        },
+      },
     ],
   },
 });

@@ -1,4 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +14,7 @@ import { sameSecret, tokenFromHeader } from './auth.ts';
 import { type PolicySources, securityHeaders } from './content-policy.ts';
 import { openRepository } from './db/index.ts';
 import type { Repository } from './db/types.ts';
+import { StorageUnavailableError } from './db/unavailable.ts';
 import {
   badRequest,
   errorBody,
@@ -47,6 +49,8 @@ export interface AppOptions {
   /** The built client; served at "/" when the folder exists. */
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Set in a process of a cluster: every answer names it in `X-Worker`. */
+  worker?: string;
   /** The device that the demo data belongs to; empty or absent for none. */
   demoDeviceToken?: string;
   limits?: ConnectionLimits;
@@ -115,6 +119,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof StorageUnavailableError) {
+      // The database is down or restarting: worth asking again shortly.
+      request.log.warn({ err: error }, 'storage unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', '5')
+        .send(errorBody(503, 'The database is not reachable at the moment; try again shortly.'));
+    }
     const status =
       error instanceof HttpError
         ? error.statusCode
@@ -133,6 +145,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         error instanceof HttpError ? errorBody(status, error.message) : frameworkErrorBody(status),
       );
   });
+  const worker = options.worker;
+  if (worker !== undefined) {
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('x-worker', worker);
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     // Unknown API paths are still API requests: without the right token they learn nothing.
     const path = request.url.split('?')[0];
@@ -158,6 +176,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.headers(headers);
   });
 
+  // JSON lists, the client's files and the demo logos shrink several times over a
+  // phone's link; answers under 1 KB go as they are.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(cors, {
     origin: (origin, done) => {
       done(
@@ -249,6 +270,8 @@ export interface StartOptions {
   demoDeviceToken?: string;
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Names this process in the `X-Worker` header of every answer (clusters only). */
+  worker?: string;
   limits?: ConnectionLimits;
 }
 
@@ -287,6 +310,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       corsOrigins: options.corsOrigins ?? DEFAULTS.CORS_ORIGINS.split(','),
       staticDir: options.staticDir,
       logger: options.logger,
+      worker: options.worker,
       demoDeviceToken,
       limits: options.limits,
     });

@@ -39,6 +39,8 @@ export function textField(fields: Fields, name: string, maxLength = 1000): strin
   const value = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : raw;
   if (typeof value !== 'string') throw badRequest(`${name} must be a single value`);
   if (value.length > maxLength) throw badRequest(`${name} must be at most ${maxLength} characters`);
+  // No text of this API carries a NUL, and PostgreSQL cannot store one.
+  if (value.includes('\u0000')) throw badRequest(`${name} must not contain NUL characters`);
   return value;
 }
 

@@ -1,14 +1,16 @@
+import cluster from 'node:cluster';
 import { startServer } from './app.ts';
-import { loadSettings } from './settings.ts';
+import { runPrimary } from './cluster.ts';
+import { loadSettings, type Settings, shownDatabase } from './settings.ts';
 
-/** `npm run server` / `npm start`: the device API and the built client on one port. */
-async function main(): Promise<void> {
-  const settings = loadSettings();
+/** One process serving the device API and the built client, alone or as a cluster's worker. */
+async function serve(settings: Settings, worker: boolean): Promise<void> {
   const server = await startServer({
     port: settings.port,
     host: settings.host,
     database: settings.database,
-    seed: true,
+    // A cluster's primary has seeded already.
+    seed: !worker,
     apiToken: settings.apiToken,
     operatorToken: settings.operatorToken,
     corsOrigins: settings.corsOrigins,
@@ -16,6 +18,7 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     limits: settings.limits,
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+    worker: worker ? String(process.pid) : undefined,
   });
   const stop = async () => {
     await server.close();
@@ -23,13 +26,29 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  console.log(`Quorvane is running at http://localhost:${server.port}/`);
-  console.log(
-    `Device API: http://localhost:${server.port}/api/devices/  (database: ${settings.database})`,
-  );
+  // A worker whose primary has gone has no one to hand it connections.
+  if (worker) cluster.worker?.once('disconnect', stop);
+  if (!worker) {
+    console.log(`Quorvane is running at http://localhost:${server.port}/`);
+    console.log(
+      `Device API: http://localhost:${server.port}/api/devices/  (database: ${shownDatabase(settings.database)})`,
+    );
+  }
+}
+
+/** `npm run server` / `npm start`: `WORKERS=n` runs n processes on one port. */
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  if (cluster.isWorker) return serve(settings, true);
+  if (settings.workers > 1) {
+    await runPrimary(settings);
+    console.log(`Device API database: ${shownDatabase(settings.database)}`);
+    return;
+  }
+  return serve(settings, false);
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });

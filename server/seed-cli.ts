@@ -1,6 +1,6 @@
 import { openRepository } from './db/index.ts';
 import { seed } from './seed.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, shownDatabase } from './settings.ts';
 
 /**
  * `npm run seed [-- --small | --stores N]`: replaces the catalogue with the demo
@@ -24,7 +24,7 @@ async function main(): Promise<void> {
       demoDeviceToken: process.env.DEMO_DEVICE_TOKEN ?? '1',
     });
     console.log(
-      `Seeded ${settings.database}: ${data.stores.length} stores, ${data.products.length} products, ` +
+      `Seeded ${shownDatabase(settings.database)}: ${data.stores.length} stores, ${data.products.length} products, ` +
         `${data.departments.length} departments, ${data.categories.length} categories.`,
     );
   } finally {

@@ -6,7 +6,7 @@ export interface Settings {
   port: number;
   /** Interface to listen on. "localhost" answers on both 127.0.0.1 and ::1. */
   host: string;
-  /** SQLite file, or ":memory:" for a throw-away database. */
+  /** SQLite file, ":memory:" for a throw-away database, or a PostgreSQL URL. */
   database: string;
   /** The app's token, sent by every client as `Authorization: Token token=…`. */
   apiToken: string;
@@ -21,6 +21,8 @@ export interface Settings {
   demoDeviceToken: string;
   /** Folder of the built client served at "/". */
   staticDir: string;
+  /** Server processes sharing the port and the database; 1 runs without a cluster. */
+  workers: number;
   limits: ConnectionLimits;
 }
 
@@ -45,6 +47,7 @@ export const DEFAULTS = {
   CORS_ORIGINS: 'http://localhost:5173,capacitor://localhost,http://localhost',
   DEMO_DEVICE_TOKEN: '',
   STATIC_DIR: 'dist',
+  WORKERS: '1',
   HEADERS_TIMEOUT_MS: '10000',
   REQUEST_TIMEOUT_MS: '30000',
   IDLE_TIMEOUT_MS: '60000',
@@ -78,11 +81,18 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error('PORT must be a whole number from 0 to 65535');
   }
-  const database = pick(env, 'DATABASE');
+  const workers = Number(pick(env, 'WORKERS'));
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    throw new Error('WORKERS must be a whole number from 1 to 64');
+  }
+  const database = databaseSetting(pick(env, 'DATABASE'));
+  if (workers > 1 && database === ':memory:') {
+    throw new Error('WORKERS above 1 needs a shared database: a file or a PostgreSQL URL');
+  }
   return {
     port,
     host: pick(env, 'HOST'),
-    database: database === ':memory:' ? database : resolve(database),
+    database,
     apiToken: pick(env, 'API_TOKEN'),
     operatorToken: pick(env, 'OPERATOR_TOKEN'),
     corsOrigins: pick(env, 'CORS_ORIGINS')
@@ -91,6 +101,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     demoDeviceToken: pick(env, 'DEMO_DEVICE_TOKEN').trim(),
     staticDir: resolve(pick(env, 'STATIC_DIR')),
+    workers,
     limits: {
       headersMs: milliseconds(env, 'HEADERS_TIMEOUT_MS'),
       requestMs: milliseconds(env, 'REQUEST_TIMEOUT_MS'),
@@ -98,4 +109,40 @@ export function loadSettings(env: Env = process.env): Settings {
       keepAliveMs: milliseconds(env, 'KEEP_ALIVE_TIMEOUT_MS'),
     },
   };
+}
+
+const POSTGRES_URL = /^postgres(?:ql)?:\/\//i;
+// Two letters or more, so that a Windows drive ("C:\\data") is still a path.
+const URL_SCHEME = /^([a-z][a-z0-9+.-]+):/i;
+
+/** Whether `database` names a PostgreSQL server rather than an SQLite file. */
+export function isPostgresUrl(database: string): boolean {
+  return POSTGRES_URL.test(database);
+}
+
+/**
+ * A PostgreSQL URL is kept as written; any other scheme is refused, so that a
+ * mistyped address never turns into a folder with an SQLite file inside.
+ */
+export function databaseSetting(value: string): string {
+  if (value === ':memory:' || isPostgresUrl(value)) return value;
+  const scheme = URL_SCHEME.exec(value);
+  if (scheme) {
+    throw new Error(
+      `DATABASE names an engine this server does not include: ${scheme[1]} (use a postgres:// URL or an SQLite file)`,
+    );
+  }
+  return resolve(value);
+}
+
+/** The database as it may be shown: a URL without its password. */
+export function shownDatabase(database: string): string {
+  if (!isPostgresUrl(database)) return database;
+  try {
+    const url = new URL(database);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'a PostgreSQL URL that cannot be read';
+  }
 }

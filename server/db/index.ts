@@ -1,20 +1,38 @@
+import { isPostgresUrl } from '../settings.ts';
+import { serverOf } from './postgres/pool.ts';
+import { PostgresRepository } from './postgres/repository.ts';
 import { SqliteRepository } from './sqlite.ts';
 import type { Repository } from './types.ts';
+import { StorageUnavailableError } from './unavailable.ts';
 
 export type { Repository } from './types.ts';
 
 /**
- * Opens the storage that `database` names and brings its schema up to date.
- * A file path (or ":memory:") is SQLite; another engine would be chosen here
- * by its URL scheme (e.g. "postgres://…") and implement the same interface.
+ * Opens the storage that `database` names and brings its schema up to date:
+ * a postgres:// URL is PostgreSQL, a file path (or ":memory:") is SQLite, and
+ * any other scheme is refused rather than taken for a file name.
  */
 export async function openRepository(database: string): Promise<Repository> {
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(database)) {
+  let repository: Repository;
+  if (isPostgresUrl(database)) {
+    repository = new PostgresRepository(database);
+  } else if (/^[a-z][a-z0-9+.-]+:/i.test(database) && database !== ':memory:') {
     throw new Error(
       `DATABASE names an engine this server does not include: ${database.split(':')[0]}`,
     );
+  } else {
+    repository = new SqliteRepository(database);
   }
-  const repository = new SqliteRepository(database);
-  await repository.migrate();
+  try {
+    await repository.migrate();
+  } catch (error) {
+    await repository.close().catch(() => {});
+    // A refused login or a missing database is one line naming the server, not a stack.
+    if (isPostgresUrl(database) && !(error instanceof StorageUnavailableError)) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(`PostgreSQL at ${serverOf(database)}: ${message}`, { cause: error });
+    }
+    throw error;
+  }
   return repository;
 }

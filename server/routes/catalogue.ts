@@ -65,11 +65,11 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
     const byName = filter.nameContains !== undefined && departmentId === undefined;
     const size = byName ? NAME_SEARCH_LIMIT : PAGE_SIZE;
     const shownPage = byName ? 1 : pageNumber;
-    const { stores, total } = await repo.findStores(filter, {
-      limit: size,
-      offset: (shownPage - 1) * size,
-    });
-    const favorites = await repo.favoriteStoreIds(currentDevice(request).id);
+    // Two independent reads: over a database server, asked at once rather than in turn.
+    const [{ stores, total }, favorites] = await Promise.all([
+      repo.findStores(filter, { limit: size, offset: (shownPage - 1) * size }),
+      repo.favoriteStoreIds(currentDevice(request).id),
+    ]);
     const pages = byName ? 1 : Math.max(1, Math.ceil(total / size));
     return json(
       reply,

@@ -67,10 +67,13 @@ export async function mapRoutes(app: FastifyInstance, { repo }: RouteOptions): P
     if (departmentId !== undefined && !(await repo.departmentExists(departmentId))) {
       throw notFound('department not found');
     }
-    const favorites = await repo.favoriteStoreIds(currentDevice(request).id);
+    // Read while the stores are found; awaited (and its failure raised) when answering.
+    const favoritesSoon = repo.favoriteStoreIds(currentDevice(request).id);
+    favoritesSoon.catch(() => {});
     const url = mediaUrls(request);
-    const answer = (hits: { store: StoreRow; distance?: number }[], place?: Place) =>
-      json(
+    const answer = async (hits: { store: StoreRow; distance?: number }[], place?: Place) => {
+      const favorites = await favoritesSoon;
+      return json(
         reply,
         storeListJson(
           hits.slice(0, MAP_STORE_LIMIT).map(({ store, distance }) => ({
@@ -84,6 +87,7 @@ export async function mapRoutes(app: FastifyInstance, { repo }: RouteOptions): P
             : {},
         ),
       );
+    };
 
     if (address) {
       const place = resolveAddress(address);

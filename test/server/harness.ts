@@ -1,5 +1,42 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, inject } from 'vitest';
 import { type RunningServer, type StartOptions, startServer } from '../../server/app.ts';
 import { DEFAULTS } from '../../server/settings.ts';
+
+/** The engine this run of the server tests speaks to (the "server-pg" project sets it). */
+export const ENGINE: 'sqlite' | 'postgres' =
+  process.env.QUORVANE_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let sqliteDir: string | undefined;
+afterAll(() => {
+  if (sqliteDir) rmSync(sqliteDir, { recursive: true, force: true });
+});
+
+/**
+ * A new, empty database of this run's engine: an SQLite file in a temporary
+ * folder, or a database of its own on the run's throwaway PostgreSQL cluster.
+ */
+export async function testDatabase(name = 'test'): Promise<string> {
+  if (ENGINE === 'sqlite') {
+    sqliteDir ??= mkdtempSync(join(tmpdir(), 'quorvane-db-'));
+    return join(sqliteDir, `${name}-${randomBytes(4).toString('hex')}.sqlite`);
+  }
+  const url = inject('pgUrl');
+  const database = `${name.replace(/[^a-z0-9]/gi, '_').toLowerCase()}_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    // The name is built above from [a-z0-9_] only; identifiers cannot be bound.
+    await client.query(`CREATE DATABASE ${database}`);
+  } finally {
+    await client.end();
+  }
+  return url.replace(/\/postgres$/, `/${database}`);
+}
 
 export const API_TOKEN = DEFAULTS.API_TOKEN;
 export const OPERATOR_TOKEN = DEFAULTS.OPERATOR_TOKEN;
@@ -32,7 +69,10 @@ export class Api {
   constructor(readonly server: RunningServer) {}
 
   static async start(options: StartOptions = {}): Promise<Api> {
-    return new Api(await startServer({ port: 0, database: ':memory:', seed: 'small', ...options }));
+    // An in-memory SQLite database, or on PostgreSQL a fresh database per server.
+    const database =
+      options.database ?? (ENGINE === 'postgres' ? await testDatabase('server') : ':memory:');
+    return new Api(await startServer({ port: 0, seed: 'small', ...options, database }));
   }
 
   close(): Promise<void> {

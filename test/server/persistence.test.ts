@@ -1,18 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openRepository } from '../../server/db/index.ts';
 import { SHOWCASE, seed } from '../../server/seed.ts';
 import { loadSettings } from '../../server/settings.ts';
-import { Api } from './harness.ts';
+import { Api, testDatabase } from './harness.ts';
 
-const dir = mkdtempSync(join(tmpdir(), 'quorvane-db-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-describe('a database file', () => {
+describe('a database that outlives the server', () => {
   it('is seeded on first start only and keeps devices and their data across restarts', async () => {
-    const database = join(dir, 'restart.sqlite');
+    const database = await testDatabase('restart');
     const first = await Api.start({ database, seed: true });
     const token = await first.register();
     await first.device(token, 'favorites/', { form: `id=${SHOWCASE.market}` });
@@ -32,7 +26,7 @@ describe('a database file', () => {
   });
 
   it('re-seeding replaces the catalogue but keeps registered devices', async () => {
-    const database = join(dir, 'reseed.sqlite');
+    const database = await testDatabase('reseed');
     const server = await Api.start({ database, seed: true });
     const token = await server.register();
     await server.device(token, 'favorites/', { form: `id=${SHOWCASE.market}` });
@@ -55,7 +49,7 @@ describe('a database file', () => {
   });
 
   it('notices a catalogue replaced by another process while it runs', async () => {
-    const database = join(dir, 'live.sqlite');
+    const database = await testDatabase('live');
     const server = await Api.start({ database, seed: 'small' });
     try {
       const token = await server.register();
@@ -74,7 +68,7 @@ describe('a database file', () => {
 
 describe('the demo device', () => {
   it('answers only while the setting names it, also when an earlier demo left it behind', async () => {
-    const database = join(dir, 'demo.sqlite');
+    const database = await testDatabase('demo');
     const demo = await Api.start({ database, seed: true, demoDeviceToken: '1' });
     expect((await demo.device('1', 'messages')).body.stores).toHaveLength(3);
     await demo.close();

@@ -1,0 +1,50 @@
+import type { StoreRow } from '../types.ts';
+
+const STORE_LIMIT = 50_000;
+const COUNT_LIMIT = 1000;
+
+/**
+ * Store rows and list counts, which change only when the catalogue is imported.
+ * An import moves `catalogue.generation` in its transaction, and every query
+ * that may use the cache reads that generation in the same snapshot as its
+ * answer: a process that sees a new one forgets everything first, so no
+ * process answers from a catalogue another has replaced. Favourites, pins and
+ * chat are never cached.
+ */
+export class CatalogueCache {
+  private generation = -1;
+  private readonly counts = new Map<string, number>();
+  private readonly stores = new Map<number, StoreRow>();
+
+  /** Brings the cache to the generation a query saw; false if that is an older one. */
+  private at(generation: number): boolean {
+    if (generation > this.generation) {
+      this.generation = generation;
+      this.counts.clear();
+      this.stores.clear();
+    }
+    return generation === this.generation;
+  }
+
+  /** A count kept for `key`, with the generation it holds for. */
+  cachedCount(key: string): { generation: number; total: number } | undefined {
+    const total = this.counts.get(key);
+    return total === undefined ? undefined : { generation: this.generation, total };
+  }
+
+  keepCount(key: string, total: number, generation: number): void {
+    if (!this.at(generation)) return;
+    if (this.counts.size >= COUNT_LIMIT) this.counts.clear();
+    this.counts.set(key, total);
+  }
+
+  store(id: number, generation: number): StoreRow | undefined {
+    return this.at(generation) ? this.stores.get(id) : undefined;
+  }
+
+  keepStores(rows: StoreRow[], generation: number): void {
+    if (!this.at(generation)) return;
+    if (this.stores.size + rows.length > STORE_LIMIT) this.stores.clear();
+    for (const row of rows) this.stores.set(row.id, row);
+  }
+}

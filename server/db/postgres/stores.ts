@@ -1,0 +1,119 @@
+import { containsPattern } from '../../folding.ts';
+import type { PageRequest, StoreFilter, StoreRow } from '../types.ts';
+import { CatalogueCache } from './catalogue-cache.ts';
+import { type Db, Query, type Value } from './pool.ts';
+
+const STORE_COLUMNS = `
+  s.id, s.parent_id AS "parentId", s.name, s.city, s.state, s.address, s.zip, s.logo, s.about,
+  s.featured_product AS "featuredProduct", s.phone, s.email, s.website, s.latitude, s.longitude,
+  s.corporate,
+  (SELECT count(*)::integer FROM stores c WHERE c.parent_id = s.id) AS "storesCount",
+  ARRAY(SELECT d.department_id FROM store_departments d WHERE d.store_id = s.id ORDER BY 1)
+    AS "departmentIds"`;
+
+/** The store lists and records, with their rows and counts cached per catalogue generation. */
+export class StoreQueries {
+  private readonly cache = new CatalogueCache();
+
+  constructor(private readonly db: Db) {}
+
+  async find(
+    filter: StoreFilter,
+    page?: PageRequest,
+  ): Promise<{ stores: StoreRow[]; total: number }> {
+    const q = new Query();
+    const from = ['FROM stores s'];
+    const where: string[] = [];
+    if (filter.departmentId !== undefined) {
+      from.push(
+        `JOIN store_departments sd ON sd.store_id = s.id AND sd.department_id = ${q.bind(filter.departmentId)}`,
+      );
+    }
+    if (filter.parentId === null) where.push('s.parent_id IS NULL');
+    else if (filter.parentId !== undefined) where.push(`s.parent_id = ${q.bind(filter.parentId)}`);
+    if (filter.nameContains !== undefined) {
+      where.push(`s.name_folded LIKE ${q.bind(containsPattern(filter.nameContains))} ESCAPE '\\'`);
+    }
+    if (filter.box) {
+      const b = filter.box;
+      where.push(
+        `point(s.longitude, s.latitude) <@ box(point(${q.bind(b.minLongitude)}, ${q.bind(b.minLatitude)}), point(${q.bind(b.maxLongitude)}, ${q.bind(b.maxLatitude)}))`,
+      );
+    }
+    const tail = `${from.join(' ')} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
+    if (!page) {
+      // A map query or a sub-store list: every match, in name order.
+      const { generation, ids } = await this.storeIds(
+        `SELECT s.id ${tail} ORDER BY s.name_folded, s.id`,
+        q.values,
+      );
+      const stores = await this.storeRows(ids, generation);
+      return { stores, total: stores.length };
+    }
+    // One round trip: the page's ids, and the count unless the cached one still holds.
+    const countKey = `${tail}\n${JSON.stringify(q.values)}`;
+    const cached = this.cache.cachedCount(countKey);
+    const limit = q.bind(page.limit);
+    const offset = q.bind(page.offset);
+    const known = q.bind(cached?.generation ?? -1);
+    const row = await this.db.one<{ generation: number; ids: number[]; total: number | null }>(
+      `SELECT generation,
+         ARRAY(SELECT s.id ${tail} ORDER BY s.name_folded, s.id LIMIT ${limit} OFFSET ${offset}) AS ids,
+         CASE WHEN generation = ${known} THEN NULL ELSE (SELECT count(*) ${tail}) END AS total
+       FROM catalogue`,
+      q.values,
+    );
+    if (!row) return { stores: [], total: 0 };
+    let total: number;
+    if (row.total === null && cached?.generation === row.generation) {
+      total = cached.total;
+    } else {
+      total = row.total ?? 0;
+      this.cache.keepCount(countKey, total, row.generation);
+    }
+    return { stores: await this.storeRows(row.ids, row.generation), total };
+  }
+
+  /** Ids in the order `select` gives them, with the catalogue generation of the same snapshot. */
+  private async storeIds(
+    select: string,
+    values: Value[],
+  ): Promise<{ generation: number; ids: number[] }> {
+    const row = await this.db.one<{ generation: number; ids: number[] }>(
+      `SELECT generation, ARRAY(${select}) AS ids FROM catalogue`,
+      values,
+    );
+    return row ?? { generation: 0, ids: [] };
+  }
+
+  /** Full rows for ids, in their order, from the cache or one query for the rest. */
+  private async storeRows(ids: number[], generation: number): Promise<StoreRow[]> {
+    const found = new Map<number, StoreRow>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const row = this.cache.store(id, generation);
+      if (row) found.set(id, row);
+      else missing.push(id);
+    }
+    if (missing.length > 0) {
+      const rows = await this.db.rows<StoreRow & { generation: number }>(
+        `SELECT c.generation, ${STORE_COLUMNS} FROM stores s, catalogue c WHERE s.id = ANY($1::bigint[])`,
+        [missing],
+      );
+      const fresh: StoreRow[] = [];
+      for (const { generation: seen, ...row } of rows) {
+        found.set(row.id, row);
+        if (seen === generation) fresh.push(row);
+      }
+      this.cache.keepStores(fresh, generation);
+    }
+    return ids.flatMap((id) => found.get(id) ?? []);
+  }
+
+  async one(id: number): Promise<StoreRow | undefined> {
+    const { generation, ids } = await this.storeIds('SELECT s.id FROM stores s WHERE s.id = $1', [
+      id,
+    ]);
+    return (await this.storeRows(ids, generation))[0];
+  }
+}
