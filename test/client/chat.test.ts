@@ -334,10 +334,17 @@ describe('the message poller', () => {
     openConversation(b, store(5), [], 'me@x.test');
     type(b, { message: 'half a thought' });
     b.fake.goOffline();
+    const alerts = b.fake.alerts.length;
+    const before = b.fake.requests.length;
     vi.advanceTimersByTime(15000);
-    expect(b.fake.requests.filter((r) => r.url.includes('unread'))).toHaveLength(3);
+    // Known to be offline, polls are not sent, so they cannot fail into alerts.
+    expect(b.fake.requests.slice(before)).toEqual([]);
+    expect(b.fake.alerts).toHaveLength(alerts);
     expect(b.doc.getElementById('chatUserMessage')).not.toBeNull();
     expect(input(b, 'chatUserMessage').value).toBe('half a thought');
+    b.fake.goOnline();
+    vi.advanceTimersByTime(15000);
+    expect(b.fake.requests.slice(before).some((r) => r.url.endsWith('/messages'))).toBe(true);
   });
 
   it('without a connection, polls raise one alert between them', () => {
