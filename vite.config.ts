@@ -1,7 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { contentSecurityPolicy, originOf } from './server/content-policy.ts';
+import {
+  contentSecurityPolicy,
+  joinSources,
+  mapPolicySources,
+  originOf,
+} from './server/content-policy.ts';
 
 const imgDir = resolve(import.meta.dirname, 'src/img');
 
@@ -45,17 +50,18 @@ function shellScript(): Plugin {
   };
 }
 
-/** Writes the page's policy into the shell's meta tag, allowing the device API's origin. */
+/** Writes the page's policy into the shell's meta tag, allowing the device API's and the map's origins. */
 function pagePolicy(): Plugin {
-  let apiUrl: string | undefined;
+  let env: Record<string, string> = {};
   return {
     name: 'quorvane-page-policy',
     configResolved(config) {
-      apiUrl = config.env.VITE_API_URL;
+      env = config.env;
     },
     transformIndexHtml(html) {
-      const api = originOf(apiUrl);
-      const policy = contentSecurityPolicy({ connect: api ? [api] : [] }, 'meta');
+      const api = originOf(env.VITE_API_URL);
+      const sources = joinSources({ connect: api ? [api] : [] }, mapPolicySources(env));
+      const policy = contentSecurityPolicy(sources, 'meta');
       return html.replace(
         /(http-equiv="Content-Security-Policy"\s+content=")[^"]*"/,
         (_all, head: string) => `${head}${policy}"`,

@@ -1,5 +1,6 @@
 import { benchBundle } from './bundle.ts';
 import { benchClient } from './client.ts';
+import { benchMap } from './map.ts';
 import { benchPhone } from './phone.ts';
 import { benchScale } from './scale.ts';
 import { benchServer } from './server.ts';
@@ -11,6 +12,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => 
 async function main(): Promise<void> {
   await benchBundle();
   await benchClient();
+  await benchMap();
   await benchServer();
   await benchScale();
   await benchPhone();

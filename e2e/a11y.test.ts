@@ -31,6 +31,8 @@ const SHOTS: Record<string, string> = {
   'contact card': 'contact-card',
   'product detail': 'product-detail',
   menu: 'menu',
+  map: 'map',
+  'map card': 'map-card',
   conversation: 'conversation',
 };
 
@@ -42,6 +44,13 @@ async function phone(
   const p = await openPhone(browser(), {
     locale,
     context: { colorScheme, reducedMotion, bypassCSP: true },
+    // No request leaves the machine: the map's tiles are refused.
+    prepare: async (context) => {
+      await context.route(
+        (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+        (route) => route.abort(),
+      );
+    },
   });
   await waitForProductTiles(p.page);
   return p;
@@ -51,7 +60,9 @@ async function phone(
 async function axe(page: Page, where: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   // Entrances and fades finish first: a half-faded text is not the text users read.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   const violations = await page.evaluate(async () => {
     const run = (window as unknown as { axe: { run(ctx: Document): Promise<AxeResults> } }).axe;
     const result = await run.run(document);
@@ -77,7 +88,12 @@ function smallTargets(page: Page, where: string): Promise<string[]> {
     );
     for (const el of Array.from(controls)) {
       if (el.closest('[inert], [aria-hidden="true"], .srOnly')) continue;
-      if (el.closest('.descriptionText, .detailText, .storeAbout, .storeFeatured, dd')) continue;
+      if (
+        el.closest(
+          '.descriptionText, .detailText, .storeAbout, .storeFeatured, dd, .mapCardLine, .leaflet-control-attribution',
+        )
+      )
+        continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       if (r.bottom < 0 || r.top > window.innerHeight * 3) continue;
@@ -177,8 +193,25 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.waitForSelector('.pinView #productList > *');
   await check('pinned');
   await openMenu(page, 'optQMap');
-  await page.waitForSelector('.placeholder');
+  // Without a position the map shows every store; the overlay goes once they are in.
+  await page.waitForSelector('.qMapView #storeList .storeCard', { state: 'attached' });
+  await page.waitForSelector('#loadView.hide', { state: 'attached' });
+  await page.waitForSelector('#map_canvas .mapCluster');
   await check('map');
+  // A cluster may lie outside the map's visible part: it is opened as a script would.
+  await page.locator('#map_canvas .mapCluster').first().dispatchEvent('click');
+  await page.waitForSelector('#map_canvas img.leaflet-marker-icon[role="button"]');
+  // The zoom into the cluster ends first.
+  await page.waitForTimeout(500);
+  await page.focus('#map_canvas img.leaflet-marker-icon[role="button"]');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.leaflet-popup .mapCard');
+  // The map pans the card into view (a scripted move, no web animation to wait for).
+  await page.waitForTimeout(400);
+  await check('map card');
+  await page.keyboard.press('Escape');
+  await page.click('#tabViewList');
+  await check('map list');
   await page.click('#btChat');
   await page.waitForSelector('.chatListPanel');
   await check('conversations');

@@ -43,6 +43,8 @@ export async function openPhone(
     storage?: Record<string, string>;
     /** Further context settings: colour scheme, reduced motion, CSP bypass for injected tools. */
     context?: BrowserContextOptions;
+    /** Runs on the new context before the page opens (routes, for instance). */
+    prepare?: (context: BrowserContext) => Promise<void>;
     /** Fake timers that run on their own and that the test can also fast-forward. */
     clock?: boolean;
   } = {},
@@ -53,6 +55,7 @@ export async function openPhone(
     deviceScaleFactor: 1,
     ...options.context,
   });
+  await options.prepare?.(context);
   if (options.storage) {
     await context.addInitScript((items) => {
       for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
@@ -123,6 +126,8 @@ export async function snap(page: Page, name: string): Promise<void> {
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
   // A dialog caught halfway through its entrance looks broken when it is not.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }

@@ -28,6 +28,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
 import type { RouteOptions } from './routes/context.ts';
 import { deviceHook, deviceRoutes, registrationRoutes } from './routes/device.ts';
+import { geocodeRoutes } from './routes/geocode.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { operatorRoutes } from './routes/operator.ts';
@@ -238,6 +239,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   await app.register(operatorRoutes, { ...routeOptions, prefix: '/api/operator' });
   await app.register(mediaRoutes, { repo: options.repo, prefix: '/media' });
+  await app.register(geocodeRoutes);
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(staticDir) && statSync(staticDir).isDirectory()) {
@@ -273,6 +275,8 @@ export interface StartOptions {
   /** Names this process in the `X-Worker` header of every answer (clusters only). */
   worker?: string;
   limits?: ConnectionLimits;
+  /** Origins the page's policy allows besides the server's own (the map's, for one). */
+  policy?: PolicySources;
 }
 
 export interface RunningServer {
@@ -313,6 +317,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       worker: options.worker,
       demoDeviceToken,
       limits: options.limits,
+      policy: options.policy,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });

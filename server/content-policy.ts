@@ -8,6 +8,10 @@ export interface PolicySources {
   connect?: readonly string[];
   /** Origins pictures may come from besides the page's own. */
   images?: readonly string[];
+  /** Scripts, styles and fonts of a map service that needs its own (Google's, with a key). */
+  scripts?: readonly string[];
+  styles?: readonly string[];
+  fonts?: readonly string[];
 }
 
 /** Pictures come from the operator's catalogue, which may host them anywhere. */
@@ -35,8 +39,8 @@ export function contentSecurityPolicy(
 ): string {
   const directives: [string, readonly string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
-    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['script-src', unique(["'self'", ...(sources.scripts ?? [])])],
+    ['style-src', unique(["'self'", "'unsafe-inline'", ...(sources.styles ?? [])])],
     ['img-src', unique([...IMAGE_SOURCES, ...(sources.images ?? [])])],
     ['connect-src', unique(["'self'", ...(sources.connect ?? [])])],
     ['object-src', ["'none'"]],
@@ -44,6 +48,8 @@ export function contentSecurityPolicy(
     ['form-action', ["'none'"]],
     ['frame-src', ["'none'"]],
   ];
+  if (sources.fonts?.length)
+    directives.splice(4, 0, ['font-src', unique(["'self'", ...sources.fonts])]);
   if (delivery === 'header') directives.push(['frame-ancestors', ["'none'"]]);
   return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');
 }
@@ -55,4 +61,48 @@ export function securityHeaders(sources: PolicySources = {}): Record<string, str
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   };
+}
+
+/** The keyless map's tile host when no tile service is set. */
+const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** An origin of a tile address, whose host may start with a "{s}." subdomain placeholder. */
+function tileOrigin(address: string): string | undefined {
+  const m = /^(https?:)\/\/\{s\}\.([^/?#]+)/i.exec(address.trim());
+  return m ? `${m[1].toLowerCase()}//*.${m[2].toLowerCase()}` : originOf(address.trim());
+}
+
+/**
+ * What the configured map adds (the client's build settings): its tile host
+ * to pictures; its geocoder and route hosts to calls; with a key, Google's
+ * script, picture, call, style and font hosts. The keyless map is a keyed
+ * one's fallback, so its hosts are always there.
+ */
+export function mapPolicySources(env: Readonly<Record<string, string | undefined>>): PolicySources {
+  const read = (key: string) => env[key] ?? '';
+  const defined = (values: (string | undefined)[]) =>
+    unique(values.filter((v): v is string => !!v));
+  const keyed = read('VITE_MAPS_KEY') !== '';
+  return {
+    images: defined([
+      tileOrigin(read('VITE_MAP_TILES') || DEFAULT_TILES),
+      ...(keyed
+        ? ['https://maps.googleapis.com', 'https://maps.gstatic.com', 'https://*.ggpht.com']
+        : []),
+    ]),
+    connect: defined([
+      originOf(read('VITE_GEOCODER_URL')),
+      originOf(read('VITE_ROUTE_URL')),
+      ...(keyed ? ['https://maps.googleapis.com'] : []),
+    ]),
+    scripts: keyed ? ['https://maps.googleapis.com'] : [],
+    styles: keyed ? ['https://fonts.googleapis.com'] : [],
+    fonts: keyed ? ['https://fonts.gstatic.com'] : [],
+  };
+}
+
+/** Two sets of sources as one. */
+export function joinSources(a: PolicySources, b: PolicySources): PolicySources {
+  const keys = ['connect', 'images', 'scripts', 'styles', 'fonts'] as const;
+  return Object.fromEntries(keys.map((k) => [k, unique([...(a[k] ?? []), ...(b[k] ?? [])])]));
 }

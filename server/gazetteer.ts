@@ -117,3 +117,30 @@ export function resolveAddress(address: string): Place | undefined {
   const folded = fold(address).replace(/\s+/g, ' ');
   return ENTRIES.find((entry) => folded.includes(entry.alias))?.place;
 }
+
+/** How a place is written in a suggestion; the map query finds the same place from it. */
+export function placeLabel(place: Place): string {
+  if (place.kind === 'city') return `${place.name}, ${CITY.state}`;
+  return `${place.name}, ${place.city} - ${CITY.state}`;
+}
+
+/**
+ * The known places a typed text may mean, best first: the place the map
+ * query itself would find for the text, then places whose names or aliases
+ * begin a word with it (case and accents ignored).
+ */
+export function suggestPlaces(typed: string, limit = 5): Place[] {
+  const folded = fold(typed).replace(/\s+/g, ' ').trim();
+  if (folded === '') return [];
+  const found: Place[] = [];
+  const exact = resolveAddress(typed);
+  if (exact) found.push(exact);
+  const startsWord = (name: string) =>
+    name === folded || name.startsWith(folded) || name.includes(` ${folded}`);
+  for (const place of [...STREETS, ...DISTRICTS, ...CITIES]) {
+    if (found.length >= limit) break;
+    if (found.includes(place)) continue;
+    if (startsWord(fold(place.name)) || place.aliases.some(startsWord)) found.push(place);
+  }
+  return found.slice(0, limit);
+}

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { startServer } from './app.ts';
 import { runPrimary } from './cluster.ts';
+import { mapPolicySources } from './content-policy.ts';
 import { loadSettings, type Settings, shownDatabase } from './settings.ts';
 
 /** One process serving the device API and the built client, alone or as a cluster's worker. */
@@ -17,6 +18,8 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     demoDeviceToken: settings.demoDeviceToken,
     staticDir: settings.staticDir,
     limits: settings.limits,
+    // The built client's map settings, which `npm start` hands to the build too.
+    policy: mapPolicySources(process.env),
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
     worker: worker ? String(process.pid) : undefined,
   });

@@ -6,6 +6,7 @@ import './page/styles/app.css';
 import './page/styles/products.css';
 import './page/styles/stores.css';
 import './page/styles/chat.css';
+import './page/styles/qmap.css';
 
 // The page's address is the platform's to read; the rest is known before it is chosen.
 const platform = choosePlatform(readSettings(import.meta.env));

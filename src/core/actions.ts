@@ -46,7 +46,7 @@ const EXTERNAL = /^(https?:|tel:|mailto:)/i;
  * One delegated listener serves every control. A control runs only when its
  * generation stamp has been armed by a `bindEvents` after it was drawn, and
  * its action name is read at tap time. Direct handlers (`data-on-tap`,
- * `data-on-change`, `data-on-keyup`) work as soon as they are drawn.
+ * `data-on-change`, `data-on-keyup`, `data-on-focusout`) work as soon as they are drawn.
  */
 export function createBinder(deps: BinderDeps): Binder {
   const { doc } = deps;
@@ -93,6 +93,10 @@ export function createBinder(deps: BinderDeps): Binder {
   doc.addEventListener('keyup', (event) => {
     const el = event.target instanceof Element ? event.target.closest('[data-on-keyup]') : null;
     if (el) run(el.getAttribute('data-on-keyup'), el);
+  });
+  doc.addEventListener('focusout', (event) => {
+    const el = event.target instanceof Element ? event.target.closest('[data-on-focusout]') : null;
+    if (el) run(el.getAttribute('data-on-focusout'), el);
   });
   // Forms in templates never submit the page.
   doc.addEventListener('submit', (event) => event.preventDefault());

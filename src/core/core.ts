@@ -3,6 +3,7 @@ import type { Platform } from '../platform/types.ts';
 import { call, createBinder } from './actions.ts';
 import { type Controls, createControls } from './controls.ts';
 import { createDraw, type Draw } from './draw.ts';
+import type { Geolocation } from './geolocation.ts';
 import { footerKeyboardDown, footerKeyboardUp } from './keyboard.ts';
 import { createLang, type Lang } from './lang.ts';
 import { createPush, type Push } from './push.ts';
@@ -27,11 +28,6 @@ export interface Device {
 }
 
 export type { Push } from './push.ts';
-
-export interface Geolocation {
-  /** Stops position tracking. */
-  close(): void;
-}
 
 export interface LoadView {
   show(): void;
@@ -61,6 +57,8 @@ export interface AppCore extends Settings {
   showKeyboard(height: number): void;
   hideKeyboard(): void;
   loadView: LoadView;
+  /** Templates of a screen whose code is loaded when it first opens. */
+  addTemplates(more: Readonly<Record<string, string>>): void;
   controls: Controls;
   sanitize: Sanitizer;
   platform: Platform;
@@ -84,7 +82,9 @@ export function emptyDevice(): Device {
 }
 
 export function createAppCore(options: CoreOptions): AppCore {
-  const { platform, settings, templates } = options;
+  const { platform, settings } = options;
+  // Screens loaded later bring their own templates.
+  const templates: Record<string, string> = { ...options.templates };
   const doc = platform.screen.document;
   const log = (line: string) => {
     if (!settings.debugLog || !platform.log) return;
@@ -164,7 +164,13 @@ export function createAppCore(options: CoreOptions): AppCore {
     push,
     webservice,
     checkConnection: webservice.checkConnection,
-    geolocation: { close: () => undefined },
+    // The app joins tracking to its device API once both exist.
+    geolocation: {
+      start: () => undefined,
+      checkPosition: () => undefined,
+      showError: () => undefined,
+      close: () => undefined,
+    },
     draw: createDraw({
       screen: platform.screen,
       clock: platform.clock,
@@ -181,6 +187,9 @@ export function createAppCore(options: CoreOptions): AppCore {
       footerKeyboardDown(doc);
     },
     loadView,
+    addTemplates(more) {
+      Object.assign(templates, more);
+    },
     controls,
     sanitize,
     platform,

@@ -8,6 +8,12 @@ export interface Settings {
   /** Push sender id (Android). */
   senderID: string;
   mapsKey: string;
+  /** Tile address of the keyless map ({z}/{x}/{y}). */
+  mapTiles: string;
+  /** Address suggestions of the keyless map (`?q=…&region=…`). */
+  geocoderUrl: string;
+  /** OSRM-compatible routing of the keyless map; empty: no routes. */
+  routeUrl: string;
   /** Web page offered when a product is shared. */
   shareUrl: string;
   /** Device token of a run without platform services. */
@@ -26,6 +32,11 @@ const DEVELOPMENT = {
   VITE_API_TOKEN: 'devApiToken0000000000a',
   VITE_SENDER_ID: '',
   VITE_MAPS_KEY: '',
+  // OpenStreetMap's own tiles are for light use: production builds set their own tile service.
+  VITE_MAP_TILES: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  // The reference server's gazetteer, which its map query also reads.
+  VITE_GEOCODER_URL: '/api/geocode',
+  VITE_ROUTE_URL: '',
   VITE_SHARE_URL: '/',
   VITE_DEV_DEVICE_TOKEN: '1',
   VITE_HTTP_TIMEOUT_MS: '20000',
@@ -62,6 +73,9 @@ export function readSettings(env: BuildEnv, pageUrl?: string): Settings {
     appName: 'Quorvane',
     senderID: envText(env, 'VITE_SENDER_ID'),
     mapsKey: envText(env, 'VITE_MAPS_KEY'),
+    mapTiles: envText(env, 'VITE_MAP_TILES'),
+    geocoderUrl: absolute(envText(env, 'VITE_GEOCODER_URL')),
+    routeUrl: envText(env, 'VITE_ROUTE_URL'),
     shareUrl: absolute(share),
     devDeviceToken: envText(env, 'VITE_DEV_DEVICE_TOKEN'),
     debugLog: debug === true || debug === 'on' || debug === 'true' || debug === '1',

@@ -31,7 +31,7 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['searchView', 6, 6],
   ['resultView', 1, 1],
   ['pinView', 2, 2],
-  ['qMapView', 22, 22],
+  ['qMapView', 30, 30],
   ['aplication', 25, 25],
   ['chatView', 13, 13],
   ['productListView', 4, 4],

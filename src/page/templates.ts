@@ -1,15 +1,14 @@
-/** Every screen template, by template id (its file name). */
-const files = import.meta.glob<string>('./templates/*.html', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
+/** Every screen template, by template id (its file name); the map's come with its code. */
+const files = import.meta.glob<string>(
+  ['./templates/*.html', '!./templates/qMapView.html', '!./templates/storeCategoryItem.html'],
+  { query: '?raw', import: 'default', eager: true },
+);
 
 /**
  * The indentation between tags would become a text node in every drawn
  * item (a third of a store card's nodes); layouts space with gaps instead.
  */
-const compact = (text: string) => text.replace(/>\s*\n\s*</g, '><').trim();
+export const compact = (text: string) => text.replace(/>\s*\n\s*</g, '><').trim();
 
 export const templates: Readonly<Record<string, string>> = Object.fromEntries(
   Object.entries(files).map(([path, text]) => [

@@ -1,4 +1,5 @@
 import { createWindowClock, createWindowScreen } from './browser/screen.ts';
+import { FakeMapProvider } from './maps/fake.ts';
 import type {
   AlertOptions,
   ConnectionType,
@@ -6,6 +7,9 @@ import type {
   HttpRequest,
   HttpResponse,
   Platform,
+  PositionError,
+  PositionFix,
+  PositionOptions,
   PushRegisterOptions,
   ShareContent,
 } from './types.ts';
@@ -24,6 +28,17 @@ export interface PendingRequest extends HttpRequest {
   respond(status: number, body: unknown, statusText?: string): void;
   fail(kind: HttpFailure['kind'], reason?: string): void;
 }
+
+/** A one-shot position request or a watch, answered by the test. */
+export interface PendingPosition {
+  readonly options: PositionOptions;
+  readonly answered: boolean;
+  respond(fix: PositionFix): void;
+  fail(error: PositionError): void;
+}
+
+export const DENIED: PositionError = { code: 1, message: 'User denied Geolocation' };
+export const TIMEOUT: PositionError = { code: 3, message: 'Timeout expired' };
 
 export type AutoResponder = (req: HttpRequest) => { status: number; body: unknown } | undefined;
 
@@ -49,6 +64,18 @@ export class FakePlatform {
   /** When true, dateToString fails. */
   failDates = false;
   autoRespond: AutoResponder | null = null;
+  /** One-shot position requests, in the order asked. */
+  readonly positionRequests: PendingPosition[] = [];
+  /** Continuous watches; cleared ones stay listed with `cleared` set. */
+  readonly watches: {
+    options: PositionOptions;
+    cleared: boolean;
+    ok: (f: PositionFix) => void;
+    fail: (e: PositionError) => void;
+  }[] = [];
+  readonly mapProvider = new FakeMapProvider();
+  /** When set, loading the map service fails with it. */
+  mapLoadError: Error | null = null;
   /** Whether an element is in the window, for `deliverInView`; nothing is, by default. */
   inView: (el: Element) => boolean = () => false;
 
@@ -65,6 +92,8 @@ export class FakePlatform {
       platformName?: string;
       withGlobalization?: boolean;
       withNetwork?: boolean;
+      /** False: the host has no geolocation service. */
+      withGeolocation?: boolean;
       readyAtOnce?: boolean;
       /** False: a host without services, which never signals ready. */
       readyExpected?: boolean;
@@ -97,6 +126,16 @@ export class FakePlatform {
 
   hideKeyboard(): void {
     for (const cb of this.keyboardHide) cb();
+  }
+
+  /** Position requests not yet answered. */
+  pendingPositions(): PendingPosition[] {
+    return this.positionRequests.filter((p) => !p.answered);
+  }
+
+  /** Delivers a fix to every running watch, as a moving phone would. */
+  moveTo(fix: PositionFix): void {
+    for (const w of this.watches) if (!w.cleared) w.ok(fix);
   }
 
   /**
@@ -168,6 +207,35 @@ export class FakePlatform {
         onHide: (cb) => void this.keyboardHide.push(cb),
       },
       share: { share: (c) => void this.shares.push(c) },
+      geolocation:
+        o.withGeolocation !== false
+          ? {
+              getCurrentPosition: (ok, fail, options) => {
+                let answered = false;
+                const once = (fn: () => void) => {
+                  if (answered) throw new Error('position answered twice');
+                  answered = true;
+                  fn();
+                };
+                this.positionRequests.push({
+                  options,
+                  get answered() {
+                    return answered;
+                  },
+                  respond: (fix) => once(() => ok(fix)),
+                  fail: (error) => once(() => fail(error)),
+                });
+              },
+              watchPosition: (ok, fail, options) =>
+                this.watches.push({ options, cleared: false, ok, fail }) - 1,
+              clearWatch: (handle) => {
+                const w = this.watches[handle];
+                if (w) w.cleared = true;
+              },
+            }
+          : undefined,
+      maps: () =>
+        this.mapLoadError ? Promise.reject(this.mapLoadError) : Promise.resolve(this.mapProvider),
       push:
         o.withPush === false
           ? undefined

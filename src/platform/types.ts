@@ -1,3 +1,5 @@
+import type { MapLoader } from './maps/types.ts';
+
 /**
  * The services the app asks of its host (phone bridge, browser or test fake).
  * Every call is asynchronous and callback-shaped where the host's own API is,
@@ -192,6 +194,39 @@ export interface Clock {
   now(): number;
 }
 
+/** A position fix: decimal degrees, and when it was taken in ms since the epoch. */
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  timestamp: number;
+}
+
+export interface PositionError {
+  /** 1 permission denied, 2 position unavailable, 3 time-out. */
+  code: number;
+  message: string;
+}
+
+export interface PositionOptions {
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface GeolocationService {
+  getCurrentPosition(
+    ok: (fix: PositionFix) => void,
+    fail: (error: PositionError) => void,
+    options: PositionOptions,
+  ): void;
+  /** A continuous watch; returns its handle for `clearWatch`. */
+  watchPosition(
+    ok: (fix: PositionFix) => void,
+    fail: (error: PositionError) => void,
+    options: PositionOptions,
+  ): number;
+  clearWatch(handle: number): void;
+}
+
 /** The page the app is drawn into. */
 export interface Screen {
   readonly document: Document;
@@ -236,6 +271,10 @@ export interface Platform {
   browser: SystemBrowser;
   clock: Clock;
   screen: Screen;
+  /** Absent: every position request fails. */
+  geolocation?: GeolocationService;
+  /** Loads the map service; absent: the map screen has no map. */
+  maps?: MapLoader;
   /** Development log sink; absent when logging is off. */
   log?: (line: string) => void;
 }

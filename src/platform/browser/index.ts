@@ -1,5 +1,6 @@
 import type { Keyboard, KeyValueStorage, NetworkInfo, Platform, SystemBrowser } from '../types.ts';
 import { createPageDialogs } from './dialogs.ts';
+import { createBrowserGeolocation } from './geolocation.ts';
 import { createBrowserGlobalization } from './globalization.ts';
 import { createFetchHttp } from './http.ts';
 import { createWindowClock, createWindowScreen } from './screen.ts';
@@ -93,6 +94,9 @@ export function createBrowserPlatform(win: Window, options: PageOptions): Platfo
     network: createNetwork(win),
     keyboard: createKeyboard(win),
     share: createBrowserShare(win),
+    geolocation: createBrowserGeolocation(win),
+    maps: (settings) =>
+      import('./maps.ts').then((m) => m.loadMapProvider(win, settings, options.log)),
   };
 }
 
@@ -101,5 +105,7 @@ export function createNonePlatform(win: Window, options: PageOptions): Platform 
   return {
     ...createPageBasics(win, options),
     ready: { expected: false, onReady: () => undefined },
+    maps: (settings) =>
+      import('./maps.ts').then((m) => m.loadMapProvider(win, settings, options.log)),
   };
 }

@@ -1,0 +1,58 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/chromium.ts';
+import { serveFolder } from './static-server.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const RUNS = 7;
+
+/** Markers and clusters of one map answer, 1,000 against 10,000 stores, in Chromium. */
+export async function benchMap(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'quorvane-map-bench-'));
+  await build({
+    root: resolve(root, 'bench/map-page'),
+    base: './',
+    logLevel: 'error',
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+    configFile: false,
+  });
+  cpSync(resolve(root, 'src/img'), join(out, 'img'), { recursive: true });
+  const site = await serveFolder(out);
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    // Only the bench's own loopback server answers.
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort(),
+    );
+    const figure = async (n: number) => {
+      await page.goto(site.url);
+      await page.waitForFunction(() => 'quorvaneMapBench' in window);
+      return page.evaluate(
+        ([count, runs]) => window.quorvaneMapBench.showStores(count, runs),
+        [n, RUNS],
+      );
+    };
+    const small = await figure(1000);
+    const large = await figure(10_000);
+    const baseline = await page.evaluate(
+      (runs) => window.quorvaneMapBench.superclusterIndex(10_000, runs),
+      RUNS,
+    );
+    console.log(
+      `\nMap: one answer's stores as markers and clusters, up to the first frame (median of ${RUNS})`,
+    );
+    console.log(`  1,000 stores:                ${small.toFixed(1)} ms`);
+    console.log(`  10,000 stores:               ${large.toFixed(1)} ms`);
+    console.log(`  ratio 10,000 / 1,000:        ${(large / small).toFixed(2)}  (target ≤ 12)`);
+    console.log(`  supercluster alone, 10,000:  ${baseline.toFixed(1)} ms (index only)`);
+    console.log(`  ours / supercluster:         ${(large / baseline).toFixed(2)}  (target ≤ 3)`);
+  } finally {
+    await browser.close();
+    await site.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}

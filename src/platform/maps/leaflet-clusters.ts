@@ -1,0 +1,145 @@
+import * as L from 'leaflet';
+import Supercluster, { type ClusterProperties } from 'supercluster';
+
+/** Clustering of the keyless map; the benchmark indexes with the same options. */
+export const CLUSTER_OPTIONS = { radius: 60, maxZoom: 19 } as const;
+
+export interface ClusterPoint {
+  lat: number;
+  lng: number;
+  title: string;
+  /** The store's own marker layer, built when it is first shown alone. */
+  layer: () => L.Marker;
+  /** Does what a tap on the marker does. */
+  click: () => void;
+}
+
+type Props = { index: number };
+
+/**
+ * Leaflet 1.9 answers Enter on a marker only with a bound popup: a marker
+ * that acts is made a real button for the keyboard, Enter and Space alike.
+ */
+export function actOnKeys(marker: L.Marker, act: () => void): void {
+  marker.on('add', () => {
+    const el = marker.getElement();
+    if (!el || el.dataset.keys === 'on') return;
+    el.dataset.keys = 'on';
+    el.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      act();
+    });
+  });
+}
+
+/**
+ * Store markers clustered with supercluster: the index is built once, and
+ * each view draws only the clusters and markers around what is visible.
+ * Clusters are buttons named by their count; one whose stores share a
+ * place (it cannot split at the last zoom) lists them instead.
+ */
+export function createClusterLayer(
+  map: L.Map,
+  points: readonly ClusterPoint[],
+  label: (count: number) => string,
+  doc: Document,
+): { clear(): void } {
+  const index = new Supercluster<Props, Record<string, never>>(CLUSTER_OPTIONS);
+  index.load(
+    points.map((p, i) => ({
+      type: 'Feature' as const,
+      properties: { index: i },
+      geometry: { type: 'Point' as const, coordinates: [p.lng, p.lat] },
+    })),
+  );
+  const layer = L.layerGroup().addTo(map);
+  let list: L.Popup | null = null;
+
+  const openList = (at: L.LatLngExpression, members: ClusterPoint[]) => {
+    const ul = doc.createElement('ul');
+    ul.className = 'mapStoreList';
+    for (const member of members) {
+      const li = doc.createElement('li');
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.className = 'btn';
+      button.textContent = member.title;
+      button.addEventListener('click', () => member.click());
+      li.append(button);
+      ul.append(li);
+    }
+    list?.close();
+    list = L.popup({ maxWidth: 280 }).setLatLng(at).setContent(ul).openOn(map);
+  };
+
+  const clusterMarker = (id: number, count: number, at: L.LatLngExpression) => {
+    const size = count < 10 ? 'small' : count < 100 ? 'medium' : 'large';
+    const name = label(count);
+    const marker = L.marker(at, {
+      icon: L.divIcon({
+        html: `<span>${count}</span>`,
+        className: `mapCluster mapCluster-${size}`,
+        iconSize: [44, 44],
+      }),
+      keyboard: true,
+      title: name,
+    });
+    marker.on('add', () => {
+      const el = marker.getElement();
+      el?.setAttribute('role', 'button');
+      el?.setAttribute('aria-label', name);
+    });
+    const open = () => {
+      const zoom = index.getClusterExpansionZoom(id);
+      if (zoom > map.getMaxZoom())
+        openList(
+          at,
+          index.getLeaves(id, Number.POSITIVE_INFINITY).map((f) => points[f.properties.index]),
+        );
+      else map.setView(at, zoom);
+    };
+    marker.on('click', open);
+    actOnKeys(marker, open);
+    return marker;
+  };
+
+  const draw = () => {
+    const b = map.getBounds().pad(0.5);
+    const zoom = Math.round(map.getZoom());
+    const features = index.getClusters(
+      [
+        Math.max(-180, b.getWest()),
+        Math.max(-85, b.getSouth()),
+        Math.min(180, b.getEast()),
+        Math.min(85, b.getNorth()),
+      ],
+      zoom,
+    );
+    const shown: L.Layer[] = [];
+    for (const f of features) {
+      const [lng, lat] = f.geometry.coordinates;
+      const props = f.properties as Partial<ClusterProperties> & Partial<Props>;
+      if (props.cluster && props.cluster_id !== undefined)
+        shown.push(clusterMarker(props.cluster_id, props.point_count ?? 0, [lat, lng]));
+      else if (props.index !== undefined) shown.push(points[props.index].layer());
+    }
+    // Markers still in view stay as they are: one with the focus keeps it.
+    const next = new Set(shown);
+    layer.eachLayer((l) => {
+      if (!next.has(l)) layer.removeLayer(l);
+    });
+    for (const l of shown) if (!layer.hasLayer(l)) layer.addLayer(l);
+  };
+
+  map.on('moveend', draw);
+  draw();
+  return {
+    clear() {
+      map.off('moveend', draw);
+      list?.close();
+      layer.clearLayers();
+      layer.remove();
+    },
+  };
+}
