@@ -1,4 +1,3 @@
-import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -17,7 +16,10 @@ beforeAll(async () => {
     server: { host: '127.0.0.1', port: 0, proxy: { '/api': server, '/media': server } },
   });
   await dev.listen();
-  devUrl = `http://127.0.0.1:${(dev.httpServer?.address() as AddressInfo).port}/`;
+  const address = dev.httpServer?.address();
+  if (!address || typeof address === 'string')
+    throw new Error('the development server has no port');
+  devUrl = `http://127.0.0.1:${address.port}/`;
 });
 afterAll(() => dev?.close());
 
