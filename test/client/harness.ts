@@ -50,6 +50,7 @@ export function loadShell(doc: Document): void {
   const body = /<body>([\s\S]*)<\/body>/.exec(shell)?.[1] ?? '';
   doc.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
   doc.body.removeAttribute('style');
+  doc.body.removeAttribute('class');
 }
 
 /** The path of a request below the device base, or "<register>" for the base itself. */
