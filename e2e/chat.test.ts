@@ -24,10 +24,13 @@ async function storeReply(storeId: string, text: string, device: string): Promis
 
 const bubbles = (page: Page) =>
   page.$$eval('#chatList .chatBubble', (els) =>
-    els.map((el) => [
-      el.classList.contains('chatBubbleOwn') ? 'right' : 'left',
-      el.querySelector('.chatText')?.textContent ?? '',
-    ]),
+    els.map((el) => {
+      // Which side a bubble sits on is read from where it is drawn, not from its class.
+      const bubble = el.getBoundingClientRect();
+      const list = (el.parentElement as HTMLElement).getBoundingClientRect();
+      const side = bubble.left - list.left > list.right - bubble.right ? 'right' : 'left';
+      return [side, el.querySelector('.chatText')?.textContent ?? ''];
+    }),
   );
 
 /** Opens the first store card's conversation; answers the store's id. */
