@@ -1,10 +1,21 @@
-import { onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, onTestFinished, vi } from 'vitest';
 import { createApp } from '../../src/app/app.ts';
 import type { App } from '../../src/app/types.ts';
 import { type BuildEnv, readSettings } from '../../src/core/settings.ts';
 import shell from '../../src/page/index.html?raw';
 import { templates } from '../../src/page/templates.ts';
 import { type AutoResponder, FakePlatform } from '../../src/platform/fake.ts';
+
+/** Fake timers in every test of the file; `restoreMocks` also undoes its spies after each. */
+export function useFakeTimersEach(options: { restoreMocks?: boolean } = {}): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    if (options.restoreMocks) vi.restoreAllMocks();
+  });
+}
 
 export const API_URL = 'http://api.test/api/devices/';
 export const DEVICE = 'dev-token-1';
