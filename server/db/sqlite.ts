@@ -71,6 +71,15 @@ export class SqliteRepository implements Repository {
     return stores.findStores(this.connection, filter, page);
   }
 
+  async findStoresFor(
+    deviceId: number,
+    filter: StoreFilter,
+    page?: PageRequest,
+  ): Promise<{ stores: StoreRow[]; total: number; favorites: Set<number> }> {
+    const found = stores.findStores(this.connection, filter, page);
+    return { ...found, favorites: stores.favoriteStoreIds(this.connection, deviceId) };
+  }
+
   async store(id: number): Promise<StoreRow | undefined> {
     return stores.store(this.connection, id);
   }

@@ -156,6 +156,12 @@ export interface Repository {
     filter: StoreFilter,
     page?: PageRequest,
   ): Promise<{ stores: StoreRow[]; total: number }>;
+  /** `findStores` with the device's favourites, read together (one round trip on a server). */
+  findStoresFor(
+    deviceId: number,
+    filter: StoreFilter,
+    page?: PageRequest,
+  ): Promise<{ stores: StoreRow[]; total: number; favorites: Set<number> }>;
   store(id: number): Promise<StoreRow | undefined>;
   /** The stores this device has marked as favourites. */
   favoriteStoreIds(deviceId: number): Promise<Set<number>>;

@@ -65,11 +65,14 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
     const byName = filter.nameContains !== undefined && departmentId === undefined;
     const size = byName ? NAME_SEARCH_LIMIT : PAGE_SIZE;
     const shownPage = byName ? 1 : pageNumber;
-    // Two independent reads: over a database server, asked at once rather than in turn.
-    const [{ stores, total }, favorites] = await Promise.all([
-      repo.findStores(filter, { limit: size, offset: (shownPage - 1) * size }),
-      repo.favoriteStoreIds(currentDevice(request).id),
-    ]);
+    const { stores, total, favorites } = await repo.findStoresFor(
+      currentDevice(request).id,
+      filter,
+      {
+        limit: size,
+        offset: (shownPage - 1) * size,
+      },
+    );
     const pages = byName ? 1 : Math.max(1, Math.ceil(total / size));
     return json(
       reply,

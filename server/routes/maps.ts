@@ -26,10 +26,11 @@ async function storesAround(
   radiusKm: number,
   departmentId: number | undefined,
 ): Promise<Hit[]> {
-  const { stores } = await repo.findStores({
-    box: boundingBox(centre, radiusKm),
-    departmentId,
-  });
+  const { stores } = await repo.findStores({ box: boundingBox(centre, radiusKm), departmentId });
+  return hitsAround(stores, centre, radiusKm);
+}
+
+function hitsAround(stores: StoreRow[], centre: Point, radiusKm: number): Hit[] {
   return stores
     .map((store) => ({ store, distance: distanceKm(centre, store) }))
     .filter((hit) => hit.distance <= radiusKm)
@@ -67,12 +68,20 @@ export async function mapRoutes(app: FastifyInstance, { repo }: RouteOptions): P
     if (departmentId !== undefined && !(await repo.departmentExists(departmentId))) {
       throw notFound('department not found');
     }
-    // Read while the stores are found; awaited (and its failure raised) when answering.
-    const favoritesSoon = repo.favoriteStoreIds(currentDevice(request).id);
-    favoritesSoon.catch(() => {});
+    const deviceId = currentDevice(request).id;
+    // A radius around a position reads the favourites with the stores; the other
+    // answers read them while the stores are found (awaited, and any failure raised, when answering).
+    const aroundPosition =
+      !address && latitude !== undefined && longitude !== undefined && radius !== undefined;
+    const favoritesSoon = aroundPosition ? undefined : repo.favoriteStoreIds(deviceId);
+    favoritesSoon?.catch(() => {});
     const url = mediaUrls(request);
-    const answer = async (hits: { store: StoreRow; distance?: number }[], place?: Place) => {
-      const favorites = await favoritesSoon;
+    const answer = async (
+      hits: { store: StoreRow; distance?: number }[],
+      place?: Place,
+      known?: Set<number>,
+    ) => {
+      const favorites = known ?? (await (favoritesSoon ?? repo.favoriteStoreIds(deviceId)));
       return json(
         reply,
         storeListJson(
@@ -96,11 +105,13 @@ export async function mapRoutes(app: FastifyInstance, { repo }: RouteOptions): P
     }
     if (latitude !== undefined && longitude !== undefined) {
       const centre = { latitude, longitude };
-      return answer(
-        radius === undefined
-          ? await nearest(repo, centre, departmentId)
-          : await storesAround(repo, centre, radius, departmentId),
-      );
+      if (radius === undefined) return answer(await nearest(repo, centre, departmentId));
+      // The common case, a radius around the phone: stores and favourites read together.
+      const { stores, favorites } = await repo.findStoresFor(deviceId, {
+        box: boundingBox(centre, radius),
+        departmentId,
+      });
+      return answer(hitsAround(stores, centre, radius), undefined, favorites);
     }
     const { stores } = await repo.findStores(
       { departmentId },

@@ -134,6 +134,14 @@ export class PostgresRepository implements Repository {
     return this.stores.find(filter, page);
   }
 
+  findStoresFor(
+    deviceId: number,
+    filter: StoreFilter,
+    page?: PageRequest,
+  ): Promise<{ stores: StoreRow[]; total: number; favorites: Set<number> }> {
+    return this.stores.find(filter, page, deviceId);
+  }
+
   store(id: number): Promise<StoreRow | undefined> {
     return this.stores.one(id);
   }

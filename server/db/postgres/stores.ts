@@ -17,10 +17,12 @@ export class StoreQueries {
 
   constructor(private readonly db: Db) {}
 
+  /** With `favoritesOf`, that device's favourites come in the same statement. */
   async find(
     filter: StoreFilter,
     page?: PageRequest,
-  ): Promise<{ stores: StoreRow[]; total: number }> {
+    favoritesOf?: number,
+  ): Promise<{ stores: StoreRow[]; total: number; favorites: Set<number> }> {
     const q = new Query();
     const from = ['FROM stores s'];
     const where: string[] = [];
@@ -41,29 +43,39 @@ export class StoreQueries {
       );
     }
     const tail = `${from.join(' ')} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
+    // The filter's own values only: counts are the same for every device.
+    const countKey = `${tail}\n${JSON.stringify(q.values)}`;
+    const favoritesColumn =
+      favoritesOf === undefined
+        ? ''
+        : `, ARRAY(SELECT f.store_id FROM favorites f WHERE f.device_id = ${q.bind(favoritesOf)}) AS favorites`;
     if (!page) {
       // A map query or a sub-store list: every match, in name order.
-      const { generation, ids } = await this.storeIds(
-        `SELECT s.id ${tail} ORDER BY s.name_folded, s.id`,
+      const row = await this.db.one<{ generation: number; ids: number[]; favorites?: number[] }>(
+        `SELECT generation, ARRAY(SELECT s.id ${tail} ORDER BY s.name_folded, s.id) AS ids${favoritesColumn} FROM catalogue`,
         q.values,
       );
-      const stores = await this.storeRows(ids, generation);
-      return { stores, total: stores.length };
+      const stores = row ? await this.storeRows(row.ids, row.generation) : [];
+      return { stores, total: stores.length, favorites: new Set(row?.favorites) };
     }
     // One round trip: the page's ids, and the count unless the cached one still holds.
-    const countKey = `${tail}\n${JSON.stringify(q.values)}`;
     const cached = this.cache.cachedCount(countKey);
     const limit = q.bind(page.limit);
     const offset = q.bind(page.offset);
     const known = q.bind(cached?.generation ?? -1);
-    const row = await this.db.one<{ generation: number; ids: number[]; total: number | null }>(
+    const row = await this.db.one<{
+      generation: number;
+      ids: number[];
+      total: number | null;
+      favorites?: number[];
+    }>(
       `SELECT generation,
          ARRAY(SELECT s.id ${tail} ORDER BY s.name_folded, s.id LIMIT ${limit} OFFSET ${offset}) AS ids,
-         CASE WHEN generation = ${known} THEN NULL ELSE (SELECT count(*) ${tail}) END AS total
+         CASE WHEN generation = ${known} THEN NULL ELSE (SELECT count(*) ${tail}) END AS total${favoritesColumn}
        FROM catalogue`,
       q.values,
     );
-    if (!row) return { stores: [], total: 0 };
+    if (!row) return { stores: [], total: 0, favorites: new Set() };
     let total: number;
     if (row.total === null && cached?.generation === row.generation) {
       total = cached.total;
@@ -71,7 +83,11 @@ export class StoreQueries {
       total = row.total ?? 0;
       this.cache.keepCount(countKey, total, row.generation);
     }
-    return { stores: await this.storeRows(row.ids, row.generation), total };
+    return {
+      stores: await this.storeRows(row.ids, row.generation),
+      total,
+      favorites: new Set(row.favorites),
+    };
   }
 
   /** Ids in the order `select` gives them, with the catalogue generation of the same snapshot. */
