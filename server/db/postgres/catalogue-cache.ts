@@ -2,9 +2,10 @@ import type { StoreRow } from '../types.ts';
 
 const STORE_LIMIT = 50_000;
 const COUNT_LIMIT = 1000;
+const LIST_LIMIT = 2000;
 
 /**
- * Store rows and list counts, which change only when the catalogue is imported.
+ * Store rows, the ids of list queries and list counts, which change only when the catalogue is imported.
  * An import moves `catalogue.generation` in its transaction, and every query
  * that may use the cache reads that generation in the same snapshot as its
  * answer: a process that sees a new one forgets everything first, so no
@@ -14,6 +15,7 @@ const COUNT_LIMIT = 1000;
 export class CatalogueCache {
   private generation = -1;
   private readonly counts = new Map<string, number>();
+  private readonly lists = new Map<string, number[]>();
   private readonly stores = new Map<number, StoreRow>();
 
   /** Brings the cache to the generation a query saw; false if that is an older one. */
@@ -21,6 +23,7 @@ export class CatalogueCache {
     if (generation > this.generation) {
       this.generation = generation;
       this.counts.clear();
+      this.lists.clear();
       this.stores.clear();
     }
     return generation === this.generation;
@@ -36,6 +39,18 @@ export class CatalogueCache {
     if (!this.at(generation)) return;
     if (this.counts.size >= COUNT_LIMIT) this.counts.clear();
     this.counts.set(key, total);
+  }
+
+  /** The store ids a list query gave, with the generation they hold for. */
+  cachedList(key: string): { generation: number; ids: number[] } | undefined {
+    const ids = this.lists.get(key);
+    return ids === undefined ? undefined : { generation: this.generation, ids };
+  }
+
+  keepList(key: string, ids: number[], generation: number): void {
+    if (!this.at(generation)) return;
+    if (this.lists.size >= LIST_LIMIT) this.lists.clear();
+    this.lists.set(key, ids);
   }
 
   store(id: number, generation: number): StoreRow | undefined {

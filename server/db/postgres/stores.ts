@@ -49,45 +49,44 @@ export class StoreQueries {
       favoritesOf === undefined
         ? ''
         : `, ARRAY(SELECT f.store_id FROM favorites f WHERE f.device_id = ${q.bind(favoritesOf)}) AS favorites`;
-    if (!page) {
-      // A map query or a sub-store list: every match, in name order.
-      const row = await this.db.one<{ generation: number; ids: number[]; favorites?: number[] }>(
-        `SELECT generation, ARRAY(SELECT s.id ${tail} ORDER BY s.name_folded, s.id) AS ids${favoritesColumn} FROM catalogue`,
-        q.values,
-      );
-      const stores = row ? await this.storeRows(row.ids, row.generation) : [];
-      return { stores, total: stores.length, favorites: new Set(row?.favorites) };
-    }
-    // One round trip: the page's ids, and the count unless the cached one still holds.
-    const cached = this.cache.cachedCount(countKey);
-    const limit = q.bind(page.limit);
-    const offset = q.bind(page.offset);
-    const known = q.bind(cached?.generation ?? -1);
+    const order = 'ORDER BY s.name_folded, s.id';
+    const paging = page ? ` LIMIT ${q.bind(page.limit)} OFFSET ${q.bind(page.offset)}` : '';
+    // Ids and counts hold until the catalogue is imported again: while the generation
+    // read in the same snapshot is the one they were kept for, the database skips them.
+    const listKey = `${countKey}\n${page?.limit}\n${page?.offset}`;
+    const list = this.cache.cachedList(listKey);
+    const count = page ? this.cache.cachedCount(countKey) : undefined;
+    const ids = `CASE WHEN generation = ${q.bind(list?.generation ?? -1)} THEN NULL
+      ELSE ARRAY(SELECT s.id ${tail} ${order}${paging}) END AS ids`;
+    const total = page
+      ? `, CASE WHEN generation = ${q.bind(count?.generation ?? -1)} THEN NULL
+      ELSE (SELECT count(*) ${tail}) END AS total`
+      : '';
     const row = await this.db.one<{
       generation: number;
-      ids: number[];
-      total: number | null;
+      ids: number[] | null;
+      total?: number | null;
       favorites?: number[];
-    }>(
-      `SELECT generation,
-         ARRAY(SELECT s.id ${tail} ORDER BY s.name_folded, s.id LIMIT ${limit} OFFSET ${offset}) AS ids,
-         CASE WHEN generation = ${known} THEN NULL ELSE (SELECT count(*) ${tail}) END AS total${favoritesColumn}
-       FROM catalogue`,
-      q.values,
-    );
+    }>(`SELECT generation, ${ids}${total}${favoritesColumn} FROM catalogue`, q.values);
     if (!row) return { stores: [], total: 0, favorites: new Set() };
-    let total: number;
-    if (row.total === null && cached?.generation === row.generation) {
-      total = cached.total;
+    const favorites = new Set(row.favorites);
+    let found: number[];
+    if (row.ids === null && list?.generation === row.generation) {
+      found = list.ids;
     } else {
-      total = row.total ?? 0;
-      this.cache.keepCount(countKey, total, row.generation);
+      found = row.ids ?? [];
+      this.cache.keepList(listKey, found, row.generation);
     }
-    return {
-      stores: await this.storeRows(row.ids, row.generation),
-      total,
-      favorites: new Set(row.favorites),
-    };
+    const stores = await this.storeRows(found, row.generation);
+    if (!page) return { stores, total: stores.length, favorites };
+    let counted: number;
+    if (row.total === null && count?.generation === row.generation) {
+      counted = count.total;
+    } else {
+      counted = row.total ?? 0;
+      this.cache.keepCount(countKey, counted, row.generation);
+    }
+    return { stores, total: counted, favorites };
   }
 
   /** Ids in the order `select` gives them, with the catalogue generation of the same snapshot. */
