@@ -224,6 +224,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(
         async (device) => {
           device.decorateRequest('device', null);
+          device.decorateRequest('deviceId', 0);
           device.decorateRequest('deviceToken', '');
           device.addHook('onRequest', deviceHook(routeOptions));
           await device.register(deviceRoutes, routeOptions);

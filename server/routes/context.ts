@@ -13,8 +13,10 @@ export interface RouteOptions {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The device named by the path, once the device hook has found it. */
+    /** The device named by the path, when the device hook has read its row. */
     device: DeviceRow | null;
+    /** The id of the device named by the path, once the device hook has found it. */
+    deviceId: number;
     deviceToken: string;
   }
 }
@@ -24,9 +26,9 @@ export function json(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text);
 }
 
-export function currentDevice(request: FastifyRequest): DeviceRow {
-  if (!request.device) throw new HttpError(500, 'device hook did not run');
-  return request.device;
+export function currentDevice(request: FastifyRequest): Pick<DeviceRow, 'id'> {
+  if (!request.deviceId) throw new HttpError(500, 'device hook did not run');
+  return { id: request.deviceId };
 }
 
 // A Host header is the client's to choose; only a plain host[:port] goes into URLs.

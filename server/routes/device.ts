@@ -15,6 +15,7 @@ import {
 import { deviceRecord } from '../records.ts';
 import { currentDevice, type RouteOptions } from './context.ts';
 
+const KNOWN_DEVICES = 100_000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function kindOf(device: Fields, required: boolean): number | undefined {
@@ -69,21 +70,35 @@ export async function registrationRoutes(
 
 /** Finds the device of the path; an unknown token is refused like a wrong password. */
 export function deviceHook({ repo, demoDeviceToken }: RouteOptions) {
+  // A token names the same device for good (devices are never deleted, an import
+  // keeps them), so its id is kept; the device's own fields are always read afresh.
+  const known = new Map<string, number>();
   return async (request: import('fastify').FastifyRequest): Promise<void> => {
     const { token } = request.params as { token?: string };
     if (!token || !DEVICE_TOKEN_PATTERN.test(token)) throw unauthorized('unknown device');
     // A demo device left in the database from an earlier run is shut out unless the demo is on.
     if (!ISSUED_TOKEN.test(token) && token !== demoDeviceToken)
       throw unauthorized('unknown device');
-    const device = await repo.deviceByTokenHash(hashToken(token));
-    if (!device) throw unauthorized('unknown device');
-    request.device = device;
+    let id = known.get(token);
+    if (id === undefined) {
+      const device = await repo.deviceByTokenHash(hashToken(token));
+      if (!device) throw unauthorized('unknown device');
+      if (known.size >= KNOWN_DEVICES) known.clear();
+      known.set(token, device.id);
+      request.device = device;
+      id = device.id;
+    }
+    request.deviceId = id;
     request.deviceToken = token;
   };
 }
 
 export async function deviceRoutes(app: FastifyInstance, { repo }: RouteOptions): Promise<void> {
-  app.get('/', async (request) => deviceRecord(request.deviceToken, currentDevice(request)));
+  app.get('/', async (request) => {
+    const row = request.device ?? (await repo.deviceByTokenHash(hashToken(request.deviceToken)));
+    if (!row) throw unauthorized('unknown device');
+    return deviceRecord(request.deviceToken, row);
+  });
 
   app.put('/', async (request) => {
     const device = deviceFields(request.body);
