@@ -1,13 +1,15 @@
 import type { Category, Product } from '../api/records.ts';
-import { createProductDetail, type ProductDetail } from './product-detail.ts';
+import { lazyMembers } from './lazy-group.ts';
+import type { ProductDetail } from './product-detail.ts';
 import { drawProducts, PIN_ACTION, setPinState, showNoProducts } from './product-items.ts';
+import { productScreens } from './product-loader.ts';
 import {
   categoriesWithProducts,
   modelText,
   requestFailed,
   showLoadingImage,
 } from './screen-parts.ts';
-import { createStoreLinks, type StoreLinks } from './store-links.ts';
+import type { StoreLinks } from './store-links.ts';
 import type { App, Control } from './types.ts';
 
 /**
@@ -30,6 +32,18 @@ export const STORAGE_CAT = 'productCat';
 export const STORAGE_CAT_NAME = 'productCatName';
 
 const FILTER_ACTION = 'app.views.products.filterBycategory';
+
+/** The product detail and the store links come with their own code, on first use. */
+const DETAIL_OPERATIONS: Record<keyof (StoreLinks & ProductDetail), true> = {
+  storeDetail: true,
+  backStoreDad: true,
+  backHome: true,
+  productDetail: true,
+  addProductDetail: true,
+  goSlide: true,
+  backProductList: true,
+  shareProduct: true,
+};
 
 export function createProducts(app: App): ProductsGroup {
   const doc = () => app.platform.screen.document;
@@ -56,10 +70,7 @@ export function createProducts(app: App): ProductsGroup {
       app.bindEvents();
     }, failed);
 
-  const group: ProductsGroup = {
-    ...createStoreLinks(app),
-    ...createProductDetail(app),
-
+  const group = {
     showProductList() {
       app.log('app.views.products.showProductList');
       app.views.setDefaults();
@@ -188,6 +199,16 @@ export function createProducts(app: App): ProductsGroup {
         },
       );
     },
-  };
+  } as ProductsGroup;
+  lazyMembers(group, {
+    module: productScreens,
+    names: Object.keys(DETAIL_OPERATIONS),
+    install: ({ createProductScreens, productTemplates }) => {
+      app.addTemplates(productTemplates);
+      Object.assign(group, createProductScreens(app));
+    },
+    log: app.log,
+    label: 'app.views.products',
+  });
   return group;
 }

@@ -1,5 +1,6 @@
 import { onTestFinished, vi } from 'vitest';
 import { createApp } from '../../src/app/app.ts';
+import { loadAll } from '../../src/app/lazy-group.ts';
 import type { App } from '../../src/app/types.ts';
 import { type BuildEnv, readSettings } from '../../src/core/settings.ts';
 import shell from '../../src/page/index.html?raw';
@@ -48,6 +49,9 @@ export function pathOf(url: string): string {
   const slash = rest.indexOf('/');
   return slash === -1 ? rest : rest.slice(slash + 1);
 }
+
+// Tests drive handlers synchronously: every screen's code is in before the first app is built.
+await loadAll();
 
 /** Builds the app on a fake platform and initializes it (the ready signal is up to the test). */
 export function boot(options: BootOptions = {}): Booted {
