@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
-const BUDGET_KB = 60;
+const BUDGET_KB = 31;
 
 /**
  * The JavaScript a browser loads before the first product list: the entry
