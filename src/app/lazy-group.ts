@@ -2,6 +2,8 @@
 export interface LazyModule<M> {
   readonly loaded: M | null;
   load(): Promise<M>;
+  /** Runs `then` once the module is in, whoever asked for it. */
+  whenLoaded(then: (module: M) => void): void;
 }
 
 const registry: LazyModule<unknown>[] = [];
@@ -9,6 +11,7 @@ const registry: LazyModule<unknown>[] = [];
 export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
   let loaded: M | null = null;
   let pending: Promise<M> | null = null;
+  const waiting: ((module: M) => void)[] = [];
   const module: LazyModule<M> = {
     get loaded() {
       return loaded;
@@ -17,6 +20,7 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
       pending ??= importer().then(
         (m) => {
           loaded = m;
+          for (const then of waiting.splice(0)) then(m);
           return m;
         },
         (error: unknown) => {
@@ -26,6 +30,10 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
         },
       );
       return pending;
+    },
+    whenLoaded(then) {
+      if (loaded) then(loaded);
+      else waiting.push(then);
     },
   };
   registry.push(module);
@@ -69,6 +77,8 @@ export function lazyMembers<M>(group: object, options: LazyMembers<M>): void {
     put(loaded);
     return;
   }
+  // A group sharing the module (or a screen that needs it) may load it first.
+  options.module.whenLoaded(put);
   const waiting: [name: string, args: unknown[]][] = [];
   let loading = false;
   const runWaiting = () => {

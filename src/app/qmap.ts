@@ -10,6 +10,7 @@ import type {
   MapView,
   MarkerClusterer,
 } from '../platform/maps/types.ts';
+import { storeScreens } from './store-loader.ts';
 import type { App, Control } from './types.ts';
 
 /** The first position is asked for again this long after each failure. */
@@ -79,8 +80,9 @@ export function createQMap(app: App): QMapGroup {
     gpsError: false,
     // The loaded screen's own `init` takes this one's place (and writes the log line).
     init(control) {
-      loading ??= import('./qmap-screen.ts').then(
-        ({ createQMapScreen }) => void Object.assign(group, createQMapScreen(app, group)),
+      // The map's list pane and its cards' store detail are the store screens'.
+      loading ??= Promise.all([import('./qmap-screen.ts'), storeScreens.load()]).then(
+        ([{ createQMapScreen }]) => void Object.assign(group, createQMapScreen(app, group)),
       );
       loading.then(
         () => group.init(control),

@@ -93,6 +93,24 @@ describe('operations loaded on first use', () => {
     expect(runs).toEqual([['open', 2]]);
   });
 
+  it('installs every group of a module that someone else loaded first', async () => {
+    const { module, runs, imports } = deferredModule();
+    const group = {} as Group;
+    lazyMembers(group, {
+      module,
+      names: ['open', 'close'],
+      install: (m) => Object.assign(group, m.create()),
+      log: vi.fn(),
+      label: 'g',
+    });
+    const loading = module.load();
+    imports[0].resolve();
+    await loading;
+    // Installed before the loader's own continuation: a synchronous call runs at once.
+    group.close();
+    expect(runs).toEqual([['close']]);
+  });
+
   it('logs an operation that throws after the load', async () => {
     const log = vi.fn();
     const module = lazyModule(async () => ({
