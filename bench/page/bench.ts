@@ -4,15 +4,19 @@ import Mustache from 'mustache';
 import type { Product, Store, StoreList } from '../../src/api/records.ts';
 import { createApp } from '../../src/app/app.ts';
 import { SPLASH_MS } from '../../src/app/home.ts';
+import { loadAll } from '../../src/app/lazy-group.ts';
 import type { App } from '../../src/app/types.ts';
 import { readSettings } from '../../src/core/settings.ts';
 import { compileTemplate, type Model, renderTemplate } from '../../src/core/template.ts';
 import shell from '../../src/page/index.html?raw';
-import { templates } from '../../src/page/templates.ts';
+import { storeTemplates } from '../../src/page/store-templates.ts';
+import { templates as startTemplates } from '../../src/page/templates.ts';
 import { FakePlatform, type PendingRequest } from '../../src/platform/fake.ts';
 import '../../src/page/styles/app.css';
 import '../../src/page/styles/products.css';
 import '../../src/page/styles/stores.css';
+
+const templates: Readonly<Record<string, string>> = { ...startTemplates, ...storeTemplates };
 
 const API = 'http://bench.invalid/api/devices/';
 
@@ -461,4 +465,6 @@ declare global {
   }
 }
 
+// The benchmarks drive the screens synchronously: every screen's code is in first.
+await loadAll();
 window.quorvaneBench = api;
