@@ -8,5 +8,6 @@ export { createPinScreen, productTemplates };
 
 /** The product detail (slider, share) and the ways into a store, loaded on first use. */
 export function createProductScreens(app: App) {
+  app.platform.share?.prepare?.();
   return { ...createStoreLinks(app), ...createProductDetail(app) };
 }
