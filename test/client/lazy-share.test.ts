@@ -19,9 +19,11 @@ describe('the share sheet loaded on first use', () => {
 
   it('once prepared, a share shows the sheet within the tap', async () => {
     document.body.innerHTML = '';
+    // The sheet's module is in the cache already: preparing settles within a tick.
+    await import('../../src/platform/browser/share.ts');
     const sheet = createLazyShare(page());
     sheet.prepare?.();
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 0));
     sheet.share(content);
     expect(document.getElementById('shareSheet')).not.toBeNull();
   });
