@@ -37,6 +37,19 @@ function appImages(): Plugin {
   };
 }
 
+/**
+ * The shell names its script "../main.ts", outside the root: the build follows
+ * the path, while the development server would look for "/main.ts" in the root.
+ */
+function shellScript(): Plugin {
+  const main = resolve(import.meta.dirname, 'src/main.ts');
+  return {
+    name: 'quorvane-shell-script',
+    apply: 'serve',
+    resolveId: (id) => (id === '/main.ts' ? main : null),
+  };
+}
+
 /** Writes the page's policy into the shell's meta tag, allowing the device API's and the map's origins. */
 function pagePolicy(): Plugin {
   let env: Record<string, string> = {};
@@ -62,7 +75,7 @@ export default defineConfig({
   base: './',
   envDir: resolve(import.meta.dirname),
   publicDir: false,
-  plugins: [appImages(), pagePolicy()],
+  plugins: [appImages(), pagePolicy(), shellScript()],
   // `npm run dev` talks to the reference server started with `npm run server`.
   server: { proxy: { '/api': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
   build: {

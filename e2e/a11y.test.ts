@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import {
   deviceApi,
   deviceToken,
+  MALL,
   openMenu,
   openPhone,
   type Phone,
@@ -19,8 +20,7 @@ const browser = useBrowser();
 // so the page's own policy stays as strict as it ships.
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-/** The mall heads a store hierarchy; store 15 has a phone, e-mail and site. */
-const MALL = 2;
+/** Store 15 has a phone, e-mail and site. */
 
 type Scheme = 'light' | 'dark';
 

@@ -2,27 +2,12 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import {
-  deviceToken,
-  openMenu,
-  openPhone,
-  type Phone,
-  snap,
-  useBrowser,
-  waitForProductTiles,
-} from './helpers.ts';
+import { openMenu, POLL, snap, startedPhone, useBrowser, waitForProductTiles } from './helpers.ts';
 
 const browser = useBrowser();
 
-const POLL = { timeout: 10_000 };
 const MESSAGE_POLL_MS = 5000;
 const UNREAD_POLL_MS = 15000;
-
-async function startedPhone(locale = 'en-US'): Promise<Phone & { token: string }> {
-  const phone = await openPhone(browser(), { locale, clock: true });
-  await waitForProductTiles(phone.page);
-  return { ...phone, token: await deviceToken(phone.page) };
-}
 
 /** The store answers through the operator command, as a person at the store would. */
 async function storeReply(storeId: string, text: string, device: string): Promise<void> {
@@ -39,10 +24,13 @@ async function storeReply(storeId: string, text: string, device: string): Promis
 
 const bubbles = (page: Page) =>
   page.$$eval('#chatList .chatBubble', (els) =>
-    els.map((el) => [
-      el.classList.contains('chatBubbleOwn') ? 'right' : 'left',
-      el.querySelector('.chatText')?.textContent ?? '',
-    ]),
+    els.map((el) => {
+      // Which side a bubble sits on is read from where it is drawn, not from its class.
+      const bubble = el.getBoundingClientRect();
+      const list = (el.parentElement as HTMLElement).getBoundingClientRect();
+      const side = bubble.left - list.left > list.right - bubble.right ? 'right' : 'left';
+      return [side, el.querySelector('.chatText')?.textContent ?? ''];
+    }),
   );
 
 /** Opens the first store card's conversation; answers the store's id. */
@@ -56,7 +44,7 @@ async function chatFromFirstCard(page: Page): Promise<string> {
 
 describe('chat with a store', () => {
   it('sends from a card, shows the reply within one poll and the unread count within one tick', async () => {
-    const { page, token } = await startedPhone();
+    const { page, token } = await startedPhone(browser(), { clock: true });
     const storeId = await chatFromFirstCard(page);
     await page.waitForSelector('#newChatForm:not(.hide)');
 
@@ -128,7 +116,7 @@ describe('chat with a store', () => {
   });
 
   it('pt-BR: the list, the conversation and its checks in Portuguese', async () => {
-    const { page } = await startedPhone('pt-BR');
+    const { page } = await startedPhone(browser(), { locale: 'pt-BR', clock: true });
     await page.click('#btChat');
     await expect
       .poll(() => page.textContent('#chatStoreList'), POLL)
@@ -143,7 +131,7 @@ describe('chat with a store', () => {
   });
 
   it('the keyboard raises the footer in a conversation and only pads other screens', async () => {
-    const { page } = await startedPhone();
+    const { page } = await startedPhone(browser(), { clock: true });
     // The keyboard takes its height from the visual viewport, as a phone's would.
     const keyboard = (height: number) =>
       page.evaluate((h) => {

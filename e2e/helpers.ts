@@ -9,6 +9,12 @@ import { launchChromium } from './chromium.ts';
 /** The splash shows 2000 ms after start-up; screens come after it. */
 export const AFTER_SPLASH_MS = 2500;
 
+/** How long a test waits for what the page shows after an answer. */
+export const POLL = { timeout: 10_000 };
+
+/** The demo's mall: it heads a store hierarchy four levels deep. */
+export const MALL = 2;
+
 export interface Phone {
   context: BrowserContext;
   page: Page;
@@ -98,6 +104,20 @@ export type DeviceApi = PromisedDeviceApi;
  */
 export function deviceApi(token: string): DeviceApi {
   return deviceClient(inject('apiUrl'), DEFAULTS.API_TOKEN, token).api;
+}
+
+/**
+ * A new phone past its splash, with its device token and the device API as
+ * that device sees it.
+ */
+export async function startedPhone(
+  browser: Browser,
+  options: { locale?: string; clock?: boolean } = {},
+): Promise<Phone & { token: string; api: DeviceApi }> {
+  const phone = await openPhone(browser, options);
+  await waitForProductTiles(phone.page);
+  const token = await deviceToken(phone.page);
+  return { ...phone, token, api: deviceApi(token) };
 }
 
 /** A screenshot of the phone's screen into the folder $E2E_SCREENSHOTS names; none without it. */

@@ -5,12 +5,12 @@ import {
   deviceToken,
   openPhone,
   type Phone,
+  POLL,
   useBrowser,
   waitForProductTiles,
 } from './helpers.ts';
 
 const browser = useBrowser();
-const POLL = { timeout: 10_000 };
 const PUSHED = '.carouselItem[data-item="1"]';
 
 async function phone(reducedMotion: 'reduce' | 'no-preference' = 'no-preference'): Promise<Phone> {

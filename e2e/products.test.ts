@@ -1,21 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../src/api/records.ts';
-import {
-  type DeviceApi,
-  deviceApi,
-  deviceToken,
-  openMenu,
-  openPhone,
-  type Phone,
-  snap,
-  useBrowser,
-  waitForProductTiles,
-} from './helpers.ts';
+import { openMenu, POLL, snap, startedPhone, useBrowser, waitForProductTiles } from './helpers.ts';
 
 const browser = useBrowser();
 
-const POLL = { timeout: 10_000 };
 const PIN_ICON = 'img/iconPin.png';
 const PINNED_ICON = 'img/iconPinned.png';
 /** The demo's corporate store: its detail has no back control. */
@@ -24,13 +13,6 @@ const CORPORATE_STORE = 1;
 const PUSHED = '.carouselItem[data-item="1"]';
 
 const tileIdsOf = (products: readonly Product[]) => products.map((p) => `productItem_${p.id}`);
-
-/** A phone past its splash, with the device API it registered with. */
-async function startedPhone(locale = 'en-US'): Promise<Phone & { api: DeviceApi }> {
-  const phone = await openPhone(browser(), { locale });
-  await waitForProductTiles(phone.page);
-  return { ...phone, api: deviceApi(await deviceToken(phone.page)) };
-}
 
 function tileIds(page: Page): Promise<string[]> {
   return page.$$eval('#productList .productItem', (items) => items.map((item) => item.id));
@@ -71,7 +53,7 @@ describe('product list', () => {
   ])(
     'the start screen (%s) shows every demo product with its prices and read-more link',
     async (locale, readMore) => {
-      const { page, context, api } = await startedPhone(locale);
+      const { page, context, api } = await startedPhone(browser(), { locale });
       const { products = [] } = await api.getProducts();
       expect(products.length).toBeGreaterThan(300);
       const tiles = await page.$$eval('#productList .productItem', (items) =>
@@ -134,7 +116,7 @@ describe('product list', () => {
   );
 
   it('a chosen category survives the menu, a store round trip and a restart', async () => {
-    const { page, context, api } = await startedPhone();
+    const { page, context, api } = await startedPhone(browser());
     const { products: all = [] } = await api.getProducts();
     const { categories = [] } = await api.getCategories();
     const category = categories.find((c) => (c.count_products ?? 0) > 0 && c.subcategories?.length);
@@ -174,7 +156,7 @@ describe('product list', () => {
   });
 
   it('tapping the banner drops the stored category, also for the way back from a store', async () => {
-    const { page, context, api } = await startedPhone();
+    const { page, context, api } = await startedPhone(browser());
     const { products: all = [] } = await api.getProducts();
     const store = all.find((p) => p.store_id && p.store_id !== CORPORATE_STORE)?.store_id ?? 0;
     await page.waitForSelector('#categoryList a', { state: 'attached' });
@@ -196,7 +178,7 @@ describe('product list', () => {
 
 describe('product detail', () => {
   it('slides in over a filtered list, moves by page link, and slides back to the very same list without a request', async () => {
-    const { page, context, requests, api } = await startedPhone();
+    const { page, context, requests, api } = await startedPhone(browser());
     const { products: all = [] } = await api.getProducts();
     const shown = all.find((p) => (p.images?.length ?? 0) === 3 && p.store_id);
     if (!shown) throw new Error('the demo has a product with three images');
@@ -280,7 +262,7 @@ describe('product detail', () => {
 
 describe('pinned products', () => {
   it('a pin and an unpin round-trip through the server', async () => {
-    const { page, context, api } = await startedPhone();
+    const { page, context, api } = await startedPhone(browser());
     const { products: all = [] } = await api.getProducts();
     const product = all.find((p) => p.store_id && p.pin === false);
     if (!product) throw new Error('the demo has products of stores');
@@ -313,7 +295,7 @@ describe('pinned products', () => {
     ['en-US', 'No products posted'],
     ['pt-BR', 'Nenhum produto postado'],
   ])('the pinned list (%s) empties item by item to "%s"', async (locale, empty) => {
-    const { page, context, api } = await startedPhone(locale);
+    const { page, context, api } = await startedPhone(browser(), { locale });
     const { products: all = [] } = await api.getProducts();
     const chosen = all.filter((p) => p.store_id).slice(0, 3);
     for (const p of chosen) await api.addPin(p.id);
@@ -337,7 +319,7 @@ describe('pinned products', () => {
   });
 
   it('a pinned item opens its detail in place of the list, and back reloads the list', async () => {
-    const { page, context, requests, api } = await startedPhone();
+    const { page, context, requests, api } = await startedPhone(browser());
     const { products: all = [] } = await api.getProducts();
     for (const p of all.filter((p) => p.store_id).slice(0, 2)) await api.addPin(p.id);
     const { pins = [] } = await api.getPins();
@@ -387,7 +369,7 @@ function runnable(page: Page): Promise<string[]> {
 
 describe('markup from the catalogue', () => {
   it('never runs while browsing the lists, details and contact cards of stores 15 and 16', async () => {
-    const { page, context, api } = await startedPhone();
+    const { page, context, api } = await startedPhone(browser());
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());

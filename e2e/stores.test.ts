@@ -2,36 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storePaths } from '../src/api/device-api.ts';
 import type { Store, StoreList } from '../src/api/records.ts';
-import {
-  type DeviceApi,
-  deviceApi,
-  deviceToken,
-  openMenu,
-  openPhone,
-  type Phone,
-  snap,
-  useBrowser,
-  waitForProductTiles,
-} from './helpers.ts';
+import { MALL, openMenu, POLL, snap, startedPhone, useBrowser } from './helpers.ts';
 
 const browser = useBrowser();
 
-const POLL = { timeout: 10_000 };
-/**
- * Demo stores: the mall heads a hierarchy four levels deep; the bookshop (one
- * of its sub-stores) and the atelier have no phone, e-mail or site.
- */
-const MALL = 2;
+/** Demo stores: the bookshop (one of the mall's sub-stores) and the atelier have no phone, e-mail or site. */
 const BOOKSHOP = 9;
 const ATELIER = 17;
 
 const kept = (answer: StoreList) => (answer.stores ?? []).filter((s) => s.corporate !== true);
-
-async function startedPhone(locale = 'en-US'): Promise<Phone & { api: DeviceApi }> {
-  const phone = await openPhone(browser(), { locale });
-  await waitForProductTiles(phone.page);
-  return { ...phone, api: deviceApi(await deviceToken(phone.page)) };
-}
 
 /** The names of the store items in a list container. */
 function cardNames(page: Page, container = '#storeList'): Promise<string[]> {
@@ -69,7 +48,7 @@ async function detailOf(page: Page, name: string | undefined): Promise<void> {
 
 describe('store list', () => {
   it('pages on scrolling, filters by department, and walks a store hierarchy down and back up', async () => {
-    const { page, context, requests, api } = await startedPhone();
+    const { page, context, requests, api } = await startedPhone(browser());
     const first = await api.getStores();
     const second = await api.getStorePage(storePaths.all, 2);
     expect(first.pages).toBe(2);
@@ -175,7 +154,7 @@ describe('store list', () => {
   });
 
   it('a window taller than the first page loads the next page without a scroll', async () => {
-    const { page, context, requests, api } = await startedPhone();
+    const { page, context, requests, api } = await startedPhone(browser());
     const first = await api.getStores();
     const second = await api.getStorePage(storePaths.all, 2);
     expect(first.pages).toBe(2);
@@ -197,7 +176,7 @@ describe('store list', () => {
   });
 
   it('a favourite star is kept by the server and drawn again when the list is reopened', async () => {
-    const { page, context, api } = await startedPhone();
+    const { page, context, api } = await startedPhone(browser());
     const store = kept(await api.getStores())[3];
     const star = '#btFav_3';
     const filled = () =>
@@ -231,7 +210,7 @@ describe('store list', () => {
   ])(
     'the contact card (%s) shows what the store has and hides the rest',
     async (locale, contact, close) => {
-      const { page, context, api } = await startedPhone(locale);
+      const { page, context, api } = await startedPhone(browser(), { locale });
       const stores = kept(await api.getStores());
       const full = stores.findIndex((s) => s.phone && s.email && s.website && s.zip);
       const bare = stores.findIndex((s) => s.id === ATELIER);
@@ -274,7 +253,7 @@ describe('store list', () => {
 
 describe('store search', () => {
   it('finds stores by department and by name, the typed text travelling as one value', async () => {
-    const { page, context, requests, api } = await startedPhone();
+    const { page, context, requests, api } = await startedPhone(browser());
     const { departments = [] } = await api.getDepartments();
     await openMenu(page, 'optSearch');
     await page.waitForSelector('#byDepartmentList a');

@@ -44,7 +44,8 @@ export const DEFAULTS = {
   DATABASE: 'data/quorvane.sqlite',
   API_TOKEN: 'devApiToken0000000000a',
   OPERATOR_TOKEN: 'devOperatorToken000000',
-  CORS_ORIGINS: 'http://localhost:5173,capacitor://localhost,http://localhost',
+  // The Vite dev server, and the app's WebView: iOS, then Android (https, or http for a dev build).
+  CORS_ORIGINS: 'http://localhost:5173,capacitor://localhost,https://localhost,http://localhost',
   DEMO_DEVICE_TOKEN: '',
   STATIC_DIR: 'dist',
   WORKERS: '1',

@@ -7,8 +7,10 @@ import './page/styles/products.css';
 import './page/styles/stores.css';
 import './page/styles/chat.css';
 import './page/styles/qmap.css';
+import './page/styles/safe-areas.css';
 
 // The page's address is the platform's to read; the rest is known before it is chosen.
-const platform = choosePlatform(readSettings(import.meta.env));
-const settings = readSettings(import.meta.env, platform.screen.pageUrl());
-createApp({ platform, settings, templates }).initialize();
+choosePlatform(readSettings(import.meta.env)).then((platform) => {
+  const settings = readSettings(import.meta.env, platform.screen.pageUrl());
+  createApp({ platform, settings, templates }).initialize();
+});

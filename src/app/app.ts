@@ -126,6 +126,8 @@ export function createApp(options: AppOptions): App {
       });
       const name = platform.device?.platform;
       if (name === 'iOS') {
+        // The safe-area styles count these 20px as part of a notch.
+        doc.body.classList.add('ios');
         byId('menuNavBar')?.style.setProperty('margin-top', '20px');
         byId('content')?.style.setProperty('padding-top', '10px');
         byId('msgCount')?.style.setProperty('margin-left', '-25px');

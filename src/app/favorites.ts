@@ -99,7 +99,6 @@ export function createFavorites(
         websiteView: new SafeHtml(lineBreak(website).split('<br/>').map(escapeHtml).join('<br/>')),
       };
       app.draw('#modalContact .modalBody', 'contactView', 'contactView', model, '', (root) => {
-        app.controls.openModal('modalContact');
         const rows = (className: string, shown: boolean) => {
           for (const row of Array.from(root.querySelectorAll(`.${className}`)))
             row.classList.toggle('hide', !shown);
@@ -107,6 +106,8 @@ export function createFavorites(
         rows('contactPhone', model.phone !== '');
         rows('contactEmail', model.email !== '');
         rows('contactWebsite', website !== '');
+        // Opened once the empty rows are hidden: focus must not land on a link about to vanish.
+        app.controls.openModal('modalContact');
         app.bindEvents();
       });
     },

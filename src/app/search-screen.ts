@@ -1,7 +1,7 @@
 import type { Store } from '../api/records.ts';
 import { requestFailed, selectMenuEntry } from './screen-parts.ts';
 import type { SearchGroup } from './search.ts';
-import { storeItemModel } from './store-items.ts';
+import { decorateStoreItem, storeItemModel } from './store-items.ts';
 import { showDepartmentResult } from './store-list.ts';
 import type { App, Control } from './types.ts';
 
@@ -34,7 +34,18 @@ export function createSearchScreen(app: App): SearchGroup {
         'storeItem',
         storeItemModel(store, app.views.stores.length - 1),
         'append',
-        () => app.bindEvents(),
+        (target) => {
+          // A favourite shows its star filled and an empty block no frame, as in the store list.
+          const item = target.lastElementChild;
+          if (item?.classList.contains('storeCard')) {
+            decorateStoreItem(item, store, {
+              favorite: store.favorite === true,
+              dadStore: true,
+              more: null,
+            });
+          }
+          app.bindEvents();
+        },
       );
     }
   };

@@ -38,6 +38,8 @@ export interface BinderDeps {
   controls: Controls;
   /** Opens an outside address (web, telephone, mail) through the platform. */
   openExternal: (url: string) => void;
+  /** Hears of each tapped action before it runs. */
+  onRun?: (name: string, control: Element) => void;
 }
 
 const EXTERNAL = /^(https?:|tel:|mailto:)/i;
@@ -66,7 +68,11 @@ export function createBinder(deps: BinderDeps): Binder {
     if (control) {
       event.preventDefault();
       const stamp = Number(control.getAttribute('data-gen') ?? '0');
-      if (stamp <= armed) run(control.getAttribute('data-action'), control);
+      const name = control.getAttribute('data-action');
+      if (stamp <= armed && name) {
+        deps.onRun?.(name, control);
+        run(name, control);
+      }
       return;
     }
     const direct = target.closest('[data-on-tap]');

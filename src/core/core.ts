@@ -4,6 +4,7 @@ import { call, createBinder } from './actions.ts';
 import { type Controls, createControls } from './controls.ts';
 import { createDraw, type Draw } from './draw.ts';
 import type { Geolocation } from './geolocation.ts';
+import { type BackHistory, createBackHistory } from './history.ts';
 import { footerKeyboardDown, footerKeyboardUp } from './keyboard.ts';
 import { createLang, type Lang } from './lang.ts';
 import { createPush, type Push } from './push.ts';
@@ -62,6 +63,8 @@ export interface AppCore extends Settings {
   controls: Controls;
   sanitize: Sanitizer;
   platform: Platform;
+  /** The system's back button and the browser's back. */
+  history: BackHistory;
   /** Development log; a no-op unless the build turned it on. */
   log(line: string): void;
 }
@@ -94,12 +97,21 @@ export function createAppCore(options: CoreOptions): AppCore {
   if (!view) throw new Error('The page has no window');
   const sanitize = createSanitizer(view);
   const controls = createControls(doc);
+  const history = createBackHistory({
+    doc,
+    controls,
+    scope: options.scope,
+    backButton: platform.back,
+  });
   const binder = createBinder({
     doc,
     scope: options.scope,
     controls,
     openExternal: (url) => platform.browser.open(url, '_system', 'location=yes'),
+    onRun: (name, control) => history.actionRan(name, control),
   });
+  // Menu and dialog taps change what back would do.
+  doc.addEventListener('click', () => history.refresh());
   const lang = createLang({
     isReady: () => options.host().deviceReady,
     globalization: () => platform.globalization,
@@ -177,6 +189,7 @@ export function createAppCore(options: CoreOptions): AppCore {
       render,
       stamp: binder.stamp,
       onShown: createScreenChange(doc).shown,
+      drawn: (target, source, effect) => history.drawn(target, source, effect),
     }),
     call,
     bindEvents: binder.bindEvents,
@@ -193,6 +206,7 @@ export function createAppCore(options: CoreOptions): AppCore {
     controls,
     sanitize,
     platform,
+    history,
     log,
   };
 }

@@ -28,6 +28,8 @@ export interface DrawDeps {
   stamp: (root: ParentNode) => void;
   /** Runs once drawn content is on show (not for "append"): focus and announcements. */
   onShown?: (target: HTMLElement, shown: HTMLElement, effect: Effect) => void;
+  /** Hears of each drawing once its content is in place. */
+  drawn?: (targetSelector: string, templateId: string, effect: Effect) => void;
 }
 
 const CAROUSEL = 'tempCarousel';
@@ -129,6 +131,7 @@ export function createDraw(deps: DrawDeps): Draw {
           settle(carousel);
         }
         if (deps.screen.scrollY() !== top) deps.screen.scrollTo(top);
+        deps.drawn?.(targetSelector, templateId, effect);
         callbackAfter?.(target);
         deps.onShown?.(target, target, effect);
       });
@@ -141,6 +144,7 @@ export function createDraw(deps: DrawDeps): Draw {
     const html = deps.render(templateId, section, model);
     if (effect === 'append') {
       target.append(fragment(html));
+      deps.drawn?.(targetSelector, templateId, effect);
       callbackAfter?.(target);
     } else if (effect === 'addSlide' && !carousel) {
       const kept = Array.from(target.childNodes);
@@ -157,6 +161,7 @@ export function createDraw(deps: DrawDeps): Draw {
       wrap.append(track);
       wrap.dataset.active = '0';
       target.replaceChildren(wrap);
+      deps.drawn?.(targetSelector, templateId, effect);
       callbackAfter?.(pushed);
       // A transition runs only from a style the page has computed: without
       // this the new track is drawn at its end position at once.
@@ -174,6 +179,7 @@ export function createDraw(deps: DrawDeps): Draw {
       const pushed = newItem(n, fragment(html));
       trackOf(carousel).append(pushed);
       showItem(carousel, n);
+      deps.drawn?.(targetSelector, templateId, effect);
       onSlideEnd(() => {
         if (!inPlace(carousel, target)) return;
         deps.onShown?.(target, pushed, effect);
@@ -182,6 +188,7 @@ export function createDraw(deps: DrawDeps): Draw {
       });
     } else {
       target.replaceChildren(fragment(html));
+      deps.drawn?.(targetSelector, templateId, effect);
       callbackAfter?.(target);
       deps.onShown?.(target, target, effect);
     }

@@ -101,11 +101,12 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
   };
   const dialogsFor = (background: boolean) => (background ? backgroundDialogs : deps.dialogs);
 
-  function checkConnection(background = false): boolean {
+  function checkConnection(background = false, isGet = false): boolean {
     const network = deps.network();
     if (!network || deps.isOffLine()) {
-      // A poll never replaces the screen, and what is being typed on it.
-      if (background) return true;
+      // A poll never replaces the screen, and what is being typed on it. Known
+      // to be offline, it is not sent at all: it could only fail into an alert.
+      if (background) return !(isGet && network && deps.isOffLine());
       deps.hideLoading();
       deps.showOfflineHeading(deps.getStr(OFFLINE, 'aplication'));
       return true;
@@ -138,7 +139,7 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     errorCB,
     background = false,
   }: Exchange<T>): void {
-    if (!checkConnection(background)) return;
+    if (!checkConnection(background, method === 'GET')) return;
     const dialogs = dialogsFor(background);
     const body = form === undefined ? undefined : encodeForm(form);
     const { token } = deps.settings();

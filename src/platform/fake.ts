@@ -85,6 +85,11 @@ export class FakePlatform {
   private online: (() => void)[] = [];
   private keyboardShow: ((h: number) => void)[] = [];
   private keyboardHide: (() => void)[] = [];
+  private backHandle: (() => boolean) | null = null;
+  /** What the app last said a back press would do. */
+  canGoBack: boolean | null = null;
+  /** Back presses the app did not handle: the host would have left. */
+  leftCount = 0;
   private inViewWatchers = new Set<{ el: Element; cb: () => void; seen: boolean | null }>();
 
   constructor(
@@ -126,6 +131,13 @@ export class FakePlatform {
 
   hideKeyboard(): void {
     for (const cb of this.keyboardHide) cb();
+  }
+
+  /** The system's back; answers whether the app went back. */
+  pressBack(): boolean {
+    const went = this.backHandle?.() ?? false;
+    if (!went) this.leftCount += 1;
+    return went;
   }
 
   /** Position requests not yet answered. */
@@ -250,6 +262,14 @@ export class FakePlatform {
       },
       http: { send: (req, ok, fail) => this.receive(req, ok, fail) },
       browser: { open: (url, target, options) => void this.opened.push({ url, target, options }) },
+      back: {
+        onBack: (handle) => {
+          this.backHandle = handle;
+        },
+        canGoBack: (can) => {
+          this.canGoBack = can;
+        },
+      },
       clock: createWindowClock(win),
       screen: {
         ...createWindowScreen(win),

@@ -140,6 +140,18 @@ export interface SystemBrowser {
 }
 
 /**
+ * The system's back: Android's back button, or the browser's own back. The
+ * app answers each press; the host leaves (the app, or the page) when the
+ * app had nothing to go back to.
+ */
+export interface BackButton {
+  /** `handle` runs on each press and answers whether the app went back. */
+  onBack(handle: () => boolean): void;
+  /** Whether a press now would be handled, so that a browser keeps a history entry to catch it. */
+  canGoBack(can: boolean): void;
+}
+
+/**
  * What a push registration asks for. On Android the sender id names the
  * push project; on iOS the app asks for permission to badge, sound and
  * alert. `ecb` receives the service's events for as long as the app runs.
@@ -271,6 +283,7 @@ export interface Platform {
   storage: KeyValueStorage;
   http: Http;
   browser: SystemBrowser;
+  back?: BackButton;
   clock: Clock;
   screen: Screen;
   /** Absent: every position request fails. */

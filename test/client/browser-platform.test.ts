@@ -61,6 +61,12 @@ describe('the share sheet drawn in the page', () => {
       texts: { link: 'Link', copyLink: 'Copiar link', copied: 'Copiado', close: 'Fechar' },
     });
     const sheet = document.getElementById('shareSheet') as HTMLElement;
+    // Its name is the heading it shows, not the untranslated subject.
+    const box = sheet.querySelector('[role="dialog"]') as HTMLElement;
+    expect(box.hasAttribute('aria-label')).toBe(false);
+    expect(document.getElementById(box.getAttribute('aria-labelledby') ?? '')?.textContent).toBe(
+      'Quorvane',
+    );
     const field = sheet.querySelector('input') as HTMLInputElement;
     const label = sheet.querySelector(`label[for="${field.id}"]`);
     expect(field.id).not.toBe('');

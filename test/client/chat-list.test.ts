@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChatSummary } from '../../src/api/records.ts';
 import { UNREAD_POLL_MS } from '../../src/app/chat-list.ts';
-import type { Booted } from './harness.ts';
-import { boot } from './harness.ts';
+import { type Booted, boot, useFakeTimersEach } from './harness.ts';
 import { hidden, pendingAt, reply, started } from './stores-fixtures.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimersEach();
 
 const summary = (id: number, messages_count: number | string): ChatSummary =>
   ({ id, name: `Store ${id}`, logo: `http://img.test/${id}.png`, messages_count }) as ChatSummary;

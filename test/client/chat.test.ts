@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChatMessage, Store } from '../../src/api/records.ts';
 import { MESSAGE_POLL_MS } from '../../src/app/chat-conversation.ts';
-import type { Booted } from './harness.ts';
+import { type Booted, useFakeTimersEach } from './harness.ts';
 import {
   answerDetail,
   hidden,
@@ -15,13 +15,7 @@ import {
   stores,
 } from './stores-fixtures.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersEach({ restoreMocks: true });
 
 const msg = (id: number, kind: number | string, message: string, extra = {}): ChatMessage =>
   ({ id, kind, message, created_at: '2026-03-07 14:05:00', ...extra }) as ChatMessage;
@@ -340,10 +334,17 @@ describe('the message poller', () => {
     openConversation(b, store(5), [], 'me@x.test');
     type(b, { message: 'half a thought' });
     b.fake.goOffline();
+    const alerts = b.fake.alerts.length;
+    const before = b.fake.requests.length;
     vi.advanceTimersByTime(15000);
-    expect(b.fake.requests.filter((r) => r.url.includes('unread'))).toHaveLength(3);
+    // Known to be offline, polls are not sent, so they cannot fail into alerts.
+    expect(b.fake.requests.slice(before)).toEqual([]);
+    expect(b.fake.alerts).toHaveLength(alerts);
     expect(b.doc.getElementById('chatUserMessage')).not.toBeNull();
     expect(input(b, 'chatUserMessage').value).toBe('half a thought');
+    b.fake.goOnline();
+    vi.advanceTimersByTime(15000);
+    expect(b.fake.requests.slice(before).some((r) => r.url.endsWith('/messages'))).toBe(true);
   });
 
   it('without a connection, polls raise one alert between them', () => {

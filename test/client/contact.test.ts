@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Store } from '../../src/api/records.ts';
-import type { Booted } from './harness.ts';
+import { type Booted, useFakeTimersEach } from './harness.ts';
 import {
   answerDetail,
   hidden,
@@ -12,12 +12,7 @@ import {
   stores,
 } from './stores-fixtures.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimersEach();
 
 const body = (b: Booted) => b.doc.querySelector('#modalContact .modalBody') as HTMLElement;
 const row = (b: Booted, entry: string) =>
@@ -59,6 +54,16 @@ describe('the contact card', () => {
     expect(row(b, 'contactPhone')[1]).toBe(phone);
     expect(row(b, 'contactEmail')[1]).toBe('s2@shop.test');
     expect(row(b, 'contactWebsite')[1]).toBe('www.store2.test');
+  });
+
+  it.each([
+    ['no phone', { phone: '' }, 'contactLink'],
+    ['no phone, e-mail or site', { phone: '', email: '', website: '' }, 'btContactClose'],
+  ])('with %s, focus goes to the first control shown', (_name, extra, first) => {
+    const b = cardOf(extra);
+    const active = b.doc.activeElement as HTMLElement;
+    expect(active.closest('.hide')).toBeNull();
+    expect(active.id === first || active.classList.contains(first)).toBe(true);
   });
 
   it('an absent zip leaves the address ending in the state and a space', () => {

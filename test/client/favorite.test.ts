@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Booted } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { type Booted, useFakeTimersEach } from './harness.ts';
 import {
   answerDetail,
   items,
@@ -12,12 +12,7 @@ import {
   stores,
 } from './stores-fixtures.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimersEach();
 
 const state = (star: Element | null) => [
   star?.classList.contains('favOn') ?? null,

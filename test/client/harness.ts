@@ -1,4 +1,4 @@
-import { onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, onTestFinished, vi } from 'vitest';
 import { createApp } from '../../src/app/app.ts';
 import { loadAll } from '../../src/app/lazy-group.ts';
 import type { App } from '../../src/app/types.ts';
@@ -6,6 +6,17 @@ import { type BuildEnv, readSettings } from '../../src/core/settings.ts';
 import shell from '../../src/page/index.html?raw';
 import { templates } from '../../src/page/templates.ts';
 import { type AutoResponder, FakePlatform } from '../../src/platform/fake.ts';
+
+/** Fake timers in every test of the file; `restoreMocks` also undoes its spies after each. */
+export function useFakeTimersEach(options: { restoreMocks?: boolean } = {}): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    if (options.restoreMocks) vi.restoreAllMocks();
+  });
+}
 
 export const API_URL = 'http://api.test/api/devices/';
 export const DEVICE = 'dev-token-1';
@@ -40,6 +51,7 @@ export function loadShell(doc: Document): void {
   const body = /<body>([\s\S]*)<\/body>/.exec(shell)?.[1] ?? '';
   doc.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
   doc.body.removeAttribute('style');
+  doc.body.removeAttribute('class');
 }
 
 /** The path of a request below the device base, or "<register>" for the base itself. */

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Booted } from './harness.ts';
-import { boot, pathOf } from './harness.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { type Booted, boot, pathOf, useFakeTimersEach } from './harness.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimersEach();
 
 const sent = (b: Booted) => b.fake.requests.map((r) => `${r.method} ${pathOf(r.url)}`);
 

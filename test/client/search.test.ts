@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Booted } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { type Booted, useFakeTimersEach } from './harness.ts';
 import {
   answerDetail,
   hidden,
@@ -13,13 +13,7 @@ import {
   watchScroll,
 } from './stores-fixtures.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersEach({ restoreMocks: true });
 
 const DEPARTMENTS = {
   departments: [
@@ -157,17 +151,24 @@ describe('by name', () => {
     expect(b.$('resultByName').textContent?.trim()).toBe('');
   });
 
-  it('draws the items as the template stands', () => {
+  it('shows the favourite state and hides empty blocks, without the list-only adjustments', () => {
     const b = openSearch();
     type(b, 'x');
     reply(b, 'stores?name=x', {
-      stores: [store(1, { favorite: true, about: '<p></p>', stores_count: 2 })],
+      stores: [
+        store(1, { favorite: true, about: '<p></p>', featured_product: '', stores_count: 2 }),
+        store(2, { featured_product: '<p>Sale</p>' }),
+      ],
     });
-    const item = items(b, 'resultByName')[0];
+    const [item, other] = items(b, 'resultByName');
     expect(item.querySelector('.btFav')?.getAttribute('data-action')).toBe(
-      'app.views.home.saveFavorite',
+      'app.views.home.removeFavorite',
     );
-    expect(hidden(item.querySelector('.storeAbout'))).toBe(false);
+    expect(item.querySelector('.btFav')?.getAttribute('aria-pressed')).toBe('true');
+    expect(other.querySelector('.btFav')?.getAttribute('aria-pressed')).toBe('false');
+    expect(hidden(item.querySelector('.storeAbout'))).toBe(true);
+    expect(hidden(item.querySelector('.storeFeatured'))).toBe(true);
+    expect(hidden(other.querySelector('.storeFeatured'))).toBe(false);
     expect(item.querySelector('.btnLabel')?.textContent).toBe('Products');
     expect(item.style.minHeight).toBe('');
   });

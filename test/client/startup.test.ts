@@ -1,12 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boot, pathOf } from './harness.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { boot, pathOf, useFakeTimersEach } from './harness.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimersEach();
 
 const paths = (b: ReturnType<typeof boot>) =>
   b.fake.requests.map((r) => `${r.method} ${pathOf(r.url)}`);

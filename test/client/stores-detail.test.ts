@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Category, Store } from '../../src/api/records.ts';
 import { SLIDE_MS } from '../../src/core/draw.ts';
-import type { Booted } from './harness.ts';
+import { type Booted, useFakeTimersEach } from './harness.ts';
 import {
   answerDetail,
   hidden,
@@ -15,13 +15,7 @@ import {
   stores,
 } from './stores-fixtures.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersEach({ restoreMocks: true });
 
 type Handler = 'backHome' | 'backStoreDad' | 'returnToProductList';
 

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KEPT_AROUND } from '../../src/app/store-window.ts';
-import type { Booted } from './harness.ts';
+import { type Booted, useFakeTimersEach } from './harness.ts';
 import { items, openList, pendingAt, reply, started, stores } from './stores-fixtures.ts';
 
 const CARD = 100;
@@ -76,13 +76,7 @@ function longList(): { b: Booted; layout: ReturnType<typeof fakeLayout> } {
 const drawnNumbers = (b: Booted) =>
   items(b).map((card) => Number(card.querySelector('.btFav')?.getAttribute('store_index')));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersEach({ restoreMocks: true });
 
 describe('a long store list draws only the items near the window', () => {
   it('keeps a bounded run of items, numbered across pages, each in its place', () => {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Store } from '../../src/api/records.ts';
-import type { Booted } from './harness.ts';
+import { type Booted, useFakeTimersEach } from './harness.ts';
 import {
   answerDetail,
   hidden,
@@ -16,13 +16,7 @@ import {
   watchScroll,
 } from './stores-fixtures.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersEach({ restoreMocks: true });
 
 const departments = {
   departments: [

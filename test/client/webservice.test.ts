@@ -216,6 +216,25 @@ describe('connectivity check', () => {
     expect(b.$('loadView').classList.contains('hide')).toBe(true);
   });
 
+  it('offline, a background poll is not sent and raises nothing; a background send still goes', () => {
+    const b = ready({ language: 'pt-BR' });
+    b.$('content').textContent = 'kept';
+    b.fake.goOffline();
+    b.fake.connection = 'wifi';
+    // Going offline has shown its own alert; the requests add none.
+    const alerts = b.fake.alerts.length;
+    const o = outcome();
+    b.app.webservice.background.get('conversations', {}, o.ok, o.err);
+    expect(b.fake.requests).toEqual([]);
+    expect(b.fake.alerts).toHaveLength(alerts);
+    b.app.webservice.background.post('stores/5/messages', 'POST', { message: 'Oi' }, o.ok, o.err);
+    expect(b.fake.requests).toHaveLength(1);
+    b.fake.requests[0].fail('error');
+    expect(o.got.err).toHaveLength(1);
+    expect(b.fake.alerts).toHaveLength(alerts);
+    expect(b.$('content').textContent).toBe('kept');
+  });
+
   it('without the network-information service every request shows the heading and goes out', () => {
     const b = ready({ withNetwork: false });
     expect(b.app.checkConnection()).toBe(true);

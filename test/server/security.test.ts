@@ -231,18 +231,20 @@ describe('CORS', () => {
       },
     });
 
-  it.each(['http://localhost:5173', 'capacitor://localhost', 'http://localhost'])(
-    'answers the preflight of %s',
-    async (origin) => {
-      const answer = await preflight(origin);
-      expect(answer.status).toBe(204);
-      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
-      const allowed = (answer.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-      expect(allowed).toContain('authorization');
-      expect(allowed).toContain('contenttype');
-      expect(answer.headers.get('access-control-allow-methods')).toContain('DELETE');
-    },
-  );
+  it.each([
+    'http://localhost:5173',
+    'capacitor://localhost',
+    'https://localhost',
+    'http://localhost',
+  ])('answers the preflight of %s', async (origin) => {
+    const answer = await preflight(origin);
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+    const allowed = (answer.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    expect(allowed).toContain('authorization');
+    expect(allowed).toContain('contenttype');
+    expect(answer.headers.get('access-control-allow-methods')).toContain('DELETE');
+  });
 
   it('gives other origins no CORS grant, also on errors', async () => {
     expect(

@@ -1,4 +1,5 @@
 import type { Keyboard, KeyValueStorage, NetworkInfo, Platform, SystemBrowser } from '../types.ts';
+import { createBrowserBack } from './back.ts';
 import { createPageDialogs } from './dialogs.ts';
 import { createBrowserGeolocation } from './geolocation.ts';
 import { createBrowserGlobalization } from './globalization.ts';
@@ -78,6 +79,7 @@ export function createPageBasics(win: Window, options: PageOptions) {
     storage: createStorage(win),
     http: createFetchHttp(win.fetch.bind(win), { timeoutMs: options.httpTimeoutMs, clock }),
     browser: createSystemBrowser(win),
+    back: createBrowserBack(win),
     clock,
     screen: createWindowScreen(win),
     log: options.log,

@@ -16,7 +16,7 @@ const DEFAULT_TEXTS: ShareTexts = {
 export function createBrowserShare(win: Window): ShareSheet {
   const doc = win.document;
   let open: OpenDialog | null = null;
-  function sheet(message: string, subject: string, link: string, texts: ShareTexts): void {
+  function sheet(message: string, link: string, texts: ShareTexts): void {
     open?.close();
     const layer = doc.createElement('div');
     layer.id = 'shareSheet';
@@ -24,9 +24,11 @@ export function createBrowserShare(win: Window): ShareSheet {
     const box = doc.createElement('div');
     box.className = 'alertBox shareBox';
     box.setAttribute('role', 'dialog');
-    box.setAttribute('aria-label', subject);
+    // Named by its heading: the subject is not translated, the heading is what shows.
     const title = doc.createElement('h2');
+    title.id = 'shareSheetTitle';
     title.textContent = message;
+    box.setAttribute('aria-labelledby', title.id);
     const input = doc.createElement('input');
     input.type = 'url';
     input.readOnly = true;
@@ -67,7 +69,7 @@ export function createBrowserShare(win: Window): ShareSheet {
       if (typeof nav.share === 'function') {
         nav.share({ title: subject, text: message, url: link }).catch(() => undefined);
       } else {
-        sheet(message, subject, link, texts);
+        sheet(message, link, texts);
       }
     },
   };

@@ -1,0 +1,211 @@
+import { createBrowserGlobalization } from '../browser/globalization.ts';
+import { createFetchHttp } from '../browser/http.ts';
+import type { PageOptions } from '../browser/index.ts';
+import { createWindowClock, createWindowScreen } from '../browser/screen.ts';
+import type {
+  AlertOptions,
+  BackButton,
+  ConnectionType,
+  Dialogs,
+  GeolocationService,
+  Keyboard,
+  KeyValueStorage,
+  NetworkInfo,
+  Platform,
+  PushService,
+  ShareSheet,
+  SystemBrowser,
+} from '../types.ts';
+import { createPhoneGeolocation } from './geolocation.ts';
+import type { PhonePlugins } from './plugins.ts';
+import { createPhonePush } from './push.ts';
+import { openPhoneStorage } from './storage.ts';
+
+/** The services of the Android and iOS apps, with geolocation and push. */
+export interface PhonePlatform extends Platform {
+  geolocation: GeolocationService;
+  push: PushService;
+}
+
+const NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
+
+/** Native alerts, one at a time in the order asked, like the page's own. */
+function createNativeDialogs(p: PhonePlugins): Dialogs {
+  const queue: AlertOptions[] = [];
+  let open = false;
+  const showNext = () => {
+    const next = queue.shift();
+    open = next !== undefined;
+    if (!next) return;
+    const done = () => {
+      next.done?.();
+      showNext();
+    };
+    p.dialog
+      .alert({
+        message: next.message,
+        title: next.title || undefined,
+        buttonTitle: next.button || undefined,
+      })
+      .then(done, done);
+  };
+  return {
+    alert(options) {
+      queue.push(options);
+      if (!open) showNext();
+    },
+    vibrate(ms) {
+      void p.haptics.vibrate({ duration: ms }).catch(() => undefined);
+    },
+  };
+}
+
+function createNativeNetwork(p: PhonePlugins, start: ConnectionType): NetworkInfo {
+  let type = start;
+  const offline: (() => void)[] = [];
+  const online: (() => void)[] = [];
+  void p.network.addListener('networkStatusChange', (status) => {
+    const was = type !== 'none';
+    type = status.connected ? status.connectionType : 'none';
+    const is = type !== 'none';
+    if (was && !is) for (const cb of offline) cb();
+    if (!was && is) for (const cb of online) cb();
+  });
+  return {
+    connectionType: () => type,
+    onOffline: (cb) => void offline.push(cb),
+    onOnline: (cb) => void online.push(cb),
+  };
+}
+
+/** The keyboard plugin knows the keyboard's height; the WebView's size says nothing of it. */
+function createNativeKeyboard(p: PhonePlugins): Keyboard {
+  return {
+    onShow: (cb) => void p.keyboard.addListener('keyboardWillShow', (i) => cb(i.keyboardHeight)),
+    onHide: (cb) => void p.keyboard.addListener('keyboardWillHide', () => cb()),
+  };
+}
+
+/** Web addresses open in the system's browser view; calls and mails in their own apps. */
+function createNativeBrowser(p: PhonePlugins, log: (line: string) => void): SystemBrowser {
+  const failed = (url: string) => (e: unknown) => log(`open ${url} failed: ${String(e)}`);
+  return {
+    open(url) {
+      if (/^(tel|mailto):/i.test(url)) p.appLauncher.openUrl({ url }).catch(failed(url));
+      else if (/^https?:\/\//i.test(url)) p.browser.open({ url }).catch(failed(url));
+      else log(`open ${url}: not a web, telephone or mail address`);
+    },
+  };
+}
+
+function createNativeShare(p: PhonePlugins): ShareSheet {
+  return {
+    share({ message, subject, link }) {
+      // Closing the sheet without sharing rejects: nothing to report.
+      p.share
+        .share({ title: subject, text: message, url: link, dialogTitle: subject })
+        .catch(() => undefined);
+    },
+  };
+}
+
+/** Android's back button: the app answers, or the app is left. */
+function createNativeBack(p: PhonePlugins): BackButton {
+  return {
+    onBack(handle) {
+      void p.app.addListener('backButton', () => {
+        if (!handle()) void p.app.exitApp();
+      });
+    },
+    canGoBack: () => undefined,
+  };
+}
+
+/**
+ * The platform of the Android and iOS apps over the official plugins. The
+ * app reads the platform's name, its language, its connection and its
+ * storage synchronously: all four are read before the ready signal.
+ */
+export function createPhonePlatform(
+  win: Window,
+  plugins: PhonePlugins,
+  options: PageOptions,
+): PhonePlatform {
+  const { log } = options;
+  const clock = createWindowClock(win);
+  const say = (line: string) => log?.(line);
+  let platformName = '';
+  let language = 'en-US';
+  let network: NetworkInfo | undefined;
+  let storage: KeyValueStorage = {
+    getItem: () => null,
+    setItem: () => undefined,
+    removeItem: () => undefined,
+  };
+  let webStorage: Storage | null = null;
+  try {
+    webStorage = win.localStorage;
+  } catch {
+    webStorage = null;
+  }
+
+  const loaded = Promise.all([
+    plugins.device.getInfo().then(
+      (info) => {
+        platformName = NAMES[info.platform] ?? info.platform;
+      },
+      (e: unknown) => say(`device.getInfo failed: ${String(e)}`),
+    ),
+    plugins.device.getLanguageTag().then(
+      (tag) => {
+        if (tag.value) language = tag.value;
+      },
+      (e: unknown) => say(`device.getLanguageTag failed: ${String(e)}`),
+    ),
+    plugins.network.getStatus().then(
+      (s) => {
+        network = createNativeNetwork(plugins, s.connected ? s.connectionType : 'none');
+      },
+      (e: unknown) => {
+        say(`network.getStatus failed: ${String(e)}`);
+        network = createNativeNetwork(plugins, 'unknown');
+      },
+    ),
+    openPhoneStorage(plugins.preferences, webStorage, say).then((s) => {
+      storage = s;
+    }),
+  ]).then(() => undefined);
+
+  const platform: PhonePlatform = {
+    ready: { expected: true, onReady: (cb) => void loaded.then(cb) },
+    device: {
+      get platform() {
+        return platformName;
+      },
+    },
+    dialogs: createNativeDialogs(plugins),
+    globalization: createBrowserGlobalization(() => language),
+    get network() {
+      return network;
+    },
+    keyboard: createNativeKeyboard(plugins),
+    share: createNativeShare(plugins),
+    storage: {
+      getItem: (k) => storage.getItem(k),
+      setItem: (k, v) => storage.setItem(k, v),
+      removeItem: (k) => storage.removeItem(k),
+    },
+    http: createFetchHttp(win.fetch.bind(win), { timeoutMs: options.httpTimeoutMs, clock }),
+    browser: createNativeBrowser(plugins, say),
+    back: createNativeBack(plugins),
+    clock,
+    screen: createWindowScreen(win),
+    geolocation: createPhoneGeolocation(plugins.geolocation),
+    // The map is drawn in the WebView as in a browser; only the position is the phone's.
+    maps: (settings) =>
+      import('../browser/maps.ts').then((m) => m.loadMapProvider(win, settings, log)),
+    push: createPhonePush(plugins.push, () => platformName),
+    log,
+  };
+  return platform;
+}
