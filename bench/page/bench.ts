@@ -4,7 +4,7 @@ import Mustache from 'mustache';
 import type { Product, Store, StoreList } from '../../src/api/records.ts';
 import { createApp } from '../../src/app/app.ts';
 import { SPLASH_MS } from '../../src/app/home.ts';
-import { loadAll } from '../../src/app/lazy-group.ts';
+import { loadAll } from '../../src/core/lazy-group.ts';
 import type { App } from '../../src/app/types.ts';
 import { readSettings } from '../../src/core/settings.ts';
 import { compileTemplate, type Model, renderTemplate } from '../../src/core/template.ts';

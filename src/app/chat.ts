@@ -1,7 +1,7 @@
 import type { Id } from '../api/device-api.ts';
 import type { ChatMessage, ChatSummary, Store } from '../api/records.ts';
+import { lazyMembers, lazyModule } from '../core/lazy-group.ts';
 import { createUnreadPoller } from './chat-unread.ts';
-import { lazyMembers, lazyModule } from './lazy-group.ts';
 import type { App, Control } from './types.ts';
 
 const screens = lazyModule(() => import('./chat-screens.ts'));

@@ -1,9 +1,9 @@
 import type { Id } from '../api/device-api.ts';
 import type { Store } from '../api/records.ts';
+import { lazyMembers } from '../core/lazy-group.ts';
 import { localizeShell } from '../core/shell-text.ts';
 import type { CategorySelect } from './category-select.ts';
 import type { Favorites } from './favorites.ts';
-import { lazyMembers } from './lazy-group.ts';
 import type { StoreDetailScreen } from './store-detail.ts';
 import type { StoreItems } from './store-items.ts';
 import type { StoreListScreen } from './store-list.ts';

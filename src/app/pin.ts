@@ -1,4 +1,4 @@
-import { lazyMembers } from './lazy-group.ts';
+import { lazyMembers } from '../core/lazy-group.ts';
 import { productScreens } from './product-loader.ts';
 import type { App, Control } from './types.ts';
 

@@ -1,5 +1,5 @@
 import type { Category, Product } from '../api/records.ts';
-import { lazyMembers } from './lazy-group.ts';
+import { lazyMembers } from '../core/lazy-group.ts';
 import type { ProductDetail } from './product-detail.ts';
 import { drawProducts, PIN_ACTION, setPinState, showNoProducts } from './product-items.ts';
 import { productScreens } from './product-loader.ts';

@@ -1,5 +1,6 @@
 import type { Store } from '../api/records.ts';
 import type { Suggestion } from '../core/autocomplete.ts';
+import { lazyMembers, lazyModule } from '../core/lazy-group.ts';
 import type {
   DirectionsRenderer,
   DirectionsService,
@@ -56,16 +57,36 @@ export interface QMapOperations {
 
 export type QMapGroup = QMapState & QMapOperations;
 
-const idle = () => undefined;
+/** The map screen's code, with the store screens its list pane and cards use at once. */
+const screen = lazyModule(() =>
+  Promise.all([import('./qmap-screen.ts'), storeScreens.load()]).then(([module]) => module),
+);
+
+const OPERATIONS: Record<keyof QMapOperations, true> = {
+  init: true,
+  getPosition: true,
+  renderMap: true,
+  getStores: true,
+  localDepartment: true,
+  getStoresByCategory: true,
+  getStoresByStreet: true,
+  showFilterRadius: true,
+  showMap: true,
+  leaveAddress: true,
+  showStores: true,
+  buildContactStore: true,
+  removeAllMarker: true,
+  rote: true,
+  showStoreDetail: true,
+};
 
 /**
  * The `qMap` group. Its operations live in a module of their own that is
  * loaded when the screen first opens, so the first screen carries none of
- * the map's code; until then every operation but `init` does nothing.
+ * the map's code.
  */
 export function createQMap(app: App): QMapGroup {
-  let loading: Promise<void> | null = null;
-  const group: QMapGroup = {
+  const group = {
     map: null,
     userPoss: null,
     streetMarker: null,
@@ -78,38 +99,13 @@ export function createQMap(app: App): QMapGroup {
     latlngbounds: null,
     category_id: null,
     gpsError: false,
-    // The loaded screen's own `init` takes this one's place (and writes the log line).
-    init(control) {
-      // The map's list pane and its cards' store detail are the store screens'.
-      loading ??= Promise.all([import('./qmap-screen.ts'), storeScreens.load()]).then(
-        ([{ createQMapScreen }]) => void Object.assign(group, createQMapScreen(app, group)),
-      );
-      loading.then(
-        () => group.init(control),
-        (error: unknown) => {
-          // A chunk that cannot load (offline): the next tap tries again.
-          loading = null;
-          app.log(`qMap: the screen did not load (${String(error)})`);
-        },
-      );
-    },
-    getPosition: idle,
-    renderMap: idle,
-    getStores: idle,
-    localDepartment: idle,
-    getStoresByCategory: idle,
-    getStoresByStreet: idle,
-    showFilterRadius: idle,
-    showMap: idle,
-    leaveAddress: idle,
-    showStores: idle,
-    buildContactStore: (store) => {
-      void store;
-      return app.platform.screen.document.createElement('div');
-    },
-    removeAllMarker: idle,
-    rote: idle,
-    showStoreDetail: idle,
-  };
+  } as unknown as QMapGroup;
+  lazyMembers(group, {
+    module: screen,
+    names: Object.keys(OPERATIONS),
+    install: ({ createQMapScreen }) => Object.assign(group, createQMapScreen(app, group)),
+    log: app.log,
+    label: 'app.views.qMap',
+  });
   return group;
 }

@@ -1,4 +1,4 @@
-import { lazyMembers } from './lazy-group.ts';
+import { lazyMembers } from '../core/lazy-group.ts';
 import { storeScreens } from './store-loader.ts';
 import type { App, Control } from './types.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, onTestFinished, vi } from 'vitest';
 import { createApp } from '../../src/app/app.ts';
-import { loadAll } from '../../src/app/lazy-group.ts';
+import { loadAll } from '../../src/core/lazy-group.ts';
 import type { App } from '../../src/app/types.ts';
 import { type BuildEnv, readSettings } from '../../src/core/settings.ts';
 import shell from '../../src/page/index.html?raw';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyMembers, lazyModule } from '../../src/app/lazy-group.ts';
+import { lazyMembers, lazyModule } from '../../src/core/lazy-group.ts';
 
 interface Group {
   open(control?: unknown): void;
