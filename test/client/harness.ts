@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, onTestFinished, vi } from 'vitest';
 import { createApp } from '../../src/app/app.ts';
-import { loadAll } from '../../src/core/lazy-group.ts';
 import type { App } from '../../src/app/types.ts';
+import { loadAll } from '../../src/core/lazy-group.ts';
 import { type BuildEnv, readSettings } from '../../src/core/settings.ts';
 import shell from '../../src/page/index.html?raw';
 import { templates } from '../../src/page/templates.ts';
