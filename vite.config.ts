@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import {
   contentSecurityPolicy,
@@ -32,6 +33,32 @@ function appImages(): Plugin {
           fileName: `img/${name}`,
           source: readFileSync(join(imgDir, name)),
         });
+      }
+    },
+  };
+}
+
+/**
+ * Ships the text files also brotli- and gzip-compressed at their best levels,
+ * which the server sends as they are: smaller than it can afford to make them
+ * per request, and made once.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'quorvane-precompressed',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir;
+      if (!dir) return;
+      for (const fileName of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg)$/.test(fileName)) continue;
+        const body = readFileSync(join(dir, fileName));
+        if (body.length < 1024) continue;
+        writeFileSync(
+          join(dir, `${fileName}.br`),
+          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(join(dir, `${fileName}.gz`), gzipSync(body, { level: 9 }));
       }
     },
   };
@@ -75,7 +102,7 @@ export default defineConfig({
   base: './',
   envDir: resolve(import.meta.dirname),
   publicDir: false,
-  plugins: [appImages(), pagePolicy(), shellScript()],
+  plugins: [appImages(), pagePolicy(), shellScript(), precompressed()],
   // `npm run dev` talks to the reference server started with `npm run server`.
   server: { proxy: { '/api': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
   build: {

@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium.ts';
@@ -44,7 +44,7 @@ interface Measure {
   tile: number;
   picture: number;
   bytes: number;
-  /** When the product list asked for its products (after the splash), and had them. */
+  /** When the product list's products were asked (while the splash is up), and answered. */
   productsAsked: number;
   productsAnswered: number;
 }
@@ -120,6 +120,8 @@ export async function benchPhone(): Promise<void> {
     console.log(
       `\nSlow phone, first start (Chromium: ${PROFILE.latency} ms latency, 1.6 Mbit/s down, 750 kbit/s up, CPU ×${PROFILE.cpu})`,
     );
+    // The CPU throttle multiplies whatever else the machine is doing.
+    console.log(`  machine load average ${loadavg()[0].toFixed(1)}`);
     for (const compressed of [false, true]) {
       const m = await firstTile(url, compressed);
       console.log(

@@ -4,6 +4,20 @@ import { openPhone, useBrowser, waitForProductTiles } from './helpers.ts';
 
 const browser = useBrowser();
 
+/** Resolves once the page's height and scroll position hold still for 300 ms. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const at = () => `${document.documentElement.scrollHeight} ${window.scrollY}`;
+        const before = at();
+        setTimeout(() => resolve(at() === before), 300);
+      }),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
 /** The pushed detail while it is over the screen it came from. */
 const PUSHED = '.carouselItem[data-item="1"]';
 
@@ -81,13 +95,21 @@ describe('the carousel in Chromium', () => {
     await waitForProductTiles(page);
     await page.evaluate(() => window.scrollTo(0, 4000));
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(3900);
+    // Content still settling above the fold (pin dates, pictures) lets the
+    // browser's scroll anchoring move the list after the scroll above; the
+    // position that counts is the one the list had when the detail was pushed.
+    await settled(page);
     const left = await page.evaluate(() => window.scrollY);
     await openTileInView(page);
     await page.locator(PUSHED).locator('.productDetail').waitFor();
+    const kept = Number(
+      await page.locator('.carouselItem[data-item="0"]').getAttribute('data-scroll'),
+    );
+    expect(kept).toBe(left);
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
     await page.locator(PUSHED).locator('#btBackProd').click();
     await page.waitForSelector('#tempCarousel', { state: 'detached' });
-    expect(await page.evaluate(() => window.scrollY)).toBe(left);
+    expect(await page.evaluate(() => window.scrollY)).toBe(kept);
     await context.close();
   });
 });

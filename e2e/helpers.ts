@@ -81,6 +81,9 @@ export async function openPhone(
 /** Waits until the product list on screen shows its tiles (after the splash at start). */
 export async function waitForProductTiles(page: Page): Promise<void> {
   await page.waitForSelector('#productList .productItem', { timeout: 15_000 });
+  // A long list draws its first screenful, and the rest at the next turn of
+  // the event loop: a timer queued now runs after that one.
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 /** Opens a menu entry by the id of its label: "optProduct", "optPinned", "optSearch", "optStore". */

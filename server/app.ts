@@ -243,7 +243,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(staticDir) && statSync(staticDir).isDirectory()) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+    // The build ships .br and .gz beside its text files; others are compressed per request.
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      // A list: with pre-compressed files the plugin looks the index up only in one.
+      index: ['index.html'],
+      preCompressed: true,
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

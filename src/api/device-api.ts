@@ -1,6 +1,6 @@
 import type { FormArgs } from '../core/form-encode.ts';
 import { formComponent } from '../core/form-encode.ts';
-import type { ErrorCB, SuccessCB, Webservice } from '../core/webservice.ts';
+import type { AheadRequests, ErrorCB, SuccessCB, Webservice } from '../core/webservice.ts';
 import type {
   CategoryList,
   ChatMessage,
@@ -34,7 +34,7 @@ export const storePaths = {
  * the device base; ids are encoded as path segments and typed texts as one
  * query value.
  */
-export function createDeviceApi(ws: Webservice) {
+export function createDeviceApi(ws: Webservice & { ahead?: AheadRequests }) {
   const get = <T>(path: string, ok: SuccessCB<T>, fail: ErrorCB, args: FormArgs = {}) =>
     ws.get<T>(path, args, ok, fail);
   return {
@@ -114,6 +114,9 @@ export function createDeviceApi(ws: Webservice) {
     getCategories: (ok: SuccessCB<CategoryList>, fail: ErrorCB) => get('categories', ok, fail),
     /** Every product. */
     getProducts: (ok: SuccessCB<ProductList>, fail: ErrorCB) => get('products', ok, fail),
+    /** The same request sent ahead of the product list; false when nothing was sent. */
+    getProductsAhead: (ok: SuccessCB<ProductList>, fail: ErrorCB): boolean =>
+      ws.ahead?.get<ProductList>('products', {}, ok, fail) ?? false,
     /** The products of one category. */
     getProductsByCategory: (categoryId: Id, ok: SuccessCB<ProductList>, fail: ErrorCB) =>
       get(`products/?q[product_category_id_eq]=${formComponent(String(categoryId))}`, ok, fail),

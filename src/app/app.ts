@@ -90,7 +90,12 @@ export function createApp(options: AppOptions): App {
       Object.assign(app, appCore);
       app.api = createDeviceApi(app.webservice);
       app.paging = createPaging(app);
-      app.draw = endingPaging(appCore.draw, app.paging);
+      const draw = endingPaging(appCore.draw, app.paging);
+      // Another screen drawn before the product list opens drops its products asked ahead.
+      app.draw = (target, ...rest) => {
+        if (target === 'content') views.products?.ahead.drop();
+        draw(target, ...rest);
+      };
       views.home = createHome(app);
       views.products = createProducts(app);
       views.pin = createPin(app);

@@ -97,6 +97,7 @@ export function createHome(app: App): HomeGroup {
 
     init() {
       const doc = app.platform.screen.document;
+      const splashShown = !doc.getElementById('splashView')?.classList.contains('hide');
       app.platform.clock.setTimeout(() => {
         doc.getElementById('splashView')?.classList.add('hide');
         for (const [id, key, screen] of MENU_LABELS) {
@@ -107,6 +108,8 @@ export function createHome(app: App): HomeGroup {
         app.views.products.showProductList();
       }, SPLASH_MS);
       app.bindEvents();
+      // The list's products travel while the splash is up, not after it.
+      if (splashShown) app.views.products.ahead.start();
     },
 
     paginacao(path: string) {

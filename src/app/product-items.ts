@@ -126,17 +126,22 @@ function itemModel(app: App, record: Product, index: number) {
   };
 }
 
+/** Tiles drawn before the list first shows: two rows of two fill a phone's screen. */
+export const FIRST_TILES = 4;
+
 /** Draws product items into the `productList` on screen, replacing what it held (`addProducts`). */
 export function drawProducts(app: App, products: readonly Product[]): void {
   app.log('app.views.products.addProducts');
-  const list = app.platform.screen.document.getElementById('productList');
+  const doc = app.platform.screen.document;
+  const list = doc.getElementById('productList');
   if (!list) return;
   if (products.length === 0) {
     showNoProducts(app, list);
     return;
   }
   list.replaceChildren();
-  products.forEach((record, index) => {
+  const drawn = new Set<Element>();
+  const drawItem = (record: Product, index: number) =>
     app.draw(
       'productList',
       'ProductItem',
@@ -146,6 +151,7 @@ export function drawProducts(app: App, products: readonly Product[]): void {
       (target) => {
         const item = target.lastElementChild;
         if (!item) return;
+        drawn.add(item);
         if (itemIsPinned(record)) {
           const control = item.querySelector('.btPin');
           if (control) {
@@ -158,5 +164,21 @@ export function drawProducts(app: App, products: readonly Product[]): void {
         app.bindEvents();
       },
     );
+  products.slice(0, FIRST_TILES).forEach((record, index) => {
+    drawItem(record, index);
   });
+  if (products.length <= FIRST_TILES) return;
+  // The first screenful shows before the rest is built. The rest goes only
+  // into the list these items went into, as long as nothing else (a loading
+  // image, another answer, another screen) has taken its place.
+  app.platform.clock.setTimeout(() => {
+    const still =
+      list.isConnected &&
+      doc.getElementById('productList') === list &&
+      Array.from(list.children).every((child) => drawn.has(child));
+    if (!still) return;
+    products.slice(FIRST_TILES).forEach((record, i) => {
+      drawItem(record, FIRST_TILES + i);
+    });
+  }, 0);
 }

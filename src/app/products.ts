@@ -3,6 +3,7 @@ import { lazyMembers } from '../core/lazy-group.ts';
 import type { ProductDetail } from './product-detail.ts';
 import { drawProducts, PIN_ACTION, setPinState, showNoProducts } from './product-items.ts';
 import { productScreens } from './product-loader.ts';
+import { createProductPrefetch, type ProductPrefetch } from './product-prefetch.ts';
 import {
   categoriesWithProducts,
   modelText,
@@ -26,6 +27,8 @@ export interface ProductsGroup extends StoreLinks, ProductDetail {
   addProducts(products: Product[]): void;
   pinFavorite(control: Control): void;
   removePinFavorite(control: Control): void;
+  /** The list's products request, sent ahead while the splash is up. */
+  ahead: ProductPrefetch;
 }
 
 export const STORAGE_CAT = 'productCat';
@@ -71,13 +74,16 @@ export function createProducts(app: App): ProductsGroup {
     }, failed);
 
   const group = {
+    ahead: createProductPrefetch(app),
+
     showProductList() {
       app.log('app.views.products.showProductList');
       app.views.setDefaults();
+      const getProducts = group.ahead.take();
       app.draw('content', 'productListView', 'productListView', {}, '', () => {
         app.bindEvents();
         loadCategories();
-        app.api.getProducts((answer) => group.addProducts(answer?.products ?? []), failed);
+        getProducts((answer) => group.addProducts(answer?.products ?? []), failed);
       });
     },
 
@@ -99,6 +105,7 @@ export function createProducts(app: App): ProductsGroup {
       const id = control ? control.getAttribute('cat_id') : storage.getItem(STORAGE_CAT);
       const name = control ? (control.textContent ?? '').trim() : storage.getItem(STORAGE_CAT_NAME);
       app.controls.closeModal('filterModal');
+      group.ahead.drop();
       if (id === null || id === '') return;
       loadingImage(byId('productList'));
       storage.setItem(STORAGE_CAT, id);

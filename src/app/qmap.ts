@@ -62,28 +62,11 @@ const screen = lazyModule(() =>
   Promise.all([import('./qmap-screen.ts'), storeScreens.load()]).then(([module]) => module),
 );
 
-const OPERATIONS: Record<keyof QMapOperations, true> = {
-  init: true,
-  getPosition: true,
-  renderMap: true,
-  getStores: true,
-  localDepartment: true,
-  getStoresByCategory: true,
-  getStoresByStreet: true,
-  showFilterRadius: true,
-  showMap: true,
-  leaveAddress: true,
-  showStores: true,
-  buildContactStore: true,
-  removeAllMarker: true,
-  rote: true,
-  showStoreDetail: true,
-};
-
 /**
  * The `qMap` group. Its operations live in a module of their own that is
- * loaded when the screen first opens, so the first screen carries none of
- * the map's code.
+ * loaded when the screen first opens (`init`, the menu entry), so the first
+ * screen carries none of the map's code; the others are only reached from
+ * the map screen and are absent until then.
  */
 export function createQMap(app: App): QMapGroup {
   const group = {
@@ -102,7 +85,7 @@ export function createQMap(app: App): QMapGroup {
   } as unknown as QMapGroup;
   lazyMembers(group, {
     module: screen,
-    names: Object.keys(OPERATIONS),
+    names: ['init'],
     install: ({ createQMapScreen }) => Object.assign(group, createQMapScreen(app, group)),
     log: app.log,
     label: 'app.views.qMap',

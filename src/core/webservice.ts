@@ -43,6 +43,25 @@ export interface Webservice {
  */
 export interface WebserviceWithPolls extends Webservice {
   background: Webservice;
+  ahead: AheadRequests;
+}
+
+/**
+ * A GET sent before the screen that wants it is drawn. It goes only while the
+ * connection is known to be up, so that no offline heading or alert shows over
+ * a screen that did not ask; its failure raises no alert until `alertFailure`
+ * replays it for the screen that takes the answer.
+ */
+export interface AheadRequests {
+  /** Answers false when nothing was sent. */
+  get<T = unknown>(
+    path: string,
+    args: FormArgs,
+    successCB: SuccessCB<T>,
+    errorCB: ErrorCB,
+  ): boolean;
+  /** The alert a failed GET shows. */
+  alertFailure(error: ServiceError): void;
 }
 
 export const STORAGE_TOKEN = 'token';
@@ -76,6 +95,8 @@ interface Exchange<T> {
   errorCB: ErrorCB;
   /** Work the user did not ask for: a poll. */
   background?: boolean;
+  /** Sent ahead: its failure alert is the taker's to show. */
+  quiet?: boolean;
 }
 
 export interface Connectivity {
@@ -118,6 +139,11 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     return true;
   }
 
+  function alertFailure(dialogs: Dialogs, error: ServiceError): void {
+    if (error.msg === 'timeout') alertConnection(dialogs, deps.getStr, LOST_CONNECTION);
+    else dialogs.alert({ message: error.msg });
+  }
+
   function failure(response: HttpResponse, msg: string, reason: string): ServiceError {
     return {
       a: {
@@ -138,6 +164,7 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     successCB,
     errorCB,
     background = false,
+    quiet = false,
   }: Exchange<T>): void {
     if (!checkConnection(background, method === 'GET')) return;
     const dialogs = dialogsFor(background);
@@ -159,13 +186,7 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     );
     const isGet = method === 'GET';
     const fail = (error: ServiceError) => {
-      if (isGet) {
-        if (error.msg === 'timeout') {
-          alertConnection(dialogs, deps.getStr, LOST_CONNECTION);
-        } else {
-          dialogs.alert({ message: error.msg });
-        }
-      }
+      if (isGet && !quiet) alertFailure(dialogs, error);
       deps.log(`${method} ${logged} failed: ${error.message}`);
       errorCB(error);
       if (isGet) deps.log(error.a.responseText);
@@ -201,6 +222,16 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     checkConnection: () => checkConnection(),
     get(path, args, successCB, errorCB) {
       send({ method: 'GET', url: appendQuery(deviceUrl(path), args), successCB, errorCB });
+    },
+    ahead: {
+      get(path, args, successCB, errorCB) {
+        const network = deps.network();
+        if (!network || deps.isOffLine() || network.connectionType() === 'none') return false;
+        const url = appendQuery(deviceUrl(path), args);
+        send({ method: 'GET', url, successCB, errorCB, quiet: true });
+        return true;
+      },
+      alertFailure: (error) => alertFailure(deps.dialogs, error),
     },
     background: {
       get(path, args, successCB, errorCB) {

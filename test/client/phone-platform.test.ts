@@ -129,7 +129,8 @@ describe('storage in the preferences', () => {
   it('does not register a second time on a later start', async () => {
     stand.prefs.set('token', 'kept');
     const { fake } = await bootOnPhone();
-    expect(fake.requests.map((r) => pathOf(r.url))).toEqual(['']);
+    // The profile, and the product list's products asked while the splash is up.
+    expect(fake.requests.map((r) => pathOf(r.url))).toEqual(['products', '']);
   });
 });
 

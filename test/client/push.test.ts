@@ -3,6 +3,7 @@ import { type Booted, boot, pathOf, useFakeTimersEach } from './harness.ts';
 
 useFakeTimersEach();
 
+// "GET products" is the product list's own request, sent while the splash is up.
 const sent = (b: Booted) => b.fake.requests.map((r) => `${r.method} ${pathOf(r.url)}`);
 
 /** A first start whose registration answered with token "t1". */
@@ -20,16 +21,16 @@ describe('push registration on Android', () => {
     const reg = b.fake.pushRegistrations[0];
     expect(reg.options.senderID).toBe(b.app.senderID);
     reg.success('OK');
-    expect(sent(b)).toEqual(['POST <register>']);
+    expect(sent(b)).toEqual(['POST <register>', 'GET products']);
     reg.options.ecb({ event: 'registered', regid: 'gcm-42' });
-    const second = b.fake.requests[1];
+    const second = b.fake.requests[2];
     expect(pathOf(second.url)).toBe('<register>');
     expect(second.body).toBe('device%5Bpush_token%5D=gcm-42&device%5Bkind%5D=2');
     second.respond(201, { token: 't2', id: 't2' });
     expect(b.fake.storage.get('token')).toBe('t2');
     // A refreshed token later in the run does not make a new device of this one.
     reg.options.ecb({ event: 'registered', regid: 'gcm-43' });
-    expect(b.fake.requests).toHaveLength(2);
+    expect(b.fake.requests).toHaveLength(3);
     expect(b.fake.storage.get('token')).toBe('t2');
   });
 
@@ -39,13 +40,13 @@ describe('push registration on Android', () => {
   ])('%s sends nothing and changes nothing', (_, event) => {
     const b = firstStart('Android');
     b.fake.pushRegistrations[0].options.ecb(event);
-    expect(sent(b)).toEqual(['POST <register>']);
+    expect(sent(b)).toEqual(['POST <register>', 'GET products']);
     expect(b.fake.storage.get('token')).toBe('t1');
   });
 
   it.each([
-    ['fails', (b: Booted) => b.fake.requests[1].respond(500, {}, 'Internal Server Error')],
-    ['answers without an id', (b: Booted) => b.fake.requests[1].respond(201, {})],
+    ['fails', (b: Booted) => b.fake.requests[2].respond(500, {}, 'Internal Server Error')],
+    ['answers without an id', (b: Booted) => b.fake.requests[2].respond(201, {})],
   ])('the second registration %s: the first token stays, nothing is shown', (_, answer) => {
     const b = firstStart('Android');
     b.fake.pushRegistrations[0].options.ecb({ event: 'registered', regid: 'gcm-42' });
@@ -85,7 +86,7 @@ describe('push registration on iOS', () => {
       'true',
     ]);
     reg.success('apns-token-1');
-    const put = b.fake.requests[1];
+    const put = b.fake.requests[2];
     expect(`${put.method} ${pathOf(put.url)}`).toBe('PUT ');
     expect(put.url).toContain('/t1/');
     expect(put.body).toBe(
@@ -98,7 +99,7 @@ describe('push registration on iOS', () => {
   it('a refused registration writes to the log and sends nothing', () => {
     const b = firstStart('iOS');
     b.fake.pushRegistrations[0].error(new Error('denied'));
-    expect(sent(b)).toEqual(['POST <register>']);
+    expect(sent(b)).toEqual(['POST <register>', 'GET products']);
     expect(b.fake.logLines.some((l) => l.includes('denied'))).toBe(true);
   });
 });
@@ -118,6 +119,6 @@ describe('when push does not register', () => {
     expect(b.fake.logLines.filter((l) => l.includes('push'))).toEqual([
       'app.push.register: no push service on this platform',
     ]);
-    expect(sent(b)).toEqual(['POST <register>']);
+    expect(sent(b)).toEqual(['POST <register>', 'GET products']);
   });
 });

@@ -6,11 +6,17 @@ useFakeTimersEach();
 const paths = (b: ReturnType<typeof boot>) =>
   b.fake.requests.map((r) => `${r.method} ${pathOf(r.url)}`);
 
+const profileRequest = (b: ReturnType<typeof boot>) => {
+  const found = b.fake.pending().find((r) => pathOf(r.url) === '');
+  if (!found) throw new Error('no profile request');
+  return found;
+};
+
 describe('later start', () => {
   it('shows the product list 2000 ms after the language is chosen, profile already asked', () => {
     const b = boot({ language: 'pt-BR' });
     b.fake.fireReady();
-    expect(paths(b)).toEqual(['GET ']);
+    expect(paths(b)).toEqual(['GET products', 'GET ']);
     expect(b.$('splashView').classList.contains('hide')).toBe(false);
     expect(b.$('menuNavBar').classList.contains('hide')).toBe(true);
     vi.advanceTimersByTime(1999);
@@ -31,14 +37,14 @@ describe('later start', () => {
   it('replaces the device record by the profile', () => {
     const b = boot();
     b.fake.fireReady();
-    b.fake.pending('')[0].respond(200, { email: 'a@b.c', id: 9 });
+    profileRequest(b).respond(200, { email: 'a@b.c', id: 9 });
     expect(b.app.device).toEqual({ email: 'a@b.c', id: 9 });
   });
 
   it('keeps the empty device record when the profile fails, with the failure alert', () => {
     const b = boot();
     b.fake.fireReady();
-    b.fake.pending('')[0].respond(500, 'oops', 'Internal Server Error');
+    profileRequest(b).respond(500, 'oops', 'Internal Server Error');
     expect(b.app.device).toEqual({ latitude: '', longitude: '', email: '', name: '' });
     expect(b.fake.alerts.map((a) => a.message)).toEqual(['error']);
   });
@@ -103,7 +109,7 @@ describe('development path', () => {
     expect(b.fake.storage.get('token')).toBe('77');
     expect(b.app.deviceReady).toBe(true);
     expect(b.app.lang.preferredLanguage).toBe('en-US');
-    expect(paths(b)).toEqual(['GET ']);
+    expect(paths(b)).toEqual(['GET products', 'GET ']);
     vi.advanceTimersByTime(2000);
     expect(b.$('optProduct').textContent).toBe('Products');
   });
@@ -115,7 +121,7 @@ describe('development path', () => {
     expect(b.fake.requests).toHaveLength(0);
     b.fake.fireReady();
     b.fake.fireReady();
-    expect(paths(b)).toEqual(['GET ']);
+    expect(paths(b)).toEqual(['GET products', 'GET ']);
     expect(b.fake.storage.get('token')).toBe('PHONE');
   });
 });

@@ -196,6 +196,8 @@ describe('the device API module against the reference server', () => {
     children.forEach(expectStore);
 
     const { products: all = [] } = await api.getProducts();
+    // Asked ahead of the product list, the same request brings the same answer.
+    expect(await api.getProductsAhead()).toEqual({ products: all });
     const storeId = Number(all.find((p) => (p.store_id ?? 0) > 0)?.store_id);
     const { categories = [] } = await api.getStoreCategories(storeId);
     for (const c of categories) expectCategory(c, true);

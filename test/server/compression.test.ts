@@ -2,18 +2,26 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHOWCASE } from '../../server/seed.ts';
 import { API_TOKEN, Api } from './harness.ts';
 
 const dist = mkdtempSync(join(tmpdir(), 'quorvane-dist-'));
+const SHELL = '<!doctype html><title>client</title>';
+const SHELL_JS = `export const shell = [${'"plain",'.repeat(500)}];\n`;
+/** Told apart from the plain file, to show which one went out. */
+const SHELL_JS_BUILT = `export const shell = [${'"built",'.repeat(500)}];\n`;
 let api: Api;
 let token = '';
 
 beforeAll(async () => {
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>client</title>');
+  writeFileSync(join(dist, 'index.html'), SHELL);
   writeFileSync(join(dist, 'app.js'), `export const rows = [${'"row",'.repeat(2000)}];\n`);
+  // As the build ships them: the best compression beside each text file.
+  writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(SHELL));
+  writeFileSync(join(dist, 'shell.js'), SHELL_JS);
+  writeFileSync(join(dist, 'shell.js.br'), brotliCompressSync(SHELL_JS_BUILT));
   api = await Api.start({ seed: true, staticDir: dist });
   token = await api.register();
 });
@@ -105,5 +113,25 @@ describe('compressed answers', () => {
     const answer = await wire(`/api/devices/${token}/stores/`);
     expect(answer.encoding).toBeUndefined();
     expect(JSON.parse(answer.body.toString()).stores).toHaveLength(20);
+  });
+
+  it.each([
+    ['the page at "/"', '/', SHELL],
+    ['a script', '/shell.js', SHELL_JS_BUILT],
+  ])(
+    'sends %s from its pre-compressed file when the client takes brotli',
+    async (_w, path, text) => {
+      const packed = await wire(path, 'br, gzip');
+      expect(packed.status).toBe(200);
+      expect(packed.encoding).toBe('br');
+      expect(decode(packed).toString()).toBe(text);
+    },
+  );
+
+  it('sends the plain file to a client that takes no brotli', async () => {
+    const plain = await wire('/shell.js');
+    expect(plain.encoding).toBeUndefined();
+    expect(plain.body.toString()).toBe(SHELL_JS);
+    expect(decode(await wire('/shell.js', 'gzip')).toString()).toBe(SHELL_JS);
   });
 });
