@@ -121,6 +121,13 @@ function throughput(iterations: number, markup: boolean): { ours: number; mustac
 }
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+/** One task later, without the clamping that nested timers get. */
+const turn = () =>
+  new Promise<void>((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done();
+    channel.port2.postMessage(0);
+  });
 const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
 /** Reading a layout figure makes Chromium lay out now, inside the timed span. */
@@ -197,7 +204,14 @@ async function productList(
   products.showProductList();
   const list = document.getElementById('productList');
   if (!list) throw new Error('no product list');
-  if (list.childElementCount !== 20) throw new Error('the product list did not open');
+  // Tiles past the first screenful come one turn later: wait for the whole list.
+  const settled = async (count: number) => {
+    for (let spins = 0; list.childElementCount !== count; spins++) {
+      if (spins > 10_000) throw new Error(`${list.childElementCount} items drawn, not ${count}`);
+      await turn();
+    }
+  };
+  await settled(20);
   const records = Array.from({ length: n }, (_, i) => product(i));
   const batches = Array.from({ length: n / batch }, (_, b) =>
     records.slice(b * batch, (b + 1) * batch),
@@ -208,36 +222,34 @@ async function productList(
     collect();
     return performance.now();
   };
-  const whole = () => {
+  const whole = async () => {
     const t0 = start();
     products.addProducts(records);
+    await settled(n);
     layout();
-    const dt = performance.now() - t0;
-    if (list.childElementCount !== n) throw new Error(`${list.childElementCount} items drawn`);
-    return dt;
+    return performance.now() - t0;
   };
-  const batched = () => {
+  const batched = async () => {
     const t0 = start();
     for (const part of batches) {
       products.addProducts(part);
+      await settled(part.length);
       layout();
     }
-    const dt = performance.now() - t0;
-    if (list.childElementCount !== batch) throw new Error(`${list.childElementCount} items drawn`);
-    return dt;
+    return performance.now() - t0;
   };
-  whole();
-  batched();
+  await whole();
+  await batched();
   const a: number[] = [];
   const b: number[] = [];
   for (let r = 0; r < runs; r++) {
     // Alternating the order keeps drift (heap growth, clock) off one side.
     if (r % 2) {
-      b.push(batched());
-      a.push(whole());
+      b.push(await batched());
+      a.push(await whole());
     } else {
-      a.push(whole());
-      b.push(batched());
+      a.push(await whole());
+      b.push(await batched());
     }
     await sleep(0);
   }
