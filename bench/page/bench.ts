@@ -5,14 +5,18 @@ import type { Product, Store, StoreList } from '../../src/api/records.ts';
 import { createApp } from '../../src/app/app.ts';
 import { SPLASH_MS } from '../../src/app/home.ts';
 import type { App } from '../../src/app/types.ts';
+import { loadAll } from '../../src/core/lazy-group.ts';
 import { readSettings } from '../../src/core/settings.ts';
 import { compileTemplate, type Model, renderTemplate } from '../../src/core/template.ts';
 import shell from '../../src/page/index.html?raw';
-import { templates } from '../../src/page/templates.ts';
+import { storeTemplates } from '../../src/page/store-templates.ts';
+import { templates as startTemplates } from '../../src/page/templates.ts';
 import { FakePlatform, type PendingRequest } from '../../src/platform/fake.ts';
 import '../../src/page/styles/app.css';
 import '../../src/page/styles/products.css';
 import '../../src/page/styles/stores.css';
+
+const templates: Readonly<Record<string, string>> = { ...startTemplates, ...storeTemplates };
 
 const API = 'http://bench.invalid/api/devices/';
 
@@ -117,6 +121,13 @@ function throughput(iterations: number, markup: boolean): { ours: number; mustac
 }
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+/** One task later, without the clamping that nested timers get. */
+const turn = () =>
+  new Promise<void>((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done();
+    channel.port2.postMessage(0);
+  });
 const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
 /** Reading a layout figure makes Chromium lay out now, inside the timed span. */
@@ -193,7 +204,14 @@ async function productList(
   products.showProductList();
   const list = document.getElementById('productList');
   if (!list) throw new Error('no product list');
-  if (list.childElementCount !== 20) throw new Error('the product list did not open');
+  // Tiles past the first screenful come one turn later: wait for the whole list.
+  const settled = async (count: number) => {
+    for (let spins = 0; list.childElementCount !== count; spins++) {
+      if (spins > 10_000) throw new Error(`${list.childElementCount} items drawn, not ${count}`);
+      await turn();
+    }
+  };
+  await settled(20);
   const records = Array.from({ length: n }, (_, i) => product(i));
   const batches = Array.from({ length: n / batch }, (_, b) =>
     records.slice(b * batch, (b + 1) * batch),
@@ -204,36 +222,34 @@ async function productList(
     collect();
     return performance.now();
   };
-  const whole = () => {
+  const whole = async () => {
     const t0 = start();
     products.addProducts(records);
+    await settled(n);
     layout();
-    const dt = performance.now() - t0;
-    if (list.childElementCount !== n) throw new Error(`${list.childElementCount} items drawn`);
-    return dt;
+    return performance.now() - t0;
   };
-  const batched = () => {
+  const batched = async () => {
     const t0 = start();
     for (const part of batches) {
       products.addProducts(part);
+      await settled(part.length);
       layout();
     }
-    const dt = performance.now() - t0;
-    if (list.childElementCount !== batch) throw new Error(`${list.childElementCount} items drawn`);
-    return dt;
+    return performance.now() - t0;
   };
-  whole();
-  batched();
+  await whole();
+  await batched();
   const a: number[] = [];
   const b: number[] = [];
   for (let r = 0; r < runs; r++) {
     // Alternating the order keeps drift (heap growth, clock) off one side.
     if (r % 2) {
-      b.push(batched());
-      a.push(whole());
+      b.push(await batched());
+      a.push(await whole());
     } else {
-      a.push(whole());
-      b.push(batched());
+      a.push(await whole());
+      b.push(await batched());
     }
     await sleep(0);
   }
@@ -461,4 +477,6 @@ declare global {
   }
 }
 
+// The benchmarks drive the screens synchronously: every screen's code is in first.
+await loadAll();
 window.quorvaneBench = api;

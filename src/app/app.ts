@@ -60,8 +60,7 @@ export function createApp(options: AppOptions): App {
   const withLanguage = (then: () => void) =>
     app.lang.config(then, (error) => {
       app.log(`lang.config failed: ${String(error)}`);
-      useDefaultLanguage(app.lang);
-      then();
+      useDefaultLanguage(app.lang, then, app.log);
     });
 
   const loadProfile = (then?: () => void) =>

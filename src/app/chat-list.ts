@@ -1,27 +1,16 @@
-import { createDeviceApi } from '../api/device-api.ts';
-import type { ChatSummary, ConversationList } from '../api/records.ts';
+import type { ChatSummary } from '../api/records.ts';
 import type { ChatGroup } from './chat.ts';
+import { summariesOf, unreadOf } from './chat-unread.ts';
 import type { App } from './types.ts';
 
-/** How often the app asks for the unread count, whatever screen is shown. */
-export const UNREAD_POLL_MS = 15000;
+export { UNREAD_POLL_MS } from './chat-unread.ts';
 
-const summariesOf = (answer: ConversationList | null | undefined): ChatSummary[] | null =>
-  Array.isArray(answer?.stores) ? answer.stores : null;
-
-/** A count as the service may send it: a number or its text; anything else counts 0. */
-const unreadOf = (summary: ChatSummary): number => {
-  const n = Number(summary?.messages_count);
-  return Number.isFinite(n) && n > 0 ? n : 0;
-};
-
-type ListPart = Pick<ChatGroup, 'list' | 'addStore' | 'loadStoreChat' | 'checkUnreadMessage'>;
+type ListPart = Pick<ChatGroup, 'list' | 'addStore' | 'loadStoreChat' | 'fillList'>;
 
 export function createConversationList(app: App, group: ChatGroup): ListPart {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
   const chatView = (key: string) => app.lang.getStr(key, 'chatView');
-  const polls = createDeviceApi(app.webservice.background);
 
   /** Fills the list on screen from an empty state; focus on an entry stays on its store's. */
   const fill = (list: HTMLElement, stores: ChatSummary[]) => {
@@ -45,21 +34,6 @@ export function createConversationList(app: App, group: ChatGroup): ListPart {
     if (focusedId === undefined) return;
     const index = stores.findIndex((s) => s?.id === focusedId);
     list.querySelector<HTMLElement>(`.chatStoreEntry[store_index="${index}"]`)?.focus();
-  };
-
-  /** The badge and the chat button's name say the same count. */
-  const showUnread = (total: number) => {
-    const badge = byId('msgCount');
-    const button = byId('btChat');
-    const chat = app.lang.getStr('%Chat%', 'storeItem');
-    if (total > 0) {
-      badge?.classList.remove('hide');
-      if (badge) badge.textContent = String(total);
-      button?.setAttribute('aria-label', `${chat} (${total} ${chatView('%unread messages%')})`);
-    } else {
-      badge?.classList.add('hide');
-      button?.setAttribute('aria-label', chat);
-    }
   };
 
   return {
@@ -108,22 +82,6 @@ export function createConversationList(app: App, group: ChatGroup): ListPart {
       if (store) group.openChat(store);
     },
 
-    checkUnreadMessage() {
-      app.log('app.views.chat.checkUnreadMessage');
-      if (app.chatToken !== null) return;
-      app.chatToken = app.platform.clock.setInterval(() => {
-        polls.getConversations(
-          (answer) => {
-            const stores = summariesOf(answer);
-            if (!stores) return;
-            const total = stores.reduce((sum, s) => sum + unreadOf(s), 0);
-            showUnread(total);
-            const list = byId('chatStoreList');
-            if (total > 0 && list) fill(list, stores);
-          },
-          (error) => app.log(JSON.stringify(error)),
-        );
-      }, UNREAD_POLL_MS);
-    },
+    fillList: fill,
   };
 }

@@ -1,11 +1,13 @@
 import type { Id } from '../api/device-api.ts';
 import type { Store } from '../api/records.ts';
+import { lazyMembers } from '../core/lazy-group.ts';
 import { localizeShell } from '../core/shell-text.ts';
-import { type CategorySelect, createCategorySelect } from './category-select.ts';
-import { createFavorites, type Favorites } from './favorites.ts';
-import { createStoreDetail, type StoreDetailScreen } from './store-detail.ts';
-import { createStoreItems, type StoreItems } from './store-items.ts';
-import { createStoreList, type StoreListScreen } from './store-list.ts';
+import type { CategorySelect } from './category-select.ts';
+import type { Favorites } from './favorites.ts';
+import type { StoreDetailScreen } from './store-detail.ts';
+import type { StoreItems } from './store-items.ts';
+import type { StoreListScreen } from './store-list.ts';
+import { storeScreens } from './store-loader.ts';
 import type { App } from './types.ts';
 
 export type { DadStore } from './store-detail.ts';
@@ -20,6 +22,30 @@ const MENU_LABELS: readonly [id: string, key: string, screen: string][] = [
   ['optSearch', '%Search%', 'aplication'],
   ['optStore', '%Stores%', 'homeView'],
 ];
+
+/** The store screens' operations: stubs until their code is loaded on first use. */
+const STORE_OPERATIONS: Record<
+  keyof (StoreListScreen & StoreItems & StoreDetailScreen & CategorySelect & Favorites),
+  true
+> = {
+  showStoreList: true,
+  getDepartment: true,
+  filterByDepartment: true,
+  showStores: true,
+  addStore: true,
+  storeDetail: true,
+  getStoreDetail: true,
+  showStoreDetail: true,
+  getStoresChild: true,
+  showStoresChild: true,
+  showStoresProducts: true,
+  addCategorie: true,
+  filterByCategory: true,
+  saveFavorite: true,
+  removeFavorite: true,
+  showContact: true,
+  openSite: true,
+};
 
 /**
  * The `home` group of `views`: the stores. Its operations and fields are the
@@ -50,10 +76,8 @@ export interface HomeGroup
   detailStore(): Store | null;
 }
 
-/** Assembles `home` from its parts, one per concern. */
+/** Assembles `home` from its parts, one per concern; the store screens' parts load on first use. */
 export function createHome(app: App): HomeGroup {
-  const detail = createStoreDetail(app);
-  const items = createStoreItems(app);
   const home = {
     get currentPage() {
       return app.paging.currentPage;
@@ -93,16 +117,23 @@ export function createHome(app: App): HomeGroup {
       app.paging.next(path);
     },
 
-    detailStore: detail.shownStore,
+    // Until a store detail has been drawn (its code loaded) the loaded detail is the one shown.
+    detailStore(): Store | null {
+      return group.oStoreDetail;
+    },
   };
-  // Object.assign keeps the page counters' accessors on `home`.
-  const group: HomeGroup = Object.assign(
-    home,
-    createStoreList(app),
-    items.items,
-    detail.screen,
-    createCategorySelect(app, detail.shownStore),
-    createFavorites(app, detail.shownStore, items.favoriteChanged),
-  );
+  const group = home as HomeGroup;
+  lazyMembers(group, {
+    module: storeScreens,
+    names: Object.keys(STORE_OPERATIONS),
+    install: ({ createStoreScreens, storeTemplates }) => {
+      app.addTemplates(storeTemplates);
+      const screens = createStoreScreens(app);
+      // Object.assign keeps the page counters' accessors on `home`.
+      Object.assign(group, ...screens.parts, { detailStore: screens.detailStore });
+    },
+    log: app.log,
+    label: 'app.views.home',
+  });
   return group;
 }

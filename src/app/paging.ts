@@ -1,6 +1,6 @@
 import type { StoreList } from '../api/records.ts';
 import type { Draw } from '../core/draw.ts';
-import { requestFailed } from './screen-parts.ts';
+import { storeScreens } from './store-loader.ts';
 import type { App } from './types.ts';
 
 /**
@@ -37,91 +37,45 @@ export interface Paging {
   onEnd(stop: () => void): void;
 }
 
-interface Watcher {
+export interface Watcher {
   container: HTMLElement;
   path: string;
   stopScroll: () => void;
   stopInView: () => void;
 }
 
-export function createPaging(app: App): Paging {
-  const screen = app.platform.screen;
-  const failed = requestFailed(app);
-  let watcher: Watcher | null = null;
+/** What `end` and the list's watcher (loaded with the store screens) share. */
+export interface PagingState {
+  watcher: Watcher | null;
   // Moves on whenever a list is restarted or left: older page answers are dropped.
-  let generation = 0;
+  generation: number;
   // The list being paged; a page answer draws only while it is on screen.
-  let pagedList: HTMLElement | null = null;
+  pagedList: HTMLElement | null;
+}
+
+export function stopWatcher(state: PagingState): void {
+  state.watcher?.stopScroll();
+  state.watcher?.stopInView();
+  state.watcher = null;
+  state.generation += 1;
+}
+
+/**
+ * The counters and `end` are here from start-up; `start` and `next` come
+ * with the store screens, the only lists that page: nothing pages before.
+ */
+export function createPaging(app: App): Paging {
+  const state: PagingState = { watcher: null, generation: 0, pagedList: null };
   let tied: (() => void)[] = [];
-
-  const stopWatcher = () => {
-    watcher?.stopScroll();
-    watcher?.stopInView();
-    watcher = null;
-    generation += 1;
-  };
-
-  /**
-   * A list too short to fill the window gets no scroll event: its end in
-   * view asks for the next page too. Watched again after each page, so that
-   * pages keep coming until the window is filled.
-   */
-  const watchEnd = (own: Watcher) => {
-    own.stopInView();
-    const end = own.container.lastElementChild ?? own.container;
-    own.stopInView = screen.onInView(end, () => {
-      if (watcher === own && own.container.isConnected) app.views.home.paginacao(own.path);
-    });
-  };
-
-  const atEnd = () => {
-    const area = screen.document.getElementById('content');
-    return screen.scrollY() + screen.innerHeight() >= (area?.offsetHeight ?? 0);
-  };
-
   const paging: Paging = {
     currentPage: 0,
     totalPages: 0,
-
-    start(answer, path) {
-      stopWatcher();
-      paging.currentPage = 1;
-      paging.totalPages = typeof answer?.pages === 'number' ? answer.pages : 0;
-      const container = screen.document.getElementById('storeList');
-      pagedList = container;
-      if (paging.totalPages <= 1 || !container) return;
-      const none = () => undefined;
-      const own: Watcher = { container, path, stopScroll: none, stopInView: none };
-      own.stopScroll = screen.onScroll(() => {
-        if (watcher !== own) return;
-        if (!container.isConnected) paging.end();
-        else if (atEnd()) app.views.home.paginacao(path);
-      });
-      watcher = own;
-      watchEnd(own);
-    },
-
-    next(path) {
-      if (!(paging.totalPages > paging.currentPage)) return;
-      paging.currentPage += 1;
-      const asked = generation;
-      const list = pagedList;
-      app.api.getStorePage(
-        path,
-        paging.currentPage,
-        (answer) => {
-          // The list this page belongs to was restarted or left meanwhile.
-          if (asked !== generation || (list && !list.isConnected)) return;
-          app.views.home.showStores(answer, false);
-          if (watcher && watcher.container === list) watchEnd(watcher);
-        },
-        failed,
-      );
-    },
+    start: () => undefined,
+    next: () => undefined,
 
     end() {
-      stopWatcher();
-      pagedList = null;
+      stopWatcher(state);
+      state.pagedList = null;
       const stops = tied;
       tied = [];
       for (const stop of stops) stop();
@@ -131,6 +85,9 @@ export function createPaging(app: App): Paging {
       tied.push(stop);
     },
   };
+  storeScreens.whenLoaded(({ createPagingWatch }) =>
+    Object.assign(paging, createPagingWatch(app, paging, state)),
+  );
   return paging;
 }
 

@@ -1,4 +1,5 @@
-import { requestFailed, selectMenuEntry } from './screen-parts.ts';
+import { lazyMembers } from '../core/lazy-group.ts';
+import { productScreens } from './product-loader.ts';
 import type { App, Control } from './types.ts';
 
 export interface PinGroup {
@@ -6,33 +7,20 @@ export interface PinGroup {
   showProduct(control: Control): void;
 }
 
-export function createPin(app: App): PinGroup {
-  const failed = requestFailed(app);
-  return {
-    init(control) {
-      app.log('app.views.pin.init');
-      selectMenuEntry(app, control);
-      app.paging.end();
-      // The screen on show stays as it is until the list arrives.
-      app.api.getPins((answer) => {
-        app.draw('content', 'pinView', 'pinView', {}, '', (root) => {
-          app.views.products.addProducts(answer?.pins ?? []);
-          for (const pin of Array.from(root.querySelectorAll('.btPin')))
-            pin.setAttribute('remove', 'true');
-          for (const link of Array.from(root.querySelectorAll('.toProduct'))) {
-            link.setAttribute('data-action', 'app.views.pin.showProduct');
-            link.setAttribute('data-pin', 'true');
-          }
-          app.bindEvents();
-        });
-      }, failed);
-    },
+const OPERATIONS: Record<keyof PinGroup, true> = { init: true, showProduct: true };
 
-    showProduct(control) {
-      app.log('app.views.pin.showProduct');
-      const id = control.getAttribute('prod_id');
-      if (id === null || id === '') return;
-      app.api.getPin(id, (record) => app.views.products.addProductDetail(record, control), failed);
+/** The `pin` group: its screen comes with the product detail's code. */
+export function createPin(app: App): PinGroup {
+  const group = {} as PinGroup;
+  lazyMembers(group, {
+    module: productScreens,
+    names: Object.keys(OPERATIONS),
+    install: ({ createPinScreen, productTemplates }) => {
+      app.addTemplates(productTemplates);
+      Object.assign(group, createPinScreen(app));
     },
-  };
+    log: app.log,
+    label: 'app.views.pin',
+  });
+  return group;
 }

@@ -1,9 +1,9 @@
 import type { Product } from '../api/records.ts';
 import { createSlider, SLIDE_TO_MS, SLIDER_START_MS, type Slider } from '../core/slider.ts';
 import { SafeHtml } from '../core/template.ts';
+import { findContact } from './contact-text.ts';
 import { applyPrices, pinIsSet, setPinState, showPinDate } from './product-items.ts';
 import { modelText, requestFailed, safeImageSrc } from './screen-parts.ts';
-import { findContact } from './text.ts';
 import type { App, Control } from './types.ts';
 
 /** The product detail, its image slider and its share control: operations of `products`. */

@@ -1,5 +1,5 @@
 import type { Product } from '../api/records.ts';
-import { parseLocalDateTime } from '../core/date-format.ts';
+import { parseLocalDateTime } from '../core/date-parse.ts';
 import { SafeHtml } from '../core/template.ts';
 import { modelText, PLACEHOLDER_IMAGE, safeImageSrc } from './screen-parts.ts';
 import { addReadMore } from './text.ts';

@@ -1,6 +1,8 @@
 import type { Category, Product } from '../api/records.ts';
-import { createProductDetail, type ProductDetail } from './product-detail.ts';
+import { lazyMembers } from '../core/lazy-group.ts';
+import type { ProductDetail } from './product-detail.ts';
 import { drawProducts, PIN_ACTION, setPinState, showNoProducts } from './product-items.ts';
+import { productScreens } from './product-loader.ts';
 import { createProductPrefetch, type ProductPrefetch } from './product-prefetch.ts';
 import {
   categoriesWithProducts,
@@ -8,7 +10,7 @@ import {
   requestFailed,
   showLoadingImage,
 } from './screen-parts.ts';
-import { createStoreLinks, type StoreLinks } from './store-links.ts';
+import type { StoreLinks } from './store-links.ts';
 import type { App, Control } from './types.ts';
 
 /**
@@ -33,6 +35,18 @@ export const STORAGE_CAT = 'productCat';
 export const STORAGE_CAT_NAME = 'productCatName';
 
 const FILTER_ACTION = 'app.views.products.filterBycategory';
+
+/** The product detail and the store links come with their own code, on first use. */
+const DETAIL_OPERATIONS: Record<keyof (StoreLinks & ProductDetail), true> = {
+  storeDetail: true,
+  backStoreDad: true,
+  backHome: true,
+  productDetail: true,
+  addProductDetail: true,
+  goSlide: true,
+  backProductList: true,
+  shareProduct: true,
+};
 
 export function createProducts(app: App): ProductsGroup {
   const doc = () => app.platform.screen.document;
@@ -59,9 +73,7 @@ export function createProducts(app: App): ProductsGroup {
       app.bindEvents();
     }, failed);
 
-  const group: ProductsGroup = {
-    ...createStoreLinks(app),
-    ...createProductDetail(app),
+  const group = {
     ahead: createProductPrefetch(app),
 
     showProductList() {
@@ -194,6 +206,16 @@ export function createProducts(app: App): ProductsGroup {
         },
       );
     },
-  };
+  } as ProductsGroup;
+  lazyMembers(group, {
+    module: productScreens,
+    names: Object.keys(DETAIL_OPERATIONS),
+    install: ({ createProductScreens, productTemplates }) => {
+      app.addTemplates(productTemplates);
+      Object.assign(group, createProductScreens(app));
+    },
+    log: app.log,
+    label: 'app.views.products',
+  });
   return group;
 }

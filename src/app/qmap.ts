@@ -1,5 +1,6 @@
 import type { Store } from '../api/records.ts';
 import type { Suggestion } from '../core/autocomplete.ts';
+import { lazyMembers, lazyModule } from '../core/lazy-group.ts';
 import type {
   DirectionsRenderer,
   DirectionsService,
@@ -10,6 +11,7 @@ import type {
   MapView,
   MarkerClusterer,
 } from '../platform/maps/types.ts';
+import { storeScreens } from './store-loader.ts';
 import type { App, Control } from './types.ts';
 
 /** The first position is asked for again this long after each failure. */
@@ -55,16 +57,19 @@ export interface QMapOperations {
 
 export type QMapGroup = QMapState & QMapOperations;
 
-const idle = () => undefined;
+/** The map screen's code, with the store screens its list pane and cards use at once. */
+const screen = lazyModule(() =>
+  Promise.all([import('./qmap-screen.ts'), storeScreens.load()]).then(([module]) => module),
+);
 
 /**
  * The `qMap` group. Its operations live in a module of their own that is
- * loaded when the screen first opens, so the first screen carries none of
- * the map's code; until then every operation but `init` does nothing.
+ * loaded when the screen first opens (`init`, the menu entry), so the first
+ * screen carries none of the map's code; the others are only reached from
+ * the map screen and are absent until then.
  */
 export function createQMap(app: App): QMapGroup {
-  let loading: Promise<void> | null = null;
-  const group: QMapGroup = {
+  const group = {
     map: null,
     userPoss: null,
     streetMarker: null,
@@ -77,37 +82,13 @@ export function createQMap(app: App): QMapGroup {
     latlngbounds: null,
     category_id: null,
     gpsError: false,
-    // The loaded screen's own `init` takes this one's place (and writes the log line).
-    init(control) {
-      loading ??= import('./qmap-screen.ts').then(
-        ({ createQMapScreen }) => void Object.assign(group, createQMapScreen(app, group)),
-      );
-      loading.then(
-        () => group.init(control),
-        (error: unknown) => {
-          // A chunk that cannot load (offline): the next tap tries again.
-          loading = null;
-          app.log(`qMap: the screen did not load (${String(error)})`);
-        },
-      );
-    },
-    getPosition: idle,
-    renderMap: idle,
-    getStores: idle,
-    localDepartment: idle,
-    getStoresByCategory: idle,
-    getStoresByStreet: idle,
-    showFilterRadius: idle,
-    showMap: idle,
-    leaveAddress: idle,
-    showStores: idle,
-    buildContactStore: (store) => {
-      void store;
-      return app.platform.screen.document.createElement('div');
-    },
-    removeAllMarker: idle,
-    rote: idle,
-    showStoreDetail: idle,
-  };
+  } as unknown as QMapGroup;
+  lazyMembers(group, {
+    module: screen,
+    names: ['init'],
+    install: ({ createQMapScreen }) => Object.assign(group, createQMapScreen(app, group)),
+    log: app.log,
+    label: 'app.views.qMap',
+  });
   return group;
 }

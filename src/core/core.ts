@@ -7,7 +7,8 @@ import type { Geolocation } from './geolocation.ts';
 import { type BackHistory, createBackHistory } from './history.ts';
 import { footerKeyboardDown, footerKeyboardUp } from './keyboard.ts';
 import { createLang, type Lang } from './lang.ts';
-import { createPush, type Push } from './push.ts';
+import { lazyMembers, lazyModule } from './lazy-group.ts';
+import type { Push } from './push.ts';
 import { createSanitizer, type Sanitizer } from './sanitize.ts';
 import { createScreenChange } from './screen-change.ts';
 import type { Settings } from './settings.ts';
@@ -79,6 +80,16 @@ export interface CoreOptions {
   /** The scope action names are resolved from: `{ app }`. */
   scope: () => object;
 }
+
+/** Registration with the push service runs after start-up: its code comes then. */
+const pushModule = lazyModule(() => import('./push.ts'));
+const PUSH_OPERATIONS: Record<keyof Push, true> = {
+  register: true,
+  successHandler: true,
+  errorHandler: true,
+  onNotificationGCM: true,
+  callback: true,
+};
 
 export function emptyDevice(): Device {
   return { latitude: '', longitude: '', email: '', name: '' };
@@ -155,14 +166,25 @@ export function createAppCore(options: CoreOptions): AppCore {
     log,
   });
 
-  const push = createPush({
-    service: () => platform.push,
-    platformName: () => platform.device?.platform,
-    senderID: () => settings.senderID,
-    api: () => createDeviceApi(webservice),
-    storage: platform.storage,
-    dialogs: platform.dialogs,
+  const push = {} as Push;
+  lazyMembers(push, {
+    module: pushModule,
+    names: Object.keys(PUSH_OPERATIONS),
+    install: ({ createPush }) =>
+      Object.assign(
+        push,
+        createPush({
+          service: () => platform.push,
+          platformName: () => platform.device?.platform,
+          senderID: () => settings.senderID,
+          api: () => createDeviceApi(webservice),
+          storage: platform.storage,
+          dialogs: platform.dialogs,
+          log,
+        }),
+      ),
     log,
+    label: 'app.push',
   });
 
   return {

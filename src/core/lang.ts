@@ -1,7 +1,32 @@
-import { enUS } from '../lang/en-US.ts';
-import { ptBR } from '../lang/pt-BR.ts';
 import type { SectionName, StringTable } from '../lang/types.ts';
 import type { Globalization } from '../platform/types.ts';
+import { lazyModule } from './lazy-group.ts';
+
+/** Each table comes on its own: a run loads only the language it shows. */
+const TABLES = {
+  'en-US': lazyModule(() => import('../lang/en-US.ts').then((m) => m.enUS)),
+  'pt-BR': lazyModule(() => import('../lang/pt-BR.ts').then((m) => m.ptBR)),
+};
+type TableCode = keyof typeof TABLES;
+
+/** Makes the table of `code` active once it is in, then runs `then`. */
+function useTable(
+  lang: Lang,
+  code: TableCode,
+  then: () => void,
+  failed: (error: unknown) => void,
+): void {
+  const table = TABLES[code];
+  if (table.loaded) {
+    lang.data = table.loaded;
+    then();
+    return;
+  }
+  table.load().then((loaded) => {
+    lang.data = loaded;
+    then();
+  }, failed);
+}
 
 /** The pattern used until the phone's own arrives. */
 export const DEFAULT_DATE_PATTERN = 'M/D/yyyy h:mm a';
@@ -48,17 +73,20 @@ export function createLang(deps: LangDeps): Lang {
       if (!deps.isReady()) return;
       const g = deps.globalization();
       if (!g) {
-        useDefaultLanguage(lang);
         lang.date.pattern = convertPatternLetters(DEFAULT_DATE_PATTERN);
-        successCB?.();
+        useDefaultLanguage(lang, successCB, deps.log);
         return;
       }
       g.preferredLanguage(
         (tag) => {
-          const pt = tag === 'pt-BR';
-          lang.preferredLanguage = pt ? 'pt-BR' : 'en-US';
-          lang.data = pt ? ptBR : enUS;
-          successCB?.();
+          const code: TableCode = tag === 'pt-BR' ? 'pt-BR' : 'en-US';
+          lang.preferredLanguage = code;
+          useTable(
+            lang,
+            code,
+            () => successCB?.(),
+            (error) => errorCB?.(error),
+          );
         },
         (error) => errorCB?.(error),
       );
@@ -76,8 +104,18 @@ export function createLang(deps: LangDeps): Lang {
   return lang;
 }
 
-/** Makes en-US active, as a run without the globalization service has it. */
-export function useDefaultLanguage(lang: Lang): void {
+/**
+ * Makes en-US active, as a run without the globalization service has it,
+ * then runs `then`; a table that cannot load leaves the keys shown, logged.
+ */
+export function useDefaultLanguage(
+  lang: Lang,
+  then: () => void = () => undefined,
+  log: (line: string) => void = () => undefined,
+): void {
   lang.preferredLanguage = 'en-US';
-  lang.data = enUS;
+  useTable(lang, 'en-US', then, (error) => {
+    log(`lang: the en-US table did not load (${String(error)})`);
+    then();
+  });
 }

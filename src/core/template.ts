@@ -10,7 +10,11 @@ import { plainDecimal } from './number.ts';
  */
 /** Markup that is safe as it stands: sanitized, or built by the app itself. */
 export class SafeHtml {
-  constructor(readonly html: string) {}
+  // Declared, not a class field: the es2020 build would lower a field with helpers.
+  declare readonly html: string;
+  constructor(html: string) {
+    this.html = html;
+  }
 }
 
 export type ModelValue = string | number | boolean | SafeHtml | null | undefined;

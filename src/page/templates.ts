@@ -1,6 +1,13 @@
-/** Every screen template, by template id (its file name); the map's come with its code. */
+/**
+ * The start screen's templates, by template id (its file name); every other
+ * screen's come with its code.
+ */
 const files = import.meta.glob<string>(
-  ['./templates/*.html', '!./templates/qMapView.html', '!./templates/storeCategoryItem.html'],
+  [
+    './templates/productListView.html',
+    './templates/ProductItem.html',
+    './templates/placeholderView.html',
+  ],
   { query: '?raw', import: 'default', eager: true },
 );
 

@@ -130,6 +130,8 @@ export interface ShareTexts {
 
 export interface ShareSheet {
   share(content: ShareContent): void;
+  /** Readies the sheet ahead of the first share, where it comes later (the browser page). */
+  prepare?(): void;
 }
 
 /** The system browser and the handlers of "tel:" and "mailto:" addresses. */

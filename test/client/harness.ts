@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, onTestFinished, vi } from 'vitest';
 import { createApp } from '../../src/app/app.ts';
 import type { App } from '../../src/app/types.ts';
+import { loadAll } from '../../src/core/lazy-group.ts';
 import { type BuildEnv, readSettings } from '../../src/core/settings.ts';
 import shell from '../../src/page/index.html?raw';
 import { templates } from '../../src/page/templates.ts';
@@ -60,6 +61,9 @@ export function pathOf(url: string): string {
   const slash = rest.indexOf('/');
   return slash === -1 ? rest : rest.slice(slash + 1);
 }
+
+// Tests drive handlers synchronously: every screen's code is in before the first app is built.
+await loadAll();
 
 /** Builds the app on a fake platform and initializes it (the ready signal is up to the test). */
 export function boot(options: BootOptions = {}): Booted {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { formatDate, parseLocalDateTime } from '../../src/core/date-format.ts';
 import {
   convertPatternLetters,
@@ -6,9 +6,13 @@ import {
   DEFAULT_DATE_PATTERN,
   localize,
 } from '../../src/core/lang.ts';
+import { loadAll } from '../../src/core/lazy-group.ts';
 import { enUS } from '../../src/lang/en-US.ts';
 import { ptBR } from '../../src/lang/pt-BR.ts';
 import type { Globalization } from '../../src/platform/types.ts';
+
+// The string tables load on first use; these cases check the choice, synchronously.
+beforeAll(loadAll);
 
 function globalization(
   tag: string | null,

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { addReadMore, findContact } from '../../src/app/text.ts';
+import { findContact } from '../../src/app/contact-text.ts';
+import { addReadMore } from '../../src/app/text.ts';
 import { createSanitizer } from '../../src/core/sanitize.ts';
 
 const sanitize = createSanitizer(window);

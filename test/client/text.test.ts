@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addReadMore, findContact, lineBreak } from '../../src/app/text.ts';
+import { findContact } from '../../src/app/contact-text.ts';
+import { addReadMore, lineBreak } from '../../src/app/text.ts';
 
 describe('lineBreak', () => {
   it.each([

@@ -4,8 +4,8 @@ import { createPageDialogs } from './dialogs.ts';
 import { createBrowserGeolocation } from './geolocation.ts';
 import { createBrowserGlobalization } from './globalization.ts';
 import { createFetchHttp } from './http.ts';
+import { createLazyShare } from './lazy-share.ts';
 import { createWindowClock, createWindowScreen } from './screen.ts';
-import { createBrowserShare } from './share.ts';
 
 /** Keys kept only in memory when the browser refuses storage (private mode). */
 function createStorage(win: Window): KeyValueStorage {
@@ -95,7 +95,7 @@ export function createBrowserPlatform(win: Window, options: PageOptions): Platfo
     globalization: createBrowserGlobalization(() => win.navigator.language),
     network: createNetwork(win),
     keyboard: createKeyboard(win),
-    share: createBrowserShare(win),
+    share: createLazyShare(win, options.log),
     geolocation: createBrowserGeolocation(win),
     maps: (settings) =>
       import('./maps.ts').then((m) => m.loadMapProvider(win, settings, options.log)),
