@@ -147,6 +147,18 @@ describe('several processes over one database', () => {
     expect(after.body.stores[0].messages_count).toBe(0);
   });
 
+  it('shows a device profile changed through one process in another that knows the device', async () => {
+    // Both processes have answered for this device already (the first case).
+    const moved = await call(
+      device('position'),
+      'device[latitude]=-30.5&device[longitude]=-51.5',
+      'PUT',
+    );
+    expect(moved.status).toBe(200);
+    const seen = await readElsewhere(device(''), moved.worker);
+    expect([seen.body.latitude, seen.body.longitude]).toEqual([-30.5, -51.5]);
+  });
+
   it('replaces a process that dies', async () => {
     const victim = (await call(device(''))).worker;
     process.kill(Number(victim), 'SIGKILL');
