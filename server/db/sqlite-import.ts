@@ -1,21 +1,6 @@
 import { fold } from '../folding.ts';
 import type { SqliteConnection } from './sqlite-connection.ts';
-import type { SeedData } from './types.ts';
-
-/** Emptied before an import, children before parents. */
-const CATALOGUE_TABLES = [
-  'messages',
-  'conversations',
-  'pins',
-  'favorites',
-  'product_images',
-  'products',
-  'categories',
-  'store_departments',
-  'stores',
-  'departments',
-  'operators',
-] as const;
+import { CATALOGUE_TABLES, type SeedData } from './types.ts';
 
 /**
  * Replaces the catalogue and all device data in one transaction. Devices

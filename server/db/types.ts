@@ -6,6 +6,21 @@ import type { Box } from '../geo.ts';
  * An engine (SQLite today) implements this interface and nothing else.
  */
 
+/** The tables an import empties, children before parents; devices themselves stay. */
+export const CATALOGUE_TABLES = [
+  'messages',
+  'conversations',
+  'pins',
+  'favorites',
+  'product_images',
+  'products',
+  'categories',
+  'store_departments',
+  'stores',
+  'departments',
+  'operators',
+] as const;
+
 export interface DeviceRow {
   id: number;
   kind: number | null;

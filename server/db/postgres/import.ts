@@ -1,22 +1,7 @@
 import type pg from 'pg';
 import { fold } from '../../folding.ts';
-import type { SeedData } from '../types.ts';
+import { CATALOGUE_TABLES, type SeedData } from '../types.ts';
 import type { Db } from './pool.ts';
-
-// Every table of the catalogue and of device data; devices themselves stay.
-const REPLACED = [
-  'messages',
-  'conversations',
-  'pins',
-  'favorites',
-  'product_images',
-  'products',
-  'categories',
-  'store_departments',
-  'stores',
-  'departments',
-  'operators',
-];
 
 /**
  * Replaces the catalogue in one transaction. Rows go in as arrays expanded by
@@ -25,7 +10,7 @@ const REPLACED = [
  */
 export async function importCatalogue(db: Db, data: SeedData): Promise<void> {
   await db.transaction(async (c) => {
-    await c.query(`TRUNCATE ${REPLACED.join(', ')} RESTART IDENTITY`);
+    await c.query(`TRUNCATE ${CATALOGUE_TABLES.join(', ')} RESTART IDENTITY`);
     await c.query('INSERT INTO operators (id, name) VALUES ($1, $2)', [
       data.operator.id,
       data.operator.name,
