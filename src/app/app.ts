@@ -136,6 +136,8 @@ export function createApp(options: AppOptions): App {
         byId('content')?.style.setProperty('padding-top', '10px');
         byId('msgCount')?.style.setProperty('margin-left', '-25px');
       }
+      // A first start's registration round trip hides the table's download.
+      app.lang.prefetch();
       if (platform.storage.getItem(STORAGE_TOKEN) === null) {
         app.api.registerDevice(
           name === 'Android' ? '2' : '1',

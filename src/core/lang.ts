@@ -55,6 +55,8 @@ export interface Lang {
   data: StringTable | null;
   date: { pattern: string };
   config(successCB?: () => void, errorCB?: (error: unknown) => void): void;
+  /** Starts fetching the phone language's table early, so `config` finds it in; changes nothing else. */
+  prefetch(): void;
   getStr(str: string, screen: string): string;
 }
 
@@ -96,6 +98,18 @@ export function createLang(deps: LangDeps): Lang {
         },
         () => deps.log('lang.config: could not read the date pattern'),
       );
+    },
+    prefetch() {
+      const g = deps.globalization();
+      const fetchTable = (code: TableCode) => {
+        TABLES[code].load().catch(() => undefined);
+      };
+      if (!g) fetchTable('en-US');
+      else
+        g.preferredLanguage(
+          (tag) => fetchTable(tag === 'pt-BR' ? 'pt-BR' : 'en-US'),
+          () => {},
+        );
     },
     getStr(str, screen) {
       return localize(str, lang.data, screen);
