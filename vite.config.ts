@@ -20,7 +20,10 @@ function appImages(): Plugin {
         const name = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\/+/, '');
         if (!/^[\w.-]+$/.test(name)) return next();
         try {
-          res.end(readFileSync(join(imgDir, name)));
+          const body = readFileSync(join(imgDir, name));
+          // A browser draws an SVG picture only when it is named as one.
+          if (name.endsWith('.svg')) res.setHeader('Content-Type', 'image/svg+xml');
+          res.end(body);
         } catch {
           next();
         }
