@@ -1,12 +1,7 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium.ts';
-import { serveFolder } from './static-server.ts';
+import { serveBenchPage } from './static-server.ts';
 
-const root = resolve(import.meta.dirname, '..');
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -21,17 +16,7 @@ async function freshPage(page: Page, url: string): Promise<void> {
 
 /** Drawing and template figures of the client, measured in Chromium. */
 export async function benchClient(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
-  await build({
-    root: resolve(root, 'bench/page'),
-    base: './',
-    logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-    configFile: false,
-  });
-  // The images the screens show, so that their layout is the real one.
-  cpSync(resolve(root, 'src/img'), join(out, 'img'), { recursive: true });
-  const site = await serveFolder(out);
+  const site = await serveBenchPage('page');
   // A collection before each timed run keeps a collection out of it.
   const browser = await launchChromium(['--js-flags=--expose-gc']);
   try {
@@ -65,7 +50,6 @@ export async function benchClient(): Promise<void> {
   } finally {
     await browser.close();
     await site.close();
-    rmSync(out, { recursive: true, force: true });
   }
 }
 

@@ -1,25 +1,11 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium.ts';
-import { serveFolder } from './static-server.ts';
+import { serveBenchPage } from './static-server.ts';
 
-const root = resolve(import.meta.dirname, '..');
 const RUNS = 7;
 
 /** Markers and clusters of one map answer, 1,000 against 10,000 stores, in Chromium. */
 export async function benchMap(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'quorvane-map-bench-'));
-  await build({
-    root: resolve(root, 'bench/map-page'),
-    base: './',
-    logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-    configFile: false,
-  });
-  cpSync(resolve(root, 'src/img'), join(out, 'img'), { recursive: true });
-  const site = await serveFolder(out);
+  const site = await serveBenchPage('map-page');
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -53,6 +39,5 @@ export async function benchMap(): Promise<void> {
   } finally {
     await browser.close();
     await site.close();
-    rmSync(out, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import pg from 'pg';
 import { CITY } from '../server/gazetteer.ts';
 import { DEFAULTS } from '../server/settings.ts';
@@ -16,8 +16,8 @@ import {
   type Plan,
   RUN_SECONDS,
 } from './load.ts';
+import { portOf, startServerProcess, stopServerProcess } from './server-process.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const AUTH = { Authorization: `Token token=${process.env.API_TOKEN || DEFAULTS.API_TOKEN}` };
 const FORM = { ...AUTH, 'Content-Type': 'application/x-www-form-urlencoded' };
 
@@ -25,42 +25,6 @@ interface Setup {
   label: string;
   database: string;
   workers: number;
-}
-
-/** `server/main.ts` in processes of its own, as `npm run server` runs it. */
-async function startServer(setup: Setup): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE: setup.database,
-      WORKERS: String(setup.workers),
-      LOG_LEVEL: 'silent',
-      DEMO_DEVICE_TOKEN: '',
-      STATIC_DIR: join(ROOT, 'no-client-here'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((done, fail) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at http:\/\/localhost:(\d+)\//.exec(out);
-      if (match) done(Number(match[1]));
-    });
-    child.once('exit', (code) => fail(new Error(`${setup.label}: server exited early (${code})`)));
-  });
-  return { child, port };
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((done) => {
-    if (child.exitCode !== null) return done();
-    child.once('exit', () => done());
-    child.kill('SIGTERM');
-  });
 }
 
 const around = (km: number) =>
@@ -98,13 +62,7 @@ async function generatorCeiling(): Promise<Figures> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
-    const port = await new Promise<number>((done, fail) => {
-      child.stdout?.on('data', (chunk: Buffer) => {
-        const match = /port (\d+)/.exec(chunk.toString());
-        if (match) done(Number(match[1]));
-      });
-      child.once('exit', (code) => fail(new Error(`bare server exited (${code})`)));
-    });
+    const port = await portOf(child, /port (\d+)/, 'bare server');
     return await fire(port, { method: 'GET', headers: AUTH, paths: ['/api/devices/x/stores/'] });
   } finally {
     child.kill('SIGTERM');
@@ -166,7 +124,7 @@ export async function benchScale(): Promise<void> {
     const table = plans(devices);
     const results = new Map<string, Figures[]>();
     for (const setup of setups) {
-      const started = await startServer(setup);
+      const started = await startServerProcess(setup);
       children.push(started.child);
       for (const [label, plan] of table) {
         await fire(started.port, plan, 1); // warm-up
@@ -174,7 +132,7 @@ export async function benchScale(): Promise<void> {
         if (process.env.BENCH_VERBOSE) console.log(setup.label, label, figures);
         results.set(label, [...(results.get(label) ?? []), figures]);
       }
-      await stopServer(started.child);
+      await stopServerProcess(started.child);
     }
 
     console.log(
@@ -190,7 +148,7 @@ export async function benchScale(): Promise<void> {
       );
     }
   } finally {
-    await Promise.all(children.map(stopServer));
+    await Promise.all(children.map(stopServerProcess));
     await cluster.destroy();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,12 +1,13 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { openRepository } from '../server/db/index.ts';
 import { CITY } from '../server/gazetteer.ts';
 import { seed } from '../server/seed.ts';
 import { DEFAULTS } from '../server/settings.ts';
+import { startServerProcess } from './server-process.ts';
 
 const STORES = 10_000;
 const CONNECTIONS = 10;
@@ -14,37 +15,6 @@ const CONNECTIONS = 10;
 const MAX_REQUESTS = 20_000;
 const MAX_SECONDS = 10;
 const WARM_UP_REQUESTS = 500;
-
-const ROOT = resolve(import.meta.dirname, '..');
-
-/** Starts `server/main.ts` in its own process, so the load generator does not share its thread. */
-async function startServerProcess(
-  database: string,
-): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE: database,
-      LOG_LEVEL: 'silent',
-      DEMO_DEVICE_TOKEN: '',
-      STATIC_DIR: join(database, 'no-client'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((done, fail) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at http:\/\/localhost:(\d+)\//.exec(out);
-      if (match) done(Number(match[1]));
-    });
-    child.once('exit', (code) => fail(new Error(`server exited early (${code})`)));
-  });
-  return { child, port };
-}
 
 interface Run {
   result: autocannon.Result;
@@ -96,7 +66,7 @@ export async function benchServer(): Promise<void> {
       `server: ${STORES} stores seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
     );
 
-    const started = await startServerProcess(database);
+    const started = await startServerProcess({ label: 'server', database });
     child = started.child;
     const base = `http://127.0.0.1:${started.port}/api/devices/`;
     const auth = { Authorization: `Token token=${process.env.API_TOKEN || DEFAULTS.API_TOKEN}` };

@@ -1,6 +1,9 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { build } from 'vite';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,5 +37,33 @@ export async function serveFolder(
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise((ok) => server.close(() => ok())),
+  };
+}
+
+const root = resolve(import.meta.dirname, '..');
+
+/**
+ * Builds one bench page (`bench/<folder>`) with the app's images beside it, so
+ * their layout is the real one, and serves it; `close` also removes the build.
+ */
+export async function serveBenchPage(
+  folder: string,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const out = mkdtempSync(join(tmpdir(), `quorvane-${folder}-`));
+  await build({
+    root: resolve(root, 'bench', folder),
+    base: './',
+    logLevel: 'error',
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+    configFile: false,
+  });
+  cpSync(resolve(root, 'src/img'), join(out, 'img'), { recursive: true });
+  const site = await serveFolder(out);
+  return {
+    url: site.url,
+    close: async () => {
+      await site.close();
+      rmSync(out, { recursive: true, force: true });
+    },
   };
 }
