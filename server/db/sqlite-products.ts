@@ -71,19 +71,6 @@ function withImages(connection: SqliteConnection, rows: ProductRecordRow[]): Pro
   }));
 }
 
-export function productImageExists(
-  connection: SqliteConnection,
-  productId: number,
-  position: number,
-): boolean {
-  return (
-    connection
-      .sql('SELECT EXISTS (SELECT 1 FROM product_images WHERE product_id = ? AND position = ?)')
-      .pluck()
-      .get(productId, position) === 1
-  );
-}
-
 export function addPin(
   connection: SqliteConnection,
   deviceId: number,

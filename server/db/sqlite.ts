@@ -116,10 +116,6 @@ export class SqliteRepository implements Repository {
     return products.findProducts(this.connection, deviceId, filter);
   }
 
-  async productImageExists(productId: number, position: number): Promise<boolean> {
-    return products.productImageExists(this.connection, productId, position);
-  }
-
   async addPin(
     deviceId: number,
     productId: number,

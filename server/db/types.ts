@@ -188,7 +188,6 @@ export interface Repository {
   categories(storeId?: number): Promise<CategoryRow[]>;
 
   findProducts(deviceId: number, filter: ProductFilter): Promise<ProductRow[]>;
-  productImageExists(productId: number, position: number): Promise<boolean>;
 
   addFavorite(deviceId: number, storeId: number, at: number): Promise<void>;
   removeFavorite(deviceId: number, storeId: number): Promise<boolean>;

@@ -198,14 +198,6 @@ export class PostgresRepository implements Repository {
     );
   }
 
-  async productImageExists(productId: number, position: number): Promise<boolean> {
-    const row = await this.db.one(
-      'SELECT 1 FROM product_images WHERE product_id = $1 AND position = $2',
-      [productId, position],
-    );
-    return row !== undefined;
-  }
-
   async addFavorite(deviceId: number, storeId: number, at: number): Promise<void> {
     await this.db.rows(
       `INSERT INTO favorites (device_id, store_id, created_at) VALUES ($1, $2, $3)
