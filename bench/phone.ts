@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
+import { buildClient } from '../e2e/build-client.ts';
 import { launchChromium } from '../e2e/chromium.ts';
 import { startServer } from '../server/app.ts';
 
-const root = resolve(import.meta.dirname, '..');
 const TARGET_S = 3.0;
 
 /** A slow phone on a slow network, as Chromium's DevTools protocol throttles it. */
@@ -106,14 +105,7 @@ async function firstTile(url: string, compressed: boolean): Promise<Measure> {
 export async function benchPhone(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'quorvane-phone-'));
   const dist = join(work, 'dist');
-  process.env.VITE_API_URL = '/api/devices/';
-  process.env.VITE_SHARE_URL = '/';
-  await build({
-    configFile: resolve(root, 'vite.config.ts'),
-    logLevel: 'error',
-    mode: 'production',
-    build: { outDir: dist, emptyOutDir: true },
-  });
+  await buildClient(dist);
   const server = await startServer({ port: 0, database: ':memory:', seed: true, staticDir: dist });
   try {
     const url = `${server.url}/`;

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startServer } from '../server/app.ts';
+import { buildClient } from './build-client.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,7 +13,6 @@ declare module 'vitest' {
   }
 }
 
-const root = resolve(import.meta.dirname, '..');
 const OPERATOR_TOKEN = 'e2eOperatorToken00000000';
 const DEMO_DEVICE_TOKEN = '1';
 
@@ -25,15 +24,7 @@ const DEMO_DEVICE_TOKEN = '1';
 export default async function setup(project: TestProject) {
   const work = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
   const dist = join(work, 'dist');
-  // Built with a relative API address: the page finds the server it came from.
-  process.env.VITE_API_URL = '/api/devices/';
-  process.env.VITE_SHARE_URL = '/';
-  await build({
-    configFile: resolve(root, 'vite.config.ts'),
-    logLevel: 'error',
-    mode: 'production',
-    build: { outDir: dist, emptyOutDir: true },
-  });
+  await buildClient(dist);
   const server = await startServer({
     port: 0,
     database: join(work, 'e2e.sqlite'),
