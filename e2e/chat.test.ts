@@ -124,7 +124,7 @@ describe('chat with a store', () => {
     await chatFromFirstCard(page);
     await page.waitForSelector('#newChatForm:not(.hide)');
     expect(await page.getAttribute('#chatUserMessage', 'placeholder')).toBe('Digite sua mensagem');
-    expect(await page.textContent('#btSend')).toBe('ENVIAR');
+    expect(await page.textContent('#btSend')).toBe('Enviar');
     await page.click('#btSend');
     expect(await page.textContent('#chatAlert')).toBe('O campo Nome é obrigatório');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('chatUserName');

@@ -40,7 +40,7 @@ describe('opening a detail', () => {
     expect(d.querySelector('.detailName')?.textContent).toBe('Trail Boot');
     expect(d.querySelector('.detailDescription b')?.textContent).toBe('description');
     expect(action(d.querySelector('#btBackProd'))).toBe('app.views.products.backProductList');
-    expect(d.querySelector('#btBackProd')?.textContent?.trim()).toBe('BACK');
+    expect(d.querySelector('#btBackProd')?.textContent?.trim()).toBe('Back');
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('opening a detail', () => {
 
   it.each([
     ['pt-BR', 'Voltar', 'Formas de Pagamento', 'Contato'],
-    ['en-US', 'BACK', 'Payment Option', 'Contact'],
+    ['en-US', 'Back', 'Payment Option', 'Contact'],
   ])('is localized (%s)', (language, back, payment, contact) => {
     const { d } = openDetail({}, language);
     expect(d.querySelector('#btBackProd')?.textContent?.trim()).toBe(back);

@@ -41,7 +41,7 @@ describe('the start screen', () => {
     ]).toEqual(['false', '1', 'app.views.products.pinFavorite', 'img/iconPin.png']);
     expect(action(item.querySelector('.btShare'))).toBe('app.views.products.shareProduct');
     const readMore = item.querySelector('.readMore');
-    expect(readMore?.textContent).toBe(' Read More');
+    expect(readMore?.textContent).toBe(' Read more');
     expect(readMore?.previousSibling?.textContent).toBe(PRODUCTS[0].description?.slice(0, 50));
     const store = item.querySelector('.storeLine');
     expect([

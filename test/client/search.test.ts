@@ -61,7 +61,7 @@ describe('opening the search screen', () => {
       Array.from(b.$('searchTabs').querySelectorAll('[role="tab"]')).map((a) =>
         a.textContent?.trim(),
       ),
-    ).toEqual(['Departamentos', 'Buscar Lojas']);
+    ).toEqual(['Departamentos', 'Buscar lojas']);
     expect(input(b).placeholder).toBe('Buscar por nome da loja');
     expect(hidden(b.$('byName'))).toBe(true);
   });
