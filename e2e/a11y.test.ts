@@ -32,8 +32,12 @@ const SHOTS: Record<string, string> = {
   'product detail': 'product-detail',
   menu: 'menu',
   map: 'map',
+  'map options': 'map-options',
   'map card': 'map-card',
+  'store list': 'store-list',
+  conversations: 'conversations',
   conversation: 'conversation',
+  'search, no match': 'search-no-match',
 };
 
 async function phone(
@@ -198,6 +202,11 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.waitForSelector('#loadView.hide', { state: 'attached' });
   await page.waitForSelector('#map_canvas .mapCluster');
   await check('map');
+  // The search options fold into one row; opened, they drop over the map.
+  await page.click('.mapOptionsToggle');
+  await page.waitForSelector('#slRadius', { state: 'visible' });
+  await check('map options');
+  await page.click('.mapOptionsToggle');
   // A cluster may lie outside the map's visible part: it is opened as a script would.
   await page.locator('#map_canvas .mapCluster').first().dispatchEvent('click');
   await page.waitForSelector('#map_canvas img.leaflet-marker-icon[role="button"]');

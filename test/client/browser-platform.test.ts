@@ -43,6 +43,27 @@ describe('alerts drawn in the page', () => {
     boxes()[0].querySelector('button')?.click();
     expect(boxes()).toHaveLength(0);
   });
+
+  it('holds one alert per tag, and dismissing a tag closes it and drops the waiting ones', () => {
+    document.body.innerHTML = '';
+    const done: string[] = [];
+    const dialogs = createPageDialogs(document, () => {});
+    const messages = () =>
+      Array.from(document.querySelectorAll('[role="alertdialog"] p')).map((p) => p.textContent);
+    dialogs.alert({ message: 'other' });
+    dialogs.alert({ message: 'offline', tag: 'connection', done: () => done.push('offline') });
+    dialogs.alert({ message: 'offline again', tag: 'connection' });
+    dialogs.alert({ message: 'last' });
+    document.querySelector<HTMLButtonElement>('[role="alertdialog"] button')?.click();
+    expect(messages()).toEqual(['offline']);
+    dialogs.alert({ message: 'still offline', tag: 'connection' });
+    dialogs.dismiss?.('connection');
+    // Closed as a tap would: its callback runs and the next one shows.
+    expect(done).toEqual(['offline']);
+    expect(messages()).toEqual(['last']);
+    dialogs.dismiss?.('connection');
+    expect(messages()).toEqual(['last']);
+  });
 });
 
 describe('the share sheet drawn in the page', () => {
