@@ -188,6 +188,10 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.keyboard.up('a');
   await page.waitForSelector('#resultByName .storeCard');
   await check('search, by name');
+  await page.fill('#storeNameInput', 'zzqxw');
+  await page.keyboard.up('w');
+  await page.waitForSelector('#resultByName .noStore');
+  await check('search, no match');
   await page.click('#tabByDepartment');
   await page.click('#byDepartmentList a');
   await page.waitForSelector('.resultView #storeList');
@@ -228,6 +232,13 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.waitForSelector('#storeList .storeCard .btnChat');
   await page.click('#storeList .storeCard .btnChat');
   await page.waitForSelector('.chatScreen #btSend');
+  // With a message on screen, so that the bubbles inside the live log are checked too.
+  await page.waitForSelector('#newChatForm:not(.hide)');
+  await page.fill('#chatUserName', 'Ana');
+  await page.fill('#chatUserEmail', 'ana@example.com');
+  await page.fill('#chatUserMessage', 'Hello');
+  await page.click('#btSend');
+  await page.waitForSelector('#chatList .chatBubble');
   await check('conversation');
 
   await context.setOffline(true);

@@ -330,4 +330,24 @@ describe('store search', () => {
     await page.waitForSelector('.storeListView #storeList .storeCard');
     await context.close();
   });
+
+  it('a name that matches no store says so, in either language', async () => {
+    for (const [locale, text] of [
+      ['en-US', 'No store found'],
+      ['pt-BR', 'Nenhuma loja foi encontrada'],
+    ]) {
+      const { page, context } = await startedPhone(browser(), { locale });
+      await openMenu(page, 'optSearch');
+      await page.waitForSelector('#searchTabs');
+      await page.click('#searchTabs li:nth-child(2) [role="tab"]');
+      await page.locator('#storeNameInput').pressSequentially('zzqxw');
+      await expect.poll(() => page.textContent('#resultByName'), POLL).toBe(text);
+      // Text typed again brings results back in place of the notice.
+      await page.fill('#storeNameInput', '');
+      await page.locator('#storeNameInput').pressSequentially('a');
+      await page.waitForSelector('#resultByName .storeCard', POLL);
+      expect(await page.$('#resultByName .noStore')).toBeNull();
+      await context.close();
+    }
+  });
 });

@@ -150,7 +150,7 @@ export const enUS: StringTable = {
       ['%Conversations%', 'Conversations'],
       ['%unread messages%', 'unread messages'],
       ['%unread message%', 'unread message'],
-      ['%Back%', 'Back'],
+      ['%BACK%', 'Back'],
     ],
     productListView: [
       ['%Filter%', 'Filter'],

@@ -149,7 +149,7 @@ export const ptBR: StringTable = {
       ['%Conversations%', 'Conversas'],
       ['%unread messages%', 'mensagens não lidas'],
       ['%unread message%', 'mensagem não lida'],
-      ['%Back%', 'Voltar'],
+      ['%BACK%', 'Voltar'],
     ],
     productListView: [
       ['%Filter%', 'Filtrar produtos'],
