@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { formatDate } from '../../src/core/date-format.ts';
+import { convertPatternLetters } from '../../src/core/lang.ts';
 import { createPageDialogs } from '../../src/platform/browser/dialogs.ts';
-import { shortPatternOf } from '../../src/platform/browser/globalization.ts';
+import {
+  createBrowserGlobalization,
+  shortPatternOf,
+} from '../../src/platform/browser/globalization.ts';
 import { createFetchHttp } from '../../src/platform/browser/http.ts';
 import { createBrowserShare } from '../../src/platform/browser/share.ts';
 import type { HttpFailure, HttpResponse } from '../../src/platform/types.ts';
@@ -13,6 +18,24 @@ describe('short date-time pattern from the browser', () => {
   ])('%s reads %s', (locale, pattern) => {
     // ICU puts a narrow no-break space before the day period.
     expect(shortPatternOf(locale).replace(/\s/g, ' ')).toBe(pattern);
+  });
+
+  // Message times go through the pattern, pin times through the platform's formatter.
+  it.each([
+    ['en-US', new Date(2031, 0, 5, 15, 4)],
+    ['en-US', new Date(2031, 11, 25, 0, 30)],
+    ['pt-BR', new Date(2031, 0, 5, 15, 4)],
+  ])('%s: a message time and a pin time read alike (%s)', (locale, date) => {
+    let pinned = '';
+    createBrowserGlobalization(() => locale).dateToString(
+      date,
+      (text) => {
+        pinned = text;
+      },
+      () => undefined,
+    );
+    const message = formatDate(date, convertPatternLetters(shortPatternOf(locale)));
+    expect(message.replace(/\s/g, ' ')).toBe(pinned.replace(/\s/g, ' '));
   });
 });
 
