@@ -56,7 +56,8 @@ describe('the connection alert', () => {
     await dialogs.first().waitFor(POLL);
     await page.keyboard.press('Escape');
     // A request made while offline: the heading and one alert, not one per cause.
-    await openMenu(page, 'optStore');
+    // (The product list's code is loaded at start; a screen loaded later could not come offline.)
+    await openMenu(page, 'optProduct');
     await page.waitForSelector('#content .offlineHeading', POLL);
     await page.waitForTimeout(300);
     expect(await dialogs.count()).toBe(1);
