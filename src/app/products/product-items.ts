@@ -2,8 +2,8 @@ import type { Product } from '../../api/records.ts';
 import { parseLocalDateTime } from '../../core/date-parse.ts';
 import { SafeHtml } from '../../core/template.ts';
 import { modelText, PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/screen-parts.ts';
-import { addReadMore } from '../shared/text.ts';
 import type { App } from '../types.ts';
+import { addReadMore } from './read-more.ts';
 
 export const PIN_ICON = 'img/iconPin.png';
 export const PINNED_ICON = 'img/iconPinned.png';

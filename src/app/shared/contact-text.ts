@@ -1,5 +1,5 @@
 import { escapeHtml } from '../../core/escape.ts';
-import { pieces } from './text.ts';
+import { pieces } from './line-break.ts';
 
 // Links made in contact texts, loaded with the screens that show them.
 

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { addReadMore } from '../../../src/app/products/read-more.ts';
 import { findContact } from '../../../src/app/shared/contact-text.ts';
-import { addReadMore } from '../../../src/app/shared/text.ts';
 import { createSanitizer } from '../../../src/core/sanitize.ts';
 
 const sanitize = createSanitizer(window);

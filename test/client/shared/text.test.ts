@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { addReadMore } from '../../../src/app/products/read-more.ts';
 import { findContact } from '../../../src/app/shared/contact-text.ts';
-import { addReadMore, lineBreak } from '../../../src/app/shared/text.ts';
+import { lineBreak } from '../../../src/app/shared/line-break.ts';
 
 describe('lineBreak', () => {
   it.each([
@@ -12,8 +13,16 @@ describe('lineBreak', () => {
     expect(lineBreak('a'.repeat(n))).toBe(lines.join('<br/>'));
   });
 
-  it('counts UTF-16 units', () => {
-    expect(lineBreak(`${'a'.repeat(24)}😀`)).toBe(`${'a'.repeat(24)}\ud83d<br/>\ude00`);
+  it.each([
+    ['at the line end', `${'a'.repeat(24)}😀`, [`${'a'.repeat(24)}😀`]],
+    ['across the line end', `${'a'.repeat(24)}😀😀`, [`${'a'.repeat(24)}😀`, '😀']],
+    ['25 of them', '😀'.repeat(26), ['😀'.repeat(25), '😀']],
+  ])('counts a character outside the BMP once and keeps it whole: %s', (_name, text, lines) => {
+    const out = lineBreak(text);
+    expect(out).toBe(lines.join('<br/>'));
+    expect(out).not.toMatch(
+      /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/,
+    );
   });
 });
 

@@ -1,22 +1,5 @@
 import { escapeHtml } from '../../core/escape.ts';
 
-/** Text functions shared by the store and product screens. All pure. */
-
-const LINE = 25;
-
-/** A text cut into lines of 25 UTF-16 units. */
-export function pieces(text: string): string[] {
-  if (text.length <= LINE) return [text];
-  const out: string[] = [];
-  for (let i = 0; i < text.length; i += LINE) out.push(text.slice(i, i + LINE));
-  return out;
-}
-
-/** Breaks a text into lines of 25 UTF-16 units joined by "<br/>". */
-export function lineBreak(text: string): string {
-  return pieces(text).join('<br/>');
-}
-
 /** Where a description is cut before its read-more link. */
 export const READ_MORE_CUT = 50;
 
