@@ -1,6 +1,7 @@
 import type { Store } from '../../api/records.ts';
 import type { LatLng, MapProvider, TravelMode } from '../../platform/maps/types.ts';
-import { PLACEHOLDER_IMAGE, safeImageSrc, modelText as text } from '../shared/screen-parts.ts';
+import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
+import { modelText as text } from '../shared/model-text.ts';
 import type { App, Control } from '../types.ts';
 import type { QMapGroup, QMapOperations } from './qmap.ts';
 

@@ -1,4 +1,5 @@
-import { requestFailed, selectMenuEntry } from '../shared/screen-parts.ts';
+import { selectMenuEntry } from '../shared/menu-entry.ts';
+import { requestFailed } from '../shared/request-failed.ts';
 import type { App } from '../types.ts';
 import type { PinGroup } from './pin.ts';
 

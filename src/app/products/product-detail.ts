@@ -2,7 +2,9 @@ import type { Product } from '../../api/records.ts';
 import { createSlider, SLIDE_TO_MS, SLIDER_START_MS, type Slider } from '../../core/slider.ts';
 import { SafeHtml } from '../../core/template.ts';
 import { findContact } from '../shared/contact-text.ts';
-import { modelText, requestFailed, safeImageSrc } from '../shared/screen-parts.ts';
+import { safeImageSrc } from '../shared/images.ts';
+import { modelText } from '../shared/model-text.ts';
+import { requestFailed } from '../shared/request-failed.ts';
 import type { App, Control } from '../types.ts';
 import { applyPrices, pinIsSet, setPinState, showPinDate } from './product-items.ts';
 

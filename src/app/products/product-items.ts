@@ -1,7 +1,8 @@
 import type { Product } from '../../api/records.ts';
 import { parseLocalDateTime } from '../../core/date-parse.ts';
 import { SafeHtml } from '../../core/template.ts';
-import { modelText, PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/screen-parts.ts';
+import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
+import { modelText } from '../shared/model-text.ts';
 import type { App } from '../types.ts';
 import { addReadMore } from './read-more.ts';
 

@@ -1,11 +1,9 @@
 import type { Category, Product } from '../../api/records.ts';
 import { lazyMembers } from '../../core/lazy-group.ts';
-import {
-  categoriesWithProducts,
-  modelText,
-  requestFailed,
-  showLoadingImage,
-} from '../shared/screen-parts.ts';
+import { categoriesWithProducts } from '../shared/categories.ts';
+import { showLoadingImage } from '../shared/images.ts';
+import { modelText } from '../shared/model-text.ts';
+import { requestFailed } from '../shared/request-failed.ts';
 import type { App, Control } from '../types.ts';
 import type { ProductDetail } from './product-detail.ts';
 import { drawProducts, PIN_ACTION, setPinState, showNoProducts } from './product-items.ts';

@@ -1,10 +1,8 @@
 import type { Category, Store } from '../../api/records.ts';
-import {
-  categoriesWithProducts,
-  modelText,
-  requestFailed,
-  showLoadingImage,
-} from '../shared/screen-parts.ts';
+import { categoriesWithProducts } from '../shared/categories.ts';
+import { showLoadingImage } from '../shared/images.ts';
+import { modelText } from '../shared/model-text.ts';
+import { requestFailed } from '../shared/request-failed.ts';
 import type { App, Control } from '../types.ts';
 
 /** The category select of the store detail: operations of `home`. */

@@ -2,7 +2,7 @@ import type { Store } from '../../api/records.ts';
 import { escapeHtml } from '../../core/escape.ts';
 import { SafeHtml } from '../../core/template.ts';
 import { lineBreak } from '../shared/line-break.ts';
-import { modelText } from '../shared/screen-parts.ts';
+import { modelText } from '../shared/model-text.ts';
 import type { App, Control } from '../types.ts';
 
 /** Favourite stores and the contact card: operations of `home`. */

@@ -1,4 +1,4 @@
-import { requestFailed } from '../shared/screen-parts.ts';
+import { requestFailed } from '../shared/request-failed.ts';
 import type { App } from '../types.ts';
 import type { Paging, PagingState, Watcher } from './paging.ts';
 import { stopWatcher } from './paging.ts';

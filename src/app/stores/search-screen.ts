@@ -1,5 +1,6 @@
 import type { Store } from '../../api/records.ts';
-import { requestFailed, selectMenuEntry } from '../shared/screen-parts.ts';
+import { selectMenuEntry } from '../shared/menu-entry.ts';
+import { requestFailed } from '../shared/request-failed.ts';
 import type { App, Control } from '../types.ts';
 import type { SearchGroup } from './search.ts';
 import { decorateStoreItem, storeItemModel } from './store-items.ts';

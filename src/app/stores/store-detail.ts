@@ -1,6 +1,8 @@
 import type { Id } from '../../api/device-api.ts';
 import type { Store } from '../../api/records.ts';
-import { modelText, requestFailed, showLoadingImage } from '../shared/screen-parts.ts';
+import { showLoadingImage } from '../shared/images.ts';
+import { modelText } from '../shared/model-text.ts';
+import { requestFailed } from '../shared/request-failed.ts';
 import type { App, Control } from '../types.ts';
 import { setFavorite, storeOfControl } from './favorites.ts';
 import { hideWhenEmpty, storeLogo } from './store-items.ts';

@@ -1,5 +1,6 @@
 import type { Store, StoreList } from '../../api/records.ts';
-import { modelText, PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/screen-parts.ts';
+import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
+import { modelText } from '../shared/model-text.ts';
 import type { App } from '../types.ts';
 import { setFavorite } from './favorites.ts';
 import { createStoreWindow, type StoreWindow } from './store-window.ts';

@@ -1,6 +1,8 @@
 import { type Id, storePaths } from '../../api/device-api.ts';
 import type { StoreList } from '../../api/records.ts';
-import { modelText, requestFailed, showLoadingImage } from '../shared/screen-parts.ts';
+import { showLoadingImage } from '../shared/images.ts';
+import { modelText } from '../shared/model-text.ts';
+import { requestFailed } from '../shared/request-failed.ts';
 import type { App, Control } from '../types.ts';
 import { showNoStore } from './store-items.ts';
 
