@@ -1,7 +1,7 @@
 import { createDeviceApi, type Id } from '../../api/device-api.ts';
 import type { ChatMessage, MessageList, Store } from '../../api/records.ts';
 import { formatDate, parseLocalDateTime } from '../../core/date-format.ts';
-import { storeOfControl } from '../stores/favorites.ts';
+import { storeOfControl } from '../shared/store-of-control.ts';
 import type { App } from '../types.ts';
 import type { ChatGroup } from './chat.ts';
 import { type ChatField, firstProblem } from './chat-checks.ts';

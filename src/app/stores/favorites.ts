@@ -3,6 +3,7 @@ import { escapeHtml } from '../../core/escape.ts';
 import { SafeHtml } from '../../core/template.ts';
 import { lineBreak } from '../shared/line-break.ts';
 import { modelText } from '../shared/model-text.ts';
+import { storeOfControl } from '../shared/store-of-control.ts';
 import type { App, Control } from '../types.ts';
 
 /** Favourite stores and the contact card: operations of `home`. */
@@ -24,25 +25,6 @@ export function setFavorite(control: Element | null, on: boolean): void {
   control.classList.toggle('favOn', on);
   control.setAttribute('data-action', on ? ACTION.remove : ACTION.save);
   control.setAttribute('aria-pressed', on ? 'true' : 'false');
-}
-
-/**
- * The store a favourite, contact or logo control acts on. Controls are told
- * apart by where they stand, not by their names, which can coincide: the
- * detail's own (named by the store id, acting on `detailStore`) and those of
- * its sub-store items (named by their number).
- */
-export function storeOfControl(
-  app: App,
-  control: Control,
-  detailStore: Store | null,
-): Store | undefined {
-  if (!control.closest('.storeCard')) return detailStore ?? undefined;
-  const raw = control.getAttribute('store_index') ?? '';
-  const index = Number(raw);
-  if (raw === '' || !Number.isInteger(index) || index < 0) return undefined;
-  const list = control.closest('#list-stores') ? app.views.home.storesChild : app.views.stores;
-  return list[index];
 }
 
 /**

@@ -3,8 +3,9 @@ import type { Store } from '../../api/records.ts';
 import { showLoadingImage } from '../shared/images.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
+import { storeOfControl } from '../shared/store-of-control.ts';
 import type { App, Control } from '../types.ts';
-import { setFavorite, storeOfControl } from './favorites.ts';
+import { setFavorite } from './favorites.ts';
 import { hideWhenEmpty, storeLogo } from './store-items.ts';
 
 /**
