@@ -1,6 +1,6 @@
 import { createDeviceApi } from '../api/device-api.ts';
 import type { Platform } from '../platform/types.ts';
-import { call, createBinder } from './actions.ts';
+import { type Call, createBinder, loggedCall } from './actions.ts';
 import { type Controls, createControls } from './controls.ts';
 import { createDraw, type Draw } from './draw.ts';
 import type { Geolocation } from './geolocation.ts';
@@ -54,7 +54,7 @@ export interface AppCore extends Settings {
   checkConnection(): boolean;
   geolocation: Geolocation;
   draw: Draw;
-  call: typeof call;
+  call: Call;
   bindEvents(): void;
   showKeyboard(height: number): void;
   hideKeyboard(): void;
@@ -114,8 +114,10 @@ export function createAppCore(options: CoreOptions): AppCore {
     scope: options.scope,
     backButton: platform.back,
   });
+  const callAction = loggedCall(log);
   const binder = createBinder({
     doc,
+    call: callAction,
     scope: options.scope,
     controls,
     openExternal: (url) => platform.browser.open(url, '_system', 'location=yes'),
@@ -213,7 +215,7 @@ export function createAppCore(options: CoreOptions): AppCore {
       onShown: createScreenChange(doc).shown,
       drawn: (target, source, effect) => history.drawn(target, source, effect),
     }),
-    call,
+    call: callAction,
     bindEvents: binder.bindEvents,
     showKeyboard(height) {
       footerKeyboardUp(doc, height);
