@@ -11,6 +11,7 @@ import { lazyMembers, lazyModule } from './lazy-group.ts';
 import type { Push } from './push.ts';
 import { createSanitizer, type Sanitizer } from './sanitize.ts';
 import { createScreenChange } from './screen-change.ts';
+import { createPagePresenter } from './service-presenter.ts';
 import type { Settings } from './settings.ts';
 import { type CompiledTemplate, compileTemplate, renderTemplate } from './template.ts';
 import {
@@ -152,19 +153,14 @@ export function createAppCore(options: CoreOptions): AppCore {
     settings: () => settings,
     http: platform.http,
     storage: platform.storage,
-    dialogs: platform.dialogs,
     network: () => platform.network,
     isOffLine: () => options.host().offLine,
-    getStr: lang.getStr,
-    hideLoading: loadView.hide,
-    showOfflineHeading: (text) => {
-      const content = doc.getElementById('content');
-      if (!content) return;
-      const heading = doc.createElement('h3');
-      heading.className = 'offlineHeading';
-      heading.textContent = text;
-      content.replaceChildren(heading);
-    },
+    presenter: createPagePresenter({
+      dialogs: platform.dialogs,
+      getStr: lang.getStr,
+      content: () => doc.getElementById('content'),
+      hideLoading: loadView.hide,
+    }),
     log,
   });
 
