@@ -1,4 +1,3 @@
-import { createDeviceApi } from '../api/device-api.ts';
 import type { Platform } from '../platform/types.ts';
 import { type Call, createBinder, loggedCall } from './actions.ts';
 import { type Controls, createControls } from './controls.ts';
@@ -7,13 +6,14 @@ import type { Geolocation } from './geolocation.ts';
 import { type BackHistory, createBackHistory } from './history.ts';
 import { footerKeyboardDown, footerKeyboardUp } from './keyboard.ts';
 import { createLang, type Lang } from './lang.ts';
-import { lazyMembers, lazyModule } from './lazy-group.ts';
+import { createLazyPush } from './lazy-push.ts';
+import { createLoadView, type LoadView } from './load-view.ts';
 import type { Push } from './push.ts';
 import { createSanitizer, type Sanitizer } from './sanitize.ts';
 import { createScreenChange } from './screen-change.ts';
 import { createPagePresenter } from './service-presenter.ts';
 import type { Settings } from './settings.ts';
-import { type CompiledTemplate, compileTemplate, renderTemplate } from './template.ts';
+import { createTemplateCache } from './template-cache.ts';
 import {
   createWebservice,
   maskToken,
@@ -30,12 +30,8 @@ export interface Device {
   [field: string]: unknown;
 }
 
+export type { LoadView } from './load-view.ts';
 export type { Push } from './push.ts';
-
-export interface LoadView {
-  show(): void;
-  hide(): void;
-}
 
 /** What the core reads of the application object it is joined to. */
 export interface CoreHost {
@@ -82,24 +78,12 @@ export interface CoreOptions {
   scope: () => object;
 }
 
-/** Registration with the push service runs after start-up: its code comes then. */
-const pushModule = lazyModule(() => import('./push.ts'));
-const PUSH_OPERATIONS: Record<keyof Push, true> = {
-  register: true,
-  successHandler: true,
-  errorHandler: true,
-  onNotificationGCM: true,
-  callback: true,
-};
-
 export function emptyDevice(): Device {
   return { latitude: '', longitude: '', email: '', name: '' };
 }
 
 export function createAppCore(options: CoreOptions): AppCore {
   const { platform, settings } = options;
-  // Screens loaded later bring their own templates.
-  const templates: Record<string, string> = { ...options.templates };
   const doc = platform.screen.document;
   const log = (line: string) => {
     if (!settings.debugLog || !platform.log) return;
@@ -132,22 +116,14 @@ export function createAppCore(options: CoreOptions): AppCore {
     log,
   });
 
-  const compiled = new Map<string, CompiledTemplate>();
-  const render = (templateId: string, section: string, model: Parameters<Draw>[3]) => {
-    const key = `${templateId}\u0000${section}\u0000${lang.data?.code ?? ''}`;
-    let template = compiled.get(key);
-    if (!template) {
-      const text = templates[templateId] ?? '';
-      template = compileTemplate(lang.getStr(text, section));
-      compiled.set(key, template);
-    }
-    return renderTemplate(template, model, sanitize);
-  };
+  const templates = createTemplateCache({
+    templates: options.templates,
+    getStr: lang.getStr,
+    language: () => lang.data?.code ?? '',
+    sanitize,
+  });
 
-  const loadView: LoadView = {
-    show: () => doc.getElementById('loadView')?.classList.remove('hide'),
-    hide: () => doc.getElementById('loadView')?.classList.add('hide'),
-  };
+  const loadView = createLoadView(doc);
 
   const webservice = createWebservice({
     settings: () => settings,
@@ -164,26 +140,7 @@ export function createAppCore(options: CoreOptions): AppCore {
     log,
   });
 
-  const push = {} as Push;
-  lazyMembers(push, {
-    module: pushModule,
-    names: Object.keys(PUSH_OPERATIONS),
-    install: ({ createPush }) =>
-      Object.assign(
-        push,
-        createPush({
-          service: () => platform.push,
-          platformName: () => platform.device?.platform,
-          senderID: () => settings.senderID,
-          api: () => createDeviceApi(webservice),
-          storage: platform.storage,
-          dialogs: platform.dialogs,
-          log,
-        }),
-      ),
-    log,
-    label: 'app.push',
-  });
+  const push = createLazyPush({ platform, settings, webservice, log });
 
   return {
     ...settings,
@@ -206,7 +163,7 @@ export function createAppCore(options: CoreOptions): AppCore {
     draw: createDraw({
       screen: platform.screen,
       clock: platform.clock,
-      render,
+      render: templates.render,
       stamp: binder.stamp,
       onShown: createScreenChange(doc).shown,
       drawn: (target, source, effect) => history.drawn(target, source, effect),
@@ -220,9 +177,7 @@ export function createAppCore(options: CoreOptions): AppCore {
       footerKeyboardDown(doc);
     },
     loadView,
-    addTemplates(more) {
-      Object.assign(templates, more);
-    },
+    addTemplates: templates.add,
     controls,
     sanitize,
     platform,
