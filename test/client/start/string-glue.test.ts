@@ -4,9 +4,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showPlaceholder } from '../../../src/app/shared/placeholder.ts';
 import { resolveAction } from '../../../src/core/actions.ts';
 import { loadAll } from '../../../src/core/lazy-group.ts';
-import { boot, started } from '../harness.ts';
+import { type Booted, boot, started } from '../harness.ts';
+import { fix, openMap } from '../map/qmap-fixtures.ts';
+import { DEFAULT_ROUTES, DETAIL, start } from '../products/products-fixtures.ts';
+import { answerDetail, openList, reply, store } from '../stores/stores-fixtures.ts';
 
 const PAGE = join(import.meta.dirname, '../../../src/page');
 const SOURCES = join(import.meta.dirname, '../../../src');
@@ -107,5 +111,100 @@ describe('action names in the shell and the templates', () => {
       'call: no operation app.views.home.showStoreLists',
     ]);
     expect(fake.requests.length).toBe(sent);
+  });
+});
+
+/** The placeholders of every template file, by template id. */
+function placeholders(): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  const dir = join(PAGE, 'templates');
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.html'))) {
+    const text = readFileSync(join(dir, file), 'utf8');
+    const fields = [...text.matchAll(/\{\{\{?(\w+)\}?\}\}/g)].map((m) => m[1]);
+    out.set(file.replace(/\.html$/, ''), new Set(fields));
+  }
+  return out;
+}
+
+/** Fields a template allows empty, so that a drawing may leave them out. None today. */
+const OPTIONAL: Readonly<Record<string, readonly string[]>> = {};
+
+type Drawn = Map<string, Set<string>[]>;
+
+/** Records the model of every drawing of `b` from now on, by template id. */
+function recordDraws(b: Booted, drawn: Drawn): void {
+  const draw = b.app.draw;
+  b.app.draw = (target, templateId, section, model, ...rest) => {
+    if (templateId) {
+      const models = drawn.get(templateId) ?? [];
+      models.push(new Set(Object.keys(model)));
+      drawn.set(templateId, models);
+    }
+    draw(target, templateId, section, model, ...rest);
+  };
+}
+
+/** Opens every screen that draws a template with placeholders, answering its requests. */
+async function tour(): Promise<Drawn> {
+  const drawn: Drawn = new Map();
+  await loadAll();
+
+  const products = start({
+    table: { ...DEFAULT_ROUTES, 'GET stores/5/products/1': DETAIL },
+  });
+  recordDraws(products, drawn);
+  products.app.views.products.showProductList();
+  vi.advanceTimersByTime(1000);
+  products.tap(products.$('productItem_1').querySelector('.productImage') as Element);
+  vi.advanceTimersByTime(1000);
+
+  const b = started();
+  recordDraws(b, drawn);
+  openList(b, [store(1), store(2)]);
+  reply(b, 'departments', { departments: [{ id: 3, name: 'Moda' }] });
+  b.tap(b.$('btnContact_0'));
+  b.tap(b.$('btContactClose'));
+  b.tap(b.$('storeList').querySelector('.btnProduct') as Element);
+  answerDetail(b, store(1), []);
+
+  b.tap(b.$('optSearch').parentElement as Element);
+  reply(b, 'departments', { departments: [{ id: 3, name: 'Moda' }] });
+  b.tap(b.$('byDepartment').querySelector('a') as Element);
+  reply(b, 'stores/?q[store_departments_id_eq]=3', { stores: [store(2)], pages: 1 });
+
+  b.tap('btChat');
+  reply(b, 'messages', {
+    stores: [{ id: 8, name: 'Store 8', logo: 'http://img.test/8.png', messages_count: 1 }],
+  });
+  b.tap(b.$('chatStoreList').querySelector('.chatStoreEntry') as Element);
+  reply(b, 'stores/8/messages', {
+    messages: [{ id: 1, kind: 1, message: 'Oi', created_at: '2024-01-02 10:00:00' }],
+  });
+
+  showPlaceholder(b.app, 'Later', 'optProduct');
+
+  const map = await openMap();
+  recordDraws(map, drawn);
+  fix(map);
+  reply(map, 'departments', { departments: [{ id: 3, name: 'Moda' }] });
+  return drawn;
+}
+
+describe('template placeholders and the models drawn into them', () => {
+  it('every placeholder of a template is filled by each model drawn into it', async () => {
+    const fields = placeholders();
+    const drawn = await tour();
+    const missing: string[] = [];
+    for (const [templateId, models] of drawn) {
+      const wanted = fields.get(templateId) ?? new Set<string>();
+      for (const model of models)
+        for (const field of wanted)
+          if (!model.has(field) && !OPTIONAL[templateId]?.includes(field))
+            missing.push(`${templateId}: {{${field}}}`);
+    }
+    expect([...new Set(missing)]).toEqual([]);
+    // The tour reaches every template that has placeholders.
+    const withFields = [...fields].filter(([, f]) => f.size > 0).map(([id]) => id);
+    expect(withFields.filter((id) => !drawn.has(id))).toEqual([]);
   });
 });
