@@ -1,13 +1,12 @@
 import type { Id } from '../../api/device-api.ts';
 import type { Store } from '../../api/records.ts';
-import { lazyMembers } from '../../core/lazy-group.ts';
 import { localizeShell } from '../../core/shell-text.ts';
 import type { CategorySelect } from '../stores/category-select.ts';
 import type { Favorites } from '../stores/favorites.ts';
 import type { StoreDetailScreen } from '../stores/store-detail.ts';
 import type { StoreItems } from '../stores/store-items.ts';
 import type { StoreListScreen } from '../stores/store-list.ts';
-import { storeScreens } from '../stores/store-loader.ts';
+import { installStoreScreens } from '../stores/store-stubs.ts';
 import type { App } from '../types.ts';
 
 export type { DadStore } from '../stores/store-detail.ts';
@@ -22,30 +21,6 @@ const MENU_LABELS: readonly [id: string, key: string, screen: string][] = [
   ['optSearch', '%Search%', 'aplication'],
   ['optStore', '%Stores%', 'homeView'],
 ];
-
-/** The store screens' operations: stubs until their code is loaded on first use. */
-const STORE_OPERATIONS: Record<
-  keyof (StoreListScreen & StoreItems & StoreDetailScreen & CategorySelect & Favorites),
-  true
-> = {
-  showStoreList: true,
-  getDepartment: true,
-  filterByDepartment: true,
-  showStores: true,
-  addStore: true,
-  storeDetail: true,
-  getStoreDetail: true,
-  showStoreDetail: true,
-  getStoresChild: true,
-  showStoresChild: true,
-  showStoresProducts: true,
-  addCategorie: true,
-  filterByCategory: true,
-  saveFavorite: true,
-  removeFavorite: true,
-  showContact: true,
-  openSite: true,
-};
 
 /**
  * The `home` group of `views`: the stores. Its operations and fields are the
@@ -123,17 +98,6 @@ export function createHome(app: App): HomeGroup {
     },
   };
   const group = home as HomeGroup;
-  lazyMembers(group, {
-    module: storeScreens,
-    names: Object.keys(STORE_OPERATIONS),
-    install: ({ createStoreScreens, storeTemplates }) => {
-      app.addTemplates(storeTemplates);
-      const screens = createStoreScreens(app);
-      // Object.assign keeps the page counters' accessors on `home`.
-      Object.assign(group, ...screens.parts, { detailStore: screens.detailStore });
-    },
-    log: app.log,
-    label: 'app.views.home',
-  });
+  installStoreScreens(app, group);
   return group;
 }
