@@ -6,9 +6,9 @@ import type {
   NetworkInfo,
 } from '../platform/types.ts';
 import { LOST_CONNECTION, OFFLINE } from './connection-alert.ts';
+import { failureKey } from './failure-text.ts';
 import type { FormArgs } from './form-encode.ts';
 import { appendQuery, encodeForm } from './form-encode.ts';
-import { failureKey } from './failure-text.ts';
 import type { ServiceAlert, ServicePresenter } from './service-presenter.ts';
 
 /** What every failure callback receives. */

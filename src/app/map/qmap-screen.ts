@@ -15,6 +15,9 @@ import {
 import { createMapMarkers, positionOf } from './qmap-markers.ts';
 
 const MAP_ZOOM = 13;
+/** Room under the map, and the least height it keeps on a short screen. */
+const MAP_BOTTOM_GAP_PX = 16;
+const MAP_MIN_HEIGHT_PX = 240;
 
 /**
  * The map screen's operations, loaded when the screen first opens; they
@@ -93,12 +96,12 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
       app.draw('content', 'qMapView', 'qMapView', {}, '', (root) => {
         screenRoot = root.querySelector('.qMapView');
         app.bindEvents();
+        // The map takes the rest of the screen below the options row.
         const pane = byId('mapContent');
         if (pane) {
-          const bar = byId('menuNavBar')?.offsetHeight ?? 0;
-          const form = byId('qMapFilter')?.offsetHeight ?? 0;
-          const height = app.platform.screen.innerHeight() - (bar + form + 50);
-          pane.style.height = `${Math.max(height, 240)}px`;
+          const top = pane.getBoundingClientRect().top + app.platform.screen.scrollY();
+          const height = app.platform.screen.innerHeight() - top - MAP_BOTTOM_GAP_PX;
+          pane.style.height = `${Math.max(height, MAP_MIN_HEIGHT_PX)}px`;
         }
         loadProvider().then((loaded) => {
           if (!shown(mine)) return;
