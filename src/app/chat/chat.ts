@@ -8,7 +8,10 @@ const screens = lazyModule(() => import('./chat-screens.ts'));
 
 /** Every operation but the unread poller comes with the chat screens. */
 const SCREEN_OPERATIONS: Record<
-  Exclude<keyof ChatGroup, 'start' | 'chekTime' | 'stores' | 'checkUnreadMessage'>,
+  Exclude<
+    keyof ChatGroup,
+    'start' | 'chekTime' | 'stores' | 'checkUnreadMessage' | 'recountUnread'
+  >,
   true
 > = {
   init: true,
@@ -20,6 +23,7 @@ const SCREEN_OPERATIONS: Record<
   addStore: true,
   loadStoreChat: true,
   fillList: true,
+  back: true,
 };
 
 /** What a conversation reads of its store: a `Store`, or a `ChatSummary` from the list. */
@@ -47,6 +51,10 @@ export interface ChatGroup {
   loadStoreChat(control?: Control): void;
   /** Starts the unread poller, once. */
   checkUnreadMessage(): void;
+  /** Asks for the unread count now: a conversation on screen has just read messages. */
+  recountUnread(): void;
+  /** The conversation's back control: to the screen it was opened from. */
+  back(control?: Control): void;
 }
 
 export function createChat(app: App): ChatGroup {
