@@ -11,41 +11,40 @@ const words = (table: StringTable, key: string) =>
   (table.sections.aplication.find(([k]) => k === key)?.[1] ?? key).replace(/\r\n/g, '\n');
 
 describe('a failed request says what went wrong, in the phone’s language', () => {
-  it.each<[string, StringTable, number | 'no answer', string]>([
-    ['en-US', enUS, 500, '%The server failed%'],
-    ['pt-BR', ptBR, 503, '%The server failed%'],
-    ['en-US', enUS, 404, '%Not found%'],
-    ['pt-BR', ptBR, 404, '%Not found%'],
-    ['en-US', enUS, 403, '%Refused%'],
-    ['pt-BR', ptBR, 401, '%Refused%'],
-    ['pt-BR', ptBR, 'no answer', LOST],
-  ])(
-    '%s, %s: the alert reads its text and the spinner is gone',
-    async (locale, table, status, key) => {
-      const { page, context } = await startedPhone(browser(), { locale });
-      await page.route(
-        (url) => /\/stores\/\d+$/.test(url.pathname),
-        (route) =>
-          status === 'no answer'
-            ? route.abort('connectionrefused')
-            : route.fulfill({
-                status,
-                contentType: 'application/json',
-                body: JSON.stringify({ statusCode: status, error: 'x', message: 'x' }),
-              }),
-      );
-      await page.locator('#productList .storeLine').first().click();
-      const dialog = page.getByRole('alertdialog');
-      await dialog.waitFor(POLL);
-      const message = await dialog.locator('.alertMessage').textContent();
-      expect(message).toBe(words(table, key));
-      expect(message).not.toMatch(/^error$/i);
-      // The spinner does not go on turning behind the alert.
-      expect(await page.isVisible('#loadView')).toBe(false);
-      if (status === 500) await snap(page, `failure-alert-${locale}`);
-      await context.close();
-    },
-  );
+  const tables: Record<string, StringTable> = { 'en-US': enUS, 'pt-BR': ptBR };
+  it.each<[string, number | 'no answer', string]>([
+    ['en-US', 500, '%The server failed%'],
+    ['pt-BR', 503, '%The server failed%'],
+    ['en-US', 404, '%Not found%'],
+    ['pt-BR', 404, '%Not found%'],
+    ['en-US', 403, '%Refused%'],
+    ['pt-BR', 401, '%Refused%'],
+    ['pt-BR', 'no answer', LOST],
+  ])('%s, %s: the alert reads its text and the spinner is gone', async (locale, status, key) => {
+    const table = tables[locale];
+    const { page, context } = await startedPhone(browser(), { locale });
+    await page.route(
+      (url) => /\/stores\/\d+$/.test(url.pathname),
+      (route) =>
+        status === 'no answer'
+          ? route.abort('connectionrefused')
+          : route.fulfill({
+              status,
+              contentType: 'application/json',
+              body: JSON.stringify({ statusCode: status, error: 'x', message: 'x' }),
+            }),
+    );
+    await page.locator('#productList .storeLine').first().click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor(POLL);
+    const message = await dialog.locator('.alertMessage').textContent();
+    expect(message).toBe(words(table, key));
+    expect(message).not.toMatch(/^error$/i);
+    // The spinner does not go on turning behind the alert.
+    expect(await page.isVisible('#loadView')).toBe(false);
+    if (status === 500) await snap(page, `failure-alert-${locale}`);
+    await context.close();
+  });
 });
 
 describe('the connection alert', () => {

@@ -55,9 +55,16 @@ describe('the map screen on a phone', () => {
     await page.click('.mapOptionsToggle');
     for (const id of ['#slTransp1', '#slRadius', '#inAddress', '#slCategory'])
       expect(await page.isVisible(id), id).toBe(true);
+    await snap(page, 'qmap-phone-options');
+    // Escape folds them again, the focus back on the toggle.
+    await page.focus('#slRadius');
+    await page.keyboard.press('Escape');
+    expect(await page.isVisible('#slRadius')).toBe(false);
+    expect(
+      await page.evaluate(() => document.activeElement?.classList.contains('mapOptionsToggle')),
+    ).toBe(true);
 
     // Counts stay uncovered; markers, clusters and the dot are 44 px targets.
-    await page.click('.mapOptionsToggle');
     const found = await page.evaluate(() => {
       const wrong: string[] = [];
       for (const el of Array.from(

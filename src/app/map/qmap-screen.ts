@@ -20,6 +20,20 @@ const MAP_BOTTOM_GAP_PX = 16;
 const MAP_MIN_HEIGHT_PX = 240;
 
 /**
+ * Escape folds the opened search options back into their row, the focus on
+ * its toggle; an Escape the address suggestions took closes only them.
+ */
+function foldOnEscape(options: HTMLElement | null): void {
+  if (!(options instanceof HTMLDetailsElement)) return;
+  options.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || !options.open) return;
+    event.preventDefault();
+    options.open = false;
+    options.querySelector<HTMLElement>('summary')?.focus();
+  });
+}
+
+/**
  * The map screen's operations, loaded when the screen first opens; they
  * work on the state fields of `group`, which live for the whole run.
  */
@@ -103,6 +117,7 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
           const height = app.platform.screen.innerHeight() - top - MAP_BOTTOM_GAP_PX;
           pane.style.height = `${Math.max(height, MAP_MIN_HEIGHT_PX)}px`;
         }
+        foldOnEscape(byId('mapOptions'));
         loadProvider().then((loaded) => {
           if (!shown(mine)) return;
           provider = loaded;
