@@ -37,7 +37,12 @@ describe('settings from the build environment', () => {
       'http://10.0.2.2:8080/shop/',
     ],
     // A page served by the API's own server: the same server either way.
-    [{}, 'http://127.0.0.1:4000/app/', 'http://127.0.0.1:4000/api/geocode', 'http://127.0.0.1:4000/'],
+    [
+      {},
+      'http://127.0.0.1:4000/app/',
+      'http://127.0.0.1:4000/api/geocode',
+      'http://127.0.0.1:4000/',
+    ],
     // Absolute settings stay as given.
     [
       {
