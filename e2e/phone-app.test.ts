@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/app.ts';
 import { DEFAULTS } from '../server/settings.ts';
 import { deviceClient } from '../test/support/device-client.ts';
-import { POLL, useBrowser } from './helpers.ts';
+import { openMenu, POLL, useBrowser } from './helpers.ts';
 import { AndroidStandIn } from './native-bridge.ts';
 
 /**
@@ -158,5 +158,47 @@ describe('the phone build in the Android WebView', () => {
     for (const url of app.refused)
       expect(url).not.toMatch(/^https:\/\/localhost\/|^http:\/\/127\.0\.0\.1/);
     await app.page.context().close();
+  });
+
+  it("asks the API's origin for address suggestions and shares a link on it", async () => {
+    const app = await openApp();
+    const { page, stand } = app;
+    await productList(page);
+    await page.click('#productList .btShare');
+    await expect.poll(() => stand.callsOf('Share', 'share').length, POLL).toBe(1);
+    expect(stand.callsOf('Share', 'share')[0].options).toMatchObject({ url: `${server.url}/` });
+
+    await openMenu(page, 'optQMap');
+    await page.waitForSelector('#storeList .storeCard', { state: 'attached', ...POLL });
+    await page.fill('#inAddress', 'ipir');
+    await page.getByRole('option', { name: 'Avenida Ipiranga, Porto Alegre - RS' }).waitFor(POLL);
+    expect(app.api.some((r) => r.startsWith('GET /api/geocode?q=ipir'))).toBe(true);
+    // The map's tiles are the only outside requests, and they were refused.
+    for (const url of app.refused)
+      expect(new URL(url).hostname).toMatch(/tile\.openstreetmap\.org$/);
+    await page.context().close();
+  });
+
+  it("walks back through the screens with Android's back button and leaves at the product list", async () => {
+    const { page, stand } = await openApp();
+    await productList(page);
+    const back = () => stand.emit('App', 'backButton', { canGoBack: false });
+    await openMenu(page, 'optStore');
+    await page.waitForSelector('.storeListView #storeList .storeCard', POLL);
+    await page.click('#storeList .storeCard .btnProduct');
+    await page.waitForSelector('#detailName', POLL);
+    back();
+    await page.waitForSelector('.storeListView #storeList .storeCard', POLL);
+    back();
+    await productList(page);
+    await page.click('#productList .productImage');
+    await page.waitForSelector('#btBackProd', POLL);
+    back();
+    await page.waitForFunction(() => document.querySelector('#content > .tempCarousel') === null);
+    expect(stand.exited).toBe(0);
+    back();
+    await expect.poll(() => stand.exited, POLL).toBe(1);
+    expect(await page.isVisible('#productList .productItem')).toBe(true);
+    await page.context().close();
   });
 });
