@@ -201,4 +201,113 @@ describe('the phone build in the Android WebView', () => {
     expect(await page.isVisible('#productList .productItem')).toBe(true);
     await page.context().close();
   });
+
+  it('waits on the splash through a first start without network, and registers when it comes back', async () => {
+    const app = await openApp(
+      (stand) => {
+        stand.connected = false;
+      },
+      { clock: true, apiDown: true },
+    );
+    const { page, stand } = app;
+    await page.waitForSelector('#splashWait:not(.hide)', POLL);
+    expect(await page.textContent('#splashWait')).toBe('Waiting for a connection…');
+    expect(app.api).toEqual([]);
+    // Online, but the server does not answer yet: the next try comes after about 5 s.
+    stand.setConnected(true);
+    await expect.poll(() => app.api.length, POLL).toBe(1);
+    app.apiDown.on = false;
+    await page.clock.fastForward(7000);
+    await productList(page);
+    await tokenOf(app);
+    const registrations = app.api.filter((r) => r === 'POST /api/devices/');
+    expect(registrations).toHaveLength(2);
+    // No request ever named a device without its token.
+    expect(app.api.filter((r) => r.startsWith('GET /api/devices//'))).toEqual([]);
+    expect(await page.isVisible('#splashView')).toBe(false);
+    await page.context().close();
+  });
+
+  it('opens the conversation of a tapped chat notification, and shows one that arrives while open', async () => {
+    const app = await openApp();
+    const { page, stand } = app;
+    await productList(page);
+    const data = { kind: 'chat', store_id: '2' };
+    stand.emit('PushNotifications', 'pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '1', title: 'Quorvane', body: 'A new answer', data },
+    });
+    await page.waitForSelector('#chatList', POLL);
+    await expect.poll(() => app.api.map(devicePath), POLL).toContain('GET stores/2/messages');
+
+    await page.click('#btMenu');
+    await page.click('#optProduct');
+    await productList(page);
+    const unread = () => app.api.map(devicePath).filter((r) => r === 'GET messages').length;
+    const before = unread();
+    stand.emit('PushNotifications', 'pushNotificationReceived', {
+      id: '2',
+      title: 'Quorvane',
+      body: 'Your order is ready',
+      data,
+    });
+    const notice = page.getByRole('button', { name: 'Your order is ready' });
+    await notice.waitFor(POLL);
+    // The badge is asked for at once, not at the next poll.
+    await expect.poll(unread, POLL).toBe(before + 1);
+    await notice.click();
+    await page.waitForSelector('#chatList', POLL);
+    await page.context().close();
+  });
+
+  it('sends no poll while paused, and asks the unread count at once on resume', async () => {
+    const app = await openApp(undefined, { clock: true });
+    const { page, stand } = app;
+    await productList(page);
+    const unread = () => app.api.map(devicePath).filter((r) => r === 'GET messages').length;
+    await page.clock.fastForward(16_000);
+    await expect.poll(unread, POLL).toBe(1);
+    stand.emit('App', 'pause', {});
+    await page.clock.fastForward(61_000);
+    expect(unread()).toBe(1);
+    stand.emit('App', 'resume', {});
+    await expect.poll(unread, POLL).toBe(2);
+    await page.context().close();
+  });
+
+  it('tells once that the position is off when it is refused, and asks no more', async () => {
+    const app = await openApp(
+      (stand) => {
+        stand.locationAnswer = 'denied';
+      },
+      { clock: true },
+    );
+    const { page, stand } = app;
+    await productList(page);
+    await openMenu(page, 'optQMap');
+    await page.waitForSelector('#positionNotice', POLL);
+    expect(await page.textContent('#positionNotice p')).toBe(
+      'The map shows every store because your position is off.',
+    );
+    await page.waitForSelector('#storeList .storeCard', { state: 'attached', ...POLL });
+    await page.clock.fastForward(20_000);
+    expect(stand.locationPrompts).toBe(1);
+    expect(stand.callsOf('Geolocation', 'getCurrentPosition')).toHaveLength(1);
+    expect(stand.callsOf('Geolocation', 'watchPosition')).toHaveLength(0);
+    expect(await page.locator('#positionNotice').count()).toBe(1);
+
+    // Asked again and refused again: Android asks no more, so the control opens the settings.
+    await page.click('#btPositionAgain');
+    await expect.poll(() => page.textContent('#btPositionAgain'), POLL).toBe('Open settings');
+    expect(stand.locationPrompts).toBe(2);
+    await page.click('#btPositionAgain');
+    await expect.poll(() => stand.callsOf('AppSettings', 'open').length, POLL).toBe(1);
+    // Granted there: back in the app, the map asks for the position and follows it.
+    stand.emit('App', 'pause', {});
+    stand.locationState = 'granted';
+    stand.emit('App', 'resume', {});
+    await page.waitForSelector('#positionNotice', { state: 'detached', ...POLL });
+    await expect.poll(() => stand.callsOf('Geolocation', 'watchPosition').length, POLL).toBe(1);
+    await page.context().close();
+  });
 });

@@ -31,8 +31,8 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['searchView', 6, 6],
   ['resultView', 1, 1],
   ['pinView', 2, 2],
-  ['qMapView', 30, 30],
-  ['aplication', 25, 25],
+  ['qMapView', 33, 33],
+  ['aplication', 27, 27],
   ['chatView', 13, 13],
   ['productListView', 4, 4],
 ];
