@@ -52,7 +52,8 @@ const config: CapacitorConfig = {
   plugins: {
     // The app's own keyboard handlers move the chat footer: the WebView keeps its size.
     Keyboard: { resize: 'none' as KeyboardResize },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // A notification that comes while the app is open shows as the app's own notice, not a banner.
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
   },
 };
 

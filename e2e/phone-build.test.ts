@@ -65,6 +65,8 @@ describe('the phone build', () => {
       expect(config.android.webContentsDebuggingEnabled).toBeUndefined();
       expect(config.ios.webContentsDebuggingEnabled).toBeUndefined();
       expect(config.android.allowMixedContent).toBe(false);
+      // A notification that comes while the app is open is the app's notice, not a system banner too.
+      expect(config.plugins.PushNotifications.presentationOptions).not.toContain('alert');
       // The server's pre-compressed copies only weigh in an app's bundle.
       expect(filesUnder(`${dir}/public`).filter((f) => /\.(br|gz)$/.test(f))).toEqual([]);
     }
