@@ -217,7 +217,13 @@ describe('the phone build in the Android WebView', () => {
     stand.setConnected(true);
     await expect.poll(() => app.api.length, POLL).toBe(1);
     app.apiDown.on = false;
-    await page.clock.fastForward(7000);
+    // Time passes until the next try has gone out (its wait starts once the failure is in).
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(6000);
+        return app.api.filter((r) => r === 'POST /api/devices/').length;
+      }, POLL)
+      .toBe(2);
     await productList(page);
     await tokenOf(app);
     const registrations = app.api.filter((r) => r === 'POST /api/devices/');
