@@ -1,4 +1,4 @@
-import type { App } from './types.ts';
+import type { App } from '../types.ts';
 
 export const POSITION_NOTICE_ID = 'positionNotice';
 

@@ -1,5 +1,5 @@
-import type { ServiceError } from '../core/webservice.ts';
-import type { Clock } from '../platform/types.ts';
+import type { ServiceError } from '../../core/webservice.ts';
+import type { Clock } from '../../platform/types.ts';
 
 /** Waits between tries of a first registration: 5 s, 15 s, then every 60 s. */
 export const REGISTER_RETRY_MS: readonly number[] = [5000, 15000, 60000];

@@ -1,4 +1,4 @@
-import type { App } from './types.ts';
+import type { App } from '../types.ts';
 
 /**
  * The app in the background sends nothing of its own: the unread and

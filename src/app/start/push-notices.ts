@@ -1,5 +1,5 @@
-import type { PushEvent } from '../platform/types.ts';
-import type { App } from './types.ts';
+import type { PushEvent } from '../../platform/types.ts';
+import type { App } from '../types.ts';
 
 /** How long the in-app notice of a notification stays. */
 export const PUSH_NOTICE_MS = 8000;

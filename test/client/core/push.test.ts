@@ -122,11 +122,12 @@ describe('push registration on iOS', () => {
 });
 
 describe('when push does not register', () => {
-  it('later starts register no more', () => {
+  it('a later start registers again, once', () => {
     const b = boot({ platformName: 'Android' });
     b.fake.fireReady();
+    b.fake.goOnline();
     vi.advanceTimersByTime(20000);
-    expect(b.fake.pushRegistrations).toEqual([]);
+    expect(b.fake.pushRegistrations).toHaveLength(1);
   });
 
   it('without a push service (a browser page): one log line, nothing else', () => {
