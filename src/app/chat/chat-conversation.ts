@@ -108,6 +108,7 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
   const stopPoller = () => {
     if (group.chekTime !== null) clock.clearInterval(group.chekTime);
     group.chekTime = null;
+    group.pollNow = null;
   };
 
   const dateText = (createdAt: unknown): string => {
@@ -204,7 +205,7 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
                 if (append(message) && !isOwn(message.kind)) replies += 1;
               scrollToEnd(false);
               // Reading the conversation read its replies: the badge counts them no more.
-              if (replies > 0) group.recountUnread();
+              if (replies > 0) group.askUnread();
               group.checkMensage(store.id);
             },
             (error) => {
@@ -291,12 +292,7 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
       app.log('app.views.chat.checkMensage');
       stopPoller();
       const polled = current;
-      const handle = clock.setInterval(() => {
-        if (!shown(polled) || String(polled.storeId) !== String(storeId)) {
-          clock.clearInterval(handle);
-          if (group.chekTime === handle) group.chekTime = null;
-          return;
-        }
+      const poll = () =>
         polls.getUnread(
           storeId,
           (answer) => {
@@ -309,11 +305,25 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
               if (!isOwn(message.kind)) replies += 1;
             }
             if (added > 0) scrollToEnd(true);
-            if (replies > 0) group.recountUnread();
+            if (replies > 0) group.askUnread();
           },
           (error) => app.log(JSON.stringify(error)),
         );
+      const handle = clock.setInterval(() => {
+        if (!shown(polled) || String(polled.storeId) !== String(storeId)) {
+          clock.clearInterval(handle);
+          if (group.chekTime === handle) {
+            group.chekTime = null;
+            group.pollNow = null;
+          }
+          return;
+        }
+        // In the background a tick sends nothing; the return asks at once.
+        if (!app.paused) poll();
       }, MESSAGE_POLL_MS);
+      group.pollNow = () => {
+        if (shown(polled) && !app.paused) poll();
+      };
       group.chekTime = handle;
     },
   };

@@ -37,7 +37,7 @@ export const unreadNoun = (app: App, count: number): string =>
 export function createUnreadPoller(
   app: App,
   group: ChatGroup,
-): Pick<ChatGroup, 'checkUnreadMessage' | 'recountUnread'> {
+): Pick<ChatGroup, 'checkUnreadMessage' | 'askUnread'> {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
   const polls = createDeviceApi(app.webservice.background);
@@ -75,11 +75,13 @@ export function createUnreadPoller(
     checkUnreadMessage() {
       app.log('app.views.chat.checkUnreadMessage');
       if (app.chatToken !== null) return;
-      app.chatToken = app.platform.clock.setInterval(poll, UNREAD_POLL_MS);
+      // In the background a tick sends nothing; the return asks at once.
+      app.chatToken = app.platform.clock.setInterval(() => {
+        if (!app.paused) poll();
+      }, UNREAD_POLL_MS);
     },
-    recountUnread() {
-      app.log('app.views.chat.recountUnread');
-      poll();
+    askUnread() {
+      if (app.chatToken !== null && !app.paused) poll();
     },
   };
 }

@@ -10,7 +10,13 @@ const screens = lazyModule(() => import('./chat-screens.ts'));
 const SCREEN_OPERATIONS: Record<
   Exclude<
     keyof ChatGroup,
-    'start' | 'chekTime' | 'stores' | 'checkUnreadMessage' | 'recountUnread'
+    | 'start'
+    | 'chekTime'
+    | 'stores'
+    | 'checkUnreadMessage'
+    | 'askUnread'
+    | 'resumeConversation'
+    | 'pollNow'
   >,
   true
 > = {
@@ -51,14 +57,26 @@ export interface ChatGroup {
   loadStoreChat(control?: Control): void;
   /** Starts the unread poller, once. */
   checkUnreadMessage(): void;
-  /** Asks for the unread count now: a conversation on screen has just read messages. */
-  recountUnread(): void;
+  /** Asks the unread count now, when the poller runs. */
+  askUnread(): void;
+  /** Back in the foreground: the conversation shown asks for its messages now. */
+  resumeConversation(): void;
+  /** The message poll of the conversation shown, run now; null when none runs. */
+  pollNow: (() => void) | null;
   /** The conversation's back control: to the screen it was opened from. */
   back(control?: Control): void;
 }
 
 export function createChat(app: App): ChatGroup {
-  const group = { start: true, chekTime: null, stores: [] } as unknown as ChatGroup;
+  const group = {
+    start: true,
+    chekTime: null,
+    stores: [],
+    pollNow: null,
+    resumeConversation() {
+      group.pollNow?.();
+    },
+  } as unknown as ChatGroup;
   Object.assign(group, createUnreadPoller(app, group));
   lazyMembers(group, {
     module: screens,

@@ -5,6 +5,7 @@ import { mapTemplates } from '../../page/map-templates.ts';
 import type { MapProvider } from '../../platform/maps/types.ts';
 import type { PositionError, PositionFix } from '../../platform/types.ts';
 import type { App } from '../types.ts';
+import { createPositionNotice } from './position-notice.ts';
 import {
   POSITION_RETRY_MS,
   type QMapGroup,
@@ -52,6 +53,7 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
   });
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
+  const positionNotice = createPositionNotice(app);
   const qMapView = (key: string) => app.lang.getStr(key, 'qMapView');
   // The provider is loaded once per run, when the screen first opens.
   let loading: Promise<MapProvider | null> | null = null;
@@ -93,6 +95,15 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
     return loading;
   };
 
+  /** The map takes the rest of the screen below the options row (and a notice above it). */
+  const fitMapHeight = () => {
+    const pane = byId('mapContent');
+    if (!pane) return;
+    const top = pane.getBoundingClientRect().top + app.platform.screen.scrollY();
+    const height = app.platform.screen.innerHeight() - top - MAP_BOTTOM_GAP_PX;
+    pane.style.height = `${Math.max(height, MAP_MIN_HEIGHT_PX)}px`;
+  };
+
   const ops: QMapOperations = {
     init() {
       app.log('app.views.qMap.init');
@@ -110,13 +121,7 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
       app.draw('content', 'qMapView', 'qMapView', {}, '', (root) => {
         screenRoot = root.querySelector('.qMapView');
         app.bindEvents();
-        // The map takes the rest of the screen below the options row.
-        const pane = byId('mapContent');
-        if (pane) {
-          const top = pane.getBoundingClientRect().top + app.platform.screen.scrollY();
-          const height = app.platform.screen.innerHeight() - top - MAP_BOTTOM_GAP_PX;
-          pane.style.height = `${Math.max(height, MAP_MIN_HEIGHT_PX)}px`;
-        }
+        fitMapHeight();
         foldOnEscape(byId('mapOptions'));
         loadProvider().then((loaded) => {
           if (!shown(mine)) return;
@@ -186,6 +191,18 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
           group.renderMap();
           group.localDepartment();
           group.getStores();
+        }
+        // A refusal ends the retries (each would ask the user again): the
+        // notice asks again when the user wants it.
+        if (error.code === 1) {
+          if (screenRoot) {
+            positionNotice.show(screenRoot, () => {
+              fitMapHeight();
+              if (shown(mine)) group.getPosition();
+            });
+            fitMapHeight();
+          }
+          return;
         }
         app.platform.clock.setTimeout(() => {
           if (shown(mine)) group.getPosition();

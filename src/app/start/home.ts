@@ -83,6 +83,7 @@ export function createHome(app: App): HomeGroup {
         }
         localizeShell(doc, app.lang, app.platform.dialogs);
         app.views.products.showProductList();
+        app.pushNotices.startScreenShown();
         // A page opened by a shared link shows its product over the list, once a run.
         const shared = sharedOpened ? null : sharedProductOf(app.platform.screen.query());
         sharedOpened = true;

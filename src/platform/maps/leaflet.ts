@@ -79,6 +79,16 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
         element.scrollTop = 0;
         element.scrollLeft = 0;
       });
+      // The screen may resize the map's box (a notice above it): Leaflet redraws to fit.
+      const Observer = (win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+      if (Observer) {
+        const observer = new Observer(() => {
+          if (!element.isConnected) observer.disconnect();
+          else map.invalidateSize({ pan: false });
+        });
+        observer.observe(element);
+        map.on('unload', () => observer.disconnect());
+      }
       L.control.zoom({ zoomInTitle: texts.zoomIn, zoomOutTitle: texts.zoomOut }).addTo(map);
       map.attributionControl.setPrefix(false);
       // Leaflet keeps clicks on its controls to itself: the notice's link would replace the app page.

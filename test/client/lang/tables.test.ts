@@ -31,8 +31,8 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['searchView', 6, 6],
   ['resultView', 1, 1],
   ['pinView', 2, 2],
-  ['qMapView', 33, 33],
-  ['aplication', 29, 29],
+  ['qMapView', 36, 36],
+  ['aplication', 31, 31],
   ['chatView', 15, 15],
   ['productListView', 4, 4],
 ];
