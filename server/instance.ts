@@ -18,8 +18,11 @@ import {
   frameworkErrorBody,
   HttpError,
   rawErrorResponse,
+  type SchemaError,
+  schemaError,
 } from './errors.ts';
 import { redactUrl } from './log-redact.ts';
+import { openApi } from './openapi.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS } from './settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -67,6 +70,20 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
             },
           },
     bodyLimit: BODY_LIMIT,
+    // Values are checked as sent (text, as forms carry it); a refusal is told in our words.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        verbose: true,
+        // A JSON body may carry a number where a form carries its text.
+        allowUnionTypes: true,
+        keywords: ['x-message'],
+      },
+    },
+    schemaErrorFormatter: (errors, context) =>
+      schemaError(errors as unknown as SchemaError[], context),
     forceCloseConnections: true,
     // Slow or stalled clients are cut off, so that they cannot hold connections open.
     connectionTimeout: limits.idleMs,
@@ -168,6 +185,7 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
 
   // JSON lists, the client's files and the demo logos shrink several times over a
   // phone's link; answers under 1 KB go as they are.
+  await openApi(app);
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(cors, {
     origin: (origin, done) => {

@@ -18,7 +18,7 @@ export async function clientRoutes(
     });
     return;
   }
-  app.get('/', async (_request, reply) =>
+  app.get('/', { schema: { hide: true } }, async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .send(
