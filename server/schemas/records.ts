@@ -221,7 +221,7 @@ export const OperatorMessage = Type.Object(
     id: Type.Integer(),
     message: Type.String(),
     created_at: LocalDateTime,
-    kind: Type.Literal(2),
+    kind: Type.Integer({ description: '2: written by the store' }),
     store_id: Type.Integer(),
   },
   { additionalProperties: false },
