@@ -27,13 +27,13 @@ export const CHAT_SCHEMAS = {
     ...CHAT,
     summary: 'A conversation with a store, oldest first; its messages read from now on',
     params: StoreParams,
-    response: { 200: MessageList, ...errors(400, 401, 404, 503) },
+    response: { 200: MessageList, ...errors(401, 404, 503) },
   },
   unread: {
     ...CHAT,
     summary: 'The store’s messages not read yet, read from now on',
     params: StoreParams,
-    response: { 200: MessageList, ...errors(400, 401, 404, 503) },
+    response: { 200: MessageList, ...errors(401, 404, 503) },
   },
   send: {
     ...CHAT,
@@ -44,7 +44,7 @@ export const CHAT_SCHEMAS = {
         message: Type.Optional(Type.Object({ message: Type.Optional(text(MAX_MESSAGE_LENGTH)) })),
       }),
     ),
-    response: { 201: ref(ChatMessage), ...errors(400, 401, 404, 503) },
+    response: { 201: ref(ChatMessage), ...errors(401, 404, 503, 413, 415) },
   },
   operatorReply: {
     tags: ['operator'],
@@ -57,6 +57,6 @@ export const CHAT_SCHEMAS = {
         device: Type.Optional(text(100, { description: 'a device token' })),
       }),
     ),
-    response: { 201: OperatorMessage, ...errors(400, 401, 404, 503) },
+    response: { 201: OperatorMessage, ...errors(401, 404, 503, 413, 415) },
   },
 };

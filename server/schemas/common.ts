@@ -44,14 +44,19 @@ const ERROR_TEXT: Record<number, string> = {
   400: 'a malformed value, a missing field, or a value given twice or as an object',
   401: 'no or wrong token, or a device the server does not know',
   404: 'no such record',
+  413: 'the body is over 64 KB',
+  415: 'the body is neither form fields nor JSON',
   429: 'too many requests from this address; see Retry-After',
   503: 'the database is not reachable at the moment; see Retry-After',
 };
 
-/** The error answers of a route, each in the shared error shape. */
+/**
+ * The error answers of a route, each in the shared error shape. Any request
+ * may be malformed (a bad escape, a value of the wrong shape): 400 is always one.
+ */
 export function errors(...statuses: number[]): Record<number, TSchema> {
   const answers: Record<number, TSchema> = {};
-  for (const status of statuses) {
+  for (const status of [400, ...statuses]) {
     answers[status] = Type.Unsafe<ErrorReplyBody>({
       $ref: 'Error#',
       description: ERROR_TEXT[status] ?? 'refused',

@@ -29,7 +29,7 @@ export const DEVICE_SCHEMAS = {
         ),
       }),
     ),
-    response: { 201: Registration, ...errors(400, 401, 429, 503) },
+    response: { 201: Registration, ...errors(401, 429, 503, 413, 415) },
   },
   profile: {
     ...DEVICE,
@@ -54,7 +54,7 @@ export const DEVICE_SCHEMAS = {
         ),
       }),
     ),
-    response: { 200: ref(DeviceProfile), ...errors(400, 401, 503) },
+    response: { 200: ref(DeviceProfile), ...errors(401, 503, 413, 415) },
   },
   position: {
     ...DEVICE,
@@ -70,6 +70,6 @@ export const DEVICE_SCHEMAS = {
         ),
       }),
     ),
-    response: { 200: ref(DeviceProfile), ...errors(400, 401, 503) },
+    response: { 200: ref(DeviceProfile), ...errors(401, 503, 413, 415) },
   },
 };

@@ -17,7 +17,7 @@ export const MAP_SCHEMAS = {
       radius: Type.Optional(decimal('radius', 0, 20_000)),
       address: Type.Optional(text(300, { number: false })),
     }),
-    response: { 200: MapAnswer, ...errors(400, 401, 404, 503) },
+    response: { 200: MapAnswer, ...errors(401, 404, 503) },
   },
   geocode: {
     tags: ['map'],
@@ -32,6 +32,6 @@ export const MAP_SCHEMAS = {
         }),
       ),
     }),
-    response: { 200: GeocodeAnswer, ...errors(400) },
+    response: { 200: GeocodeAnswer, ...errors() },
   },
 };
