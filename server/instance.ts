@@ -7,13 +7,11 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import qs from 'qs';
 import { sameSecret, tokenFromHeader } from './auth.ts';
 import { type PolicySources, securityHeaders } from './content-policy.ts';
 import type { Repository } from './db/types.ts';
 import { StorageUnavailableError } from './db/unavailable.ts';
 import {
-  badRequest,
   errorBody,
   frameworkErrorBody,
   HttpError,
@@ -23,13 +21,10 @@ import {
 } from './errors.ts';
 import { redactUrl } from './log-redact.ts';
 import { openApi } from './openapi.ts';
+import { checkQuery, parseForm, parseJson, parseQs } from './parsing.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS } from './settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
-
-// Brackets nest (device[kind]); limits keep a hostile query from building huge objects.
-const QS_OPTIONS = { depth: 4, parameterLimit: 200, arrayLimit: 50 } as const;
-const parseQs = (text: string): qs.ParsedQs => qs.parse(text, QS_OPTIONS);
 
 export interface AppOptions {
   repo: Repository;
@@ -199,18 +194,17 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
     allowedHeaders: ['Authorization', 'contentType', 'Content-Type'],
     maxAge: 600,
   });
-  await app.register(formbody, { parser: parseQs, bodyLimit: BODY_LIMIT });
+  await app.register(formbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
   // DELETE and empty POST bodies may still come labelled as JSON: read them as empty.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, {});
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(badRequest('body is not valid JSON'), undefined);
+      done(null, parseJson(String(body)));
+    } catch (error) {
+      done(error as Error, undefined);
     }
   });
-
+  // After the token checks, as every refusal of a value is.
+  app.addHook('preValidation', async (request) => checkQuery(request.url));
   return app;
 }
