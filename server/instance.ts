@@ -49,7 +49,9 @@ export interface AppOptions {
  */
 export async function createInstance(options: AppOptions): Promise<FastifyInstance> {
   const limits = options.limits ?? DEFAULT_LIMITS;
-  const secrets = [options.apiToken, options.operatorToken];
+  // A short demo token ("1") would mask every digit: as a path segment or query value it is masked anyway.
+  const demo = options.demoDeviceToken ?? '';
+  const secrets = [options.apiToken, options.operatorToken, ...(demo.length >= 8 ? [demo] : [])];
   const headers = securityHeaders(options.policy);
   const app = Fastify({
     logger:
