@@ -24,6 +24,7 @@ export const REASONS: Record<number, string> = {
   413: 'Payload Too Large',
   414: 'URI Too Long',
   415: 'Unsupported Media Type',
+  429: 'Too Many Requests',
   431: 'Request Header Fields Too Large',
   500: 'Internal Server Error',
   503: 'Service Unavailable',
@@ -52,6 +53,7 @@ const FRAMEWORK_MESSAGES: Record<number, string> = {
   413: 'the request body is over the size limit',
   414: 'the address is too long',
   415: 'the body must be form fields, JSON or empty',
+  429: 'too many requests from this address; try again later',
   431: 'the request headers are too large',
 };
 
@@ -61,14 +63,20 @@ export function frameworkErrorBody(statusCode: number): ErrorBody {
   return errorBody(status, FRAMEWORK_MESSAGES[status] ?? 'the request was refused');
 }
 
-/** A status and body written straight to a socket, before any request exists. */
-export function rawErrorResponse(statusCode: number): string {
+/**
+ * A status and body written straight to a socket, before any request exists,
+ * with the headers every other answer carries.
+ */
+export function rawErrorResponse(
+  statusCode: number,
+  headers: Readonly<Record<string, string>>,
+): string {
   const body = JSON.stringify(frameworkErrorBody(statusCode));
   return [
     `HTTP/1.1 ${statusCode} ${REASONS[statusCode] ?? 'Error'}`,
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
-    'X-Content-Type-Options: nosniff',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
     'Connection: close',
     '',
     body,

@@ -43,6 +43,30 @@ export interface AppOptions {
   policy?: PolicySources;
 }
 
+const MAX_SEGMENT = 200;
+
+/**
+ * The token a path under `/api/` needs, in any letter case and however it is
+ * escaped: the operator's under `/api/operator`, the app's elsewhere. Paths
+ * outside `/api/` need none.
+ */
+export function apiSecret(
+  path: string,
+  options: Pick<AppOptions, 'apiToken' | 'operatorToken'>,
+): string | undefined {
+  let plain = path;
+  try {
+    plain = decodeURIComponent(path);
+  } catch {
+    // Left as written: the letters are what count.
+  }
+  const lower = plain.toLowerCase().replace(/\/{2,}/g, '/');
+  if (lower !== '/api' && !lower.startsWith('/api/')) return undefined;
+  return lower === '/api/operator' || lower.startsWith('/api/operator/')
+    ? options.operatorToken
+    : options.apiToken;
+}
+
 /**
  * The Fastify instance with everything but the routes: limits, parsers, the
  * error answers, the headers every answer carries, compression and CORS.
@@ -112,12 +136,12 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
             : 400;
       // The error holds the raw request bytes (headers included): log its code only.
       app.log.debug({ code: error.code, status }, 'client error');
-      if (socket.writable) socket.write(rawErrorResponse(status));
+      if (socket.writable) socket.write(rawErrorResponse(status, headers));
       socket.destroy();
     },
     routerOptions: {
       ignoreTrailingSlash: true,
-      maxParamLength: 200,
+      maxParamLength: MAX_SEGMENT,
       querystringParser: parseQs,
     },
   });
@@ -158,12 +182,8 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     // Unknown API paths are still API requests: without the right token they learn nothing.
     const path = request.url.split('?')[0];
+    const secret = apiSecret(path, options);
     const token = tokenFromHeader(request.headers.authorization);
-    const secret = path.startsWith('/api/devices')
-      ? options.apiToken
-      : path.startsWith('/api/operator')
-        ? options.operatorToken
-        : undefined;
     if (
       request.method !== 'OPTIONS' &&
       secret !== undefined &&
@@ -173,7 +193,9 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
         .status(401)
         .send(errorBody(401, 'missing or wrong token (Authorization: Token token=…)'));
     }
-    return reply.status(404).send(frameworkErrorBody(404));
+    // Routes refuse a parameter over the limit with 414; other segments the same.
+    const status = path.split('/').some((segment) => segment.length > MAX_SEGMENT) ? 414 : 404;
+    return reply.status(status).send(frameworkErrorBody(status));
   });
 
   app.addHook('onSend', async (_request, reply) => {
