@@ -12,6 +12,7 @@ import { mapRoutes } from './routes/maps.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { pinRoutes } from './routes/pins.ts';
+import { DEFAULTS } from './settings.ts';
 
 export { type AppOptions, BODY_LIMIT } from './instance.ts';
 
@@ -26,6 +27,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     apiToken: options.apiToken,
     operatorToken: options.operatorToken,
     demoDeviceToken: options.demoDeviceToken ?? '',
+    registrationLimit: options.registrationLimit ?? Number(DEFAULTS.REGISTRATION_LIMIT),
   };
 
   await app.register(

@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -22,7 +23,7 @@ import {
 import { redactUrl } from './log-redact.ts';
 import { openApi } from './openapi.ts';
 import { checkQuery, parseForm, parseJson, parseQs } from './parsing.ts';
-import { type ConnectionLimits, DEFAULT_LIMITS } from './settings.ts';
+import { type ConnectionLimits, DEFAULT_LIMITS, type TrustProxy } from './settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -41,9 +42,20 @@ export interface AppOptions {
   limits?: ConnectionLimits;
   /** Origins the page's policy allows besides the server's own. */
   policy?: PolicySources;
+  /** Registrations per client address and minute; 0 for no limit. */
+  registrationLimit?: number;
+  /** When the client's address comes from `X-Forwarded-For`. */
+  trustProxy?: TrustProxy;
 }
 
 const MAX_SEGMENT = 200;
+
+/** A hop count as the proxies nearest the server; addresses and ranges as they are. */
+function trustedProxies(
+  setting: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
 
 /**
  * The token a path under `/api/` needs, in any letter case and however it is
@@ -91,6 +103,8 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
             },
           },
     bodyLimit: BODY_LIMIT,
+    // Only then is `request.ip` (which limits go by) read from X-Forwarded-For.
+    trustProxy: trustedProxies(options.trustProxy ?? false),
     // Values are checked as sent (text, as forms carry it); a refusal is told in our words.
     ajv: {
       customOptions: {
@@ -205,6 +219,11 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
   // JSON lists, the client's files and the demo logos shrink several times over a
   // phone's link; answers under 1 KB go as they are.
   await openApi(app);
+  // Limits are declared by the routes that have one (registration).
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, frameworkErrorBody(429).message),
+  });
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(cors, {
     origin: (origin, done) => {

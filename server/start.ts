@@ -4,7 +4,7 @@ import type { PolicySources } from './content-policy.ts';
 import { openRepository } from './db/index.ts';
 import type { Repository } from './db/types.ts';
 import { type SeedOptions, seed } from './seed.ts';
-import { type ConnectionLimits, DEFAULTS } from './settings.ts';
+import { type ConnectionLimits, DEFAULTS, type TrustProxy } from './settings.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -27,6 +27,10 @@ export interface StartOptions {
   limits?: ConnectionLimits;
   /** Origins the page's policy allows besides the server's own (the map's, for one). */
   policy?: PolicySources;
+  /** Registrations per client address and minute; 0 for no limit (default 120). */
+  registrationLimit?: number;
+  /** When the client's address comes from `X-Forwarded-For` (default never). */
+  trustProxy?: TrustProxy;
 }
 
 export interface RunningServer {
@@ -68,6 +72,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       demoDeviceToken,
       limits: options.limits,
       policy: options.policy,
+      registrationLimit: options.registrationLimit,
+      trustProxy: options.trustProxy,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });
