@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startServer } from '../server/app.ts';
+import { startServer } from '../server/start.ts';
 import { buildClient } from './build-client.ts';
 
 declare module 'vitest' {
@@ -33,6 +33,8 @@ export default async function setup(project: TestProject) {
     operatorToken: OPERATOR_TOKEN,
     // The client's development path (a run without platform services) uses it.
     demoDeviceToken: DEMO_DEVICE_TOKEN,
+    // Every browser test is a first start from this one address.
+    registrationLimit: 0,
   });
   project.provide('baseUrl', `${server.url}/`);
   project.provide('apiUrl', server.apiUrl);

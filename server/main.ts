@@ -1,8 +1,8 @@
 import cluster from 'node:cluster';
-import { startServer } from './app.ts';
 import { runPrimary } from './cluster.ts';
 import { mapPolicySources } from './content-policy.ts';
 import { loadSettings, type Settings, shownDatabase } from './settings.ts';
+import { startServer } from './start.ts';
 
 /** One process serving the device API and the built client, alone or as a cluster's worker. */
 async function serve(settings: Settings, worker: boolean): Promise<void> {
@@ -18,6 +18,8 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     demoDeviceToken: settings.demoDeviceToken,
     staticDir: settings.staticDir,
     limits: settings.limits,
+    registrationLimit: settings.registrationLimit,
+    trustProxy: settings.trustProxy,
     // The built client's map settings, which `npm start` hands to the build too.
     policy: mapPolicySources(process.env),
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },

@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { DEVICE_TOKEN_PATTERN, hashToken, sameSecret, tokenFromHeader } from '../auth.ts';
+import { hashToken, mayNameDevice, sameSecret, tokenFromHeader } from '../auth.ts';
 import { notFound, unauthorized } from '../errors.ts';
-import { fieldsOf, optionalText } from '../input.ts';
+import { optionalText } from '../input.ts';
 import { messageRecord } from '../records.ts';
-import { storeParam } from './catalogue.ts';
+import { CHAT_SCHEMAS } from '../schemas/chat.ts';
+import { knownStore } from './catalogue.ts';
 import { KIND_STORE, messageText } from './chat.ts';
 import type { RouteOptions } from './context.ts';
 
@@ -12,8 +14,9 @@ import type { RouteOptions } from './context.ts';
  * the device named by `device` (its token), or else to the device whose
  * conversation with the store has the latest message.
  */
-export async function operatorRoutes(app: FastifyInstance, options: RouteOptions): Promise<void> {
-  const { repo } = options;
+export async function operatorRoutes(base: FastifyInstance, options: RouteOptions): Promise<void> {
+  const { repo, demoDeviceToken } = options;
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', async (request) => {
     const token = tokenFromHeader(request.headers.authorization);
     if (token === undefined || !sameSecret(token, options.operatorToken)) {
@@ -21,25 +24,29 @@ export async function operatorRoutes(app: FastifyInstance, options: RouteOptions
     }
   });
 
-  app.post('/stores/:storeId/messages', async (request, reply) => {
-    const storeId = await storeParam(repo, request);
-    const body = fieldsOf(request.body);
-    const message = messageText(body, 'message');
-    const token = optionalText(body, 'device', 100);
-    let deviceId: number | undefined;
-    if (token !== undefined) {
-      const device = DEVICE_TOKEN_PATTERN.test(token)
-        ? await repo.deviceByTokenHash(hashToken(token))
-        : undefined;
-      if (!device) throw notFound('unknown device');
-      deviceId = device.id;
-    } else {
-      deviceId = await repo.latestConversationDevice(storeId);
-      if (deviceId === undefined)
-        throw notFound('no device has written to this store yet; name one with device');
-    }
-    const row = await repo.addMessage(deviceId, storeId, KIND_STORE, message, Date.now());
-    reply.status(201);
-    return { ...messageRecord(row), store_id: storeId };
-  });
+  app.post(
+    '/stores/:storeId/messages',
+    { schema: CHAT_SCHEMAS.operatorReply },
+    async (request, reply) => {
+      const storeId = await knownStore(repo, request.params.storeId);
+      const message = messageText(request.body?.message, 'message');
+      const token = optionalText(request.body?.device);
+      let deviceId: number | undefined;
+      if (token !== undefined) {
+        // The same devices as the device API's: the demo one only while the demo is on.
+        const device = mayNameDevice(token, demoDeviceToken)
+          ? await repo.deviceByTokenHash(hashToken(token))
+          : undefined;
+        if (!device) throw notFound('unknown device');
+        deviceId = device.id;
+      } else {
+        deviceId = await repo.latestConversationDevice(storeId);
+        if (deviceId === undefined)
+          throw notFound('no device has written to this store yet; name one with device');
+      }
+      const row = await repo.addMessage(deviceId, storeId, KIND_STORE, message, Date.now());
+      reply.status(201);
+      return { ...messageRecord(row), store_id: storeId };
+    },
+  );
 }
