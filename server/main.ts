@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { runPrimary } from './cluster.ts';
 import { mapPolicySources } from './content-policy.ts';
+import { pushSenders } from './push/index.ts';
 import { pushStatusLine } from './push/settings.ts';
 import { loadSettings, type Settings, shownDatabase } from './settings.ts';
 import { startServer } from './start.ts';
@@ -48,6 +49,8 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   if (cluster.isWorker) return serve(settings, true);
   if (settings.workers > 1) {
+    // A key that cannot sign stops the start here, rather than every worker in turn.
+    await Promise.all([...(await pushSenders(settings.push)).values()].map((s) => s.close()));
     await runPrimary(settings);
     console.log(pushStatusLine(settings.push));
     console.log(`Device API database: ${shownDatabase(settings.database)}`);
