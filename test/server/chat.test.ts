@@ -174,7 +174,8 @@ describe('npm run store-reply', () => {
     expect(run.stdout).toContain(`Store ${store} replied`);
     expect((await ana.get(`stores/${store}/messages/unread`)).body.messages).toHaveLength(1);
     expect((await bruno.get(`stores/${store}/messages/unread`)).body.messages).toEqual([]);
-  });
+    // Two runs of the command, each starting tsx.
+  }, 30_000);
 });
 
 describe("the client's checks and the server's rules agree", () => {

@@ -329,7 +329,7 @@ describe('conversations for the operator', () => {
 
   it.each([
     ['an unknown conversation', 'conversations/0123456789abcdef01/messages', 'message=oi', 404],
-    ['a malformed id', "conversations/'%20OR%201=1/messages", 'message=oi', 404],
+    ['a malformed id', "conversations/'%20OR%201=1/messages", 'message=oi', 400],
     ['a device token as id', 'TOKEN', 'message=oi', 404],
   ])('answers %s with %s', async (_case, path, form, status) => {
     const target = path === 'TOKEN' ? `conversations/${ana.token}/messages` : path;
