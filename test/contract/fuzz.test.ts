@@ -189,6 +189,8 @@ async function run(route: Route, request: Request): Promise<Exchange> {
   );
 }
 
+// Each property test walks every route (a few dozen requests each): more than the
+// default 5 s on a busy machine.
 describe('requests drawn from the OpenAPI document', () => {
   it('covers every route of the document', () => {
     expect(contract.routes.length).toBeGreaterThanOrEqual(22);
@@ -211,7 +213,7 @@ describe('requests drawn from the OpenAPI document', () => {
     }
     // Drawn well, most routes succeed at least once (the rest refuse ids that do not exist).
     expect(succeeded.size).toBeGreaterThan(contract.routes.length * 0.7);
-  });
+  }, 60_000);
 
   it('refuses malformed requests with a documented 4xx in the error shape, never echoing them', async () => {
     for (const route of contract.routes) {
@@ -235,5 +237,5 @@ describe('requests drawn from the OpenAPI document', () => {
         { numRuns: RUNS },
       );
     }
-  });
+  }, 60_000);
 });

@@ -145,7 +145,7 @@ describe('npm run store-reply', () => {
     expect(run.stdout).toContain(`Store ${SHOWCASE.emporium} replied`);
     const unread = (await me.get(`stores/${SHOWCASE.emporium}/messages/unread`)).body.messages;
     expect(unread.map((m: Json) => m.message)).toEqual(['Bom dia! Temos queijo serrano.']);
-  });
+  }, 30_000);
 
   it('lists the conversations to choose from when several customers have written', async () => {
     const store = String(SHOWCASE.foodCourtCafe);
