@@ -20,6 +20,8 @@ import {
  */
 
 const RUNS = 12;
+/** A few seconds as a rule; the bound is for a machine under load. */
+const TIMEOUT_MS = 60_000;
 const OPERATOR_TOKEN = 'fuzzOperatorToken00000';
 const IDS = [0, 1, 2, 3, 5, 8, 10, 14, 17, 40, 999_999];
 
@@ -189,53 +191,59 @@ async function run(route: Route, request: Request): Promise<Exchange> {
   );
 }
 
-// Each property test walks every route (a few dozen requests each): more than the
-// default 5 s on a busy machine.
 describe('requests drawn from the OpenAPI document', () => {
   it('covers every route of the document', () => {
     expect(contract.routes.length).toBeGreaterThanOrEqual(22);
   });
 
-  it('answers well-formed requests with 2xx or a documented 4xx, as documented', async () => {
-    const succeeded = new Set<string>();
-    for (const route of contract.routes) {
-      await fc.assert(
-        fc.asyncProperty(requestFor(route), async (request) => {
-          const answer = await run(route, request);
-          expect(answer.status, `${route.method} ${answer.url}`).toBeLessThan(500);
-          expect(contract.problems(route.method, answer.url, answer.status, answer.body)).toEqual(
-            [],
-          );
-          if (answer.status < 300) succeeded.add(`${route.method} ${route.template}`);
-        }),
-        { numRuns: RUNS },
-      );
-    }
-    // Drawn well, most routes succeed at least once (the rest refuse ids that do not exist).
-    expect(succeeded.size).toBeGreaterThan(contract.routes.length * 0.7);
-  }, 60_000);
+  it(
+    'answers well-formed requests with 2xx or a documented 4xx, as documented',
+    async () => {
+      const succeeded = new Set<string>();
+      for (const route of contract.routes) {
+        await fc.assert(
+          fc.asyncProperty(requestFor(route), async (request) => {
+            const answer = await run(route, request);
+            expect(answer.status, `${route.method} ${answer.url}`).toBeLessThan(500);
+            expect(contract.problems(route.method, answer.url, answer.status, answer.body)).toEqual(
+              [],
+            );
+            if (answer.status < 300) succeeded.add(`${route.method} ${route.template}`);
+          }),
+          { numRuns: RUNS },
+        );
+      }
+      // Drawn well, most routes succeed at least once (the rest refuse ids that do not exist).
+      expect(succeeded.size).toBeGreaterThan(contract.routes.length * 0.7);
+    },
+    TIMEOUT_MS,
+  );
 
-  it('refuses malformed requests with a documented 4xx in the error shape, never echoing them', async () => {
-    for (const route of contract.routes) {
-      await fc.assert(
-        fc.asyncProperty(malformedFor(route), async ({ request, value }) => {
-          const answer = await run(route, request);
-          const what = `${route.method} ${answer.url} ${JSON.stringify(value)}`;
-          expect(answer.status, what).toBeGreaterThanOrEqual(400);
-          expect(answer.status, what).toBeLessThan(500);
-          expect(
-            contract.problems(route.method, answer.url, answer.status, answer.body),
-            what,
-          ).toEqual([]);
-          const { message } = JSON.parse(answer.body) as { message: string };
-          for (const text of [value].flat().filter((v): v is string => typeof v === 'string')) {
-            if (/[A-Za-z].{3}/.test(text) && !/^[a-z_]+$/.test(text)) {
-              expect(message, what).not.toContain(text);
+  it(
+    'refuses malformed requests with a documented 4xx in the error shape, never echoing them',
+    async () => {
+      for (const route of contract.routes) {
+        await fc.assert(
+          fc.asyncProperty(malformedFor(route), async ({ request, value }) => {
+            const answer = await run(route, request);
+            const what = `${route.method} ${answer.url} ${JSON.stringify(value)}`;
+            expect(answer.status, what).toBeGreaterThanOrEqual(400);
+            expect(answer.status, what).toBeLessThan(500);
+            expect(
+              contract.problems(route.method, answer.url, answer.status, answer.body),
+              what,
+            ).toEqual([]);
+            const { message } = JSON.parse(answer.body) as { message: string };
+            for (const text of [value].flat().filter((v): v is string => typeof v === 'string')) {
+              if (/[A-Za-z].{3}/.test(text) && !/^[a-z_]+$/.test(text)) {
+                expect(message, what).not.toContain(text);
+              }
             }
-          }
-        }),
-        { numRuns: RUNS },
-      );
-    }
-  }, 60_000);
+          }),
+          { numRuns: RUNS },
+        );
+      }
+    },
+    TIMEOUT_MS,
+  );
 });
