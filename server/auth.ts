@@ -40,3 +40,8 @@ export function mayNameDevice(token: string, demoDeviceToken: string): boolean {
     (ISSUED_TOKEN.test(token) || (demoDeviceToken !== '' && token === demoDeviceToken))
   );
 }
+
+/** A conversation's id on the operator's side: random, so it tells nothing and is never reused. */
+export function newConversationId(): string {
+  return randomBytes(9).toString('hex');
+}

@@ -23,6 +23,8 @@ import {
 import { redactUrl } from './log-redact.ts';
 import { openApi } from './openapi.ts';
 import { checkQuery, parseForm, parseJson, parseQs } from './parsing.ts';
+import type { PushQueue } from './push/index.ts';
+import type { OperatorSettings } from './routes/operator-session.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS, type TrustProxy } from './settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -46,6 +48,9 @@ export interface AppOptions {
   registrationLimit?: number;
   /** When the client's address comes from `X-Forwarded-For`. */
   trustProxy?: TrustProxy;
+  operator?: OperatorSettings;
+  /** Where a store's answer queues its push; by default nowhere. */
+  push?: PushQueue;
 }
 
 const MAX_SEGMENT = 200;

@@ -1,6 +1,8 @@
 import cluster from 'node:cluster';
 import { runPrimary } from './cluster.ts';
 import { mapPolicySources } from './content-policy.ts';
+import { pushSenders } from './push/index.ts';
+import { pushStatusLine } from './push/settings.ts';
 import { loadSettings, type Settings, shownDatabase } from './settings.ts';
 import { startServer } from './start.ts';
 
@@ -18,6 +20,8 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     demoDeviceToken: settings.demoDeviceToken,
     staticDir: settings.staticDir,
     limits: settings.limits,
+    operator: settings.operator,
+    push: settings.push,
     registrationLimit: settings.registrationLimit,
     trustProxy: settings.trustProxy,
     // The built client's map settings, which `npm start` hands to the build too.
@@ -34,6 +38,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
   // A worker whose primary has gone has no one to hand it connections.
   if (worker) cluster.worker?.once('disconnect', stop);
   if (!worker) {
+    console.log(pushStatusLine(settings.push));
     console.log(`Quorvane is running at http://localhost:${server.port}/`);
     console.log(
       `Device API: http://localhost:${server.port}/api/devices/  (database: ${shownDatabase(settings.database)})`,
@@ -46,7 +51,10 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   if (cluster.isWorker) return serve(settings, true);
   if (settings.workers > 1) {
+    // A key that cannot sign stops the start here, rather than every worker in turn.
+    await Promise.all([...(await pushSenders(settings.push)).values()].map((s) => s.close()));
     await runPrimary(settings);
+    console.log(pushStatusLine(settings.push));
     console.log(`Device API database: ${shownDatabase(settings.database)}`);
     return;
   }

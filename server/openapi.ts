@@ -38,6 +38,13 @@ export async function openApi(app: FastifyInstance): Promise<void> {
             name: 'Authorization',
             description: 'The operator’s token: `Authorization: Token token=<operator token>`.',
           },
+          operatorSession: {
+            type: 'apiKey',
+            in: 'cookie',
+            name: 'quorvane_operator',
+            description:
+              'The console’s session, from POST /api/operator/session; a change it signs must come from this server’s own Origin.',
+          },
         },
       },
       tags: [

@@ -5,7 +5,7 @@ import {
   DeviceParams,
   digits,
   errors,
-  OPERATOR_TOKEN,
+  OPERATOR_ACCESS,
   ref,
   StoreParams,
   text,
@@ -48,8 +48,9 @@ export const CHAT_SCHEMAS = {
   },
   operatorReply: {
     tags: ['operator'],
-    security: OPERATOR_TOKEN,
-    summary: 'The store answers a device (by default the one whose conversation is latest)',
+    security: OPERATOR_ACCESS,
+    summary:
+      'The store answers a device (by default the one customer who has written; 409 naming the conversations when there are more)',
     params: Type.Object({ storeId: digits('store id') }),
     body: body(
       Type.Object({
@@ -57,6 +58,6 @@ export const CHAT_SCHEMAS = {
         device: Type.Optional(text(100, { description: 'a device token' })),
       }),
     ),
-    response: { 201: OperatorMessage, ...errors(401, 404, 503, 413, 415) },
+    response: { 201: OperatorMessage, ...errors(401, 403, 404, 409, 503, 413, 415) },
   },
 };

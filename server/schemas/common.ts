@@ -43,7 +43,9 @@ export type ErrorReplyBody = Static<typeof ErrorReply>;
 const ERROR_TEXT: Record<number, string> = {
   400: 'a malformed value, a missing field, or a value given twice or as an object',
   401: 'no or wrong token, or a device the server does not know',
+  403: 'a change signed by the session cookie that came from another site (its Origin)',
   404: 'no such record',
+  409: 'more than one customer has written to the store: the message names their conversations',
   413: 'the body is over 64 KB',
   415: 'the body is neither form fields nor JSON',
   429: 'too many requests from this address; see Retry-After',
@@ -124,3 +126,8 @@ export function body<T extends TSchema & { type: string }>(schema: T) {
 /** Who may call a route, for the document. */
 export const API_TOKEN = [{ apiToken: [] }];
 export const OPERATOR_TOKEN = [{ operatorToken: [] }];
+/** The operator token as scripts send it, or the console's session cookie. */
+export const OPERATOR_ACCESS: { [scheme: string]: string[] }[] = [
+  { operatorToken: [] },
+  { operatorSession: [] },
+];

@@ -103,7 +103,7 @@ export const ChatSummary = Type.Object(
   { $id: 'ChatSummary', additionalProperties: false },
 );
 
-const LocalDateTime = Type.String({
+export const LocalDateTime = Type.String({
   pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$',
   description: '"YYYY-MM-DD HH:MM:SS", the server’s local time',
 });

@@ -53,18 +53,24 @@ describe('GET /api/openapi.json', () => {
     expect(document.info.version).toMatch(/^\d+\.\d+\.\d+$/);
   });
 
-  it('names both tokens as security schemes, and every route’s own', () => {
+  it('names both tokens and the console’s session as security schemes, and every route’s own', () => {
     expect(Object.keys(document.components.securitySchemes).sort()).toEqual([
       'apiToken',
+      'operatorSession',
       'operatorToken',
     ]);
     for (const [method, path, op] of operations()) {
       const schemes = (op.security ?? []).flatMap((s) => Object.keys(s));
+      const session = path === '/api/operator/session';
       const expected = path.startsWith('/api/devices')
         ? ['apiToken']
-        : path.startsWith('/api/operator')
-          ? ['operatorToken']
-          : [];
+        : session && method === 'post'
+          ? []
+          : session && method === 'delete'
+            ? ['operatorSession']
+            : path.startsWith('/api/operator')
+              ? ['operatorToken', 'operatorSession']
+              : [];
       expect(schemes, `${method} ${path}`).toEqual(expected);
     }
   });
@@ -94,6 +100,10 @@ describe('GET /api/openapi.json', () => {
         `${device}/maps`,
         `${device}/messages`,
         '/api/operator/stores/{storeId}/messages',
+        '/api/operator/session',
+        '/api/operator/stores',
+        '/api/operator/conversations',
+        '/api/operator/conversations/{conversationId}/messages',
         '/api/geocode',
       ].sort(),
     );
@@ -104,7 +114,9 @@ describe('GET /api/openapi.json', () => {
         `${method} ${path}`,
       ).toBe(true);
       expect(statuses, `${method} ${path}`).toContain('400');
-      if (path.startsWith('/api/devices') || path.startsWith('/api/operator')) {
+      // Signing out needs no sign-in: it ends whatever session the cookie names.
+      const signOut = path === '/api/operator/session' && method === 'delete';
+      if ((path.startsWith('/api/devices') || path.startsWith('/api/operator')) && !signOut) {
         expect(statuses, `${method} ${path}`).toContain('401');
       }
       for (const status of statuses.filter((s) => !s.startsWith('2'))) {

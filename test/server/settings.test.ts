@@ -55,3 +55,21 @@ describe('the REGISTRATION_LIMIT and TRUST_PROXY settings', () => {
     expect(() => loadSettings(env)).toThrow(name);
   });
 });
+
+describe('the operator session settings', () => {
+  it.each([
+    [{}, 12, 10],
+    [{ OPERATOR_SESSION_HOURS: '0.5', OPERATOR_SIGN_IN_LIMIT: '3' }, 0.5, 3],
+  ])('reads %j', (env, sessionHours, signInLimit) => {
+    expect(loadSettings(env).operator).toMatchObject({ sessionHours, signInLimit });
+  });
+
+  it.each([
+    [{ OPERATOR_SESSION_HOURS: '0' }, 'OPERATOR_SESSION_HOURS'],
+    [{ OPERATOR_SESSION_HOURS: 'forever' }, 'OPERATOR_SESSION_HOURS'],
+    [{ OPERATOR_SIGN_IN_LIMIT: '0' }, 'OPERATOR_SIGN_IN_LIMIT'],
+    [{ OPERATOR_SIGN_IN_LIMIT: '2.5' }, 'OPERATOR_SIGN_IN_LIMIT'],
+  ])('refuses %j', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+});

@@ -1,0 +1,29 @@
+import type { ConversationRow, MessageRow } from './db/types.ts';
+import { localDateTime } from './records.ts';
+import type { ConversationMessageRecord, ConversationRecord } from './schemas/operator.ts';
+
+/** The records of the operator's API. A conversation is named by its own id, never a device token. */
+
+const KIND_STORE = 2;
+
+export function operatorMessageRecord(row: MessageRow): ConversationMessageRecord {
+  return {
+    id: row.id,
+    message: row.body,
+    created_at: localDateTime(row.createdAt),
+    from_store: row.kind === KIND_STORE,
+  };
+}
+
+export function conversationRecord(row: ConversationRow): ConversationRecord {
+  const { id: _id, ...last } = operatorMessageRecord(row.lastMessage);
+  return {
+    id: row.id,
+    store_id: row.storeId,
+    store_name: row.storeName,
+    customer_name: row.customerName,
+    customer_email: row.customerEmail,
+    last_message: last,
+    unread: row.unread,
+  };
+}
