@@ -10,7 +10,13 @@ import { badRequest, notFound } from '../errors.ts';
 import { fold } from '../folding.ts';
 import { type Fields, fieldsOf, nested, optionalId, page, parseId, textField } from '../input.ts';
 import { categoryTree, productRecord, storeListJson, storeRecord } from '../records.ts';
-import { currentDevice, json, mediaUrls, type RouteOptions } from './context.ts';
+import {
+  currentDevice,
+  json,
+  mediaUrls,
+  type RouteOptions,
+  sameForEveryDevice,
+} from './context.ts';
 
 export const PAGE_SIZE = 20;
 /**
@@ -86,6 +92,7 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
           count: total,
         },
       ),
+      sameForEveryDevice(stores, favorites),
     );
   });
 
@@ -102,7 +109,11 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
     const { stores } = await repo.findStores({ parentId: id });
     const favorites = await repo.favoriteStoreIds(currentDevice(request).id);
     const items = stores.map((store) => ({ store }));
-    return json(reply, storeListJson(items, favorites, mediaUrls(request), { pages: 1 }));
+    return json(
+      reply,
+      storeListJson(items, favorites, mediaUrls(request), { pages: 1 }),
+      sameForEveryDevice(stores, favorites),
+    );
   });
 
   app.get('/stores/:storeId/categories', async (request) => {
