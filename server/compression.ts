@@ -1,4 +1,5 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -8,6 +9,11 @@ export const COMPRESS_THRESHOLD = 1024;
 export const SHARED_QUALITY = 5;
 /** Brotli quality of an answer compressed for one request: cheaper, a few per cent larger. */
 export const SINGLE_QUALITY = 2;
+/**
+ * From this size an answer is compressed on libuv's threads, off the one that
+ * answers requests: a large map answer takes longer to compress than to build.
+ */
+export const OFF_THREAD_FROM = 16 * 1024;
 /** Characters of answer text kept with their compressed forms. */
 const KEPT_CHARACTERS = 16_000_000;
 
@@ -32,15 +38,26 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return br >= gzip ? 'br' : 'gzip';
 }
 
+const brotliOff = promisify(brotliCompress);
+const gzipOff = promisify(gzip);
+
+const brotliOptions = (text: string, quality: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: quality,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+  },
+});
+const gzipLevel = (quality: number) => (quality === SHARED_QUALITY ? 9 : 4);
+
 function compress(text: string, encoding: Encoding, quality: number): Buffer {
-  if (encoding === 'gzip') return gzipSync(text, { level: quality === SHARED_QUALITY ? 9 : 4 });
-  return brotliCompressSync(text, {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: quality,
-      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
-    },
-  });
+  if (encoding === 'gzip') return gzipSync(text, { level: gzipLevel(quality) });
+  return brotliCompressSync(text, brotliOptions(text, quality));
+}
+
+function compressOffThread(text: string, encoding: Encoding, quality: number): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipOff(text, { level: gzipLevel(quality) });
+  return brotliOff(text, brotliOptions(text, quality));
 }
 
 /**
@@ -55,11 +72,15 @@ export class AnswerCompressor {
 
   constructor(private readonly limit = KEPT_CHARACTERS) {}
 
-  encode(text: string, encoding: Encoding, shared: boolean): Buffer {
-    if (!shared) return compress(text, encoding, SINGLE_QUALITY);
+  encode(text: string, encoding: Encoding, shared: boolean): Buffer | Promise<Buffer> {
+    const single = () =>
+      text.length >= OFF_THREAD_FROM
+        ? compressOffThread(text, encoding, SINGLE_QUALITY)
+        : compress(text, encoding, SINGLE_QUALITY);
+    if (!shared) return single();
     let forms = this.kept.get(text);
     if (!forms) {
-      if (text.length > this.limit) return compress(text, encoding, SINGLE_QUALITY);
+      if (text.length > this.limit) return single();
       // The oldest go first once the bound is reached.
       for (const key of this.kept.keys()) {
         if (this.keptCharacters + text.length <= this.limit) break;
