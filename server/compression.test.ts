@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { AnswerCompressor, chooseEncoding, type Encoding, OFF_THREAD_FROM } from './compression.ts';
+import { AnswerCompressor, chooseEncoding, type Encoding } from './compression.ts';
 
 const decode = (body: Buffer, encoding: Encoding) =>
   (encoding === 'br' ? brotliDecompressSync(body) : gunzipSync(body)).toString();
@@ -27,26 +27,24 @@ describe('chooseEncoding', () => {
 });
 
 describe('AnswerCompressor', () => {
-  it('compresses an answer shared by every device once per encoding, and any other each time', async () => {
+  it('compresses an answer shared by every device once per encoding, and any other each time', () => {
     const compressor = new AnswerCompressor();
-    // A large answer for one device is compressed off the thread: it decodes alike.
     const large = JSON.stringify({
       stores: Array.from({ length: 1000 }, (_, i) => ({ id: i, name: `Store ${i}` })),
     });
-    expect(large.length).toBeGreaterThan(OFF_THREAD_FROM);
     for (const text of [answer(1), large])
       for (const encoding of ['br', 'gzip'] as const) {
-        const first = await compressor.encode(text, encoding, true);
-        expect(await compressor.encode(text, encoding, true)).toBe(first);
+        const first = compressor.encode(text, encoding, true);
+        expect(compressor.encode(text, encoding, true)).toBe(first);
         expect(decode(first, encoding)).toBe(text);
-        const single = await compressor.encode(text, encoding, false);
-        expect(single).not.toBe(await compressor.encode(text, encoding, false));
+        const single = compressor.encode(text, encoding, false);
+        expect(single).not.toBe(compressor.encode(text, encoding, false));
         expect(decode(single, encoding)).toBe(text);
       }
     expect(compressor.size).toBe(2);
   });
 
-  it('keeps answers up to its bound, letting the oldest go first', async () => {
+  it('keeps answers up to its bound, letting the oldest go first', () => {
     const size = answer(1).length;
     const compressor = new AnswerCompressor(size * 3);
     const kept = [0, 1, 2, 3].map((n) => compressor.encode(answer(n), 'br', true));
@@ -55,7 +53,7 @@ describe('AnswerCompressor', () => {
     expect(compressor.encode(answer(0), 'br', true)).not.toBe(kept[0]);
     // Larger than the whole bound: compressed, never kept.
     const huge = JSON.stringify({ text: 'x'.repeat(size * 4) });
-    expect(decode(await compressor.encode(huge, 'br', true), 'br')).toBe(huge);
+    expect(decode(compressor.encode(huge, 'br', true), 'br')).toBe(huge);
     expect(compressor.size).toBe(3);
   });
 });

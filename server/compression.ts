@@ -1,5 +1,4 @@
-import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -9,11 +8,6 @@ export const COMPRESS_THRESHOLD = 1024;
 export const SHARED_QUALITY = 5;
 /** Brotli quality of an answer compressed for one request: cheaper, a few per cent larger. */
 export const SINGLE_QUALITY = 2;
-/**
- * From this size an answer is compressed on libuv's threads, off the one that
- * answers requests: a large map answer takes longer to compress than to build.
- */
-export const OFF_THREAD_FROM = 16 * 1024;
 /** Characters of answer text kept with their compressed forms. */
 const KEPT_CHARACTERS = 16_000_000;
 
@@ -38,26 +32,18 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return br >= gzip ? 'br' : 'gzip';
 }
 
-const brotliOff = promisify(brotliCompress);
-const gzipOff = promisify(gzip);
-
-const brotliOptions = (text: string, quality: number) => ({
-  params: {
-    [constants.BROTLI_PARAM_QUALITY]: quality,
-    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-    [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
-  },
-});
-const gzipLevel = (quality: number) => (quality === SHARED_QUALITY ? 9 : 4);
-
 function compress(text: string, encoding: Encoding, quality: number): Buffer {
-  if (encoding === 'gzip') return gzipSync(text, { level: gzipLevel(quality) });
-  return brotliCompressSync(text, brotliOptions(text, quality));
-}
-
-function compressOffThread(text: string, encoding: Encoding, quality: number): Promise<Buffer> {
-  if (encoding === 'gzip') return gzipOff(text, { level: gzipLevel(quality) });
-  return brotliOff(text, brotliOptions(text, quality));
+  if (encoding === 'gzip') return gzipSync(text, { level: quality === SHARED_QUALITY ? 9 : 4 });
+  const size = Buffer.byteLength(text);
+  return brotliCompressSync(text, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: quality,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: size,
+      // A window no larger than the answer: the encoder sets up less for each one.
+      [constants.BROTLI_PARAM_LGWIN]: Math.min(24, Math.max(16, Math.ceil(Math.log2(size + 1)))),
+    },
+  });
 }
 
 /**
@@ -72,11 +58,8 @@ export class AnswerCompressor {
 
   constructor(private readonly limit = KEPT_CHARACTERS) {}
 
-  encode(text: string, encoding: Encoding, shared: boolean): Buffer | Promise<Buffer> {
-    const single = () =>
-      text.length >= OFF_THREAD_FROM
-        ? compressOffThread(text, encoding, SINGLE_QUALITY)
-        : compress(text, encoding, SINGLE_QUALITY);
+  encode(text: string, encoding: Encoding, shared: boolean): Buffer {
+    const single = () => compress(text, encoding, SINGLE_QUALITY);
     if (!shared) return single();
     let forms = this.kept.get(text);
     if (!forms) {

@@ -28,18 +28,13 @@ const compressor = new AnswerCompressor();
  * Sends JSON text that is already serialized, compressed here when the client
  * accepts it. `shared`: every device asking the same gets these very bytes.
  */
-export async function json(
-  reply: FastifyReply,
-  text: string,
-  shared = false,
-): Promise<FastifyReply> {
+export function json(reply: FastifyReply, text: string, shared = false): FastifyReply {
   reply.type('application/json; charset=utf-8');
   if (text.length < COMPRESS_THRESHOLD) return reply.send(text);
   reply.header('vary', 'accept-encoding');
   const encoding = chooseEncoding(reply.request.headers['accept-encoding']);
   if (!encoding) return reply.send(text);
-  const body = await compressor.encode(text, encoding, shared);
-  return reply.header('content-encoding', encoding).send(body);
+  return reply.header('content-encoding', encoding).send(compressor.encode(text, encoding, shared));
 }
 
 /** True when none of `stores` is among the device's favourites: the answer is the same for all. */
