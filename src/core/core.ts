@@ -12,7 +12,7 @@ import type { Push } from './push.ts';
 import { createSanitizer, type Sanitizer } from './sanitize.ts';
 import { createScreenChange } from './screen-change.ts';
 import type { Settings } from './settings.ts';
-import { type CompiledTemplate, compileTemplate, renderTemplate } from './template.ts';
+import { type CompiledTemplate, compileTemplate, type Model, renderTemplate } from './template.ts';
 import {
   createWebservice,
   maskToken,
@@ -130,7 +130,7 @@ export function createAppCore(options: CoreOptions): AppCore {
   });
 
   const compiled = new Map<string, CompiledTemplate>();
-  const render = (templateId: string, section: string, model: Parameters<Draw>[3]) => {
+  const render = (templateId: string, section: string, model: Model) => {
     const key = `${templateId}\u0000${section}\u0000${lang.data?.code ?? ''}`;
     let template = compiled.get(key);
     if (!template) {
