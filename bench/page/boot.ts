@@ -2,8 +2,8 @@
 // the browser's own scroll and intersection observers, so the figures are the
 // client's own work as a phone's WebView would run it.
 import type { Product, Store } from '../../src/api/records.ts';
-import { createApp } from '../../src/app/app.ts';
-import { SPLASH_MS } from '../../src/app/home.ts';
+import { createApp } from '../../src/app/start/app.ts';
+import { SPLASH_MS } from '../../src/app/start/home.ts';
 import type { App } from '../../src/app/types.ts';
 import { readSettings } from '../../src/core/settings.ts';
 import type { Model } from '../../src/core/template.ts';
