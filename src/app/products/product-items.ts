@@ -112,11 +112,10 @@ function itemModel(app: App, record: Product, index: number) {
     regular_price: modelText(record.regular_price),
     description: new SafeHtml(
       addReadMore(
-        modelText(record.description),
+        app.textOf(modelText(record.description)),
         storeId,
         record.id,
         app.lang.getStr('%Read More%', 'aplication'),
-        app.sanitize,
       ),
     ),
     img: safeImageSrc(medium) || PLACEHOLDER_IMAGE,

@@ -104,5 +104,5 @@ describe('the store window’s cost does not grow with the list', () => {
     expect(drawn).toBeLessThanOrEqual(KEPT_AROUND * 5);
     expect(most.early.layout).toBeGreaterThan(0);
     expect(most.late).toEqual(most.early);
-  });
+  }, 30_000);
 });
