@@ -11,8 +11,6 @@ const BUDGET_KB = 20;
 
 interface Fetched {
   path: string;
-  /** How the page came to ask for it: "link" is a preload, "script" an import or the entry. */
-  initiator: string;
   start: number;
 }
 
@@ -43,7 +41,7 @@ export async function benchBundle(): Promise<void> {
     const { tile, fetched } = await page.evaluate(() => ({
       tile: window.quorvaneFirstTile?.tile ?? 0,
       fetched: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
-        (e) => ({ path: new URL(e.name).pathname, initiator: e.initiatorType, start: e.startTime }),
+        (e) => ({ path: new URL(e.name).pathname, start: e.startTime }),
       ),
     }));
     const before = fetched.filter((f: Fetched) => f.start < tile);
@@ -52,14 +50,29 @@ export async function benchBundle(): Promise<void> {
       list.map((f) => ({ ...f, kb: gzipKb(readFileSync(join(dist, f.path))) }));
     const scripts = sized(ofKind(/\.js$/));
     const styles = sized(ofKind(/\.css$/));
-    const html = gzipKb(readFileSync(join(dist, 'index.html')));
+    const shell = readFileSync(join(dist, 'index.html'));
+    const html = gzipKb(shell);
+    const named = (rel: string) =>
+      [...shell.toString().matchAll(new RegExp(`<(?:link|script)[^>]*${rel}[^>]*>`, 'g'))]
+        .map((m) => /(?:href|src)="\.?\/?([^"]+)"/.exec(m[0])?.[1] ?? '')
+        .filter(Boolean);
+    const preloaded = new Set(named('rel="modulepreload"'));
+    const entry = new Set(named('type="module"'));
+    const how = (path: string) => {
+      const file = path.replace(/^\//, '');
+      return entry.has(file)
+        ? "the page's script"
+        : preloaded.has(file)
+          ? 'preloaded by the page'
+          : 'found by the script after it ran';
+    };
     const sum = (list: { kb: number }[]) => list.reduce((n, f) => n + f.kb, 0);
     console.log(
       `\nJavaScript a first start asks for before its first product tile (drawn at ${tile.toFixed(0)} ms, unthrottled), gzip -9 sizes of the files it fetched`,
     );
     for (const f of scripts)
       console.log(
-        `  ${f.path.replace(/^\//, '').padEnd(40)} ${f.kb.toFixed(1).padStart(5)} KB  asked at ${f.start.toFixed(0).padStart(4)} ms, ${f.initiator === 'link' ? 'preloaded by the page' : 'found by the script'}`,
+        `  ${f.path.replace(/^\//, '').padEnd(40)} ${f.kb.toFixed(1).padStart(5)} KB  asked at ${f.start.toFixed(0).padStart(4)} ms, ${how(f.path)}`,
       );
     console.log(
       `  JavaScript before the first tile: ${sum(scripts).toFixed(1)} KB gzip in ${scripts.length} files  (target ≤ ${BUDGET_KB} KB)`,
