@@ -20,13 +20,23 @@ export async function productTiles(
   products.showProductList();
   const list = document.getElementById('productList');
   if (!list) throw new Error('no product list');
-  // Tiles past the first screenful come one turn later: wait for the whole list.
-  const settled = async (count: number) => {
-    for (let spins = 0; list.childElementCount !== count; spins++) {
-      if (spins > 10_000) throw new Error(`${list.childElementCount} items drawn, not ${count}`);
-      await turn();
-    }
-  };
+  // Tiles past the first screenful come in a task of their own: the wait ends
+  // when they are in (a loop of posted messages would hold that task back).
+  const settled = (count: number) =>
+    new Promise<void>((done, fail) => {
+      if (list.childElementCount === count) return done();
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        fail(new Error(`${list.childElementCount} items drawn, not ${count}`));
+      }, 10_000);
+      const observer = new MutationObserver(() => {
+        if (list.childElementCount !== count) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        done();
+      });
+      observer.observe(list, { childList: true });
+    });
   await settled(20);
   const records = Array.from({ length: n }, (_, i) => product(i));
   const start = () => {
