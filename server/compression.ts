@@ -8,6 +8,9 @@ export const COMPRESS_THRESHOLD = 1024;
 export const SHARED_QUALITY = 5;
 /** Brotli quality of an answer compressed for one request: cheaper, a few per cent larger. */
 export const SINGLE_QUALITY = 2;
+/** From this size the quality below: half the time again, a few per cent larger still. */
+const LARGE_ANSWER = 64 * 1024;
+const LARGE_QUALITY = 1;
 /** Characters of answer text kept with their compressed forms. */
 const KEPT_CHARACTERS = 16_000_000;
 
@@ -59,7 +62,8 @@ export class AnswerCompressor {
   constructor(private readonly limit = KEPT_CHARACTERS) {}
 
   encode(text: string, encoding: Encoding, shared: boolean): Buffer {
-    const single = () => compress(text, encoding, SINGLE_QUALITY);
+    const single = () =>
+      compress(text, encoding, text.length >= LARGE_ANSWER ? LARGE_QUALITY : SINGLE_QUALITY);
     if (!shared) return single();
     let forms = this.kept.get(text);
     if (!forms) {
