@@ -1,6 +1,8 @@
 /** How many distinct texts are remembered. */
 const MEMO_SIZE = 2000;
 
+const HIDDEN = 'script, style, template, noscript, title';
+
 export type TextOf = (markup: string) => string;
 
 /**
@@ -16,6 +18,8 @@ export function createTextOf(doc: Document): TextOf {
     if (text === undefined) {
       const template = doc.createElement('template');
       template.innerHTML = markup;
+      // What a page never shows as text: code, styles, and templates' own content.
+      for (const hidden of Array.from(template.content.querySelectorAll(HIDDEN))) hidden.remove();
       text = template.content.textContent ?? '';
       if (memo.size >= MEMO_SIZE) memo.delete(memo.keys().next().value as string);
       memo.set(markup, text);

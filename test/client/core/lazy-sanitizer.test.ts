@@ -16,13 +16,13 @@ describe('the sanitizer loaded on first use', () => {
 });
 
 describe('the inert text of markup', () => {
-  it('keeps the text alone, entities read, and runs nothing while parsing', () => {
+  it('keeps the text a page shows, entities read, and runs nothing while parsing', () => {
     const textOf = createTextOf(document);
     const seen = window as unknown as { hit?: number };
     const text = textOf(
       '<b>Caf&eacute;</b> <script>window.hit = 1</script><img src=x onerror="window.hit = 2">',
     );
-    expect(text).toBe('Café window.hit = 1');
+    expect(text).toBe('Café ');
     expect(seen.hit).toBeUndefined();
     expect(textOf('plain & simple')).toBe('plain & simple');
   });
