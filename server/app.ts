@@ -33,6 +33,7 @@ import { mapRoutes } from './routes/maps.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { pinRoutes } from './routes/pins.ts';
+import { preferenceRoutes } from './routes/preferences.ts';
 import { type SeedOptions, seed } from './seed.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS, DEFAULTS } from './settings.ts';
 
@@ -57,6 +58,8 @@ export interface AppOptions {
   limits?: ConnectionLimits;
   /** Origins the page's policy allows besides the server's own. */
   policy?: PolicySources;
+  /** At most one offer per device in this many hours (default 24). */
+  offerIntervalHours?: number;
 }
 
 /** Builds the HTTP service on an open repository; it does not listen. */
@@ -210,6 +213,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     apiToken: options.apiToken,
     operatorToken: options.operatorToken,
     demoDeviceToken: options.demoDeviceToken ?? '',
+    offerIntervalHours: options.offerIntervalHours ?? Number(DEFAULTS.OFFER_INTERVAL_HOURS),
   };
 
   await app.register(
@@ -232,6 +236,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           await device.register(pinRoutes, routeOptions);
           await device.register(mapRoutes, routeOptions);
           await device.register(chatRoutes, routeOptions);
+          await device.register(preferenceRoutes, routeOptions);
         },
         { prefix: '/:token' },
       );
@@ -285,6 +290,7 @@ export interface StartOptions {
   limits?: ConnectionLimits;
   /** Origins the page's policy allows besides the server's own (the map's, for one). */
   policy?: PolicySources;
+  offerIntervalHours?: number;
 }
 
 export interface RunningServer {
@@ -326,6 +332,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       demoDeviceToken,
       limits: options.limits,
       policy: options.policy,
+      offerIntervalHours: options.offerIntervalHours,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });

@@ -18,6 +18,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     demoDeviceToken: settings.demoDeviceToken,
     staticDir: settings.staticDir,
     limits: settings.limits,
+    offerIntervalHours: settings.offerIntervalHours,
     // The built client's map settings, which `npm start` hands to the build too.
     policy: mapPolicySources(process.env),
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },

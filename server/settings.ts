@@ -24,6 +24,8 @@ export interface Settings {
   /** Server processes sharing the port and the database; 1 runs without a cluster. */
   workers: number;
   limits: ConnectionLimits;
+  /** A device gets at most one offer in this many hours. */
+  offerIntervalHours: number;
 }
 
 /** How long a client may take, so that slow or stalled ones cannot pile up (milliseconds). */
@@ -53,6 +55,7 @@ export const DEFAULTS = {
   REQUEST_TIMEOUT_MS: '30000',
   IDLE_TIMEOUT_MS: '60000',
   KEEP_ALIVE_TIMEOUT_MS: '5000',
+  OFFER_INTERVAL_HOURS: '24',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -76,6 +79,14 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   idleMs: Number(DEFAULTS.IDLE_TIMEOUT_MS),
   keepAliveMs: Number(DEFAULTS.KEEP_ALIVE_TIMEOUT_MS),
 };
+
+function offerInterval(env: Env): number {
+  const value = Number(pick(env, 'OFFER_INTERVAL_HOURS'));
+  if (!Number.isFinite(value) || value < 0 || value > 8760) {
+    throw new Error('OFFER_INTERVAL_HOURS must be a number of hours from 0 to 8760');
+  }
+  return value;
+}
 
 export function loadSettings(env: Env = process.env): Settings {
   const port = Number(pick(env, 'PORT'));
@@ -109,6 +120,7 @@ export function loadSettings(env: Env = process.env): Settings {
       idleMs: milliseconds(env, 'IDLE_TIMEOUT_MS'),
       keepAliveMs: milliseconds(env, 'KEEP_ALIVE_TIMEOUT_MS'),
     },
+    offerIntervalHours: offerInterval(env),
   };
 }
 

@@ -1,3 +1,5 @@
+import { OFFER_SQLITE_MIGRATIONS } from './offer-migrations.ts';
+
 /**
  * SQLite schema, one step per entry. A step runs once, in order, inside a
  * transaction; `PRAGMA user_version` records how many have run. Never edit a
@@ -141,4 +143,5 @@ export const MIGRATIONS: readonly string[] = [
   END;
   DROP INDEX stores_by_latitude;
   `,
+  ...OFFER_SQLITE_MIGRATIONS,
 ];

@@ -2,6 +2,8 @@ import * as chat from './sqlite-chat.ts';
 import { SqliteConnection } from './sqlite-connection.ts';
 import * as devices from './sqlite-devices.ts';
 import { importData } from './sqlite-import.ts';
+import { SqliteOffers } from './sqlite-offers.ts';
+import { enqueueOffer } from './sqlite-outbox-offers.ts';
 import * as products from './sqlite-products.ts';
 import * as stores from './sqlite-stores.ts';
 import type {
@@ -29,9 +31,11 @@ import type {
  */
 export class SqliteRepository implements Repository {
   private readonly connection: SqliteConnection;
+  readonly offers: SqliteOffers;
 
   constructor(file: string) {
     this.connection = new SqliteConnection(file);
+    this.offers = new SqliteOffers(this.connection, enqueueOffer);
   }
 
   async migrate(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Box } from '../geo.ts';
+import type { OfferStorage } from './offer-types.ts';
 
 /**
  * What the routes need from storage. Rows are plain values in the server's own
@@ -8,6 +9,8 @@ import type { Box } from '../geo.ts';
 
 /** The tables an import empties, children before parents; devices themselves stay. */
 export const CATALOGUE_TABLES = [
+  'offer_deliveries',
+  'offers',
   'messages',
   'conversations',
   'pins',
@@ -155,6 +158,8 @@ export interface PageRequest {
 }
 
 export interface Repository {
+  /** Offer preferences and offers. */
+  readonly offers: OfferStorage;
   /** Creates or upgrades the schema. */
   migrate(): Promise<void>;
   close(): Promise<void>;

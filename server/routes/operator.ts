@@ -6,6 +6,7 @@ import { messageRecord } from '../records.ts';
 import { storeParam } from './catalogue.ts';
 import { KIND_STORE, messageText } from './chat.ts';
 import type { RouteOptions } from './context.ts';
+import { offerRoutes } from './offers.ts';
 
 /**
  * The store's side of chat, for trying conversations by hand: a reply goes to
@@ -20,6 +21,8 @@ export async function operatorRoutes(app: FastifyInstance, options: RouteOptions
       throw unauthorized('missing or wrong operator token');
     }
   });
+
+  await app.register(offerRoutes, options);
 
   app.post('/stores/:storeId/messages', async (request, reply) => {
     const storeId = await storeParam(repo, request);

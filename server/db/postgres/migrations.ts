@@ -1,3 +1,5 @@
+import { OFFER_PG_MIGRATIONS } from '../offer-migrations.ts';
+
 /**
  * PostgreSQL schema, in the same steps as the SQLite one. A step runs once, in
  * order, inside a transaction that holds an advisory lock, so that processes
@@ -145,4 +147,5 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE TABLE catalogue (generation bigint NOT NULL);
   INSERT INTO catalogue VALUES (0);
   `,
+  ...OFFER_PG_MIGRATIONS,
 ];

@@ -17,6 +17,8 @@ import type {
 } from '../types.ts';
 import { importCatalogue } from './import.ts';
 import { PG_MIGRATIONS } from './migrations.ts';
+import { PostgresOffers } from './offers.ts';
+import { enqueueOffer } from './outbox-offers.ts';
 import { Db, Query, type Value } from './pool.ts';
 import { StoreQueries } from './stores.ts';
 
@@ -54,10 +56,12 @@ const MESSAGE_COLUMNS = 'id, kind, body, created_at AS "createdAt"';
 export class PostgresRepository implements Repository {
   readonly db: Db;
   private readonly stores: StoreQueries;
+  readonly offers: PostgresOffers;
 
   constructor(url: string) {
     this.db = new Db(url);
     this.stores = new StoreQueries(this.db);
+    this.offers = new PostgresOffers(this.db, enqueueOffer);
   }
 
   async migrate(): Promise<void> {

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import type { OfferTarget } from '../db/offer-types.ts';
+import type { Repository, StoreRow } from '../db/types.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { boundingBox } from '../geo.ts';
+import { fieldsOf, optionalId, parseId } from '../input.ts';
+import { readOffer, requiredStore } from '../offers/offer-input.ts';
+import { MAX_PREFERENCE_RADIUS_KM } from '../offers/preferences-input.ts';
+import { addressKeys } from '../offers/streets.ts';
+import { localDateTime } from '../records.ts';
+import type { RouteOptions } from './context.ts';
+
+/** A push's body is cut here, as a chat reply's is. */
+const PUSH_BODY_LENGTH = 120;
+const HOUR_MS = 3600 * 1000;
+
+async function storeOf(repo: Repository, storeId: number): Promise<StoreRow> {
+  const store = await repo.store(storeId);
+  if (!store) throw badRequest(`no store ${storeId}`);
+  return store;
+}
+
+async function checkProduct(repo: Repository, storeId: number, productId: number | null) {
+  if (productId === null) return;
+  const found = await repo.findProducts(0, { storeId, productId });
+  if (found.length === 0) throw badRequest(`store ${storeId} has no product ${productId}`);
+}
+
+/** The devices an offer of `store` may reach at `now`. */
+export function offerTarget(store: StoreRow, now: number, intervalHours: number): OfferTarget {
+  return {
+    store,
+    box: boundingBox(store, MAX_PREFERENCE_RADIUS_KM),
+    addressKeys: addressKeys(store.address),
+    departmentIds: store.departmentIds,
+    reachedBefore: now - intervalHours * HOUR_MS,
+  };
+}
+
+/**
+ * Offers of a store, pushed to the devices whose preferences ask for them.
+ * Registered inside the operator routes, so their access rules apply.
+ */
+export async function offerRoutes(
+  app: FastifyInstance,
+  { repo, offerIntervalHours }: RouteOptions,
+): Promise<void> {
+  // Only the store is needed for the count; a product, when given, must be the store's.
+  app.post('/offers/preview', async (request) => {
+    const fields = fieldsOf(request.body);
+    const storeId = requiredStore(fields);
+    const store = await storeOf(repo, storeId);
+    await checkProduct(repo, storeId, optionalId(fields, 'product_id') ?? null);
+    const devices = await repo.offers.countReach(
+      offerTarget(store, Date.now(), offerIntervalHours),
+    );
+    return { devices };
+  });
+
+  app.post('/offers', async (request, reply) => {
+    const now = Date.now();
+    const input = readOffer(request.body, now);
+    const store = await storeOf(repo, input.storeId);
+    await checkProduct(repo, input.storeId, input.productId);
+    const created = await repo.offers.createOffer(
+      {
+        storeId: input.storeId,
+        productId: input.productId,
+        body: input.text,
+        validUntil: input.validUntil,
+        createdAt: now,
+        title: store.name,
+        message: [...input.text].slice(0, PUSH_BODY_LENGTH).join(''),
+      },
+      offerTarget(store, now, offerIntervalHours),
+    );
+    reply.status(201);
+    return created;
+  });
+
+  app.get('/offers/:offerId', async (request) => {
+    const id = parseId((request.params as { offerId: string }).offerId, 'offer id');
+    const offer = await repo.offers.offer(id);
+    if (!offer) throw notFound('no such offer');
+    return {
+      id: offer.id,
+      store_id: offer.storeId,
+      product_id: offer.productId,
+      text: offer.body,
+      valid_until: localDateTime(offer.validUntil),
+      created_at: localDateTime(offer.createdAt),
+      devices: offer.devices,
+      pending: offer.pending,
+      sent: offer.sent,
+      failed: offer.failed,
+    };
+  });
+}
