@@ -214,6 +214,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     operatorToken: options.operatorToken,
     demoDeviceToken: options.demoDeviceToken ?? '',
     offerIntervalHours: options.offerIntervalHours ?? Number(DEFAULTS.OFFER_INTERVAL_HOURS),
+    offerKinds: () => [1, 2],
   };
 
   await app.register(

@@ -6,6 +6,7 @@
  * but keeps the devices, and a choice that names no department any more
  * simply matches no store.
  */
+
 export const OFFER_SQLITE_MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE device_preferences (
@@ -55,13 +56,21 @@ export const OFFER_SQLITE_MIGRATIONS: readonly string[] = [
     body TEXT NOT NULL,
     valid_until INTEGER NOT NULL,
     created_at INTEGER NOT NULL,
-    devices INTEGER NOT NULL DEFAULT 0
+    devices INTEGER NOT NULL DEFAULT 0,
+    sent INTEGER NOT NULL DEFAULT 0,
+    failed INTEGER NOT NULL DEFAULT 0
   );
   CREATE TABLE offer_deliveries (
     offer_id INTEGER NOT NULL REFERENCES offers(id) ON DELETE CASCADE,
     device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
     PRIMARY KEY (offer_id, device_id)
   ) WITHOUT ROWID;
+
+  -- An offer's pushes name it, so that its pending ones can be counted and its
+  -- finished ones counted as sent or failed. No foreign key: an import empties
+  -- offers, and a push already queued is still delivered.
+  ALTER TABLE push_outbox ADD COLUMN offer_id INTEGER;
+  CREATE INDEX push_outbox_by_offer ON push_outbox(offer_id) WHERE offer_id IS NOT NULL;
   `,
 ];
 
@@ -99,12 +108,17 @@ export const OFFER_PG_MIGRATIONS: readonly string[] = [
     body text NOT NULL,
     valid_until bigint NOT NULL,
     created_at bigint NOT NULL,
-    devices integer NOT NULL DEFAULT 0
+    devices integer NOT NULL DEFAULT 0,
+    sent integer NOT NULL DEFAULT 0,
+    failed integer NOT NULL DEFAULT 0
   );
   CREATE TABLE offer_deliveries (
     offer_id bigint NOT NULL REFERENCES offers(id) ON DELETE CASCADE,
     device_id bigint NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
     PRIMARY KEY (offer_id, device_id)
   );
+
+  ALTER TABLE push_outbox ADD COLUMN offer_id bigint;
+  CREATE INDEX push_outbox_by_offer ON push_outbox(offer_id) WHERE offer_id IS NOT NULL;
   `,
 ];

@@ -36,6 +36,8 @@ export interface OfferTarget {
   departmentIds: number[];
   /** A device reached by an offer after this (ms) is not reached again yet. */
   reachedBefore: number;
+  /** Device kinds a push sender is configured for: no other device can be reached. */
+  kinds: readonly number[];
 }
 
 export interface NewOffer {
@@ -47,6 +49,17 @@ export interface NewOffer {
   /** What the push says: the store's name and the text cut for a notification. */
   title: string;
   message: string;
+}
+
+/** What an offer's push carries for the app's tap: every value a string, as FCM requires. */
+export function offerPushData(offerId: number, offer: NewOffer): Record<string, string> {
+  const data: Record<string, string> = {
+    kind: 'offer',
+    offer_id: String(offerId),
+    store_id: String(offer.storeId),
+  };
+  if (offer.productId !== null) data.product_id = String(offer.productId);
+  return data;
 }
 
 export interface OfferRow {

@@ -1,6 +1,6 @@
 import { EARTH_RADIUS_KM } from '../geo.ts';
 import type { NewOffer, OfferRow, OfferStorage, OfferTarget, Preferences } from './offer-types.ts';
-import { DEFAULT_PREFERENCES } from './offer-types.ts';
+import { DEFAULT_PREFERENCES, offerPushData } from './offer-types.ts';
 import type { SqliteConnection } from './sqlite-connection.ts';
 import type { Params } from './sqlite-rows.ts';
 
@@ -24,7 +24,7 @@ const REACHED = `
       SELECT s.device_id FROM device_streets s
       WHERE s.street_key IN (SELECT value FROM json_each(@keys)))
     AND p.offers = 1
-    AND d.push_token IS NOT NULL AND d.push_token <> '' AND d.kind IN (1, 2)
+    AND d.push_token IS NOT NULL AND d.push_token <> '' AND d.kind IN (SELECT value FROM json_each(@kinds))
     AND (p.last_offer_at IS NULL OR p.last_offer_at <= @reachedBefore)
     AND (NOT EXISTS (SELECT 1 FROM device_departments dd WHERE dd.device_id = d.id)
       OR EXISTS (SELECT 1 FROM device_departments dd WHERE dd.device_id = d.id
@@ -42,18 +42,13 @@ function targetParams(target: OfferTarget): Params {
     keys: JSON.stringify(target.addressKeys),
     departments: JSON.stringify(target.departmentIds),
     reachedBefore: target.reachedBefore,
+    kinds: JSON.stringify(target.kinds),
   };
 }
 
-/** Puts one push per row of offer_deliveries of the offer into the outbox. */
-export type OfferEnqueue = (connection: SqliteConnection, offerId: number, offer: NewOffer) => void;
-
 /** Offer preferences and offers on SQLite. */
 export class SqliteOffers implements OfferStorage {
-  constructor(
-    private readonly connection: SqliteConnection,
-    private readonly enqueue: OfferEnqueue,
-  ) {}
+  constructor(private readonly connection: SqliteConnection) {}
 
   async preferences(deviceId: number): Promise<Preferences> {
     const c = this.connection;
@@ -147,7 +142,17 @@ export class SqliteOffers implements OfferStorage {
           },
         );
         c.sql('UPDATE offers SET devices = ? WHERE id = ?').run(devices, id);
-        this.enqueue(c, id, offer);
+        // The matches go from table to table; none passes through this process.
+        c.sql(`
+          INSERT INTO push_outbox (device_id, title, body, data, next_attempt_at, created_at, offer_id)
+          SELECT device_id, @title, @body, @data, @at, @at, @offer
+          FROM offer_deliveries WHERE offer_id = @offer`).run({
+          title: offer.title,
+          body: offer.message,
+          data: JSON.stringify(offerPushData(id, offer)),
+          at: offer.createdAt,
+          offer: id,
+        });
         return { id, devices };
       })
       .immediate();
@@ -157,7 +162,8 @@ export class SqliteOffers implements OfferStorage {
     return this.connection
       .sql(`
         SELECT id, store_id AS storeId, product_id AS productId, body, valid_until AS validUntil,
-          created_at AS createdAt, devices, 0 AS pending, 0 AS sent, 0 AS failed
+          created_at AS createdAt, devices, sent, failed,
+          (SELECT count(*) FROM push_outbox WHERE offer_id = offers.id) AS pending
         FROM offers WHERE id = ?`)
       .get(id) as OfferRow | undefined;
   }

@@ -11,6 +11,8 @@ export interface RouteOptions {
   demoDeviceToken: string;
   /** A device gets at most one offer in this many hours. */
   offerIntervalHours: number;
+  /** Device kinds that a push sender is configured for. */
+  offerKinds: () => readonly number[];
 }
 
 declare module 'fastify' {

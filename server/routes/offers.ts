@@ -27,13 +27,19 @@ async function checkProduct(repo: Repository, storeId: number, productId: number
 }
 
 /** The devices an offer of `store` may reach at `now`. */
-export function offerTarget(store: StoreRow, now: number, intervalHours: number): OfferTarget {
+export function offerTarget(
+  store: StoreRow,
+  now: number,
+  intervalHours: number,
+  kinds: readonly number[],
+): OfferTarget {
   return {
     store,
     box: boundingBox(store, MAX_PREFERENCE_RADIUS_KM),
     addressKeys: addressKeys(store.address),
     departmentIds: store.departmentIds,
     reachedBefore: now - intervalHours * HOUR_MS,
+    kinds,
   };
 }
 
@@ -43,7 +49,7 @@ export function offerTarget(store: StoreRow, now: number, intervalHours: number)
  */
 export async function offerRoutes(
   app: FastifyInstance,
-  { repo, offerIntervalHours }: RouteOptions,
+  { repo, offerIntervalHours, offerKinds }: RouteOptions,
 ): Promise<void> {
   // Only the store is needed for the count; a product, when given, must be the store's.
   app.post('/offers/preview', async (request) => {
@@ -52,7 +58,7 @@ export async function offerRoutes(
     const store = await storeOf(repo, storeId);
     await checkProduct(repo, storeId, optionalId(fields, 'product_id') ?? null);
     const devices = await repo.offers.countReach(
-      offerTarget(store, Date.now(), offerIntervalHours),
+      offerTarget(store, Date.now(), offerIntervalHours, offerKinds()),
     );
     return { devices };
   });
@@ -72,7 +78,7 @@ export async function offerRoutes(
         title: store.name,
         message: [...input.text].slice(0, PUSH_BODY_LENGTH).join(''),
       },
-      offerTarget(store, now, offerIntervalHours),
+      offerTarget(store, now, offerIntervalHours, offerKinds()),
     );
     reply.status(201);
     return created;

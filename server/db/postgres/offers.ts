@@ -1,11 +1,10 @@
-import type pg from 'pg';
 import { EARTH_RADIUS_KM } from '../../geo.ts';
 import type { NewOffer, OfferRow, OfferStorage, OfferTarget, Preferences } from '../offer-types.ts';
-import { DEFAULT_PREFERENCES } from '../offer-types.ts';
+import { DEFAULT_PREFERENCES, offerPushData } from '../offer-types.ts';
 import type { Db, Value } from './pool.ts';
 
-// $1..$9: store latitude, longitude; box min/max longitude and latitude; address
-// keys; departments; reached-before. Haversine, as geo.ts computes it.
+// $1..$10: store latitude, longitude; box min/max longitude and latitude; address
+// keys; departments; reached-before; device kinds. Haversine, as geo.ts computes it.
 const DISTANCE = `2 * ${EARTH_RADIUS_KM} * asin(least(1, sqrt(
   power(sin(radians($1 - d.latitude) / 2), 2) +
   cos(radians(d.latitude)) * cos(radians($1)) *
@@ -21,7 +20,7 @@ const RULE = `
     UNION
     SELECT device_id FROM device_streets WHERE street_key = ANY($7::text[]))
   AND p.offers
-  AND d.push_token IS NOT NULL AND d.push_token <> '' AND d.kind IN (1, 2)
+  AND d.push_token IS NOT NULL AND d.push_token <> '' AND d.kind = ANY($10::integer[])
   AND (p.last_offer_at IS NULL OR p.last_offer_at <= $9)
   AND (NOT EXISTS (SELECT 1 FROM device_departments dd WHERE dd.device_id = d.id)
     OR EXISTS (SELECT 1 FROM device_departments dd WHERE dd.device_id = d.id
@@ -43,23 +42,13 @@ function targetValues(target: OfferTarget): Value[] {
     target.addressKeys,
     target.departmentIds,
     target.reachedBefore,
+    [...target.kinds],
   ];
 }
 
-/** Puts one push per row of offer_deliveries of the offer into the outbox. */
-export type PgOfferEnqueue = (
-  db: Db,
-  client: pg.PoolClient,
-  offerId: number,
-  offer: NewOffer,
-) => Promise<void>;
-
 /** Offer preferences and offers on PostgreSQL. */
 export class PostgresOffers implements OfferStorage {
-  constructor(
-    private readonly db: Db,
-    private readonly enqueue: PgOfferEnqueue,
-  ) {}
+  constructor(private readonly db: Db) {}
 
   async preferences(deviceId: number): Promise<Preferences> {
     const row = await this.db.one<{
@@ -131,19 +120,25 @@ export class PostgresOffers implements OfferStorage {
       // interval meanwhile, checks the rule again: two offers at once never both reach a device.
       const reached = await this.db.one<{ n: number }>(
         `WITH reached AS (
-           UPDATE device_preferences p SET last_offer_at = $10
+           UPDATE device_preferences p SET last_offer_at = $11
            FROM devices d WHERE ${RULE}
            RETURNING p.device_id
          ), stored AS (
-           INSERT INTO offer_deliveries (offer_id, device_id) SELECT $11, device_id FROM reached
+           INSERT INTO offer_deliveries (offer_id, device_id) SELECT $12, device_id FROM reached
            RETURNING 1
          )
-         UPDATE offers SET devices = (SELECT count(*) FROM stored) WHERE id = $11
+         UPDATE offers SET devices = (SELECT count(*) FROM stored) WHERE id = $12
          RETURNING devices AS n`,
         [...targetValues(target), offer.createdAt, id],
         c,
       );
-      await this.enqueue(this.db, c, id, offer);
+      // The matches go from table to table; none passes through this process.
+      await this.db.rows(
+        `INSERT INTO push_outbox (device_id, title, body, data, next_attempt_at, created_at, offer_id)
+         SELECT device_id, $1, $2, $3, $4, $4, $5 FROM offer_deliveries WHERE offer_id = $5`,
+        [offer.title, offer.message, JSON.stringify(offerPushData(id, offer)), offer.createdAt, id],
+        c,
+      );
       return { id, devices: reached?.n ?? 0 };
     });
   }
@@ -151,8 +146,8 @@ export class PostgresOffers implements OfferStorage {
   async offer(id: number): Promise<OfferRow | undefined> {
     return this.db.one<OfferRow>(
       `SELECT id, store_id AS "storeId", product_id AS "productId", body,
-         valid_until AS "validUntil", created_at AS "createdAt", devices,
-         0 AS pending, 0 AS sent, 0 AS failed
+         valid_until AS "validUntil", created_at AS "createdAt", devices, sent, failed,
+         (SELECT count(*)::integer FROM push_outbox WHERE offer_id = offers.id) AS pending
        FROM offers WHERE id = $1`,
       [id],
     );

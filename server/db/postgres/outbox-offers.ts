@@ -1,4 +1,0 @@
-import type { PgOfferEnqueue } from './offers.ts';
-
-/** Puts the pushes of an offer into the outbox. */
-export const enqueueOffer: PgOfferEnqueue = async () => {};
