@@ -2,7 +2,7 @@ import { fold } from '../folding.ts';
 
 /**
  * Street names compared as people write them: without case or accents, and
- * word by word, so that "Rua A" names no "Rua Almirante Barroso".
+ * as whole names, so that "Rua Lima" names no "Rua Lima e Silva".
  */
 
 /** The folded words of a name joined by single spaces: "Av. São João" → "av sao joao". */
@@ -13,20 +13,17 @@ export function streetKey(name: string): string {
     .join(' ');
 }
 
-/** Runs of words longer than this are not streets: keeps an address's list of runs small. */
-const MAX_STREET_WORDS = 12;
-
 /**
- * Every run of consecutive words of an address, as keys: a device's street
- * matches the address when its key is one of them (an index lookup, not a scan).
+ * The street names an address holds, as keys: each part between commas or
+ * " - ", without the house number after it ("Rua Lima e Silva, 2531 - Centro"
+ * → "rua lima e silva", "centro"). A device's street matches when its key is one.
  */
 export function addressKeys(address: string): string[] {
-  const words = streetKey(address).split(' ').filter(Boolean);
   const keys = new Set<string>();
-  for (let start = 0; start < words.length; start++) {
-    for (let end = start + 1; end <= Math.min(words.length, start + MAX_STREET_WORDS); end++) {
-      keys.add(words.slice(start, end).join(' '));
-    }
+  for (const part of address.split(/,|\s[-–]\s/)) {
+    const words = streetKey(part).split(' ').filter(Boolean);
+    while (words.length > 0 && /\d/.test(words[words.length - 1])) words.pop();
+    if (words.length > 0) keys.add(words.join(' '));
   }
   return [...keys];
 }

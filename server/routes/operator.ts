@@ -22,7 +22,8 @@ export async function operatorRoutes(app: FastifyInstance, options: RouteOptions
     }
   });
 
-  await app.register(offerRoutes, options);
+  // Without the prefix, which `options` still carries: the offers sit beside the routes below.
+  await app.register(offerRoutes, { ...options, prefix: '' });
 
   app.post('/stores/:storeId/messages', async (request, reply) => {
     const storeId = await storeParam(repo, request);
