@@ -1,8 +1,8 @@
 import cluster from 'node:cluster';
-import { startServer } from './app.ts';
 import { runPrimary } from './cluster.ts';
 import { mapPolicySources } from './content-policy.ts';
 import { loadSettings, type Settings, shownDatabase } from './settings.ts';
+import { startServer } from './start.ts';
 
 /** One process serving the device API and the built client, alone or as a cluster's worker. */
 async function serve(settings: Settings, worker: boolean): Promise<void> {

@@ -9,7 +9,8 @@ import type { Repository, StoreFilter } from '../db/types.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { fold } from '../folding.ts';
 import { type Fields, fieldsOf, nested, optionalId, page, parseId, textField } from '../input.ts';
-import { categoryTree, productRecord, storeListJson, storeRecord } from '../records.ts';
+import { storeListJson } from '../record-json.ts';
+import { categoryTree, productRecord, storeRecord } from '../records.ts';
 import { currentDevice, json, mediaUrls, type RouteOptions } from './context.ts';
 
 export const PAGE_SIZE = 20;

@@ -5,7 +5,7 @@ import { badRequest, notFound } from '../errors.ts';
 import { type Place, resolveAddress } from '../gazetteer.ts';
 import { boundingBox, distanceKm, type Point } from '../geo.ts';
 import { fieldsOf, MAX_RADIUS_KM, optionalId, optionalNumber, textField } from '../input.ts';
-import { storeListJson } from '../records.ts';
+import { storeListJson } from '../record-json.ts';
 import { currentDevice, json, mediaUrls, type RouteOptions } from './context.ts';
 
 /** Address searches look this far around the place found, in kilometres. */

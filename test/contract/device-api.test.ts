@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../server/app.ts';
 import { SHOWCASE } from '../../server/seed.ts';
 import { DEFAULTS } from '../../server/settings.ts';
+import { type RunningServer, startServer } from '../../server/start.ts';
 import { createDeviceApi, storePaths } from '../../src/api/device-api.ts';
 import type { Category, ChatMessage, ChatSummary, Product, Store } from '../../src/api/records.ts';
 import { STORAGE_TOKEN } from '../../src/core/webservice.ts';

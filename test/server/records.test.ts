@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StoreRow } from '../../server/db/types.ts';
-import {
-  categoryTree,
-  formatPrice,
-  storeJson,
-  storeListJson,
-  storeRecord,
-  urlMaker,
-} from '../../server/records.ts';
+import { storeJson, storeListJson } from '../../server/record-json.ts';
+import { categoryTree, formatPrice, storeRecord, urlMaker } from '../../server/records.ts';
 import { buildSeed } from '../../server/seed.ts';
 
 const url = urlMaker('http://10.0.0.2:8080');
