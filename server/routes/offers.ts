@@ -8,6 +8,7 @@ import { readOffer, requiredStore } from '../offers/offer-input.ts';
 import { MAX_PREFERENCE_RADIUS_KM } from '../offers/preferences-input.ts';
 import { addressKeys } from '../offers/streets.ts';
 import { localDateTime } from '../records.ts';
+import { OFFER_SCHEMAS } from '../schemas/offers.ts';
 import type { RouteOptions } from './context.ts';
 
 /** A push's body is cut here, as a chat reply's is. */
@@ -52,7 +53,7 @@ export async function offerRoutes(
   { repo, offerIntervalHours, offerKinds }: RouteOptions,
 ): Promise<void> {
   // Only the store is needed for the count; a product, when given, must be the store's.
-  app.post('/offers/preview', async (request) => {
+  app.post('/offers/preview', { schema: OFFER_SCHEMAS.preview }, async (request) => {
     const fields = fieldsOf(request.body);
     const storeId = requiredStore(fields);
     const store = await storeOf(repo, storeId);
@@ -63,7 +64,7 @@ export async function offerRoutes(
     return { devices };
   });
 
-  app.post('/offers', async (request, reply) => {
+  app.post('/offers', { schema: OFFER_SCHEMAS.create }, async (request, reply) => {
     const now = Date.now();
     const input = readOffer(request.body, now);
     const store = await storeOf(repo, input.storeId);
@@ -84,7 +85,7 @@ export async function offerRoutes(
     return created;
   });
 
-  app.get('/offers/:offerId', async (request) => {
+  app.get('/offers/:offerId', { schema: OFFER_SCHEMAS.read }, async (request) => {
     const id = parseId((request.params as { offerId: string }).offerId, 'offer id');
     const offer = await repo.offers.offer(id);
     if (!offer) throw notFound('no such offer');

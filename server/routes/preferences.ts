@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PreferencesRecord } from '../../src/api/records.ts';
 import { badRequest } from '../errors.ts';
 import { preferencesRecord, readPreferences } from '../offers/preferences-input.ts';
+import { PREFERENCE_SCHEMAS } from '../schemas/offers.ts';
 import { currentDevice, type RouteOptions } from './context.ts';
 
 /** GET and PUT "preferences": which offers this device receives; only its own. */
@@ -9,12 +10,12 @@ export async function preferenceRoutes(
   app: FastifyInstance,
   { repo }: RouteOptions,
 ): Promise<void> {
-  app.get('/preferences', async (request) => {
+  app.get('/preferences', { schema: PREFERENCE_SCHEMAS.read }, async (request) => {
     const preferences = await repo.offers.preferences(currentDevice(request).id);
     return preferencesRecord(preferences) satisfies PreferencesRecord;
   });
 
-  app.put('/preferences', async (request) => {
+  app.put('/preferences', { schema: PREFERENCE_SCHEMAS.replace }, async (request) => {
     const preferences = readPreferences(request.body);
     if (preferences.departmentIds.length > 0) {
       const known = new Set((await repo.departments()).map((d) => d.id));
