@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sameSecret, tokenFromHeader } from './auth.ts';
 import { unauthorized } from './errors.ts';
 import { type AppOptions, createInstance } from './instance.ts';
+import { NO_PUSH } from './push/index.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { clientRoutes } from './routes/client.ts';
@@ -11,6 +12,7 @@ import { geocodeRoutes } from './routes/geocode.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { operatorRoutes } from './routes/operator.ts';
+import { OPERATOR_DEFAULTS } from './routes/operator-session.ts';
 import { pinRoutes } from './routes/pins.ts';
 import { preferenceRoutes } from './routes/preferences.ts';
 import { DEFAULTS } from './settings.ts';
@@ -29,7 +31,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     operatorToken: options.operatorToken,
     demoDeviceToken: options.demoDeviceToken ?? '',
     offerIntervalHours: options.offerIntervalHours ?? Number(DEFAULTS.OFFER_INTERVAL_HOURS),
-    offerKinds: () => [1, 2],
   };
 
   await app.register(
@@ -60,7 +61,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api/devices' },
   );
-  await app.register(operatorRoutes, { ...routes, prefix: '/api/operator' });
+  await app.register(operatorRoutes, {
+    ...routes,
+    operator: options.operator ?? OPERATOR_DEFAULTS,
+    push: options.push ?? NO_PUSH,
+    prefix: '/api/operator',
+  });
   await app.register(geocodeRoutes);
   await app.register(mediaRoutes, { repo: options.repo, prefix: '/media' });
   await app.register(clientRoutes, { staticDir: options.staticDir });

@@ -23,6 +23,8 @@ import {
 } from './errors.ts';
 import { redactUrl } from './log-redact.ts';
 import { openApi } from './openapi.ts';
+import type { PushQueue } from './push/index.ts';
+import type { OperatorSettings } from './routes/operator-session.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS } from './settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -46,6 +48,9 @@ export interface AppOptions {
   limits?: ConnectionLimits;
   /** Origins the page's policy allows besides the server's own. */
   policy?: PolicySources;
+  operator?: OperatorSettings;
+  /** Where a store's answer queues its push; by default nowhere. */
+  push?: PushQueue;
   /** At most one offer per device in this many hours (default 24). */
   offerIntervalHours?: number;
 }

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { runPrimary } from './cluster.ts';
 import { mapPolicySources } from './content-policy.ts';
+import { pushStatusLine } from './push/settings.ts';
 import { loadSettings, type Settings, shownDatabase } from './settings.ts';
 import { startServer } from './start.ts';
 
@@ -18,6 +19,8 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     demoDeviceToken: settings.demoDeviceToken,
     staticDir: settings.staticDir,
     limits: settings.limits,
+    operator: settings.operator,
+    push: settings.push,
     offerIntervalHours: settings.offerIntervalHours,
     // The built client's map settings, which `npm start` hands to the build too.
     policy: mapPolicySources(process.env),
@@ -33,6 +36,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
   // A worker whose primary has gone has no one to hand it connections.
   if (worker) cluster.worker?.once('disconnect', stop);
   if (!worker) {
+    console.log(pushStatusLine(settings.push));
     console.log(`Quorvane is running at http://localhost:${server.port}/`);
     console.log(
       `Device API: http://localhost:${server.port}/api/devices/  (database: ${shownDatabase(settings.database)})`,
@@ -46,6 +50,7 @@ async function main(): Promise<void> {
   if (cluster.isWorker) return serve(settings, true);
   if (settings.workers > 1) {
     await runPrimary(settings);
+    console.log(pushStatusLine(settings.push));
     console.log(`Device API database: ${shownDatabase(settings.database)}`);
     return;
   }

@@ -3,6 +3,8 @@ import { buildApp } from './app.ts';
 import type { PolicySources } from './content-policy.ts';
 import { openRepository } from './db/index.ts';
 import type { Repository } from './db/types.ts';
+import { type PushOptions, type PushQueue, type PushService, startPush } from './push/index.ts';
+import type { OperatorSettings } from './routes/operator-session.ts';
 import { type SeedOptions, seed } from './seed.ts';
 import { type ConnectionLimits, DEFAULTS } from './settings.ts';
 
@@ -27,6 +29,9 @@ export interface StartOptions {
   limits?: ConnectionLimits;
   /** Origins the page's policy allows besides the server's own (the map's, for one). */
   policy?: PolicySources;
+  operator?: OperatorSettings;
+  /** Push services and how deliveries are tried; absent, nothing is sent. */
+  push?: PushOptions;
   offerIntervalHours?: number;
 }
 
@@ -54,10 +59,16 @@ function seedOptions(
 /** Opens the database (migrating, and seeding an empty one if asked), then listens. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const db = await openRepository(options.database ?? ':memory:');
+  let push: PushService | undefined;
   try {
     const demoDeviceToken = options.demoDeviceToken ?? DEFAULTS.DEMO_DEVICE_TOKEN;
     const wanted = seedOptions(options.seed, demoDeviceToken);
     if (wanted && !(await db.hasCatalogue())) await seed(db, wanted);
+    // The routes queue pushes; the deliveries start once the app has its log.
+    const queue: PushQueue = {
+      request: (notice) => push?.request(notice),
+      wake: () => push?.wake(),
+    };
     const app = await buildApp({
       repo: db,
       apiToken: options.apiToken ?? DEFAULTS.API_TOKEN,
@@ -70,7 +81,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       limits: options.limits,
       policy: options.policy,
       offerIntervalHours: options.offerIntervalHours,
+      operator: options.operator,
+      push: queue,
     });
+    if (options.push) push = await startPush(db, options.push, app.log);
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });
     const address = app.server.address();
@@ -89,10 +103,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         if (closed) return;
         closed = true;
         await app.close();
+        await push?.close();
         await db.close();
       },
     };
   } catch (error) {
+    await push?.close();
     await db.close();
     throw error;
   }

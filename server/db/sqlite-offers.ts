@@ -46,6 +46,21 @@ function targetParams(target: OfferTarget): Params {
   };
 }
 
+/** A finished push of an offer counts as sent or failed in the offer's totals. */
+export function countOfferPush(
+  connection: SqliteConnection,
+  offerId: number,
+  outcome: 'sent' | 'failed',
+): void {
+  connection
+    .sql(
+      outcome === 'sent'
+        ? 'UPDATE offers SET sent = sent + 1 WHERE id = ?'
+        : 'UPDATE offers SET failed = failed + 1 WHERE id = ?',
+    )
+    .run(offerId);
+}
+
 /** Offer preferences and offers on SQLite. */
 export class SqliteOffers implements OfferStorage {
   constructor(private readonly connection: SqliteConnection) {}

@@ -23,6 +23,7 @@ import type {
   ProductFilter,
   ProductRow,
   PushDelivery,
+  PushOutcome,
   PushRequest,
   Repository,
   SeedData,
@@ -214,8 +215,8 @@ export class SqliteRepository implements Repository {
     return outbox.claimPushes(this.connection, at, lockedUntil, limit);
   }
 
-  async finishPush(id: number): Promise<void> {
-    outbox.finishPush(this.connection, id);
+  async finishPush(id: number, outcome: PushOutcome): Promise<void> {
+    outbox.finishPush(this.connection, id, outcome);
   }
 
   async retryPush(id: number, at: number): Promise<void> {

@@ -11,8 +11,6 @@ export interface RouteOptions {
   demoDeviceToken: string;
   /** A device gets at most one offer in this many hours. */
   offerIntervalHours: number;
-  /** Device kinds that a push sender is configured for. */
-  offerKinds: () => readonly number[];
 }
 
 declare module 'fastify' {

@@ -7,12 +7,12 @@ import { fieldsOf, optionalId, parseId } from '../input.ts';
 import { readOffer, requiredStore } from '../offers/offer-input.ts';
 import { MAX_PREFERENCE_RADIUS_KM } from '../offers/preferences-input.ts';
 import { addressKeys } from '../offers/streets.ts';
+import type { PushQueue } from '../push/index.ts';
+import { CHAT_BODY_LENGTH, cutText } from '../push/notice.ts';
 import { localDateTime } from '../records.ts';
 import { OFFER_SCHEMAS } from '../schemas/offers.ts';
-import type { RouteOptions } from './context.ts';
+import type { OperatorRouteOptions } from './operator-session.ts';
 
-/** A push's body is cut here, as a chat reply's is. */
-const PUSH_BODY_LENGTH = 120;
 const HOUR_MS = 3600 * 1000;
 
 async function storeOf(repo: Repository, storeId: number): Promise<StoreRow> {
@@ -25,6 +25,11 @@ async function checkProduct(repo: Repository, storeId: number, productId: number
   if (productId === null) return;
   const found = await repo.findProducts(0, { storeId, productId });
   if (found.length === 0) throw badRequest(`store ${storeId} has no product ${productId}`);
+}
+
+/** The device kinds a sender is configured for: no other device can be reached. */
+function kindsOf(push: PushQueue): readonly number[] {
+  return push.request({ title: '', body: '', data: {} })?.kinds ?? [];
 }
 
 /** The devices an offer of `store` may reach at `now`. */
@@ -50,7 +55,7 @@ export function offerTarget(
  */
 export async function offerRoutes(
   app: FastifyInstance,
-  { repo, offerIntervalHours, offerKinds }: RouteOptions,
+  { repo, offerIntervalHours, push }: OperatorRouteOptions,
 ): Promise<void> {
   // Only the store is needed for the count; a product, when given, must be the store's.
   app.post('/offers/preview', { schema: OFFER_SCHEMAS.preview }, async (request) => {
@@ -59,7 +64,7 @@ export async function offerRoutes(
     const store = await storeOf(repo, storeId);
     await checkProduct(repo, storeId, optionalId(fields, 'product_id') ?? null);
     const devices = await repo.offers.countReach(
-      offerTarget(store, Date.now(), offerIntervalHours, offerKinds()),
+      offerTarget(store, Date.now(), offerIntervalHours, kindsOf(push)),
     );
     return { devices };
   });
@@ -69,6 +74,7 @@ export async function offerRoutes(
     const input = readOffer(request.body, now);
     const store = await storeOf(repo, input.storeId);
     await checkProduct(repo, input.storeId, input.productId);
+    const notice = { title: store.name, body: cutText(input.text, CHAT_BODY_LENGTH), data: {} };
     const created = await repo.offers.createOffer(
       {
         storeId: input.storeId,
@@ -76,11 +82,12 @@ export async function offerRoutes(
         body: input.text,
         validUntil: input.validUntil,
         createdAt: now,
-        title: store.name,
-        message: [...input.text].slice(0, PUSH_BODY_LENGTH).join(''),
+        title: notice.title,
+        message: notice.body,
       },
-      offerTarget(store, now, offerIntervalHours, offerKinds()),
+      offerTarget(store, now, offerIntervalHours, push.request(notice)?.kinds ?? []),
     );
+    if (created.devices > 0) push.wake();
     reply.status(201);
     return created;
   });

@@ -1,3 +1,5 @@
+import type { PushNotice } from '../../server/db/types.ts';
+import type { PushOptions, PushSender, SendResult } from '../../server/push/index.ts';
 import type { Api, Device } from './harness.ts';
 import { OPERATOR_TOKEN } from './harness.ts';
 
@@ -70,4 +72,39 @@ export async function sendOffer(
   );
   if (answer.status !== 201) throw new Error(`offer: ${answer.status} ${answer.body.message}`);
   return answer.body;
+}
+
+/** A push service in the test's process: records what it was given, per device token. */
+export class RecordingSender implements PushSender {
+  readonly name = 'recording';
+  readonly received: { token: string; notice: PushNotice }[] = [];
+  async send(pushToken: string, notice: PushNotice): Promise<SendResult> {
+    this.received.push({ token: pushToken, notice });
+    return { outcome: 'sent' };
+  }
+  async close(): Promise<void> {}
+}
+
+/** Server options delivering every kind's pushes to `sender`, promptly. */
+export function recordingPush(sender: PushSender): PushOptions {
+  return {
+    attempts: 3,
+    concurrency: 16,
+    retryMs: 20,
+    pollMs: 50,
+    senders: new Map([
+      [1, sender],
+      [2, sender],
+    ]),
+  };
+}
+
+/** Waits (bounded) until the offer has no pending pushes, and answers its counts. */
+export async function settled(api: Api, offerId: number, timeoutMs = 10_000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const { body } = await operator(api, `offers/${offerId}`);
+    if (body.pending === 0 || Date.now() > until) return body;
+    await new Promise((done) => setTimeout(done, 25));
+  }
 }

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api } from './harness.ts';
-import { KM_NORTH, operator, type PhoneSetup, phone, preview, sendOffer } from './offer-helpers.ts';
+import {
+  KM_NORTH,
+  operator,
+  type PhoneSetup,
+  phone,
+  preview,
+  RecordingSender,
+  recordingPush,
+  sendOffer,
+  settled,
+} from './offer-helpers.ts';
 
 // Store 17 of the small demo: "Rua Lima e Silva, 2531", department 2 (Moda e Calçados).
 const STORE = 17;
@@ -10,12 +20,15 @@ const on = 'preferences[offers]=true';
 
 let api: Api;
 let token = 0;
+const sender = new RecordingSender();
 beforeAll(async () => {
-  api = await Api.start();
+  api = await Api.start({ push: recordingPush(sender) });
 });
 afterAll(() => api.close());
 
 const pushToken = () => `push-token-${++token}`;
+/** The push tokens of the devices that an offer should reach. */
+const expected: string[] = [];
 
 describe('which devices an offer reaches', () => {
   const cases: [string, PhoneSetup, boolean][] = [
@@ -81,7 +94,9 @@ describe('which devices an offer reaches', () => {
 
   it.each(cases)('%s', async (_name, setup, reached) => {
     const before = await preview(api, STORE);
-    await phone(api, { pushToken: pushToken(), ...setup });
+    const token = pushToken();
+    if (reached) expected.push(token);
+    await phone(api, { pushToken: token, ...setup });
     expect((await preview(api, STORE)) - before).toBe(reached ? 1 : 0);
   });
 
@@ -94,31 +109,37 @@ describe('which devices an offer reaches', () => {
       preferences: `${on}&preferences[radius]=1`,
     });
     expect(await preview(api, STORE)).toBe(before);
+    const ios = pushToken();
+    expected.push(ios);
     await phone(api, {
       kind: '1',
-      pushToken: pushToken(),
+      pushToken: ios,
       position: north(0.1),
       preferences: `${on}&preferences[radius]=1`,
     });
     expect(await preview(api, STORE)).toBe(before + 1);
   });
 
-  it('sends to as many as the preview counted, then to none of them again within the interval', async () => {
-    const expected = await preview(api, STORE);
-    expect(expected).toBe(cases.filter((c) => c[2]).length + 1);
+  it('pushes to exactly the devices the preview counted, then to none of them again within the interval', async () => {
+    const count = await preview(api, STORE);
+    expect(count).toBe(expected.length);
     const offer = await sendOffer(api, STORE);
-    expect(offer).toEqual({ id: expect.any(Number), devices: expected });
-    const counts = await operator(api, `offers/${offer.id}`);
-    expect(counts.status).toBe(200);
-    expect(counts.body).toMatchObject({
+    expect(offer).toEqual({ id: expect.any(Number), devices: count });
+    expect(await settled(api, offer.id)).toMatchObject({
       id: offer.id,
       store_id: STORE,
       product_id: null,
       text: 'Café em dobro até sexta',
-      devices: expected,
-      pending: expected,
-      sent: 0,
+      devices: count,
+      pending: 0,
+      sent: count,
       failed: 0,
+    });
+    expect(sender.received.map((r) => r.token).sort()).toEqual([...expected].sort());
+    expect(sender.received[0].notice).toEqual({
+      title: expect.any(String),
+      body: 'Café em dobro até sexta',
+      data: { kind: 'offer', offer_id: String(offer.id), store_id: String(STORE) },
     });
     expect(await preview(api, STORE)).toBe(0);
     // Store 14, "Rua dos Andradas, 2455", 1 km away: the devices around (20 km) and
@@ -129,7 +150,10 @@ describe('which devices an offer reaches', () => {
 
 describe('the interval between offers', () => {
   it('with OFFER_INTERVAL_HOURS=0 a device gets every offer, each once', async () => {
-    const eager = await Api.start({ offerIntervalHours: 0 });
+    const eager = await Api.start({
+      offerIntervalHours: 0,
+      push: recordingPush(new RecordingSender()),
+    });
     try {
       await phone(eager, {
         pushToken: 'eager-1',
@@ -179,7 +203,8 @@ describe('offers the console cannot send', () => {
       auth: (await import('./harness.ts')).OPERATOR_TOKEN,
     });
     expect(answer.status).toBe(201);
-    expect((await operator(api, `offers/${answer.body.id}`)).body.product_id).toBe(store[0].id);
+    const offer = await operator(api, `offers/${answer.body.id}`);
+    expect(offer.body).toMatchObject({ product_id: store[0].id, devices: 0 });
   });
 
   it('answers 401 without the operator token and 404 for an unknown offer', async () => {

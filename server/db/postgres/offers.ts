@@ -46,6 +46,12 @@ function targetValues(target: OfferTarget): Value[] {
   ];
 }
 
+/** After a CTE `gone` of deleted pushes' offer ids: $2 true counts them sent, false failed. */
+export const OFFER_PUSH_COUNT = `
+  UPDATE offers SET sent = sent + (CASE WHEN $2::boolean THEN 1 ELSE 0 END),
+    failed = failed + (CASE WHEN $2::boolean THEN 0 ELSE 1 END)
+  WHERE id = (SELECT offer_id FROM gone)`;
+
 /** Offer preferences and offers on PostgreSQL. */
 export class PostgresOffers implements OfferStorage {
   constructor(private readonly db: Db) {}

@@ -16,6 +16,7 @@ import type {
   ProductFilter,
   ProductRow,
   PushDelivery,
+  PushOutcome,
   PushRequest,
   Repository,
   SeedData,
@@ -408,8 +409,8 @@ export class PostgresRepository implements Repository {
     return this.outbox.claim(at, lockedUntil, limit);
   }
 
-  finishPush(id: number): Promise<void> {
-    return this.outbox.finish(id);
+  finishPush(id: number, outcome: PushOutcome): Promise<void> {
+    return this.outbox.finish(id, outcome);
   }
 
   retryPush(id: number, at: number): Promise<void> {
