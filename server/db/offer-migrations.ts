@@ -56,19 +56,23 @@ export const OFFER_SQLITE_MIGRATIONS: readonly string[] = [
     body TEXT NOT NULL,
     valid_until INTEGER NOT NULL,
     created_at INTEGER NOT NULL,
-    devices INTEGER NOT NULL DEFAULT 0,
-    sent INTEGER NOT NULL DEFAULT 0,
-    failed INTEGER NOT NULL DEFAULT 0
+    devices INTEGER NOT NULL DEFAULT 0
   );
+  -- No foreign keys: checking two per row would cost an offer to 50,000 devices
+  -- most of its time; rows are written only with an offer and the devices it
+  -- matched, devices are never deleted, and an import empties both tables.
   CREATE TABLE offer_deliveries (
-    offer_id INTEGER NOT NULL REFERENCES offers(id) ON DELETE CASCADE,
-    device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    offer_id INTEGER NOT NULL,
+    device_id INTEGER NOT NULL,
+    -- null while its push is queued; then 1 sent, 2 failed
+    outcome INTEGER,
     PRIMARY KEY (offer_id, device_id)
   ) WITHOUT ROWID;
 
-  -- An offer's pushes name it, so that its pending ones can be counted and its
-  -- finished ones counted as sent or failed. No foreign key: an import empties
-  -- offers, and a push already queued is still delivered.
+  -- An offer's pushes name it, so that its pending ones can be counted and a
+  -- finished one marks its delivery row sent or failed (each push its own row:
+  -- no counter that every push would wait on). No foreign key: an import
+  -- empties offers, and a push already queued is still delivered.
   ALTER TABLE push_outbox ADD COLUMN offer_id INTEGER;
   CREATE INDEX push_outbox_by_offer ON push_outbox(offer_id) WHERE offer_id IS NOT NULL;
   `,
@@ -108,13 +112,12 @@ export const OFFER_PG_MIGRATIONS: readonly string[] = [
     body text NOT NULL,
     valid_until bigint NOT NULL,
     created_at bigint NOT NULL,
-    devices integer NOT NULL DEFAULT 0,
-    sent integer NOT NULL DEFAULT 0,
-    failed integer NOT NULL DEFAULT 0
+    devices integer NOT NULL DEFAULT 0
   );
   CREATE TABLE offer_deliveries (
-    offer_id bigint NOT NULL REFERENCES offers(id) ON DELETE CASCADE,
-    device_id bigint NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    offer_id bigint NOT NULL,
+    device_id bigint NOT NULL,
+    outcome integer,
     PRIMARY KEY (offer_id, device_id)
   );
 

@@ -46,19 +46,16 @@ function targetParams(target: OfferTarget): Params {
   };
 }
 
-/** A finished push of an offer counts as sent or failed in the offer's totals. */
+/** A finished push of an offer marks the device's delivery row sent (1) or failed (2). */
 export function countOfferPush(
   connection: SqliteConnection,
   offerId: number,
+  deviceId: number,
   outcome: 'sent' | 'failed',
 ): void {
   connection
-    .sql(
-      outcome === 'sent'
-        ? 'UPDATE offers SET sent = sent + 1 WHERE id = ?'
-        : 'UPDATE offers SET failed = failed + 1 WHERE id = ?',
-    )
-    .run(offerId);
+    .sql('UPDATE offer_deliveries SET outcome = ? WHERE offer_id = ? AND device_id = ?')
+    .run(outcome === 'sent' ? 1 : 2, offerId, deviceId);
 }
 
 /** Offer preferences and offers on SQLite. */
@@ -177,8 +174,10 @@ export class SqliteOffers implements OfferStorage {
     return this.connection
       .sql(`
         SELECT id, store_id AS storeId, product_id AS productId, body, valid_until AS validUntil,
-          created_at AS createdAt, devices, sent, failed,
-          (SELECT count(*) FROM push_outbox WHERE offer_id = offers.id) AS pending
+          created_at AS createdAt, devices,
+          (SELECT count(*) FROM push_outbox WHERE offer_id = offers.id) AS pending,
+          (SELECT count(*) FROM offer_deliveries WHERE offer_id = offers.id AND outcome = 1) AS sent,
+          (SELECT count(*) FROM offer_deliveries WHERE offer_id = offers.id AND outcome = 2) AS failed
         FROM offers WHERE id = ?`)
       .get(id) as OfferRow | undefined;
   }

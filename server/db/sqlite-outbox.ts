@@ -87,11 +87,10 @@ export function toDelivery(row: ClaimedRow): PushDelivery {
 
 export function finishPush(connection: SqliteConnection, id: number, outcome: PushOutcome): void {
   connection.db.transaction(() => {
-    const offer = connection
-      .sql('DELETE FROM push_outbox WHERE id = ? RETURNING offer_id')
-      .pluck()
-      .get(id) as number | null | undefined;
-    if (offer != null) countOfferPush(connection, offer, outcome);
+    const gone = connection
+      .sql('DELETE FROM push_outbox WHERE id = ? RETURNING offer_id, device_id')
+      .get(id) as { offer_id: number | null; device_id: number } | undefined;
+    if (gone?.offer_id != null) countOfferPush(connection, gone.offer_id, gone.device_id, outcome);
   })();
 }
 

@@ -46,11 +46,10 @@ function targetValues(target: OfferTarget): Value[] {
   ];
 }
 
-/** After a CTE `gone` of deleted pushes' offer ids: $2 true counts them sent, false failed. */
+/** After a CTE `gone` of deleted pushes: marks their delivery rows sent ($2 true) or failed. */
 export const OFFER_PUSH_COUNT = `
-  UPDATE offers SET sent = sent + (CASE WHEN $2::boolean THEN 1 ELSE 0 END),
-    failed = failed + (CASE WHEN $2::boolean THEN 0 ELSE 1 END)
-  WHERE id = (SELECT offer_id FROM gone)`;
+  UPDATE offer_deliveries d SET outcome = CASE WHEN $2::boolean THEN 1 ELSE 2 END
+  FROM gone WHERE d.offer_id = gone.offer_id AND d.device_id = gone.device_id`;
 
 /** Offer preferences and offers on PostgreSQL. */
 export class PostgresOffers implements OfferStorage {
@@ -123,7 +122,8 @@ export class PostgresOffers implements OfferStorage {
       );
       const id = (created as { id: number }).id;
       // The UPDATE takes each device's row lock and, when another offer moved the
-      // interval meanwhile, checks the rule again: two offers at once never both reach a device.
+      // interval meanwhile, checks the rule again: two offers at once never both reach
+      // a device. The matches go from table to table; none passes through this process.
       const reached = await this.db.one<{ n: number }>(
         `WITH reached AS (
            UPDATE device_preferences p SET last_offer_at = $11
@@ -131,18 +131,20 @@ export class PostgresOffers implements OfferStorage {
            RETURNING p.device_id
          ), stored AS (
            INSERT INTO offer_deliveries (offer_id, device_id) SELECT $12, device_id FROM reached
-           RETURNING 1
+         ), queued AS (
+           INSERT INTO push_outbox (device_id, title, body, data, next_attempt_at, created_at, offer_id)
+           SELECT device_id, $13, $14, $15, $11, $11, $12 FROM reached
          )
-         UPDATE offers SET devices = (SELECT count(*) FROM stored) WHERE id = $12
+         UPDATE offers SET devices = (SELECT count(*) FROM reached) WHERE id = $12
          RETURNING devices AS n`,
-        [...targetValues(target), offer.createdAt, id],
-        c,
-      );
-      // The matches go from table to table; none passes through this process.
-      await this.db.rows(
-        `INSERT INTO push_outbox (device_id, title, body, data, next_attempt_at, created_at, offer_id)
-         SELECT device_id, $1, $2, $3, $4, $4, $5 FROM offer_deliveries WHERE offer_id = $5`,
-        [offer.title, offer.message, JSON.stringify(offerPushData(id, offer)), offer.createdAt, id],
+        [
+          ...targetValues(target),
+          offer.createdAt,
+          id,
+          offer.title,
+          offer.message,
+          JSON.stringify(offerPushData(id, offer)),
+        ],
         c,
       );
       return { id, devices: reached?.n ?? 0 };
@@ -152,8 +154,12 @@ export class PostgresOffers implements OfferStorage {
   async offer(id: number): Promise<OfferRow | undefined> {
     return this.db.one<OfferRow>(
       `SELECT id, store_id AS "storeId", product_id AS "productId", body,
-         valid_until AS "validUntil", created_at AS "createdAt", devices, sent, failed,
-         (SELECT count(*)::integer FROM push_outbox WHERE offer_id = offers.id) AS pending
+         valid_until AS "validUntil", created_at AS "createdAt", devices,
+         (SELECT count(*)::integer FROM push_outbox WHERE offer_id = offers.id) AS pending,
+         (SELECT count(*)::integer FROM offer_deliveries
+           WHERE offer_id = offers.id AND outcome = 1) AS sent,
+         (SELECT count(*)::integer FROM offer_deliveries
+           WHERE offer_id = offers.id AND outcome = 2) AS failed
        FROM offers WHERE id = $1`,
       [id],
     );

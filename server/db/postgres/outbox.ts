@@ -71,7 +71,7 @@ export class OutboxQueries {
   async finish(id: number, outcome: PushOutcome): Promise<void> {
     // One statement: the push leaves the outbox and counts in its offer's totals together.
     await this.db.rows(
-      `WITH gone AS (DELETE FROM push_outbox WHERE id = $1 RETURNING offer_id)
+      `WITH gone AS (DELETE FROM push_outbox WHERE id = $1 RETURNING offer_id, device_id)
        ${OFFER_PUSH_COUNT}`,
       [id, outcome === 'sent'],
     );
