@@ -12,7 +12,7 @@ import { startServerProcess, stopServerProcess } from './server-process.ts';
 const DEVICES = 100_000;
 /** Devices that registered a street of the second store and no radius. */
 const STREET_DEVICES = 5_000;
-const CONCURRENCY = 64;
+const CONCURRENCY = Number(process.env.BENCH_PUSH_CONCURRENCY ?? 256);
 const OPERATOR = {
   Authorization: `Token token=${process.env.OPERATOR_TOKEN || DEFAULTS.OPERATOR_TOKEN}`,
 };

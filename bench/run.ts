@@ -1,6 +1,7 @@
 import { benchBundle } from './bundle.ts';
 import { benchClient } from './client.ts';
 import { benchMap } from './map.ts';
+import { benchOffers } from './offers.ts';
 import { benchPhone } from './phone.ts';
 import { benchScale } from './scale.ts';
 import { benchServer } from './server.ts';
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   await benchMap();
   await benchServer();
   await benchScale();
+  await benchOffers();
   await benchPhone();
 }
 
