@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import qs from 'qs';
 import { sameSecret, tokenFromHeader } from './auth.ts';
+import { consolePage } from './console-page.ts';
 import { type PolicySources, securityHeaders } from './content-policy.ts';
 import { openRepository } from './db/index.ts';
 import type { Repository } from './db/types.ts';
@@ -244,6 +245,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(staticDir) && statSync(staticDir).isDirectory()) {
+    consolePage(app);
     // The build ships .br and .gz beside its text files; others are compressed per request.
     await app.register(fastifyStatic, {
       root: staticDir,

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { startServer } from './app.ts';
 import { runPrimary } from './cluster.ts';
+import { CONSOLE_PATH } from './console-page.ts';
 import { mapPolicySources } from './content-policy.ts';
 import { loadSettings, type Settings, shownDatabase } from './settings.ts';
 
@@ -33,6 +34,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
   if (worker) cluster.worker?.once('disconnect', stop);
   if (!worker) {
     console.log(`Quorvane is running at http://localhost:${server.port}/`);
+    console.log(`Stores console: http://localhost:${server.port}${CONSOLE_PATH}`);
     console.log(
       `Device API: http://localhost:${server.port}/api/devices/  (database: ${shownDatabase(settings.database)})`,
     );
