@@ -31,7 +31,8 @@ export function showConversation(ctx: ConsoleContext, conversation: OperatorConv
     }),
   );
   const root = screen.root;
-  const log = root.querySelector('#messageList') as HTMLElement;
+  const log = root.querySelector('#messageLog') as HTMLElement;
+  const list = root.querySelector('#messageList') as HTMLElement;
   const note = root.querySelector('#messagesNote') as HTMLElement;
   const form = root.querySelector('#replyForm') as HTMLFormElement;
   const box = root.querySelector('#replyText') as HTMLTextAreaElement;
@@ -66,7 +67,7 @@ export function showConversation(ctx: ConsoleContext, conversation: OperatorConv
         });
       })
       .join('');
-    log.insertAdjacentHTML('beforeend', html);
+    list.insertAdjacentHTML('beforeend', html);
     log.scrollTop = log.scrollHeight;
   };
 

@@ -214,7 +214,7 @@ describe('a conversation', () => {
     const { server } = await openAna();
     expect(text('h1')).toBe('Ana');
     expect(text('.opConversationMeta')).toBe('Café Aurora · ana@example.com');
-    expect($('#messageList')?.getAttribute('aria-label')).toBe('Messages with Ana');
+    expect($('#messageLog')?.getAttribute('aria-label')).toBe('Messages with Ana');
     server.customerWrites('c-3-1', '<b>Line one</b>\nline two');
     await settle(3000);
     await settle(3000);
