@@ -55,7 +55,10 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
     note.classList.toggle('hide', text === '');
   };
 
+  let firstDraw = true;
   const draw = (conversations: readonly OperatorConversation[]) => {
+    if (!firstDraw) announceNew(shown, conversations);
+    firstDraw = false;
     shown = conversations;
     const html = conversationItems(conversations, templates, texts);
     showNote(conversations.length === 0 ? texts.noConversations : '');
@@ -78,6 +81,23 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
       );
       if (entry) focusElement(entry);
     }
+  };
+
+  // What a glance at the list shows, a screen reader hears: a customer has written.
+  const announceNew = (
+    before: readonly OperatorConversation[],
+    now: readonly OperatorConversation[],
+  ) => {
+    const unread = new Map(before.map((c) => [c.id, c.unread]));
+    const written = now.filter((c) => c.unread > (unread.get(c.id) ?? 0));
+    if (written.length > 0)
+      ctx.announce(
+        written
+          .map((c) =>
+            fill(texts.newMessage, { customer: customerLabel(c, texts), store: c.store_name }),
+          )
+          .join(' '),
+      );
   };
 
   const refresh = async () => {
@@ -121,6 +141,7 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
     const value = filter.value;
     ctx.storeFilter = value === '' ? undefined : Number(value);
     // The new filter's list comes at once, and the polls go on from it.
+    firstDraw = true;
     stopPolling();
     stopPolling = startPolling(ctx.host.clock, POLL_MS, refresh);
   });

@@ -155,6 +155,8 @@ describe('the conversation list', () => {
     expect(entries().map((e) => e.getAttribute('data-conversation'))).toEqual(['c-3-1', 'c-7-2']);
     expect(entries()[0].querySelector('.opUnread')?.textContent).toBe('2 unread');
     expect(document.activeElement).toBe(entries()[0]);
+    await settle(100);
+    expect(text('#opStatus')).toBe('New message from Ana at Café Aurora.');
 
     // A failed poll says so and the next one recovers.
     server.failNext('GET conversations', 503);

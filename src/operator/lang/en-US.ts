@@ -27,6 +27,7 @@ export const enUS: ConsoleTexts = {
   noConversations: 'No conversations yet.',
   listFailed: 'The conversations could not be loaded. Trying again shortly.',
   unread: '{count} unread',
+  newMessage: 'New message from {customer} at {store}.',
   noName: 'No name given',
   noEmail: 'no e-mail given',
   storeSaid: 'Store:',

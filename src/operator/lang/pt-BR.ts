@@ -27,6 +27,7 @@ export const ptBR: ConsoleTexts = {
   noConversations: 'Ainda não há conversas.',
   listFailed: 'Não foi possível carregar as conversas. Tentando de novo em instantes.',
   unread: '{count} não lidas',
+  newMessage: 'Nova mensagem de {customer} em {store}.',
   noName: 'Sem nome informado',
   noEmail: 'sem e-mail informado',
   storeSaid: 'Loja:',

@@ -32,6 +32,8 @@ export interface ConsoleTexts {
   readonly listFailed: string;
   /** {count} */
   readonly unread: string;
+  /** {customer} {store} */
+  readonly newMessage: string;
   readonly noName: string;
   readonly noEmail: string;
   readonly storeSaid: string;
