@@ -25,6 +25,13 @@ import {
   unauthorized,
 } from './errors.ts';
 import { redactUrl } from './log-redact.ts';
+import {
+  NO_PUSH,
+  type PushOptions,
+  type PushQueue,
+  type PushService,
+  startPush,
+} from './push/index.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
 import type { RouteOptions } from './routes/context.ts';
@@ -33,6 +40,7 @@ import { geocodeRoutes } from './routes/geocode.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { operatorRoutes } from './routes/operator.ts';
+import { OPERATOR_DEFAULTS, type OperatorSettings } from './routes/operator-session.ts';
 import { pinRoutes } from './routes/pins.ts';
 import { type SeedOptions, seed } from './seed.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS, DEFAULTS } from './settings.ts';
@@ -58,6 +66,9 @@ export interface AppOptions {
   limits?: ConnectionLimits;
   /** Origins the page's policy allows besides the server's own. */
   policy?: PolicySources;
+  operator?: OperatorSettings;
+  /** Where a store's answer queues its push; by default nowhere. */
+  push?: PushQueue;
 }
 
 /** Builds the HTTP service on an open repository; it does not listen. */
@@ -239,7 +250,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api/devices' },
   );
-  await app.register(operatorRoutes, { ...routeOptions, prefix: '/api/operator' });
+  await app.register(operatorRoutes, {
+    ...routeOptions,
+    operator: options.operator ?? OPERATOR_DEFAULTS,
+    push: options.push ?? NO_PUSH,
+    prefix: '/api/operator',
+  });
   await app.register(mediaRoutes, { repo: options.repo, prefix: '/media' });
   await app.register(geocodeRoutes);
 
@@ -287,6 +303,9 @@ export interface StartOptions {
   limits?: ConnectionLimits;
   /** Origins the page's policy allows besides the server's own (the map's, for one). */
   policy?: PolicySources;
+  operator?: OperatorSettings;
+  /** Push services and how deliveries are tried; absent, nothing is sent. */
+  push?: PushOptions;
 }
 
 export interface RunningServer {
@@ -313,10 +332,16 @@ function seedOptions(
 /** Opens the database (migrating, and seeding an empty one if asked), then listens. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const db = await openRepository(options.database ?? ':memory:');
+  let push: PushService | undefined;
   try {
     const demoDeviceToken = options.demoDeviceToken ?? DEFAULTS.DEMO_DEVICE_TOKEN;
     const wanted = seedOptions(options.seed, demoDeviceToken);
     if (wanted && !(await db.hasCatalogue())) await seed(db, wanted);
+    // The routes queue pushes; the deliveries start once the app has its log.
+    const queue: PushQueue = {
+      request: (notice) => push?.request(notice),
+      wake: () => push?.wake(),
+    };
     const app = await buildApp({
       repo: db,
       apiToken: options.apiToken ?? DEFAULTS.API_TOKEN,
@@ -328,7 +353,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       demoDeviceToken,
       limits: options.limits,
       policy: options.policy,
+      operator: options.operator,
+      push: queue,
     });
+    if (options.push) push = await startPush(db, options.push, app.log);
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });
     const address = app.server.address();
@@ -347,10 +375,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         if (closed) return;
         closed = true;
         await app.close();
+        await push?.close();
         await db.close();
       },
     };
   } catch (error) {
+    await push?.close();
     await db.close();
     throw error;
   }

@@ -27,3 +27,8 @@ export function tokenFromHeader(header: string | undefined): string | undefined 
 
 /** What a device token may look like; anything else is unknown without a lookup. */
 export const DEVICE_TOKEN_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** A conversation's id on the operator's side: random, so it tells nothing and is never reused. */
+export function newConversationId(): string {
+  return randomBytes(9).toString('hex');
+}

@@ -3,6 +3,7 @@ import { startServer } from './app.ts';
 import { runPrimary } from './cluster.ts';
 import { CONSOLE_PATH } from './console-page.ts';
 import { mapPolicySources } from './content-policy.ts';
+import { pushStatusLine } from './push/settings.ts';
 import { loadSettings, type Settings, shownDatabase } from './settings.ts';
 
 /** One process serving the device API and the built client, alone or as a cluster's worker. */
@@ -19,6 +20,8 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     demoDeviceToken: settings.demoDeviceToken,
     staticDir: settings.staticDir,
     limits: settings.limits,
+    operator: settings.operator,
+    push: settings.push,
     // The built client's map settings, which `npm start` hands to the build too.
     policy: mapPolicySources(process.env),
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
@@ -33,6 +36,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
   // A worker whose primary has gone has no one to hand it connections.
   if (worker) cluster.worker?.once('disconnect', stop);
   if (!worker) {
+    console.log(pushStatusLine(settings.push));
     console.log(`Quorvane is running at http://localhost:${server.port}/`);
     console.log(`Stores console: http://localhost:${server.port}${CONSOLE_PATH}`);
     console.log(
@@ -47,6 +51,7 @@ async function main(): Promise<void> {
   if (cluster.isWorker) return serve(settings, true);
   if (settings.workers > 1) {
     await runPrimary(settings);
+    console.log(pushStatusLine(settings.push));
     console.log(`Device API database: ${shownDatabase(settings.database)}`);
     return;
   }

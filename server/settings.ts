@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { loadPushSettings, type PushSettings } from './push/settings.ts';
+import { OPERATOR_DEFAULTS, type OperatorSettings } from './routes/operator-session.ts';
 
 /** Server settings: environment variables over development defaults. */
 export interface Settings {
@@ -24,6 +26,9 @@ export interface Settings {
   /** Server processes sharing the port and the database; 1 runs without a cluster. */
   workers: number;
   limits: ConnectionLimits;
+  /** Operator sessions and sign-in limits. */
+  operator: OperatorSettings;
+  push: PushSettings;
 }
 
 /** How long a client may take, so that slow or stalled ones cannot pile up (milliseconds). */
@@ -53,6 +58,8 @@ export const DEFAULTS = {
   REQUEST_TIMEOUT_MS: '30000',
   IDLE_TIMEOUT_MS: '60000',
   KEEP_ALIVE_TIMEOUT_MS: '5000',
+  OPERATOR_SESSION_HOURS: '12',
+  OPERATOR_SIGN_IN_LIMIT: '10',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -109,7 +116,21 @@ export function loadSettings(env: Env = process.env): Settings {
       idleMs: milliseconds(env, 'IDLE_TIMEOUT_MS'),
       keepAliveMs: milliseconds(env, 'KEEP_ALIVE_TIMEOUT_MS'),
     },
+    operator: operatorSettings(env),
+    push: loadPushSettings(env),
   };
+}
+
+function operatorSettings(env: Env): OperatorSettings {
+  const hours = Number(pick(env, 'OPERATOR_SESSION_HOURS'));
+  if (!Number.isFinite(hours) || hours <= 0 || hours > 8760) {
+    throw new Error('OPERATOR_SESSION_HOURS must be a number of hours above 0, at most 8760');
+  }
+  const limit = Number(pick(env, 'OPERATOR_SIGN_IN_LIMIT'));
+  if (!Number.isInteger(limit) || limit < 1 || limit > 10_000) {
+    throw new Error('OPERATOR_SIGN_IN_LIMIT must be a whole number from 1 to 10000');
+  }
+  return { ...OPERATOR_DEFAULTS, sessionHours: hours, signInLimit: limit };
 }
 
 const POSTGRES_URL = /^postgres(?:ql)?:\/\//i;

@@ -141,4 +141,40 @@ export const MIGRATIONS: readonly string[] = [
   END;
   DROP INDEX stores_by_latitude;
   `,
+  // The store's side: conversations named by an id of their own (never a device
+  // token), customer messages unread by the store, operator sessions shared by
+  // every process, failed sign-ins per address, and the pushes still to deliver.
+  `
+  ALTER TABLE conversations ADD COLUMN public_id TEXT NOT NULL DEFAULT '';
+  UPDATE conversations SET public_id = lower(hex(randomblob(9)));
+  CREATE UNIQUE INDEX conversations_by_public_id ON conversations(public_id);
+  CREATE INDEX conversations_by_time ON conversations(last_message_at, id);
+  CREATE INDEX messages_unread_by_store ON messages(conversation_id, id) WHERE kind = 1 AND read_at IS NULL;
+
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sessions_by_last_seen ON operator_sessions(last_seen_at);
+
+  CREATE TABLE sign_in_failures (
+    address TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    failures INTEGER NOT NULL
+  );
+
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    data TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at INTEGER NOT NULL,
+    locked_until INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_outbox_due ON push_outbox(next_attempt_at, id);
+  `,
 ];

@@ -1,6 +1,10 @@
+import { newConversationId } from '../auth.ts';
 import type { SqliteConnection } from './sqlite-connection.ts';
+import { enqueuePush } from './sqlite-outbox.ts';
 import { type MessageRecordRow, toMessage } from './sqlite-rows.ts';
-import type { ChatSummaryRow, MessageRow } from './types.ts';
+import type { ChatSummaryRow, MessageRow, PushRequest } from './types.ts';
+
+const KIND_STORE = 2;
 
 /** Conversations between devices and stores. A store's message (kind 2) is unread until read. */
 
@@ -81,20 +85,30 @@ export function addMessage(
   kind: number,
   body: string,
   at: number,
+  push?: PushRequest,
 ): MessageRow {
   return connection.db.transaction(() => {
     const conversation = connection
       .sql(`
-        INSERT INTO conversations (device_id, store_id, last_message_at) VALUES (?, ?, ?)
+        INSERT INTO conversations (device_id, store_id, last_message_at, public_id) VALUES (?, ?, ?, ?)
         ON CONFLICT (device_id, store_id) DO UPDATE SET last_message_at = excluded.last_message_at
         RETURNING id`)
       .pluck()
-      .get(deviceId, storeId, at) as number;
+      .get(deviceId, storeId, at, newConversationId()) as number;
     const row = connection
       .sql(`
         INSERT INTO messages (conversation_id, kind, body, created_at) VALUES (?, ?, ?, ?)
         RETURNING id, kind, body, created_at`)
       .get(conversation, kind, body, at) as MessageRecordRow;
+    if (kind === KIND_STORE) {
+      // The store answers what it has read.
+      connection
+        .sql(
+          'UPDATE messages SET read_at = ? WHERE conversation_id = ? AND kind = 1 AND read_at IS NULL',
+        )
+        .run(at, conversation);
+      if (push) enqueuePush(connection, [deviceId], push, at);
+    }
     return toMessage(row);
   })();
 }

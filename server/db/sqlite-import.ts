@@ -1,3 +1,4 @@
+import { newConversationId } from '../auth.ts';
 import { fold } from '../folding.ts';
 import type { SqliteConnection } from './sqlite-connection.ts';
 import { CATALOGUE_TABLES, type SeedData } from './types.ts';
@@ -71,7 +72,7 @@ export function importData(connection: SqliteConnection, data: SeedData): void {
     );
     const pin = db.prepare('INSERT INTO pins (device_id, product_id, created_at) VALUES (?, ?, ?)');
     const conversation = db.prepare(
-      'INSERT INTO conversations (device_id, store_id, last_message_at) VALUES (?, ?, ?)',
+      'INSERT INTO conversations (device_id, store_id, last_message_at, public_id) VALUES (?, ?, ?, ?)',
     );
     const message = db.prepare(
       'INSERT INTO messages (conversation_id, kind, body, created_at, read_at) VALUES (?, ?, ?, ?, ?)',
@@ -95,7 +96,9 @@ export function importData(connection: SqliteConnection, data: SeedData): void {
       for (const p of d.pins) pin.run(id, p.productId, p.at);
       for (const c of d.conversations) {
         const last = Math.max(...c.messages.map((m) => m.at));
-        const conversationId = Number(conversation.run(id, c.storeId, last).lastInsertRowid);
+        const conversationId = Number(
+          conversation.run(id, c.storeId, last, newConversationId()).lastInsertRowid,
+        );
         for (const m of c.messages) {
           message.run(conversationId, m.kind, m.body, m.at, m.read ? m.at : null);
         }

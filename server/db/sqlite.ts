@@ -2,11 +2,16 @@ import * as chat from './sqlite-chat.ts';
 import { SqliteConnection } from './sqlite-connection.ts';
 import * as devices from './sqlite-devices.ts';
 import { importData } from './sqlite-import.ts';
+import * as operator from './sqlite-operator.ts';
+import * as outbox from './sqlite-outbox.ts';
 import * as products from './sqlite-products.ts';
 import * as stores from './sqlite-stores.ts';
 import type {
   CategoryRow,
   ChatSummaryRow,
+  ConversationFilter,
+  ConversationRef,
+  ConversationRow,
   DepartmentRow,
   DevicePatch,
   DeviceRow,
@@ -16,8 +21,11 @@ import type {
   PinnedRow,
   ProductFilter,
   ProductRow,
+  PushDelivery,
+  PushRequest,
   Repository,
   SeedData,
+  SignInWindow,
   StoreFilter,
   StoreRow,
 } from './types.ts';
@@ -150,11 +158,68 @@ export class SqliteRepository implements Repository {
     kind: number,
     body: string,
     at: number,
+    push?: PushRequest,
   ): Promise<MessageRow> {
-    return chat.addMessage(this.connection, deviceId, storeId, kind, body, at);
+    return chat.addMessage(this.connection, deviceId, storeId, kind, body, at, push);
   }
 
   async latestConversationDevice(storeId: number): Promise<number | undefined> {
     return chat.latestConversationDevice(this.connection, storeId);
+  }
+
+  async storeNames(): Promise<DepartmentRow[]> {
+    return operator.storeNames(this.connection);
+  }
+
+  async conversations(filter: ConversationFilter): Promise<ConversationRow[]> {
+    return operator.conversations(this.connection, filter);
+  }
+
+  async conversation(id: string): Promise<ConversationRef | undefined> {
+    return operator.conversation(this.connection, id);
+  }
+
+  async conversationMessages(id: string): Promise<MessageRow[]> {
+    return operator.conversationMessages(this.connection, id);
+  }
+
+  async createOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<void> {
+    operator.createOperatorSession(this.connection, tokenHash, at, idleMs);
+  }
+
+  async touchOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<boolean> {
+    return operator.touchOperatorSession(this.connection, tokenHash, at, idleMs);
+  }
+
+  async deleteOperatorSession(tokenHash: string): Promise<void> {
+    operator.deleteOperatorSession(this.connection, tokenHash);
+  }
+
+  async signInFailures(address: string, at: number, windowMs: number): Promise<SignInWindow> {
+    return operator.signInFailures(this.connection, address, at, windowMs);
+  }
+
+  async recordSignInFailure(address: string, at: number, windowMs: number): Promise<SignInWindow> {
+    return operator.recordSignInFailure(this.connection, address, at, windowMs);
+  }
+
+  async enqueuePush(deviceIds: readonly number[], push: PushRequest, at: number): Promise<number> {
+    return outbox.enqueuePush(this.connection, deviceIds, push, at);
+  }
+
+  async claimPushes(at: number, lockedUntil: number, limit: number): Promise<PushDelivery[]> {
+    return outbox.claimPushes(this.connection, at, lockedUntil, limit);
+  }
+
+  async finishPush(id: number): Promise<void> {
+    outbox.finishPush(this.connection, id);
+  }
+
+  async retryPush(id: number, at: number): Promise<void> {
+    outbox.retryPush(this.connection, id, at);
+  }
+
+  async clearPushToken(deviceId: number, pushToken: string): Promise<void> {
+    outbox.clearPushToken(this.connection, deviceId, pushToken);
   }
 }

@@ -149,6 +149,59 @@ export interface MessageRow {
   createdAt: number;
 }
 
+/** What a push shows on the phone and what its tap opens. */
+export interface PushNotice {
+  title: string;
+  body: string;
+  /** Every value a string, as FCM's data requires. */
+  data: Record<string, string>;
+}
+
+/** A push queued with a message: for the device when it has a push token and a sender for its kind. */
+export interface PushRequest {
+  notice: PushNotice;
+  /** Device kinds that a sender is configured for; other devices get nothing queued. */
+  kinds: readonly number[];
+}
+
+/** A queued push claimed for one attempt, with the device's token as it is now. */
+export interface PushDelivery {
+  id: number;
+  deviceId: number;
+  kind: number | null;
+  pushToken: string | null;
+  notice: PushNotice;
+  /** Attempts so far, this one included. */
+  attempts: number;
+}
+
+/** A conversation as the operator sees it, named by its own id. */
+export interface ConversationRow {
+  id: string;
+  storeId: number;
+  storeName: string;
+  customerName: string;
+  customerEmail: string;
+  lastMessage: MessageRow;
+  /** Customer messages the store has not read. */
+  unread: number;
+}
+
+export interface ConversationFilter {
+  storeId?: number;
+  /** Only conversations in which the customer has written. */
+  customerWrote?: boolean;
+  limit: number;
+}
+
+/** Where a conversation id leads. */
+export interface ConversationRef {
+  id: string;
+  deviceId: number;
+  storeId: number;
+  storeName: string;
+}
+
 export interface PageRequest {
   limit: number;
   offset: number;
@@ -206,15 +259,53 @@ export interface Repository {
   readConversation(deviceId: number, storeId: number, at: number): Promise<MessageRow[]>;
   /** The store's messages not read yet, oldest first, now marked read. */
   readUnread(deviceId: number, storeId: number, at: number): Promise<MessageRow[]>;
+  /**
+   * Stores a message. A store's message (kind 2) also marks the customer's read
+   * by the store and, with `push`, queues the device's push in the same transaction.
+   */
   addMessage(
     deviceId: number,
     storeId: number,
     kind: number,
     body: string,
     at: number,
+    push?: PushRequest,
   ): Promise<MessageRow>;
   /** The device whose conversation with the store has the latest message. */
   latestConversationDevice(storeId: number): Promise<number | undefined>;
+
+  /** Every store's id and name, by name. */
+  storeNames(): Promise<DepartmentRow[]>;
+  /** Conversations, latest first. */
+  conversations(filter: ConversationFilter): Promise<ConversationRow[]>;
+  conversation(id: string): Promise<ConversationRef | undefined>;
+  /** A conversation's messages, oldest first; nothing is marked read. */
+  conversationMessages(id: string): Promise<MessageRow[]>;
+
+  createOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<void>;
+  /** Whether the session is live; a live one counts as used at `at`, an expired one is removed. */
+  touchOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<boolean>;
+  deleteOperatorSession(tokenHash: string): Promise<void>;
+  /** The failed sign-ins of an address in its current window (0 when none). */
+  signInFailures(address: string, at: number, windowMs: number): Promise<SignInWindow>;
+  /** Counts one more failed sign-in of an address. */
+  recordSignInFailure(address: string, at: number, windowMs: number): Promise<SignInWindow>;
+
+  /** Queues a push for each device that has a push token and a sender for its kind. */
+  enqueuePush(deviceIds: readonly number[], push: PushRequest, at: number): Promise<number>;
+  /** Claims due pushes for one attempt each, locked until `lockedUntil`. */
+  claimPushes(at: number, lockedUntil: number, limit: number): Promise<PushDelivery[]>;
+  /** The push is done with: delivered, refused for good, or out of attempts. */
+  finishPush(id: number): Promise<void>;
+  retryPush(id: number, at: number): Promise<void>;
+  /** Forgets a push token the service refused, unless the device has sent a new one since. */
+  clearPushToken(deviceId: number, pushToken: string): Promise<void>;
+}
+
+export interface SignInWindow {
+  failures: number;
+  /** When the window's count starts again from zero. */
+  endsAt: number;
 }
 
 /** A whole demo catalogue with its device data, as the seed builds it. */

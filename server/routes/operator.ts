@@ -1,26 +1,45 @@
 import type { FastifyInstance } from 'fastify';
-import { DEVICE_TOKEN_PATTERN, hashToken, sameSecret, tokenFromHeader } from '../auth.ts';
-import { notFound, unauthorized } from '../errors.ts';
+import { DEVICE_TOKEN_PATTERN, hashToken } from '../auth.ts';
+import { HttpError, notFound } from '../errors.ts';
 import { fieldsOf, optionalText } from '../input.ts';
+import { chatNotice } from '../push/notice.ts';
 import { messageRecord } from '../records.ts';
 import { storeParam } from './catalogue.ts';
 import { KIND_STORE, messageText } from './chat.ts';
-import type { RouteOptions } from './context.ts';
+import { operatorConversationRoutes } from './operator-conversations.ts';
+import {
+  type OperatorRouteOptions,
+  operatorGuard,
+  operatorSessionRoutes,
+} from './operator-session.ts';
+
+/** Conversations named in a refusal to guess, at most. */
+const NAMED_CONVERSATIONS = 10;
 
 /**
- * The store's side of chat, for trying conversations by hand: a reply goes to
- * the device named by `device` (its token), or else to the device whose
- * conversation with the store has the latest message.
+ * The store's side: signing in, and behind the token or a session the
+ * conversations and the replies, of the console and of scripts.
  */
-export async function operatorRoutes(app: FastifyInstance, options: RouteOptions): Promise<void> {
-  const { repo } = options;
-  app.addHook('onRequest', async (request) => {
-    const token = tokenFromHeader(request.headers.authorization);
-    if (token === undefined || !sameSecret(token, options.operatorToken)) {
-      throw unauthorized('missing or wrong operator token');
-    }
+export async function operatorRoutes(
+  app: FastifyInstance,
+  { prefix: _prefix, ...options }: OperatorRouteOptions & { prefix?: string },
+): Promise<void> {
+  // Children take their paths from here; the prefix is this plugin's alone.
+  await app.register(operatorSessionRoutes, options);
+  await app.register(async (guarded) => {
+    guarded.addHook('onRequest', operatorGuard(options));
+    await guarded.register(operatorConversationRoutes, options);
+    await guarded.register(storeReplyRoutes, options);
   });
+}
 
+/**
+ * A reply by store for scripts: to the device named by `device` (its token),
+ * or else to the one customer who has written to the store. With more than
+ * one, it refuses and names their conversations rather than guess.
+ */
+async function storeReplyRoutes(app: FastifyInstance, options: OperatorRouteOptions) {
+  const { repo, push } = options;
   app.post('/stores/:storeId/messages', async (request, reply) => {
     const storeId = await storeParam(repo, request);
     const body = fieldsOf(request.body);
@@ -34,11 +53,33 @@ export async function operatorRoutes(app: FastifyInstance, options: RouteOptions
       if (!device) throw notFound('unknown device');
       deviceId = device.id;
     } else {
-      deviceId = await repo.latestConversationDevice(storeId);
+      const written = await repo.conversations({
+        storeId,
+        customerWrote: true,
+        limit: NAMED_CONVERSATIONS + 1,
+      });
+      if (written.length > 1) {
+        const named = written.slice(0, NAMED_CONVERSATIONS).map((c) => c.id);
+        throw new HttpError(
+          409,
+          `more than one customer has written to this store; answer one of its conversations: ${named.join(', ')}${written.length > NAMED_CONVERSATIONS ? ', …' : ''}`,
+        );
+      }
+      const only = written.length === 1 ? await repo.conversation(written[0].id) : undefined;
+      deviceId = only?.deviceId;
       if (deviceId === undefined)
         throw notFound('no device has written to this store yet; name one with device');
     }
-    const row = await repo.addMessage(deviceId, storeId, KIND_STORE, message, Date.now());
+    const store = await repo.store(storeId);
+    const row = await repo.addMessage(
+      deviceId,
+      storeId,
+      KIND_STORE,
+      message,
+      Date.now(),
+      push.request(chatNotice(storeId, store?.name ?? '', message)),
+    );
+    push.wake();
     reply.status(201);
     return { ...messageRecord(row), store_id: storeId };
   });

@@ -33,7 +33,8 @@ describe('conversations', () => {
 
   it('a device message, a store reply, unread polling and reading', async () => {
     const me = await api.newDevice();
-    const storeId = SHOWCASE.bookshop;
+    // A store no other device here writes to: the bookshop has the demo device's conversation.
+    const storeId = SHOWCASE.magazine;
     expect((await me.get('messages')).body.stores).toEqual([]);
 
     const sent = await me.send(
@@ -50,7 +51,7 @@ describe('conversations', () => {
     });
     expect(await unreadOf(me, storeId)).toBe(0);
 
-    // The store answers the latest conversation when no device is named.
+    // The store answers its one customer when no device is named.
     const reply = await api.operatorReply(storeId, 'message=Temos+sim%21');
     expect(reply.status).toBe(201);
     expect(await unreadOf(me, storeId)).toBe(1);
@@ -144,6 +145,35 @@ describe('npm run store-reply', () => {
     expect(run.stdout).toContain(`Store ${SHOWCASE.emporium} replied`);
     const unread = (await me.get(`stores/${SHOWCASE.emporium}/messages/unread`)).body.messages;
     expect(unread.map((m: Json) => m.message)).toEqual(['Bom dia! Temos queijo serrano.']);
+  });
+
+  it('lists the conversations to choose from when several customers have written', async () => {
+    const store = String(SHOWCASE.foodCourtCafe);
+    const ana = await api.newDevice();
+    const bruno = await api.newDevice();
+    await ana.send('PUT', '', 'device[name]=Ana&device[email]=ana@example.com');
+    await ana.send('POST', `stores/${store}/messages`, 'message[message]=Tem+mesa%3F');
+    await bruno.send('POST', `stores/${store}/messages`, 'message[message]=Tem+caf%C3%A9%3F');
+    const env = { ...process.env, PORT: String(api.server.port) };
+    const command = (...args: string[]) =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/store-reply.ts', ...args], {
+        env,
+        encoding: 'utf8',
+      });
+    const refused = await command(store, 'Temos sim').catch((error: Json) => error);
+    expect(refused.code).toBe(1);
+    const ids = [...String(refused.stderr).matchAll(/--conversation ([0-9a-f]{18})/g)].map(
+      (m) => m[1],
+    );
+    expect(ids).toHaveLength(2);
+    expect(refused.stderr).toContain('Ana <ana@example.com>: "Tem mesa?"');
+    expect(refused.stderr).toContain('(no name given): "Tem café?"');
+
+    const anas = /--conversation ([0-9a-f]{18}) {2}Ana </.exec(refused.stderr)?.[1] ?? '';
+    const run = await command(store, 'Temos mesa, sim.', '--conversation', anas);
+    expect(run.stdout).toContain(`Store ${store} replied`);
+    expect((await ana.get(`stores/${store}/messages/unread`)).body.messages).toHaveLength(1);
+    expect((await bruno.get(`stores/${store}/messages/unread`)).body.messages).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { newConversationId } from '../../auth.ts';
 import { fold } from '../../folding.ts';
 import { CATALOGUE_TABLES, type SeedData } from '../types.ts';
 import type { Db } from './pool.ts';
@@ -134,8 +135,8 @@ async function importDevices(c: pg.PoolClient, data: SeedData): Promise<void> {
     for (const conversation of d.conversations) {
       const last = Math.max(...conversation.messages.map((m) => m.at));
       const created = await c.query<{ id: number }>(
-        'INSERT INTO conversations (device_id, store_id, last_message_at) VALUES ($1, $2, $3) RETURNING id',
-        [id, conversation.storeId, last],
+        'INSERT INTO conversations (device_id, store_id, last_message_at, public_id) VALUES ($1, $2, $3, $4) RETURNING id',
+        [id, conversation.storeId, last, newConversationId()],
       );
       for (const m of conversation.messages) {
         await c.query(

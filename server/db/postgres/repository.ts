@@ -1,6 +1,10 @@
+import { newConversationId } from '../../auth.ts';
 import type {
   CategoryRow,
   ChatSummaryRow,
+  ConversationFilter,
+  ConversationRef,
+  ConversationRow,
   DepartmentRow,
   DevicePatch,
   DeviceRow,
@@ -10,13 +14,18 @@ import type {
   PinnedRow,
   ProductFilter,
   ProductRow,
+  PushDelivery,
+  PushRequest,
   Repository,
   SeedData,
+  SignInWindow,
   StoreFilter,
   StoreRow,
 } from '../types.ts';
 import { importCatalogue } from './import.ts';
 import { PG_MIGRATIONS } from './migrations.ts';
+import { OperatorQueries } from './operator.ts';
+import { OutboxQueries } from './outbox.ts';
 import { Db, Query, type Value } from './pool.ts';
 import { StoreQueries } from './stores.ts';
 
@@ -45,6 +54,7 @@ const DEVICE_FIELDS = {
 } as const satisfies Record<keyof DevicePatch, string>;
 
 const MESSAGE_COLUMNS = 'id, kind, body, created_at AS "createdAt"';
+const KIND_STORE = 2;
 
 /**
  * The PostgreSQL engine: a connection pool per process. Only the catalogue's
@@ -54,10 +64,14 @@ const MESSAGE_COLUMNS = 'id, kind, body, created_at AS "createdAt"';
 export class PostgresRepository implements Repository {
   readonly db: Db;
   private readonly stores: StoreQueries;
+  private readonly operator: OperatorQueries;
+  private readonly outbox: OutboxQueries;
 
   constructor(url: string) {
     this.db = new Db(url);
     this.stores = new StoreQueries(this.db);
+    this.operator = new OperatorQueries(this.db);
+    this.outbox = new OutboxQueries(this.db);
   }
 
   async migrate(): Promise<void> {
@@ -302,18 +316,47 @@ export class PostgresRepository implements Repository {
     kind: number,
     body: string,
     at: number,
+    push?: PushRequest,
   ): Promise<MessageRow> {
-    // The conversation and its message in one statement: both are written or neither.
+    // One statement, so all of it or none: the conversation, its message, and for
+    // a store's message the customer's marked read and the device's push queued.
+    const store = kind === KIND_STORE;
+    const queue = store && push !== undefined && push.kinds.length > 0;
     const row = await this.db.one<MessageRow>(
       `WITH conversation AS (
-         INSERT INTO conversations (device_id, store_id, last_message_at) VALUES ($1, $2, $3)
+         INSERT INTO conversations (device_id, store_id, last_message_at, public_id)
+         VALUES ($1, $2, $3, $6)
          ON CONFLICT (device_id, store_id) DO UPDATE SET last_message_at = excluded.last_message_at
          RETURNING id
+       ), message AS (
+         INSERT INTO messages (conversation_id, kind, body, created_at)
+         SELECT id, $4, $5, $3 FROM conversation
+         RETURNING ${MESSAGE_COLUMNS}
+       ), marked AS (
+         UPDATE messages SET read_at = $3
+         WHERE $7::boolean AND kind = 1 AND read_at IS NULL
+           AND conversation_id = (SELECT id FROM conversation)
+       ), queued AS (
+         INSERT INTO push_outbox (device_id, title, body, data, next_attempt_at, created_at)
+         SELECT id, $9, $10, $11, $3, $3 FROM devices
+         WHERE $8::boolean AND id = $1 AND push_token IS NOT NULL AND push_token <> ''
+           AND kind = ANY($12::integer[])
        )
-       INSERT INTO messages (conversation_id, kind, body, created_at)
-       SELECT id, $4, $5, $3 FROM conversation
-       RETURNING ${MESSAGE_COLUMNS}`,
-      [deviceId, storeId, at, kind, body],
+       SELECT * FROM message`,
+      [
+        deviceId,
+        storeId,
+        at,
+        kind,
+        body,
+        newConversationId(),
+        store,
+        queue,
+        push?.notice.title ?? '',
+        push?.notice.body ?? '',
+        JSON.stringify(push?.notice.data ?? {}),
+        [...(push?.kinds ?? [])],
+      ],
     );
     return row as MessageRow;
   }
@@ -325,5 +368,61 @@ export class PostgresRepository implements Repository {
       [storeId],
     );
     return row?.id;
+  }
+
+  storeNames(): Promise<DepartmentRow[]> {
+    return this.operator.storeNames();
+  }
+
+  conversations(filter: ConversationFilter): Promise<ConversationRow[]> {
+    return this.operator.conversations(filter);
+  }
+
+  conversation(id: string): Promise<ConversationRef | undefined> {
+    return this.operator.conversation(id);
+  }
+
+  conversationMessages(id: string): Promise<MessageRow[]> {
+    return this.operator.conversationMessages(id);
+  }
+
+  createOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<void> {
+    return this.operator.createOperatorSession(tokenHash, at, idleMs);
+  }
+
+  touchOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<boolean> {
+    return this.operator.touchOperatorSession(tokenHash, at, idleMs);
+  }
+
+  deleteOperatorSession(tokenHash: string): Promise<void> {
+    return this.operator.deleteOperatorSession(tokenHash);
+  }
+
+  signInFailures(address: string, at: number, windowMs: number): Promise<SignInWindow> {
+    return this.operator.signInFailures(address, at, windowMs);
+  }
+
+  recordSignInFailure(address: string, at: number, windowMs: number): Promise<SignInWindow> {
+    return this.operator.recordSignInFailure(address, at, windowMs);
+  }
+
+  enqueuePush(deviceIds: readonly number[], push: PushRequest, at: number): Promise<number> {
+    return this.outbox.enqueue(deviceIds, push, at);
+  }
+
+  claimPushes(at: number, lockedUntil: number, limit: number): Promise<PushDelivery[]> {
+    return this.outbox.claim(at, lockedUntil, limit);
+  }
+
+  finishPush(id: number): Promise<void> {
+    return this.outbox.finish(id);
+  }
+
+  retryPush(id: number, at: number): Promise<void> {
+    return this.outbox.retry(id, at);
+  }
+
+  clearPushToken(deviceId: number, pushToken: string): Promise<void> {
+    return this.outbox.clearPushToken(deviceId, pushToken);
   }
 }

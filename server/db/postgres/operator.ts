@@ -1,0 +1,130 @@
+import type {
+  ConversationFilter,
+  ConversationRef,
+  ConversationRow,
+  DepartmentRow,
+  MessageRow,
+  SignInWindow,
+} from '../types.ts';
+import type { Db } from './pool.ts';
+
+interface ConversationRecordRow {
+  id: string;
+  storeId: number;
+  storeName: string;
+  customerName: string;
+  customerEmail: string;
+  messageId: number;
+  messageKind: number;
+  messageBody: string;
+  messageAt: number;
+  unread: number;
+}
+
+/** The operator's side: conversations of every store, sessions and failed sign-ins. */
+export class OperatorQueries {
+  constructor(private readonly db: Db) {}
+
+  storeNames(): Promise<DepartmentRow[]> {
+    return this.db.rows<DepartmentRow>('SELECT id, name FROM stores ORDER BY name_folded, id');
+  }
+
+  async conversations(filter: ConversationFilter): Promise<ConversationRow[]> {
+    const rows = await this.db.rows<ConversationRecordRow>(
+      `SELECT c.public_id AS id, c.store_id AS "storeId", s.name AS "storeName",
+         d.name AS "customerName", d.email AS "customerEmail",
+         m.id AS "messageId", m.kind AS "messageKind", m.body AS "messageBody",
+         m.created_at AS "messageAt",
+         (SELECT count(*)::integer FROM messages u
+           WHERE u.conversation_id = c.id AND u.kind = 1 AND u.read_at IS NULL) AS unread
+       FROM conversations c
+       JOIN stores s ON s.id = c.store_id
+       JOIN devices d ON d.id = c.device_id
+       JOIN messages m ON m.id = (SELECT max(id) FROM messages WHERE conversation_id = c.id)
+       WHERE ($1::bigint IS NULL OR c.store_id = $1)
+         AND (NOT $2::boolean OR EXISTS
+           (SELECT 1 FROM messages w WHERE w.conversation_id = c.id AND w.kind = 1))
+       ORDER BY c.last_message_at DESC, c.id DESC
+       LIMIT $3`,
+      [filter.storeId ?? null, filter.customerWrote === true, filter.limit],
+    );
+    return rows.map((row) => ({
+      id: row.id,
+      storeId: row.storeId,
+      storeName: row.storeName,
+      customerName: row.customerName,
+      customerEmail: row.customerEmail,
+      lastMessage: {
+        id: row.messageId,
+        kind: row.messageKind,
+        body: row.messageBody,
+        createdAt: row.messageAt,
+      },
+      unread: row.unread,
+    }));
+  }
+
+  conversation(id: string): Promise<ConversationRef | undefined> {
+    return this.db.one<ConversationRef>(
+      `SELECT c.public_id AS id, c.device_id AS "deviceId", c.store_id AS "storeId",
+         s.name AS "storeName"
+       FROM conversations c JOIN stores s ON s.id = c.store_id WHERE c.public_id = $1`,
+      [id],
+    );
+  }
+
+  conversationMessages(id: string): Promise<MessageRow[]> {
+    return this.db.rows<MessageRow>(
+      `SELECT m.id, m.kind, m.body, m.created_at AS "createdAt" FROM messages m
+       JOIN conversations c ON c.id = m.conversation_id
+       WHERE c.public_id = $1 ORDER BY m.id`,
+      [id],
+    );
+  }
+
+  async createOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<void> {
+    // Expired sessions go when a new one starts, so the table stays small.
+    await this.db.rows(
+      `WITH gone AS (DELETE FROM operator_sessions WHERE last_seen_at <= $2)
+       INSERT INTO operator_sessions (token_hash, created_at, last_seen_at) VALUES ($1, $3, $3)`,
+      [tokenHash, at - idleMs, at],
+    );
+  }
+
+  async touchOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<boolean> {
+    const live = await this.db.one(
+      `UPDATE operator_sessions SET last_seen_at = $1
+       WHERE token_hash = $2 AND last_seen_at > $3 RETURNING 1`,
+      [at, tokenHash, at - idleMs],
+    );
+    if (live !== undefined) return true;
+    await this.deleteOperatorSession(tokenHash);
+    return false;
+  }
+
+  async deleteOperatorSession(tokenHash: string): Promise<void> {
+    await this.db.rows('DELETE FROM operator_sessions WHERE token_hash = $1', [tokenHash]);
+  }
+
+  async signInFailures(address: string, at: number, windowMs: number): Promise<SignInWindow> {
+    const row = await this.db.one<{ start: number; failures: number }>(
+      'SELECT window_start AS start, failures FROM sign_in_failures WHERE address = $1',
+      [address],
+    );
+    if (!row || row.start + windowMs <= at) return { failures: 0, endsAt: at + windowMs };
+    return { failures: row.failures, endsAt: row.start + windowMs };
+  }
+
+  async recordSignInFailure(address: string, at: number, windowMs: number): Promise<SignInWindow> {
+    // A window that has passed starts again at this failure.
+    const row = (await this.db.one<{ start: number; failures: number }>(
+      `INSERT INTO sign_in_failures AS f (address, window_start, failures) VALUES ($1, $2, 1)
+       ON CONFLICT (address) DO UPDATE SET
+         failures = CASE WHEN f.window_start + $3 <= $2 THEN 1 ELSE f.failures + 1 END,
+         window_start = CASE WHEN f.window_start + $3 <= $2 THEN $2 ELSE f.window_start END
+       RETURNING window_start AS start, failures`,
+      [address, at, windowMs],
+    )) as { start: number; failures: number };
+    return { failures: row.failures, endsAt: row.start + windowMs };
+  }
+}

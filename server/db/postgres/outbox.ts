@@ -1,0 +1,87 @@
+import type { PushDelivery, PushRequest } from '../types.ts';
+import type { Db } from './pool.ts';
+
+interface ClaimedRow {
+  id: number;
+  deviceId: number;
+  kind: number | null;
+  pushToken: string | null;
+  title: string;
+  body: string;
+  data: string;
+  attempts: number;
+}
+
+/**
+ * Pushes still to deliver. A row is claimed by setting `locked_until`, so a
+ * process that dies mid-send leaves it to be claimed again once that passes;
+ * processes claiming at once skip each other's rows.
+ */
+export class OutboxQueries {
+  constructor(private readonly db: Db) {}
+
+  async enqueue(deviceIds: readonly number[], push: PushRequest, at: number): Promise<number> {
+    if (deviceIds.length === 0 || push.kinds.length === 0) return 0;
+    const rows = await this.db.rows(
+      `INSERT INTO push_outbox (device_id, title, body, data, next_attempt_at, created_at)
+       SELECT id, $1, $2, $3, $4, $4 FROM devices
+       WHERE id = ANY($5::bigint[]) AND push_token IS NOT NULL AND push_token <> ''
+         AND kind = ANY($6::integer[])
+       RETURNING id`,
+      [
+        push.notice.title,
+        push.notice.body,
+        JSON.stringify(push.notice.data),
+        at,
+        [...deviceIds],
+        [...push.kinds],
+      ],
+    );
+    return rows.length;
+  }
+
+  async claim(at: number, lockedUntil: number, limit: number): Promise<PushDelivery[]> {
+    const rows = await this.db.rows<ClaimedRow>(
+      `WITH due AS (
+         SELECT id FROM push_outbox
+         WHERE next_attempt_at <= $1 AND (locked_until IS NULL OR locked_until <= $1)
+         ORDER BY next_attempt_at, id LIMIT $3
+         FOR UPDATE SKIP LOCKED
+       )
+       UPDATE push_outbox o SET locked_until = $2, attempts = o.attempts + 1
+       FROM due, devices d
+       WHERE o.id = due.id AND d.id = o.device_id
+       RETURNING o.id, o.device_id AS "deviceId", d.kind, d.push_token AS "pushToken",
+         o.title, o.body, o.data, o.attempts`,
+      [at, lockedUntil, limit],
+    );
+    return rows
+      .sort((a, b) => a.id - b.id)
+      .map((row) => ({
+        id: row.id,
+        deviceId: row.deviceId,
+        kind: row.kind,
+        pushToken: row.pushToken,
+        notice: { title: row.title, body: row.body, data: JSON.parse(row.data) },
+        attempts: row.attempts,
+      }));
+  }
+
+  async finish(id: number): Promise<void> {
+    await this.db.rows('DELETE FROM push_outbox WHERE id = $1', [id]);
+  }
+
+  async retry(id: number, at: number): Promise<void> {
+    await this.db.rows(
+      'UPDATE push_outbox SET next_attempt_at = $2, locked_until = NULL WHERE id = $1',
+      [id, at],
+    );
+  }
+
+  async clearPushToken(deviceId: number, pushToken: string): Promise<void> {
+    await this.db.rows('UPDATE devices SET push_token = NULL WHERE id = $1 AND push_token = $2', [
+      deviceId,
+      pushToken,
+    ]);
+  }
+}

@@ -1,0 +1,105 @@
+import type { SqliteConnection } from './sqlite-connection.ts';
+import type { PushDelivery, PushNotice, PushRequest } from './types.ts';
+
+/**
+ * Pushes still to deliver. A row is claimed by setting `locked_until`, so a
+ * process that dies mid-send leaves it to be claimed again once that passes.
+ */
+
+export function enqueuePush(
+  connection: SqliteConnection,
+  deviceIds: readonly number[],
+  push: PushRequest,
+  at: number,
+): number {
+  if (deviceIds.length === 0 || push.kinds.length === 0) return 0;
+  const result = connection
+    .sql(`
+      INSERT INTO push_outbox (device_id, title, body, data, next_attempt_at, created_at)
+      SELECT id, ?, ?, ?, ?, ? FROM devices
+      WHERE id IN (SELECT value FROM json_each(?))
+        AND push_token IS NOT NULL AND push_token <> ''
+        AND kind IN (SELECT value FROM json_each(?))`)
+    .run(
+      push.notice.title,
+      push.notice.body,
+      JSON.stringify(push.notice.data),
+      at,
+      at,
+      JSON.stringify(deviceIds),
+      JSON.stringify(push.kinds),
+    );
+  return result.changes;
+}
+
+interface ClaimedRow {
+  id: number;
+  deviceId: number;
+  kind: number | null;
+  pushToken: string | null;
+  title: string;
+  body: string;
+  data: string;
+  attempts: number;
+}
+
+export function claimPushes(
+  connection: SqliteConnection,
+  at: number,
+  lockedUntil: number,
+  limit: number,
+): PushDelivery[] {
+  return connection.db.transaction(() => {
+    const ids = connection
+      .sql(`
+        UPDATE push_outbox SET locked_until = ?, attempts = attempts + 1
+        WHERE id IN (
+          SELECT id FROM push_outbox
+          WHERE next_attempt_at <= ? AND (locked_until IS NULL OR locked_until <= ?)
+          ORDER BY next_attempt_at, id LIMIT ?)
+        RETURNING id`)
+      .pluck()
+      .all(lockedUntil, at, at, limit) as number[];
+    if (ids.length === 0) return [];
+    const rows = connection
+      .sql(`
+        SELECT o.id, o.device_id AS deviceId, d.kind, d.push_token AS pushToken,
+          o.title, o.body, o.data, o.attempts
+        FROM push_outbox o JOIN devices d ON d.id = o.device_id
+        WHERE o.id IN (SELECT value FROM json_each(?)) ORDER BY o.next_attempt_at, o.id`)
+      .all(JSON.stringify(ids)) as ClaimedRow[];
+    return rows.map(toDelivery);
+  })();
+}
+
+export function toDelivery(row: ClaimedRow): PushDelivery {
+  const notice: PushNotice = { title: row.title, body: row.body, data: JSON.parse(row.data) };
+  return {
+    id: row.id,
+    deviceId: row.deviceId,
+    kind: row.kind,
+    pushToken: row.pushToken,
+    notice,
+    attempts: row.attempts,
+  };
+}
+
+export function finishPush(connection: SqliteConnection, id: number): void {
+  connection.sql('DELETE FROM push_outbox WHERE id = ?').run(id);
+}
+
+export function retryPush(connection: SqliteConnection, id: number, at: number): void {
+  connection
+    .sql('UPDATE push_outbox SET next_attempt_at = ?, locked_until = NULL WHERE id = ?')
+    .run(at, id);
+}
+
+export function clearPushToken(
+  connection: SqliteConnection,
+  deviceId: number,
+  pushToken: string,
+): void {
+  connection
+    .sql('UPDATE devices SET push_token = NULL WHERE id = ? AND push_token = ?')
+    .run(deviceId, pushToken);
+}
