@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { consoleBubbles, entryOf, openConsole, signIn } from './console-helpers.ts';
 import { openMenu, POLL, snap, startedPhone, useBrowser } from './helpers.ts';
 
@@ -116,6 +116,58 @@ describe("the stores' console", () => {
         .toBe('Esse não é o token do operador.');
       await signIn(page);
       expect(await page.textContent('h1')).toBe('Conversas');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('works from the keyboard: sign in, open a conversation, reply, go back, sign out', async () => {
+    const { page, context } = await openConsole(browser());
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el?.id || el?.getAttribute('data-conversation') || el?.tagName || '';
+      });
+    try {
+      expect(await focused()).toBe('operatorToken');
+      await page.keyboard.type(inject('operatorToken'));
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('#conversationList [data-conversation]');
+      expect(await focused()).toBe('listHeading');
+      // The filter, then the first conversation.
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('storeFilter');
+      await page.keyboard.press('Tab');
+      const first = await page.getAttribute(
+        '#conversationList [data-conversation]',
+        'data-conversation',
+      );
+      expect(await focused()).toBe(first);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('#messageList .opMessage');
+      expect(await focused()).toBe('conversationHeading');
+      await page.focus('#replyText');
+      await page.keyboard.type('Typed, not sent.');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('#conversationList');
+      expect(await focused()).toBe(first);
+
+      await page.focus('#btSignOut');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('#signOutLayer');
+      expect(await focused()).toBe('btSignOutCancel');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('btSignOutConfirm');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('btSignOutCancel');
+      await page.keyboard.press('Escape');
+      expect(await focused()).toBe('btSignOut');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('#signInForm');
+      expect(await focused()).toBe('operatorToken');
     } finally {
       await context.close();
     }
