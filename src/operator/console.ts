@@ -83,7 +83,6 @@ export function startConsole(host: ConsoleHost, api: OperatorApi = createOperato
       screens.conversations(ctx);
     },
     signedOut(note) {
-      ctx.drafts.clear();
       signOut.classList.add('hide');
       screens.signIn(ctx, note);
     },

@@ -33,7 +33,11 @@ export interface ConsoleContext {
   alert(text: string): void;
   /** Shows the conversations after sign-in, with the sign-out control. */
   signedIn(): void;
-  /** Shows sign-in with a note, as after a sign-out or an ended session. */
+  /**
+   * Shows sign-in with a note, as after a sign-out or an ended session. Replies
+   * left unsent stay for the next sign-in: a session that ran out mid-reply
+   * loses nothing.
+   */
   signedOut(note: string): void;
   /** The list's store filter, kept while the console is open. */
   storeFilter: number | undefined;

@@ -29,6 +29,7 @@ export function showSignIn(ctx: ConsoleContext, note?: string): void {
     input.setAttribute('aria-invalid', 'true');
     input.focus();
   };
+  input.addEventListener('input', () => input.removeAttribute('aria-invalid'));
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (busy) return;

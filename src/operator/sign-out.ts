@@ -27,6 +27,8 @@ export function confirmSignOut(ctx: ConsoleContext, opener: HTMLElement): void {
         dialog.close();
         ctx.alert('');
         ctx.signedOut(ctx.texts.signedOut);
+        // Whoever signs in next at this browser does not find them.
+        ctx.drafts.clear();
       },
       (error: unknown) => {
         dialog.close();

@@ -285,6 +285,36 @@ describe('a conversation', () => {
     expect(($('#replyText') as HTMLTextAreaElement).value).toBe('Half a thought');
   });
 
+  it('a reply whose session ran out is kept through the next sign-in; a sign-out forgets it', async () => {
+    const { server } = await openAna();
+    const box = () => $('#replyText') as HTMLTextAreaElement;
+    box().value = 'Typed while the session ran out';
+    server.signedIn = false;
+    ($('#replyForm') as HTMLFormElement).requestSubmit();
+    await settle();
+    expect(text('#signInNote')).toBe(enUS.sessionEnded);
+    ($('#operatorToken') as HTMLInputElement).value = server.token;
+    ($('#signInForm') as HTMLFormElement).requestSubmit();
+    await settle();
+    const openAgain = async () => {
+      entries()
+        .find((e) => e.getAttribute('data-conversation') === 'c-3-1')
+        ?.click();
+      await settle();
+    };
+    await openAgain();
+    expect(box().value).toBe('Typed while the session ran out');
+
+    ($('#btSignOut') as HTMLElement).click();
+    ($('#btSignOutConfirm') as HTMLElement).click();
+    await settle();
+    ($('#operatorToken') as HTMLInputElement).value = server.token;
+    ($('#signInForm') as HTMLFormElement).requestSubmit();
+    await settle();
+    await openAgain();
+    expect(box().value).toBe('');
+  });
+
   it('a conversation that has gone says so', async () => {
     const { server } = await openAna();
     server.conversations = server.conversations.filter((c) => c.id !== 'c-3-1');
