@@ -34,6 +34,10 @@ export interface FcmStandIn {
   maxInFlight: number;
   /** Seconds each access token lives. */
   tokenLifetime: number;
+  /** Sends to `token` that reached the message checks, answered or not. */
+  attemptsFor(token: string): number;
+  /** Forgets every access token issued so far, as when they are revoked. */
+  revokeTokens(): void;
   close(): Promise<void>;
 }
 
@@ -83,6 +87,7 @@ export async function startFcmStandIn(dir: string): Promise<FcmStandIn> {
   const issued = new Map<string, number>();
   const failures = new Map<string, { status: number; times: number }>();
   let inFlight = 0;
+  const attempts = new Map<string, number>();
 
   const server = createServer((request, response) => {
     void handle(request, response).catch(() => answer(response, 500, fcmError(500, 'INTERNAL')));
@@ -102,6 +107,8 @@ export async function startFcmStandIn(dir: string): Promise<FcmStandIn> {
     holdMs: 0,
     maxInFlight: 0,
     tokenLifetime: 3600,
+    attemptsFor: (token) => attempts.get(token) ?? 0,
+    revokeTokens: () => issued.clear(),
     close: () => new Promise((done) => server.close(() => done())),
   };
 
@@ -181,6 +188,7 @@ export async function startFcmStandIn(dir: string): Promise<FcmStandIn> {
         },
       });
     }
+    attempts.set(token, (attempts.get(token) ?? 0) + 1);
     inFlight += 1;
     stand.maxInFlight = Math.max(stand.maxInFlight, inFlight);
     try {
