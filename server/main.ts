@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { runPrimary } from './cluster.ts';
+import { CONSOLE_PATH } from './console-page.ts';
 import { mapPolicySources } from './content-policy.ts';
 import { pushStatusLine } from './push/settings.ts';
 import { loadSettings, type Settings, shownDatabase } from './settings.ts';
@@ -38,6 +39,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
   if (!worker) {
     console.log(pushStatusLine(settings.push));
     console.log(`Quorvane is running at http://localhost:${server.port}/`);
+    console.log(`Stores console: http://localhost:${server.port}${CONSOLE_PATH}`);
     console.log(
       `Device API: http://localhost:${server.port}/api/devices/  (database: ${shownDatabase(settings.database)})`,
     );

@@ -14,6 +14,8 @@ export interface FetchHttpOptions {
   /** A request, its body included, that takes longer is given up as a time-out. */
   timeoutMs: number;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /** Cookies go only where a page signs in with them; the app names itself by token alone. */
+  credentials?: RequestCredentials;
 }
 
 /** HTTP over `fetch`, with a time limit on each exchange. */
@@ -38,7 +40,7 @@ export function createFetchHttp(fetchFn: typeof fetch, options: FetchHttpOptions
         method: request.method,
         headers: request.headers,
         body: request.body,
-        credentials: 'omit',
+        credentials: options.credentials ?? 'omit',
         signal: controller.signal,
       }).then(
         async (res) => {
