@@ -11,6 +11,7 @@ import {
   openPhone,
   type Phone,
   snap,
+  standsStill,
   useBrowser,
   waitForProductTiles,
 } from './helpers.ts';
@@ -129,7 +130,10 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   if (!pictured) throw new Error('the demo has a product with pictures');
   await page.click(`#productItem_${pictured.id} .productImage`);
   await page.waitForSelector('.carouselItem[data-item="1"] .productDetail #pagSlide a');
-  await page.waitForTimeout(600);
+  // The slide has ended once the list under the detail is hidden.
+  await page.waitForSelector('.carouselItem[data-item="0"][aria-hidden="true"]', {
+    state: 'attached',
+  });
   await check('product detail');
   await page.click('.carouselItem[data-item="1"] .btShare');
   if (await page.$('#shareSheet')) {
@@ -203,12 +207,12 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.locator('#map_canvas .mapCluster').first().dispatchEvent('click');
   await page.waitForSelector('#map_canvas img.leaflet-marker-icon[role="button"]');
   // The zoom into the cluster ends first.
-  await page.waitForTimeout(500);
+  await standsStill(page, '#map_canvas img.leaflet-marker-icon[role="button"]');
   await page.focus('#map_canvas img.leaflet-marker-icon[role="button"]');
   await page.keyboard.press('Enter');
   await page.waitForSelector('.leaflet-popup .mapCard');
   // The map pans the card into view (a scripted move, no web animation to wait for).
-  await page.waitForTimeout(400);
+  await standsStill(page, '.leaflet-popup');
   await check('map card');
   await page.keyboard.press('Escape');
   await page.click('#tabViewList');

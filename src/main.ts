@@ -1,4 +1,4 @@
-import { createApp } from './app/app.ts';
+import { createApp } from './app/start/app.ts';
 import { readSettings } from './core/settings.ts';
 import { templates } from './page/templates.ts';
 import { choosePlatform } from './platform/choose.ts';

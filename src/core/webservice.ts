@@ -1,14 +1,14 @@
 import type {
-  Dialogs,
   Http,
   HttpMethod,
   HttpResponse,
   KeyValueStorage,
   NetworkInfo,
 } from '../platform/types.ts';
-import { alertConnection, LOST_CONNECTION, OFFLINE } from './connection-alert.ts';
+import { LOST_CONNECTION, OFFLINE } from './connection-alert.ts';
 import type { FormArgs } from './form-encode.ts';
 import { appendQuery, encodeForm } from './form-encode.ts';
+import type { ServiceAlert, ServicePresenter } from './service-presenter.ts';
 
 /** What every failure callback receives. */
 export interface ServiceError {
@@ -70,13 +70,10 @@ export interface WebserviceDeps {
   settings: () => { url: string; token: string };
   http: Http;
   storage: KeyValueStorage;
-  dialogs: Dialogs;
   network: () => NetworkInfo | undefined;
   isOffLine: () => boolean;
-  getStr: (key: string, screen: string) => string;
-  hideLoading: () => void;
-  /** Replaces the content area by the offline heading. */
-  showOfflineHeading: (text: string) => void;
+  /** Shows the alerts and the offline heading. */
+  presenter: ServicePresenter;
   log: (line: string) => void;
 }
 
@@ -105,22 +102,18 @@ export interface Connectivity {
 
 export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Connectivity {
   let backgroundAlertOpen = false;
-  /** A background request's alert waits until the one before it has been closed. */
-  const backgroundDialogs: Dialogs = {
-    vibrate: (ms) => deps.dialogs.vibrate(ms),
-    alert(options) {
-      if (backgroundAlertOpen) return;
-      backgroundAlertOpen = true;
-      deps.dialogs.alert({
-        ...options,
-        done: () => {
-          backgroundAlertOpen = false;
-          options.done?.();
-        },
-      });
-    },
+  /** A background request shows no alert while the one before it is open. */
+  const showAlert = (alert: ServiceAlert, background: boolean) => {
+    if (!background) {
+      deps.presenter.alert(alert);
+      return;
+    }
+    if (backgroundAlertOpen) return;
+    backgroundAlertOpen = true;
+    deps.presenter.alert(alert, () => {
+      backgroundAlertOpen = false;
+    });
   };
-  const dialogsFor = (background: boolean) => (background ? backgroundDialogs : deps.dialogs);
 
   function checkConnection(background = false, isGet = false): boolean {
     const network = deps.network();
@@ -128,20 +121,21 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
       // A poll never replaces the screen, and what is being typed on it. Known
       // to be offline, it is not sent at all: it could only fail into an alert.
       if (background) return !(isGet && network && deps.isOffLine());
-      deps.hideLoading();
-      deps.showOfflineHeading(deps.getStr(OFFLINE, 'aplication'));
+      deps.presenter.offline();
       return true;
     }
     if (network.connectionType() === 'none') {
-      alertConnection(dialogsFor(background), deps.getStr, OFFLINE);
+      showAlert({ connection: OFFLINE }, background);
       return false;
     }
     return true;
   }
 
-  function alertFailure(dialogs: Dialogs, error: ServiceError): void {
-    if (error.msg === 'timeout') alertConnection(dialogs, deps.getStr, LOST_CONNECTION);
-    else dialogs.alert({ message: error.msg });
+  function alertFailure(error: ServiceError, background: boolean): void {
+    showAlert(
+      error.msg === 'timeout' ? { connection: LOST_CONNECTION } : { message: error.msg },
+      background,
+    );
   }
 
   function failure(response: HttpResponse, msg: string, reason: string): ServiceError {
@@ -167,7 +161,6 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     quiet = false,
   }: Exchange<T>): void {
     if (!checkConnection(background, method === 'GET')) return;
-    const dialogs = dialogsFor(background);
     const body = form === undefined ? undefined : encodeForm(form);
     const { token } = deps.settings();
     const headers: Record<string, string> = {
@@ -186,7 +179,7 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     );
     const isGet = method === 'GET';
     const fail = (error: ServiceError) => {
-      if (isGet && !quiet) alertFailure(dialogs, error);
+      if (isGet && !quiet) alertFailure(error, background);
       deps.log(`${method} ${logged} failed: ${error.message}`);
       errorCB(error);
       if (isGet) deps.log(error.a.responseText);
@@ -231,7 +224,7 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
         send({ method: 'GET', url, successCB, errorCB, quiet: true });
         return true;
       },
-      alertFailure: (error) => alertFailure(deps.dialogs, error),
+      alertFailure: (error) => alertFailure(error, false),
     },
     background: {
       get(path, args, successCB, errorCB) {

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHOWCASE } from '../../server/seed.ts';
-import { firstProblem } from '../../src/app/chat-checks.ts';
+import { firstProblem } from '../../src/app/chat/chat-checks.ts';
 import { encodeForm } from '../../src/core/form-encode.ts';
 import { Api, DEMO_TOKEN, Device, type Json, OPERATOR_TOKEN } from './harness.ts';
 
