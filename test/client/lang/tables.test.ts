@@ -17,6 +17,7 @@ const ORDER: readonly SectionName[] = [
   'aplication',
   'chatView',
   'productListView',
+  'preferencesView',
 ];
 
 // [section, en-US rows, pt-BR rows]; the later rows of a section name controls
@@ -32,9 +33,10 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['resultView', 1, 1],
   ['pinView', 2, 2],
   ['qMapView', 30, 30],
-  ['aplication', 25, 25],
+  ['aplication', 26, 26],
   ['chatView', 13, 13],
   ['productListView', 4, 4],
+  ['preferencesView', 18, 18],
 ];
 
 const LOST = '%Lost connection to the server.\r\nCheck your internet connection and try again.%';
