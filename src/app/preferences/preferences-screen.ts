@@ -6,6 +6,7 @@ import type { Geocoder } from '../../platform/maps/types.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { App } from '../types.ts';
+import { offerOf } from './offer-push.ts';
 import { MAX_STREETS, type PreferencesGroup } from './preferences.ts';
 
 const SCREEN = 'preferencesView';
@@ -229,6 +230,21 @@ export function createPreferencesScreen(app: App): PreferencesGroup {
       streets.splice(index, 1);
       drawStreets();
       input('prefStreetInput')?.focus();
+    },
+
+    openOffer(data) {
+      app.log('app.views.prefs.openOffer');
+      const offer = offerOf(data);
+      if (!offer) return;
+      // The detail screens read their ids from the control that opens them.
+      const control = doc().createElement('a');
+      control.setAttribute('store_id', offer.storeId);
+      if (offer.productId !== null) {
+        control.setAttribute('prod_id', offer.productId);
+        app.views.products.productDetail(control);
+      } else {
+        app.views.home.storeDetail(control);
+      }
     },
 
     save() {

@@ -11,6 +11,11 @@ export interface PreferencesGroup {
   chooseWhere(control: Control): void;
   removeStreet(control: Control): void;
   save(control?: Control): void;
+  /**
+   * Opens what a tapped offer notification names: its product's detail, or its
+   * store's; the menu's entry leads on to these preferences from there.
+   */
+  openOffer(data: Record<string, unknown> | null | undefined): void;
 }
 
 const OPERATIONS: Record<keyof PreferencesGroup, true> = {
@@ -18,6 +23,7 @@ const OPERATIONS: Record<keyof PreferencesGroup, true> = {
   chooseWhere: true,
   removeStreet: true,
   save: true,
+  openOffer: true,
 };
 
 const screen = lazyModule(() => import('./preferences-screen.ts'));

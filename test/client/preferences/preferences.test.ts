@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferencesRecord } from '../../../src/api/records.ts';
+import { offerOf } from '../../../src/app/preferences/offer-push.ts';
 import { streetOf } from '../../../src/app/preferences/preferences-screen.ts';
 import { type Booted, routes, started } from '../harness.ts';
 import { DEFAULT_ROUTES, paths, request } from '../products/products-fixtures.ts';
@@ -170,5 +171,41 @@ describe('a suggestion as a street', () => {
     ['Canoas', 'Canoas'],
   ])('%s → %s', (label, street) => {
     expect(streetOf(label)).toBe(street);
+  });
+});
+
+describe('a tapped offer notification', () => {
+  it.each([
+    [
+      { kind: 'offer', offer_id: '3', store_id: '5', product_id: '1' },
+      { storeId: '5', productId: '1' },
+    ],
+    [
+      { kind: 'offer', offer_id: '3', store_id: '5' },
+      { storeId: '5', productId: null },
+    ],
+    [
+      { kind: 'offer', store_id: '5', product_id: '../1' },
+      { storeId: '5', productId: null },
+    ],
+    [{ kind: 'offer', store_id: 'x' }, null],
+    [{ kind: 'chat', store_id: '5' }, null],
+    [null, null],
+  ])('%j names %j', (data, target) => {
+    expect(offerOf(data)).toEqual(target);
+  });
+
+  it('opens the product’s detail, or the store’s', async () => {
+    const b = started({
+      language: 'en-US',
+      autoRespond: routes({ ...DEFAULT_ROUTES, 'GET stores/5': { id: 5, name: 'Boots' } }),
+    });
+    b.app.views.prefs.openOffer({ kind: 'offer', offer_id: '3', store_id: '5', product_id: '1' });
+    await settle();
+    expect(paths(b)).toContain('GET stores/5/products/1');
+    expect(b.doc.querySelector('.detailName')?.textContent).toBe('Trail Boot');
+    b.app.views.prefs.openOffer({ kind: 'offer', offer_id: '4', store_id: '5' });
+    await settle();
+    expect(paths(b)).toContain('GET stores/5');
   });
 });
