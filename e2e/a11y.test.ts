@@ -197,6 +197,12 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await openMenu(page, 'optPinned');
   await page.waitForSelector('.pinView #productList > *');
   await check('pinned');
+  await openMenu(page, 'optPreferences');
+  await page.waitForSelector('.preferencesView #prefDepartmentList input');
+  await check('offers');
+  await page.click('label[for="prefStreets"]');
+  await page.waitForSelector('#prefStreetBox:not(.hide)');
+  await check('offers by street');
   await openMenu(page, 'optQMap');
   // Without a position the map shows every store; the overlay goes once they are in.
   await page.waitForSelector('.qMapView #storeList .storeCard', { state: 'attached' });

@@ -147,6 +147,7 @@ describe('npm run store-reply', () => {
     expect(unread.map((m: Json) => m.message)).toEqual(['Bom dia! Temos queijo serrano.']);
   });
 
+  // Two commands, each a process of its own: seconds on a busy machine.
   it('lists the conversations to choose from when several customers have written', async () => {
     const store = String(SHOWCASE.foodCourtCafe);
     const ana = await api.newDevice();
@@ -174,7 +175,7 @@ describe('npm run store-reply', () => {
     expect(run.stdout).toContain(`Store ${store} replied`);
     expect((await ana.get(`stores/${store}/messages/unread`)).body.messages).toHaveLength(1);
     expect((await bruno.get(`stores/${store}/messages/unread`)).body.messages).toEqual([]);
-  });
+  }, 20_000);
 });
 
 describe("the client's checks and the server's rules agree", () => {
