@@ -92,6 +92,14 @@ export async function offerRoutes(
     return created;
   });
 
+  // The console's product choice for an offer: names only.
+  app.get('/stores/:storeId/products', { schema: OFFER_SCHEMAS.products }, async (request) => {
+    const storeId = parseId((request.params as { storeId: string }).storeId, 'store id');
+    if (!(await repo.storeExists(storeId))) throw notFound('no such store');
+    const products = await repo.findProducts(0, { storeId });
+    return { products: products.map((p) => ({ id: p.id, name: p.name })) };
+  });
+
   app.get('/offers/:offerId', { schema: OFFER_SCHEMAS.read }, async (request) => {
     const id = parseId((request.params as { offerId: string }).offerId, 'offer id');
     const offer = await repo.offers.offer(id);

@@ -77,6 +77,26 @@ export const PREFERENCE_SCHEMAS = {
 };
 
 export const OFFER_SCHEMAS = {
+  products: {
+    tags: ['operator'],
+    summary: 'A store’s products by name, for an offer’s product',
+    security: OPERATOR_TOKEN,
+    params: Type.Object({ storeId: digits('store id') }),
+    response: {
+      200: Type.Object(
+        {
+          products: Type.Array(
+            Type.Object(
+              { id: Type.Integer(), name: Type.String() },
+              { additionalProperties: false },
+            ),
+          ),
+        },
+        { additionalProperties: false },
+      ),
+      ...errors(400, 401, 404, 503),
+    },
+  },
   preview: {
     tags: ['operator'],
     summary: 'How many devices an offer of the store would reach now (nothing is sent)',

@@ -6,6 +6,24 @@ export interface OperatorStore {
   name: string;
 }
 
+/** An offer as the console sends it. */
+export interface NewOffer {
+  storeId: number;
+  productId: number | null;
+  text: string;
+  /** "YYYY-MM-DD". */
+  validUntil: string;
+}
+
+/** An offer's deliveries: devices reached, pushes waiting, delivered and failed. */
+export interface OfferCounts {
+  id: number;
+  devices: number;
+  pending: number;
+  sent: number;
+  failed: number;
+}
+
 /** A conversation between a store and one customer's device, named by an id of its own. */
 export interface OperatorConversation {
   id: string;
@@ -119,6 +137,23 @@ export function createOperatorApi(http: Http, base = '/api/operator/') {
           `conversations/${seg(conversationId)}/messages`,
         )
       ).messages,
+    /** A store's products, for an offer. */
+    storeProducts: async (storeId: number) =>
+      (await json<{ products: OperatorStore[] }>('GET', `stores/${seg(storeId)}/products`))
+        .products,
+    /** How many devices an offer of the store would reach now. */
+    offerReach: async (storeId: number) =>
+      (await json<{ devices: number }>('POST', 'offers/preview', { store_id: String(storeId) }))
+        .devices,
+    sendOffer: (offer: NewOffer) =>
+      json<{ id: number; devices: number }>('POST', 'offers', {
+        store_id: String(offer.storeId),
+        text: offer.text,
+        valid_until: offer.validUntil,
+        ...(offer.productId === null ? {} : { product_id: String(offer.productId) }),
+      }),
+    /** An offer's deliveries so far. */
+    offer: (id: number) => json<OfferCounts>('GET', `offers/${seg(id)}`),
     /** The store's answer; the customer's messages count as read by the store after it. */
     reply: (conversationId: string, message: string) =>
       json<OperatorMessage>('POST', `conversations/${seg(conversationId)}/messages`, { message }),

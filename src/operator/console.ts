@@ -4,6 +4,7 @@ import type { ConsoleHost } from '../platform/console.ts';
 import { type ConsoleContext, type Mounted, sessionGone } from './context.ts';
 import { showConversationList } from './conversation-list.ts';
 import { showConversation } from './conversation-view.ts';
+import { showOfferForm } from './offer-form.ts';
 import { showSignIn } from './sign-in.ts';
 import { confirmSignOut } from './sign-out.ts';
 import { consoleTemplates } from './templates.ts';
@@ -13,6 +14,7 @@ const screens = {
   signIn: showSignIn,
   conversations: showConversationList,
   conversation: showConversation,
+  offer: showOfferForm,
 };
 
 function required(doc: Document, id: string): HTMLElement {

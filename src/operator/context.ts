@@ -51,6 +51,7 @@ export interface ConsoleScreens {
   signIn(ctx: ConsoleContext, note?: string): void;
   conversations(ctx: ConsoleContext, focusId?: string): void;
   conversation(ctx: ConsoleContext, conversation: OperatorConversation): void;
+  offer(ctx: ConsoleContext): void;
 }
 
 /** Whether a failure says the session is gone (expired, or signed out elsewhere). */

@@ -137,6 +137,7 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
   let stopPolling = startPolling(ctx.host.clock, POLL_MS, refresh);
   screen.onLeave(() => stopPolling());
 
+  screen.root.querySelector('#btNewOffer')?.addEventListener('click', () => ctx.screens.offer(ctx));
   filter.addEventListener('change', () => {
     const value = filter.value;
     ctx.storeFilter = value === '' ? undefined : Number(value);

@@ -20,7 +20,8 @@ export type TemplateName =
   | 'conversationItem'
   | 'conversationView'
   | 'messageItem'
-  | 'signOutDialog';
+  | 'signOutDialog'
+  | 'offerView';
 
 export type ConsoleTemplates = Readonly<Record<TemplateName, CompiledTemplate>>;
 

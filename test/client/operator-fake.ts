@@ -29,6 +29,8 @@ export interface FakeOperatorServer {
   failNext(prefix: string, status: number, times?: number, headers?: Record<string, string>): void;
   /** A customer writes. */
   customerWrites(conversationId: string, message: string): void;
+  /** More routes: an answer for a request, or undefined to fall through to the ones above. */
+  extra?: (method: string, path: string, body: Record<string, string>) => HttpResponse | undefined;
 }
 
 let nextMessageId = 1;
@@ -134,6 +136,8 @@ export function fakeOperatorServer(): FakeOperatorServer {
       return server.signedIn ? json(204, undefined) : error(401, 'not signed in');
     }
     if (!server.signedIn) return error(401, 'not signed in');
+    const more = server.extra?.(request.method, path, body);
+    if (more) return more;
     if (path === 'stores') return json(200, { stores: server.stores });
     if (path === 'conversations') {
       const store = url.searchParams.get('store');

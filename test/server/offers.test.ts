@@ -207,6 +207,14 @@ describe('offers the console cannot send', () => {
     expect(offer.body).toMatchObject({ product_id: store[0].id, devices: 0 });
   });
 
+  it('lists a store’s products for the console’s choice', async () => {
+    const own = await api.server.db.findProducts(0, { storeId: STORE });
+    const answer = await operator(api, `stores/${STORE}/products`);
+    expect(answer.status).toBe(200);
+    expect(answer.body.products).toEqual(own.map((p) => ({ id: p.id, name: p.name })));
+    expect((await operator(api, 'stores/99999/products')).status).toBe(404);
+  });
+
   it('answers 401 without the operator token and 404 for an unknown offer', async () => {
     const denied = await api.raw('/api/operator/offers', { form: 'store_id=17&text=Oi' });
     expect(denied.status).toBe(401);

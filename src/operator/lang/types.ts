@@ -54,4 +54,20 @@ export interface ConsoleTexts {
   /** {max} */
   readonly replyTooLong: string;
   readonly loading: string;
+  readonly newOffer: string;
+  readonly offerHeading: string;
+  readonly offerStore: string;
+  readonly offerText: string;
+  readonly offerProduct: string;
+  readonly noProduct: string;
+  readonly offerValidUntil: string;
+  /** {count} */
+  readonly offerReach: string;
+  readonly offerSend: string;
+  readonly offerSending: string;
+  /** {devices} {sent} {pending} {failed} */
+  readonly offerSent: string;
+  readonly offerFailed: string;
+  readonly offerTextMissing: string;
+  readonly offerDateMissing: string;
 }
