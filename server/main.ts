@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { runPrimary } from './cluster.ts';
 import { CONSOLE_PATH } from './console-page.ts';
 import { mapPolicySources } from './content-policy.ts';
+import { pushSenders } from './push/index.ts';
 import { pushStatusLine } from './push/settings.ts';
 import { loadSettings, type Settings, shownDatabase } from './settings.ts';
 import { startServer } from './start.ts';
@@ -22,6 +23,8 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     limits: settings.limits,
     operator: settings.operator,
     push: settings.push,
+    registrationLimit: settings.registrationLimit,
+    trustProxy: settings.trustProxy,
     offerIntervalHours: settings.offerIntervalHours,
     // The built client's map settings, which `npm start` hands to the build too.
     policy: mapPolicySources(process.env),
@@ -51,6 +54,8 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   if (cluster.isWorker) return serve(settings, true);
   if (settings.workers > 1) {
+    // A key that cannot sign stops the start here, rather than every worker in turn.
+    await Promise.all([...(await pushSenders(settings.push)).values()].map((s) => s.close()));
     await runPrimary(settings);
     console.log(pushStatusLine(settings.push));
     console.log(`Device API database: ${shownDatabase(settings.database)}`);

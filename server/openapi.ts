@@ -38,6 +38,13 @@ export async function openApi(app: FastifyInstance): Promise<void> {
             name: 'Authorization',
             description: 'The operator’s token: `Authorization: Token token=<operator token>`.',
           },
+          operatorSession: {
+            type: 'apiKey',
+            in: 'cookie',
+            name: 'quorvane_operator',
+            description:
+              'The console’s session, from POST /api/operator/session; a change it signs must come from this server’s own Origin.',
+          },
         },
       },
       tags: [
@@ -49,6 +56,13 @@ export async function openApi(app: FastifyInstance): Promise<void> {
         { name: 'operator', description: 'the store’s side of chat' },
       ],
     },
+    // Every body may be form fields (what the app sends) or JSON.
+    transform: ({ schema, url }) => ({
+      schema: schema?.body
+        ? { ...schema, consumes: ['application/x-www-form-urlencoded', 'application/json'] }
+        : schema,
+      url,
+    }),
     refResolver: {
       // Shared records keep their names ("Store", "Error") in the document.
       buildLocalReference: (json, _baseUri, _fragment, i) =>

@@ -1,5 +1,5 @@
 import { badRequest } from '../errors.ts';
-import { type Fields, fieldsOf, optionalId, textField } from '../input.ts';
+import { type Fields, fieldsOf, optionalId, textField } from './fields.ts';
 
 export const MAX_OFFER_TEXT = 500;
 /** An offer runs for at most a year. */

@@ -1,7 +1,7 @@
 import type { PreferencesRecord } from '../../src/api/records.ts';
 import type { Preferences, Street } from '../db/offer-types.ts';
 import { badRequest } from '../errors.ts';
-import { type Fields, fieldsOf, isFields, nested, parseId, textField } from '../input.ts';
+import { type Fields, fieldsOf, isFields, nested, parseId, textField } from './fields.ts';
 import { streetKey } from './streets.ts';
 
 /** The radius select of the map offers 0.002 to 20 km; a preference stays within it. */

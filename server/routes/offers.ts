@@ -3,7 +3,7 @@ import type { OfferTarget } from '../db/offer-types.ts';
 import type { Repository, StoreRow } from '../db/types.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { boundingBox } from '../geo.ts';
-import { fieldsOf, optionalId, parseId } from '../input.ts';
+import { fieldsOf, optionalId, parseId } from '../offers/fields.ts';
 import { readOffer, requiredStore } from '../offers/offer-input.ts';
 import { MAX_PREFERENCE_RADIUS_KM } from '../offers/preferences-input.ts';
 import { addressKeys } from '../offers/streets.ts';

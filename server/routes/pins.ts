@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../errors.ts';
+import { idFilter } from '../input.ts';
 import { pinRecord } from '../records.ts';
 import { PIN_SCHEMAS } from '../schemas/pins.ts';
 import { currentDevice, mediaUrls, type RouteOptions } from './context.ts';
@@ -13,10 +14,8 @@ export async function pinRoutes(base: FastifyInstance, { repo }: RouteOptions): 
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/pins', { schema: PIN_SCHEMAS.create }, async (request, reply) => {
-    const raw = request.body?.publish_id;
-    if (raw === undefined || raw === '')
-      throw badRequest('publish_id (the product id) is required');
-    const productId = Number(raw);
+    const productId = idFilter(request.body?.publish_id);
+    if (productId === undefined) throw badRequest('publish_id (the product id) is required');
     const device = currentDevice(request);
     const [product] = await repo.findProducts(device.id, { productId });
     if (!product) throw notFound('product not found');

@@ -43,15 +43,22 @@ export type ErrorReplyBody = Static<typeof ErrorReply>;
 const ERROR_TEXT: Record<number, string> = {
   400: 'a malformed value, a missing field, or a value given twice or as an object',
   401: 'no or wrong token, or a device the server does not know',
+  403: 'a change signed by the session cookie that came from another site (its Origin)',
   404: 'no such record',
+  409: 'more than one customer has written to the store: the message names their conversations',
+  413: 'the body is over 64 KB',
+  415: 'the body is neither form fields nor JSON',
   429: 'too many requests from this address; see Retry-After',
   503: 'the database is not reachable at the moment; see Retry-After',
 };
 
-/** The error answers of a route, each in the shared error shape. */
+/**
+ * The error answers of a route, each in the shared error shape. Any request
+ * may be malformed (a bad escape, a value of the wrong shape): 400 is always one.
+ */
 export function errors(...statuses: number[]): Record<number, TSchema> {
   const answers: Record<number, TSchema> = {};
-  for (const status of statuses) {
+  for (const status of [400, ...statuses]) {
     answers[status] = Type.Unsafe<ErrorReplyBody>({
       $ref: 'Error#',
       description: ERROR_TEXT[status] ?? 'refused',
@@ -60,8 +67,11 @@ export function errors(...statuses: number[]): Record<number, TSchema> {
   return answers;
 }
 
-/** No text of this API carries a NUL (and PostgreSQL cannot store one). */
-const NO_NUL = '^[^\\u0000]*$';
+/**
+ * No text of this API carries a NUL (PostgreSQL cannot store one) or half of
+ * a surrogate pair (it is no character, and UTF-8 cannot carry it).
+ */
+const NO_NUL = '^[^\\u0000\\uD800-\\uDFFF]*$';
 
 /**
  * A text value of a request. JSON bodies may carry a number where a form
@@ -73,7 +83,7 @@ export function text(maxLength: number, options: { number?: boolean; description
     type: number ? ['string', 'number'] : 'string',
     maxLength,
     pattern: NO_NUL,
-    'x-message': '{field} must not contain NUL characters',
+    'x-message': '{field} must not contain NUL characters or lone surrogates',
     ...(description ? { description } : {}),
   });
 }
@@ -116,3 +126,8 @@ export function body<T extends TSchema & { type: string }>(schema: T) {
 /** Who may call a route, for the document. */
 export const API_TOKEN = [{ apiToken: [] }];
 export const OPERATOR_TOKEN = [{ operatorToken: [] }];
+/** The operator token as scripts send it, or the console's session cookie. */
+export const OPERATOR_ACCESS: { [scheme: string]: string[] }[] = [
+  { operatorToken: [] },
+  { operatorSession: [] },
+];

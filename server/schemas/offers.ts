@@ -8,7 +8,7 @@ import {
   digits,
   errors,
   nullable,
-  OPERATOR_TOKEN,
+  OPERATOR_ACCESS,
   text,
 } from './common.ts';
 
@@ -80,7 +80,7 @@ export const OFFER_SCHEMAS = {
   products: {
     tags: ['operator'],
     summary: 'A store’s products by name, for an offer’s product',
-    security: OPERATOR_TOKEN,
+    security: OPERATOR_ACCESS,
     params: Type.Object({ storeId: digits('store id') }),
     response: {
       200: Type.Object(
@@ -100,7 +100,7 @@ export const OFFER_SCHEMAS = {
   preview: {
     tags: ['operator'],
     summary: 'How many devices an offer of the store would reach now (nothing is sent)',
-    security: OPERATOR_TOKEN,
+    security: OPERATOR_ACCESS,
     body: body(Type.Object(OfferFields)),
     response: {
       200: Type.Object({ devices: Type.Integer() }, { additionalProperties: false }),
@@ -110,7 +110,7 @@ export const OFFER_SCHEMAS = {
   create: {
     tags: ['operator'],
     summary: 'Sends an offer to the devices whose preferences ask for it',
-    security: OPERATOR_TOKEN,
+    security: OPERATOR_ACCESS,
     body: body(
       Type.Object({
         ...OfferFields,
@@ -125,7 +125,7 @@ export const OFFER_SCHEMAS = {
   read: {
     tags: ['operator'],
     summary: 'An offer and its deliveries',
-    security: OPERATOR_TOKEN,
+    security: OPERATOR_ACCESS,
     params: Type.Object({ offerId: digits('offer id') }),
     response: {
       200: Type.Object(

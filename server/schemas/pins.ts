@@ -15,7 +15,7 @@ export const PIN_SCHEMAS = {
         publish_id: Type.Optional(digits('publish_id', { empty: true, number: true })),
       }),
     ),
-    response: { 200: NewPin, 201: NewPin, ...errors(400, 401, 404, 503) },
+    response: { 200: NewPin, 201: NewPin, ...errors(401, 404, 503, 413, 415) },
   },
   list: {
     tags: ['products'],
@@ -29,13 +29,13 @@ export const PIN_SCHEMAS = {
     summary: 'One pin of this device',
     security: API_TOKEN,
     params: PinParams,
-    response: { 200: ref(Product), ...errors(400, 401, 404, 503) },
+    response: { 200: ref(Product), ...errors(401, 404, 503) },
   },
   remove: {
     tags: ['products'],
     summary: 'Unpin',
     security: API_TOKEN,
     params: PinParams,
-    response: { 200: RemovedPin, ...errors(400, 401, 404, 503) },
+    response: { 200: RemovedPin, ...errors(401, 404, 503) },
   },
 };

@@ -103,7 +103,7 @@ export const ChatSummary = Type.Object(
   { $id: 'ChatSummary', additionalProperties: false },
 );
 
-const LocalDateTime = Type.String({
+export const LocalDateTime = Type.String({
   pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$',
   description: '"YYYY-MM-DD HH:MM:SS", the server’s local time',
 });
@@ -221,7 +221,7 @@ export const OperatorMessage = Type.Object(
     id: Type.Integer(),
     message: Type.String(),
     created_at: LocalDateTime,
-    kind: Type.Literal(2),
+    kind: Type.Integer({ description: '2: written by the store' }),
     store_id: Type.Integer(),
   },
   { additionalProperties: false },

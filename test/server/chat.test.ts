@@ -145,9 +145,8 @@ describe('npm run store-reply', () => {
     expect(run.stdout).toContain(`Store ${SHOWCASE.emporium} replied`);
     const unread = (await me.get(`stores/${SHOWCASE.emporium}/messages/unread`)).body.messages;
     expect(unread.map((m: Json) => m.message)).toEqual(['Bom dia! Temos queijo serrano.']);
-  });
+  }, 30_000);
 
-  // Two commands, each a process of its own: seconds on a busy machine.
   it('lists the conversations to choose from when several customers have written', async () => {
     const store = String(SHOWCASE.foodCourtCafe);
     const ana = await api.newDevice();
@@ -175,7 +174,8 @@ describe('npm run store-reply', () => {
     expect(run.stdout).toContain(`Store ${store} replied`);
     expect((await ana.get(`stores/${store}/messages/unread`)).body.messages).toHaveLength(1);
     expect((await bruno.get(`stores/${store}/messages/unread`)).body.messages).toEqual([]);
-  }, 20_000);
+    // Two runs of the command, each starting tsx.
+  }, 30_000);
 });
 
 describe("the client's checks and the server's rules agree", () => {

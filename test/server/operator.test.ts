@@ -1,28 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sessionCookie } from '../../server/routes/operator-session.ts';
 import { SHOWCASE } from '../../server/seed.ts';
+import { ContractChecker, type OpenApiDocument } from '../support/openapi.ts';
 import { type Answer, Api, type Device, type Json, OPERATOR_TOKEN } from './harness.ts';
 
 const HOUR = 3_600_000;
 let clock = Date.now();
 let api: Api;
+let contract: ContractChecker;
 beforeAll(async () => {
   api = await Api.start({
     operator: { sessionHours: 12, signInLimit: 3, signInWindowMs: 60_000, now: () => clock },
   });
+  contract = new ContractChecker((await api.raw('/api/openapi.json')).body as OpenApiDocument);
 });
 afterAll(() => api.close());
 
 const FORM = 'application/x-www-form-urlencoded';
 
 /** A request to the operator API as a browser would send it: the session cookie, no token. */
-function browser(
+async function browser(
   path: string,
   cookie: string | undefined,
   init: { method?: string; form?: string; origin?: string } = {},
 ): Promise<Answer> {
-  return api.raw(`/api/operator/${path}`, {
-    method: init.method ?? (init.form === undefined ? 'GET' : 'POST'),
+  const method = init.method ?? (init.form === undefined ? 'GET' : 'POST');
+  const answer = await api.raw(`/api/operator/${path}`, {
+    method,
     form: init.form,
     auth: null,
     headers: {
@@ -31,6 +35,12 @@ function browser(
       ...(init.origin ? { Origin: init.origin } : {}),
     },
   });
+  // Every answer, errors included, as the OpenAPI document describes it.
+  if (answer.status !== 204) {
+    const url = `/api/operator/${path}`;
+    expect(contract.problems(method, url, answer.status, JSON.stringify(answer.body))).toEqual([]);
+  }
+  return answer;
 }
 
 async function signIn(token = OPERATOR_TOKEN): Promise<{ answer: Answer; cookie?: string }> {
@@ -154,6 +164,40 @@ describe('the Origin rule', () => {
     });
     expect(out.status).toBe(403);
     expect((await browser('session', cookie)).status).toBe(204);
+  });
+});
+
+describe('behind a trusted proxy that ends HTTPS', () => {
+  it('marks the cookie Secure and takes the proxy’s scheme and host as the server’s own origin', async () => {
+    const proxied = await Api.start({ trustProxy: ['127.0.0.1'] });
+    const forwarded = { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'lojas.example.com' };
+    try {
+      const signIn = await proxied.raw('/api/operator/session', {
+        form: `token=${OPERATOR_TOKEN}`,
+        auth: null,
+        headers: forwarded,
+      });
+      expect(signIn.headers.get('set-cookie')).toMatch(/; Secure$/);
+      const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+      const me = await proxied.newDevice();
+      await me.send('POST', `stores/${SHOWCASE.cafeBar}/messages`, 'message[message]=oi');
+      const list = await proxied.raw('/api/operator/conversations', {
+        auth: null,
+        headers: { ...forwarded, Cookie: cookie },
+      });
+      const path = `/api/operator/conversations/${list.body.conversations[0].id}/messages`;
+      const from = (origin: string) =>
+        proxied.raw(path, {
+          form: 'message=ok',
+          auth: null,
+          headers: { ...forwarded, Cookie: cookie, Origin: origin },
+        });
+      expect((await from('https://lojas.example.com')).status).toBe(201);
+      expect((await from(proxied.server.url)).status).toBe(403);
+      expect((await from('http://lojas.example.com')).status).toBe(403);
+    } finally {
+      await proxied.close();
+    }
   });
 });
 
@@ -319,7 +363,7 @@ describe('conversations for the operator', () => {
 
   it.each([
     ['an unknown conversation', 'conversations/0123456789abcdef01/messages', 'message=oi', 404],
-    ['a malformed id', "conversations/'%20OR%201=1/messages", 'message=oi', 404],
+    ['a malformed id', "conversations/'%20OR%201=1/messages", 'message=oi', 400],
     ['a device token as id', 'TOKEN', 'message=oi', 404],
   ])('answers %s with %s', async (_case, path, form, status) => {
     const target = path === 'TOKEN' ? `conversations/${ana.token}/messages` : path;
