@@ -19,6 +19,16 @@ export default defineConfig({
         },
       },
       {
+        // The same, with the server on a throwaway PostgreSQL cluster.
+        test: {
+          name: 'contract-pg',
+          include: ['test/contract/**/*.test.ts'],
+          environment: 'node',
+          env: { QUORVANE_TEST_ENGINE: 'postgres' },
+          globalSetup: ['test/server/pg-setup.ts'],
+        },
+      },
+      {
         test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'test/server/**/*.test.ts'],

@@ -3,7 +3,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildClient } from '../e2e/build-client.ts';
 import { launchChromium } from '../e2e/chromium.ts';
-import { startServer } from '../server/app.ts';
+import { startServer } from '../server/start.ts';
 
 const TARGET_S = 3.0;
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startServer } from '../server/app.ts';
+import { startServer } from '../server/start.ts';
 import { buildClient } from './build-client.ts';
 
 declare module 'vitest' {

@@ -28,6 +28,19 @@ export function tokenFromHeader(header: string | undefined): string | undefined 
 /** What a device token may look like; anything else is unknown without a lookup. */
 export const DEVICE_TOKEN_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
+/**
+ * Whether a device token may name a device at all: one the server issued, or
+ * the demo device's while the demo is on. The device API and the operator's
+ * replies both ask this before looking a device up, so neither reaches a
+ * device that the other refuses.
+ */
+export function mayNameDevice(token: string, demoDeviceToken: string): boolean {
+  return (
+    DEVICE_TOKEN_PATTERN.test(token) &&
+    (ISSUED_TOKEN.test(token) || (demoDeviceToken !== '' && token === demoDeviceToken))
+  );
+}
+
 /** A conversation's id on the operator's side: random, so it tells nothing and is never reused. */
 export function newConversationId(): string {
   return randomBytes(9).toString('hex');

@@ -76,3 +76,64 @@ export function rawErrorResponse(statusCode: number): string {
     body,
   ].join('\r\n');
 }
+
+/** What a schema's check reports of one refused value (ajv's error, the parts we read). */
+export interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  parentSchema?: Record<string, unknown>;
+  schema?: unknown;
+}
+
+/** "/device/kind" as the form names it: "device[kind]". */
+function fieldName(path: string, context: string): string {
+  const parts = path
+    .split('/')
+    .slice(1)
+    .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
+  if (parts.length === 0) return context === 'querystring' ? 'query' : context;
+  return (
+    parts[0] +
+    parts
+      .slice(1)
+      .map((p) => `[${p}]`)
+      .join('')
+  );
+}
+
+/**
+ * The 400 for a value a route's schema refused, in the server's words: the
+ * field's name (from the schema's paths, never from the input) and what it
+ * must be. Only the first refusal is told.
+ */
+export function schemaError(errors: readonly SchemaError[], context: string): HttpError {
+  const first = errors[0];
+  if (!first) return badRequest('the request is malformed');
+  const name = fieldName(first.instancePath, context);
+  const own = first.parentSchema?.['x-message'];
+  switch (first.keyword) {
+    case 'required': {
+      const missing = String(first.params.missingProperty ?? '');
+      const full = first.instancePath === '' ? missing : `${name}[${missing}]`;
+      return badRequest(`${full} is required`);
+    }
+    case 'type': {
+      const wanted = first.params.type;
+      if (wanted === 'object') {
+        return badRequest(
+          first.instancePath === ''
+            ? `${name} must be form fields`
+            : `${name} must hold bracketed fields such as ${name}[…]`,
+        );
+      }
+      return badRequest(`${name} must be a single value`);
+    }
+    case 'maxLength':
+      return badRequest(`${name} must be at most ${String(first.params.limit)} characters`);
+    default:
+      return badRequest(
+        typeof own === 'string' ? own.replace('{field}', name) : `${name} is not valid here`,
+      );
+  }
+}

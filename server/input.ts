@@ -1,86 +1,37 @@
 import { badRequest } from './errors.ts';
 
 /**
- * Readers for query and form values. Both are parsed with `qs`, so a value may
- * arrive as a string, an array or a nested object whatever the client meant;
- * every reader rejects the shapes it does not expect with a 400.
+ * What the routes' schemas cannot say of a value: the schemas check each
+ * value's shape, form and length as it arrives (text, parsed with `qs`); these
+ * read the checked text, treat empty as absent, and check number ranges.
  */
-
-export type Fields = Record<string, unknown>;
 
 export const MAX_ID = 999_999_999_999;
 export const MAX_PAGE = 100_000;
 export const MAX_RADIUS_KM = 20_000;
 
-export function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The body or query as a record; an absent body reads as empty. */
-export function fieldsOf(value: unknown, what = 'body'): Fields {
-  if (value === undefined || value === null || value === '') return {};
-  if (!isFields(value)) throw badRequest(`${what} must be form fields`);
-  return value;
-}
-
-/** A nested record such as `device[...]`; absent reads as undefined. */
-export function nested(fields: Fields, name: string): Fields | undefined {
-  const value = fields[name];
+/** A checked text value, trimmed; absent or blank reads as undefined. */
+export function optionalText(value: string | number | undefined): string | undefined {
   if (value === undefined) return undefined;
-  if (!isFields(value)) throw badRequest(`${name} must hold bracketed fields such as ${name}[…]`);
-  return value;
+  const text = String(value).trim();
+  return text === '' ? undefined : text;
 }
 
-/** The field `name` as one text value; absent reads as undefined. */
-export function textField(fields: Fields, name: string, maxLength = 1000): string | undefined {
-  const raw = fields[name];
-  if (raw === undefined) return undefined;
-  // JSON bodies may carry numbers where forms carry their text.
-  const value = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : raw;
-  if (typeof value !== 'string') throw badRequest(`${name} must be a single value`);
-  if (value.length > maxLength) throw badRequest(`${name} must be at most ${maxLength} characters`);
-  // No text of this API carries a NUL, and PostgreSQL cannot store one.
-  if (value.includes('\u0000')) throw badRequest(`${name} must not contain NUL characters`);
-  return value;
+/** An id filter whose digits the schema checked: absent or empty means no filter. */
+export function idFilter(value: string | number | undefined): number | undefined {
+  return value === undefined || value === '' ? undefined : Number(value);
 }
 
-/** A text value that is absent or empty reads as undefined. */
-export function optionalText(fields: Fields, name: string, maxLength?: number): string | undefined {
-  const value = textField(fields, name, maxLength);
-  return value === '' ? undefined : value;
-}
-
-export function requiredText(fields: Fields, name: string, maxLength?: number): string {
-  const value = textField(fields, name, maxLength);
-  if (value === undefined || value.trim() === '') throw badRequest(`${name} is required`);
-  return value;
-}
-
-/** Parses an id written as decimal digits. */
-export function parseId(value: unknown, name: string): number {
-  if (typeof value !== 'string' || !/^[0-9]{1,12}$/.test(value)) {
-    throw badRequest(`${name} must be a whole number from 0 to ${MAX_ID}`);
-  }
-  return Number(value);
-}
-
-/** An id filter: absent or empty means no filter. */
-export function optionalId(fields: Fields, name: string): number | undefined {
-  const value = textField(fields, name, 20);
-  return value === undefined || value === '' ? undefined : parseId(value, name);
-}
-
-/** A decimal number; absent or empty reads as undefined. */
-export function optionalNumber(
-  fields: Fields,
+/** A decimal number whose form the schema checked; absent or blank reads as undefined. */
+export function numberIn(
+  value: string | number | undefined,
   name: string,
   min: number,
   max: number,
 ): number | undefined {
-  const value = textField(fields, name, 40);
-  if (value === undefined || value.trim() === '') return undefined;
-  const trimmed = value.trim();
-  const number = /^[-+]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+  const text = optionalText(value);
+  if (text === undefined) return undefined;
+  const number = Number(text);
   if (!Number.isFinite(number) || number < min || number > max) {
     throw badRequest(`${name} must be a number from ${min} to ${max}`);
   }
@@ -88,11 +39,11 @@ export function optionalNumber(
 }
 
 /** The store-list page: absent or empty is the first page. */
-export function page(fields: Fields): number {
-  const value = textField(fields, 'page', 20);
+export function page(value: string | undefined): number {
   if (value === undefined || value === '') return 1;
-  if (!/^[0-9]{1,6}$/.test(value) || Number(value) < 1 || Number(value) > MAX_PAGE) {
+  const number = Number(value);
+  if (number < 1 || number > MAX_PAGE) {
     throw badRequest(`page must be a whole number from 1 to ${MAX_PAGE}`);
   }
-  return Number(value);
+  return number;
 }

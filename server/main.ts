@@ -1,10 +1,11 @@
 import cluster from 'node:cluster';
-import { startServer } from './app.ts';
 import { runPrimary } from './cluster.ts';
 import { CONSOLE_PATH } from './console-page.ts';
 import { mapPolicySources } from './content-policy.ts';
+import { pushSenders } from './push/index.ts';
 import { pushStatusLine } from './push/settings.ts';
 import { loadSettings, type Settings, shownDatabase } from './settings.ts';
+import { startServer } from './start.ts';
 
 /** One process serving the device API and the built client, alone or as a cluster's worker. */
 async function serve(settings: Settings, worker: boolean): Promise<void> {
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   if (cluster.isWorker) return serve(settings, true);
   if (settings.workers > 1) {
+    // A key that cannot sign stops the start here, rather than every worker in turn.
+    await Promise.all([...(await pushSenders(settings.push)).values()].map((s) => s.close()));
     await runPrimary(settings);
     console.log(pushStatusLine(settings.push));
     console.log(`Device API database: ${shownDatabase(settings.database)}`);

@@ -1,28 +1,12 @@
 import type { ConversationRow, MessageRow } from './db/types.ts';
 import { localDateTime } from './records.ts';
+import type { ConversationMessageRecord, ConversationRecord } from './schemas/operator.ts';
 
 /** The records of the operator's API. A conversation is named by its own id, never a device token. */
 
-export interface OperatorMessageRecord {
-  id: number;
-  message: string;
-  created_at: string;
-  from_store: boolean;
-}
-
-export interface ConversationRecord {
-  id: string;
-  store_id: number;
-  store_name: string;
-  customer_name: string;
-  customer_email: string;
-  last_message: Omit<OperatorMessageRecord, 'id'>;
-  unread: number;
-}
-
 const KIND_STORE = 2;
 
-export function operatorMessageRecord(row: MessageRow): OperatorMessageRecord {
+export function operatorMessageRecord(row: MessageRow): ConversationMessageRecord {
   return {
     id: row.id,
     message: row.body,

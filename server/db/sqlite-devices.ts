@@ -1,16 +1,7 @@
+import { DEVICE_PATCH_COLUMNS, patchedFields } from './device-columns.ts';
 import type { SqliteConnection } from './sqlite-connection.ts';
 import { DEVICE_COLUMNS, type DeviceRecordRow, type Params, toDevice } from './sqlite-rows.ts';
 import type { DevicePatch, DeviceRow, NewDevice } from './types.ts';
-
-const PATCH_COLUMNS = {
-  kind: 'kind',
-  pushToken: 'push_token',
-  email: 'email',
-  name: 'name',
-  latitude: 'latitude',
-  longitude: 'longitude',
-  positionAt: 'position_at',
-} as const satisfies Record<keyof DevicePatch, string>;
 
 export function createDevice(connection: SqliteConnection, device: NewDevice): number {
   const result = connection
@@ -36,12 +27,9 @@ export function updateDevice(
   id: number,
   patch: DevicePatch,
 ): DeviceRow {
-  const keys = (Object.keys(PATCH_COLUMNS) as (keyof DevicePatch)[]).filter(
-    (key) => patch[key] !== undefined,
-  );
+  const keys = patchedFields(patch);
   if (keys.length > 0) {
-    // Column names come from the fixed map above; values are bound.
-    const set = keys.map((key) => `${PATCH_COLUMNS[key]} = @${key}`).join(', ');
+    const set = keys.map((key) => `${DEVICE_PATCH_COLUMNS[key]} = @${key}`).join(', ');
     const params: Params = { id };
     for (const key of keys) params[key] = patch[key] ?? null;
     connection.sql(`UPDATE devices SET ${set} WHERE id = @id`).run(params);

@@ -60,7 +60,9 @@ export class DeliveryLoop {
     clearTimeout(this.timer);
     this.running = this.run().finally(() => {
       this.running = undefined;
-      this.schedule();
+      // A wake that came as the last batch ended looks again now, not at the next poll.
+      if (this.again && !this.stopped) this.wake();
+      else this.schedule();
     });
   }
 
@@ -80,6 +82,8 @@ export class DeliveryLoop {
         batch = await repo.claimPushes(now, now + this.lockMs, concurrency);
       } catch (error) {
         log.warn({ reason: networkReason(error) }, 'push outbox cannot be read; trying again');
+        // Not at once: the database is back by the next poll, or not.
+        this.again = false;
         return;
       }
       await Promise.all(batch.map((delivery) => this.deliver(delivery)));

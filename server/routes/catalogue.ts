@@ -1,15 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type {
-  CategoryListRecord,
-  DepartmentListRecord,
-  FavoriteRecord,
-  ProductListRecord,
-} from '../../src/api/records.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import type { Repository, StoreFilter } from '../db/types.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { fold } from '../folding.ts';
-import { type Fields, fieldsOf, nested, optionalId, page, parseId, textField } from '../input.ts';
-import { categoryTree, productRecord, storeListJson, storeRecord } from '../records.ts';
+import { idFilter, page } from '../input.ts';
+import { storeListJson } from '../record-json.ts';
+import { categoryTree, productRecord, storeRecord } from '../records.ts';
+import { CATALOGUE_SCHEMAS as S } from '../schemas/catalogue.ts';
 import { currentDevice, json, mediaUrls, type RouteOptions } from './context.ts';
 
 export const PAGE_SIZE = 20;
@@ -18,41 +15,43 @@ export const PAGE_SIZE = 20;
  * (it has no paging); this bound keeps a one-letter search cheap.
  */
 export const NAME_SEARCH_LIMIT = 200;
-const MAX_NAME_LENGTH = 100;
-
-/** The department of a store-list query, in either of its two spellings. */
-function departmentFilter(query: Fields): number | undefined {
-  const q = nested(query, 'q');
-  const fromQ = q ? optionalId(q, 'store_departments_id_eq') : undefined;
-  const plain = optionalId(query, 'department');
-  if (fromQ !== undefined && plain !== undefined && fromQ !== plain) {
-    throw badRequest('q[store_departments_id_eq] and department name different departments');
-  }
-  return fromQ ?? plain;
-}
 
 /** A category filter and its subcategories; an empty value means all products. */
-async function categoryFilter(repo: Repository, query: Fields): Promise<number[] | undefined> {
-  const q = nested(query, 'q');
-  const id = q ? optionalId(q, 'product_category_id_eq') : undefined;
+async function categoryFilter(
+  repo: Repository,
+  value: string | number | undefined,
+): Promise<number[] | undefined> {
+  const id = idFilter(value);
   if (id === undefined) return undefined;
   const all = await repo.categories();
   if (!all.some((c) => c.id === id)) throw notFound('category not found');
   return [id, ...all.filter((c) => c.parentId === id).map((c) => c.id)];
 }
 
-export async function storeParam(repo: Repository, request: FastifyRequest): Promise<number> {
-  const id = parseId((request.params as { storeId?: string }).storeId, 'store id');
+/** The store of the path, which must exist. */
+export async function knownStore(repo: Repository, value: string | number): Promise<number> {
+  const id = Number(value);
   if (!(await repo.storeExists(id))) throw notFound('store not found');
   return id;
 }
 
-export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptions): Promise<void> {
-  app.get('/stores', async (request, reply) => {
-    const query = fieldsOf(request.query, 'query');
-    const departmentId = departmentFilter(query);
-    const typed = textField(query, 'name', MAX_NAME_LENGTH)?.trim();
-    const pageNumber = page(query);
+export async function catalogueRoutes(
+  base: FastifyInstance,
+  { repo }: RouteOptions,
+): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/stores', { schema: S.stores }, async (request, reply) => {
+    const query = request.query;
+    // The department, in either of its two spellings.
+    const fromQ = idFilter(query.q?.store_departments_id_eq);
+    const plain = idFilter(query.department);
+    if (fromQ !== undefined && plain !== undefined && fromQ !== plain) {
+      throw badRequest('q[store_departments_id_eq] and department name different departments');
+    }
+    const departmentId = fromQ ?? plain;
+    const typed = query.name === undefined ? undefined : String(query.name).trim();
+    const pageNumber = page(query.page);
     if (departmentId !== undefined && !(await repo.departmentExists(departmentId))) {
       throw notFound('department not found');
     }
@@ -68,95 +67,78 @@ export async function catalogueRoutes(app: FastifyInstance, { repo }: RouteOptio
     const { stores, total, favorites } = await repo.findStoresFor(
       currentDevice(request).id,
       filter,
-      {
-        limit: size,
-        offset: (shownPage - 1) * size,
-      },
+      { limit: size, offset: (shownPage - 1) * size },
     );
     const pages = byName ? 1 : Math.max(1, Math.ceil(total / size));
+    const items = stores.map((store) => ({ store }));
     return json(
       reply,
-      storeListJson(
-        stores.map((store) => ({ store })),
-        favorites,
-        mediaUrls(request),
-        {
-          pages,
-          page: shownPage,
-          count: total,
-        },
-      ),
+      storeListJson(items, favorites, mediaUrls(request), { pages, page: shownPage, count: total }),
     );
   });
 
-  app.get('/stores/:storeId', async (request) => {
-    const id = parseId((request.params as { storeId: string }).storeId, 'store id');
-    const store = await repo.store(id);
+  app.get('/stores/:storeId', { schema: S.store }, async (request) => {
+    const store = await repo.store(Number(request.params.storeId));
     if (!store) throw notFound('store not found');
     const favorites = await repo.favoriteStoreIds(currentDevice(request).id);
     return storeRecord(store, favorites, mediaUrls(request));
   });
 
-  app.get('/stores/:storeId/stores', async (request, reply) => {
-    const id = await storeParam(repo, request);
+  app.get('/stores/:storeId/stores', { schema: S.subStores }, async (request, reply) => {
+    const id = await knownStore(repo, request.params.storeId);
     const { stores } = await repo.findStores({ parentId: id });
     const favorites = await repo.favoriteStoreIds(currentDevice(request).id);
     const items = stores.map((store) => ({ store }));
     return json(reply, storeListJson(items, favorites, mediaUrls(request), { pages: 1 }));
   });
 
-  app.get('/stores/:storeId/categories', async (request) => {
-    const id = await storeParam(repo, request);
-    return { categories: categoryTree(await repo.categories(id)) } satisfies CategoryListRecord;
+  app.get('/stores/:storeId/categories', { schema: S.storeCategories }, async (request) => {
+    const id = await knownStore(repo, request.params.storeId);
+    return { categories: categoryTree(await repo.categories(id)) };
   });
 
-  app.get('/stores/:storeId/products', async (request) => {
-    const storeId = await storeParam(repo, request);
-    const categoryIds = await categoryFilter(repo, fieldsOf(request.query, 'query'));
+  app.get('/stores/:storeId/products', { schema: S.storeProducts }, async (request) => {
+    const storeId = await knownStore(repo, request.params.storeId);
+    const categoryIds = await categoryFilter(repo, request.query.q?.product_category_id_eq);
     const rows = await repo.findProducts(currentDevice(request).id, { storeId, categoryIds });
     const url = mediaUrls(request);
-    return { products: rows.map((p) => productRecord(p, url)) } satisfies ProductListRecord;
+    return { products: rows.map((p) => productRecord(p, url)) };
   });
 
-  app.get('/stores/:storeId/products/:productId', async (request) => {
-    const storeId = await storeParam(repo, request);
-    const productId = parseId((request.params as { productId: string }).productId, 'product id');
+  app.get('/stores/:storeId/products/:productId', { schema: S.storeProduct }, async (request) => {
+    const storeId = await knownStore(repo, request.params.storeId);
+    const productId = Number(request.params.productId);
     const [row] = await repo.findProducts(currentDevice(request).id, { storeId, productId });
     if (!row) throw notFound('product not found in this store');
     return productRecord(row, mediaUrls(request));
   });
 
-  app.get(
-    '/departments',
-    async () => ({ departments: await repo.departments() }) satisfies DepartmentListRecord,
-  );
+  app.get('/departments', { schema: S.departments }, async () => ({
+    departments: await repo.departments(),
+  }));
 
-  app.get(
-    '/categories',
-    async () =>
-      ({ categories: categoryTree(await repo.categories()) }) satisfies CategoryListRecord,
-  );
+  app.get('/categories', { schema: S.categories }, async () => ({
+    categories: categoryTree(await repo.categories()),
+  }));
 
-  app.get('/products', async (request) => {
-    const categoryIds = await categoryFilter(repo, fieldsOf(request.query, 'query'));
+  app.get('/products', { schema: S.products }, async (request) => {
+    const categoryIds = await categoryFilter(repo, request.query.q?.product_category_id_eq);
     const rows = await repo.findProducts(currentDevice(request).id, { categoryIds });
     const url = mediaUrls(request);
-    return { products: rows.map((p) => productRecord(p, url)) } satisfies ProductListRecord;
+    return { products: rows.map((p) => productRecord(p, url)) };
   });
 
-  app.post('/favorites', async (request) => {
-    const body = fieldsOf(request.body);
-    const raw = textField(body, 'id', 20);
-    if (raw === undefined || raw === '') throw badRequest('id (the store id) is required');
-    const storeId = parseId(raw, 'id');
+  app.post('/favorites', { schema: S.addFavorite }, async (request) => {
+    const storeId = idFilter(request.body?.id);
+    if (storeId === undefined) throw badRequest('id (the store id) is required');
     if (!(await repo.storeExists(storeId))) throw notFound('store not found');
     await repo.addFavorite(currentDevice(request).id, storeId, Date.now());
-    return { id: storeId, favorite: true } satisfies FavoriteRecord;
+    return { id: storeId, favorite: true };
   });
 
-  app.delete('/favorites/:storeId', async (request) => {
-    const storeId = await storeParam(repo, request);
+  app.delete('/favorites/:storeId', { schema: S.removeFavorite }, async (request) => {
+    const storeId = await knownStore(repo, request.params.storeId);
     await repo.removeFavorite(currentDevice(request).id, storeId);
-    return { id: storeId, favorite: false } satisfies FavoriteRecord;
+    return { id: storeId, favorite: false };
   });
 }

@@ -1,54 +1,50 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ConversationListRecord, MessageListRecord } from '../../src/api/records.ts';
 import { badRequest } from '../errors.ts';
-import { type Fields, fieldsOf, nested, textField } from '../input.ts';
 import { chatSummaryRecord, messageRecord } from '../records.ts';
-import { storeParam } from './catalogue.ts';
+import { CHAT_SCHEMAS as S } from '../schemas/chat.ts';
+import { knownStore } from './catalogue.ts';
 import { currentDevice, mediaUrls, type RouteOptions } from './context.ts';
 
-export const MAX_MESSAGE_LENGTH = 2000;
+export { MAX_MESSAGE_LENGTH } from '../schemas/chat.ts';
 export const KIND_DEVICE = 1;
 export const KIND_STORE = 2;
 
-export function messageText(fields: Fields, name: string): string {
-  const value = textField(fields, name, MAX_MESSAGE_LENGTH);
-  if (value === undefined || value.trim() === '') throw badRequest(`${name} is required`);
-  return value.trim();
+/** A message's text, whose length the schema checked: blank counts as none. */
+export function messageText(value: string | number | undefined, name: string): string {
+  const text = value === undefined ? '' : String(value).trim();
+  if (text === '') throw badRequest(`${name} is required`);
+  return text;
 }
 
-export async function chatRoutes(app: FastifyInstance, { repo }: RouteOptions): Promise<void> {
-  app.get('/messages', async (request) => {
+export async function chatRoutes(base: FastifyInstance, { repo }: RouteOptions): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/messages', { schema: S.conversations }, async (request) => {
     const url = mediaUrls(request);
     const rows = await repo.chatSummaries(currentDevice(request).id);
-    return {
-      stores: rows.map((row) => chatSummaryRecord(row, url)),
-    } satisfies ConversationListRecord;
+    return { stores: rows.map((row) => chatSummaryRecord(row, url)) };
   });
 
-  app.get('/stores/:storeId/messages', async (request) => {
-    const storeId = await storeParam(repo, request);
+  app.get('/stores/:storeId/messages', { schema: S.conversation }, async (request) => {
+    const storeId = await knownStore(repo, request.params.storeId);
     const rows = await repo.readConversation(currentDevice(request).id, storeId, Date.now());
-    return { messages: rows.map(messageRecord) } satisfies MessageListRecord;
+    return { messages: rows.map(messageRecord) };
   });
 
-  app.get('/stores/:storeId/messages/unread', async (request) => {
-    const storeId = await storeParam(repo, request);
+  app.get('/stores/:storeId/messages/unread', { schema: S.unread }, async (request) => {
+    const storeId = await knownStore(repo, request.params.storeId);
     const rows = await repo.readUnread(currentDevice(request).id, storeId, Date.now());
-    return { messages: rows.map(messageRecord) } satisfies MessageListRecord;
+    return { messages: rows.map(messageRecord) };
   });
 
-  app.post('/stores/:storeId/messages', async (request, reply) => {
-    const storeId = await storeParam(repo, request);
-    const message = nested(fieldsOf(request.body), 'message');
+  app.post('/stores/:storeId/messages', { schema: S.send }, async (request, reply) => {
+    const storeId = await knownStore(repo, request.params.storeId);
+    const message = request.body?.message;
     if (!message) throw badRequest('message[message] is required');
-    const body = messageText(message, 'message');
-    const row = await repo.addMessage(
-      currentDevice(request).id,
-      storeId,
-      KIND_DEVICE,
-      body,
-      Date.now(),
-    );
+    const text = messageText(message.message, 'message');
+    const device = currentDevice(request).id;
+    const row = await repo.addMessage(device, storeId, KIND_DEVICE, text, Date.now());
     reply.status(201);
     return messageRecord(row);
   });

@@ -1,30 +1,24 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../errors.ts';
 import { placeLabel, suggestPlaces } from '../gazetteer.ts';
-import { fieldsOf, textField } from '../input.ts';
+import { MAP_SCHEMAS } from '../schemas/maps.ts';
 
 export const GEOCODE_MAX_RESULTS = 5;
-const REGION = /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})?$/;
 
 /**
  * GET /api/geocode?q=…&region=…: address suggestions from the gazetteer that
  * the map query reads, so that a suggestion and the query always agree.
- * Public: it tells only what the gazetteer holds.
+ * Public: it tells only what the gazetteer holds. `region` is checked and
+ * otherwise unused: the gazetteer knows one city.
  */
-export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/geocode', async (request) => {
-    const query = fieldsOf(request.query, 'query');
-    const q = textField(query, 'q', 200) ?? '';
-    const region = textField(query, 'region', 20) ?? '';
-    if (region !== '' && !REGION.test(region))
-      throw badRequest('region must be a language or region code such as pt-BR');
-    return {
-      results: suggestPlaces(q, GEOCODE_MAX_RESULTS).map((place) => ({
-        label: placeLabel(place),
-        latitude: place.latitude,
-        longitude: place.longitude,
-        kind: place.kind,
-      })),
-    };
-  });
+export async function geocodeRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/api/geocode', { schema: MAP_SCHEMAS.geocode }, async (request) => ({
+    results: suggestPlaces(String(request.query.q ?? ''), GEOCODE_MAX_RESULTS).map((place) => ({
+      label: placeLabel(place),
+      latitude: place.latitude,
+      longitude: place.longitude,
+      kind: place.kind,
+    })),
+  }));
 }

@@ -1,11 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { MapAnswerRecord } from '../../src/api/records.ts';
 import type { Repository, StoreRow } from '../db/types.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { type Place, resolveAddress } from '../gazetteer.ts';
 import { boundingBox, distanceKm, type Point } from '../geo.ts';
-import { fieldsOf, MAX_RADIUS_KM, optionalId, optionalNumber, textField } from '../input.ts';
-import { storeListJson } from '../records.ts';
+import { idFilter, MAX_RADIUS_KM, numberIn, optionalText } from '../input.ts';
+import { storeListJson } from '../record-json.ts';
+import { MAP_SCHEMAS } from '../schemas/maps.ts';
 import { currentDevice, json, mediaUrls, type RouteOptions } from './context.ts';
 
 /** Address searches look this far around the place found, in kilometres. */
@@ -51,14 +52,15 @@ async function nearest(repo: Repository, centre: Point, departmentId: number | u
  * GET "maps": stores around a position (radius in kilometres, distance on the
  * sphere), around a typed address, or all stores when neither is given.
  */
-export async function mapRoutes(app: FastifyInstance, { repo }: RouteOptions): Promise<void> {
-  app.get('/maps', async (request, reply) => {
-    const query = fieldsOf(request.query, 'query');
-    const departmentId = optionalId(query, 'category_id');
-    const address = textField(query, 'address', 300)?.trim();
-    const latitude = optionalNumber(query, 'latitude', -90, 90);
-    const longitude = optionalNumber(query, 'longitude', -180, 180);
-    const radius = optionalNumber(query, 'radius', 0, MAX_RADIUS_KM);
+export async function mapRoutes(base: FastifyInstance, { repo }: RouteOptions): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/maps', { schema: MAP_SCHEMAS.maps }, async (request, reply) => {
+    const query = request.query;
+    const departmentId = idFilter(query.category_id);
+    const address = optionalText(query.address);
+    const latitude = numberIn(query.latitude, 'latitude', -90, 90);
+    const longitude = numberIn(query.longitude, 'longitude', -180, 180);
+    const radius = numberIn(query.radius, 'radius', 0, MAX_RADIUS_KM);
     if (radius === 0) {
       throw badRequest(`radius must be greater than 0 and at most ${MAX_RADIUS_KM}`);
     }
@@ -100,7 +102,7 @@ export async function mapRoutes(app: FastifyInstance, { repo }: RouteOptions): P
 
     if (address) {
       const place = resolveAddress(address);
-      if (!place) return { stores: [], place: null } satisfies MapAnswerRecord;
+      if (!place) return { stores: [], place: null };
       return answer(await storesAround(repo, place, ADDRESS_RADIUS_KM, departmentId), place);
     }
     if (latitude !== undefined && longitude !== undefined) {

@@ -30,7 +30,7 @@ export async function mediaRoutes(
     return svg;
   };
 
-  app.get('/logos/:file', async (request, reply) => {
+  app.get('/logos/:file', { schema: { hide: true } }, async (request, reply) => {
     const match = /^([0-9]{1,12})\.svg$/.exec((request.params as { file: string }).file);
     const store = match ? await repo.store(Number(match[1])) : undefined;
     if (!store) throw notFound('no such image');
@@ -39,7 +39,7 @@ export async function mediaRoutes(
     );
   });
 
-  app.get('/products/:file', async (request, reply) => {
+  app.get('/products/:file', { schema: { hide: true } }, async (request, reply) => {
     const match = /^([0-9]{1,12})-([0-9])-(medium|original)\.svg$/.exec(
       (request.params as { file: string }).file,
     );

@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ConversationRef } from '../db/types.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { ConversationRef, Repository } from '../db/types.ts';
 import { notFound } from '../errors.ts';
-import { fieldsOf, optionalId } from '../input.ts';
+import { idFilter } from '../input.ts';
 import { conversationRecord, operatorMessageRecord } from '../operator-records.ts';
 import { chatNotice } from '../push/notice.ts';
+import { OPERATOR_SCHEMAS as S } from '../schemas/operator.ts';
 import { KIND_STORE, messageText } from './chat.ts';
 import type { OperatorRouteOptions } from './operator-session.ts';
 
@@ -12,22 +14,24 @@ export const CONVERSATION_LIST_LIMIT = 500;
 
 const CONVERSATION_ID = /^[0-9a-f]{18}$/;
 
+/** The conversation of the path; any other text (a device token among them) is unknown. */
+async function knownConversation(repo: Repository, id: string): Promise<ConversationRef> {
+  const found = CONVERSATION_ID.test(id) ? await repo.conversation(id) : undefined;
+  if (!found) throw notFound('conversation not found');
+  return found;
+}
+
 /** The conversations of every store, by their own ids, and the store's answers to them. */
 export async function operatorConversationRoutes(
-  app: FastifyInstance,
+  base: FastifyInstance,
   { repo, push }: OperatorRouteOptions,
 ): Promise<void> {
-  async function conversationParam(request: FastifyRequest): Promise<ConversationRef> {
-    const id = (request.params as { conversationId?: string }).conversationId ?? '';
-    const found = CONVERSATION_ID.test(id) ? await repo.conversation(id) : undefined;
-    if (!found) throw notFound('conversation not found');
-    return found;
-  }
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/stores', async () => ({ stores: await repo.storeNames() }));
+  app.get('/stores', { schema: S.stores }, async () => ({ stores: await repo.storeNames() }));
 
-  app.get('/conversations', async (request) => {
-    const storeId = optionalId(fieldsOf(request.query, 'query'), 'store');
+  app.get('/conversations', { schema: S.conversations }, async (request) => {
+    const storeId = idFilter(request.query.store);
     if (storeId !== undefined && !(await repo.storeExists(storeId))) {
       throw notFound('store not found');
     }
@@ -35,25 +39,29 @@ export async function operatorConversationRoutes(
     return { conversations: rows.map(conversationRecord) };
   });
 
-  app.get('/conversations/:conversationId/messages', async (request) => {
-    const conversation = await conversationParam(request);
+  app.get('/conversations/:conversationId/messages', { schema: S.messages }, async (request) => {
+    const conversation = await knownConversation(repo, request.params.conversationId);
     const rows = await repo.conversationMessages(conversation.id);
     return { messages: rows.map(operatorMessageRecord) };
   });
 
-  app.post('/conversations/:conversationId/messages', async (request, reply) => {
-    const conversation = await conversationParam(request);
-    const message = messageText(fieldsOf(request.body), 'message');
-    const row = await repo.addMessage(
-      conversation.deviceId,
-      conversation.storeId,
-      KIND_STORE,
-      message,
-      Date.now(),
-      push.request(chatNotice(conversation.storeId, conversation.storeName, message)),
-    );
-    push.wake();
-    reply.status(201);
-    return operatorMessageRecord(row);
-  });
+  app.post(
+    '/conversations/:conversationId/messages',
+    { schema: S.answer },
+    async (request, reply) => {
+      const conversation = await knownConversation(repo, request.params.conversationId);
+      const message = messageText(request.body?.message, 'message');
+      const row = await repo.addMessage(
+        conversation.deviceId,
+        conversation.storeId,
+        KIND_STORE,
+        message,
+        Date.now(),
+        push.request(chatNotice(conversation.storeId, conversation.storeName, message)),
+      );
+      push.wake();
+      reply.status(201);
+      return operatorMessageRecord(row);
+    },
+  );
 }

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken, sameSecret, tokenFromHeader } from '../auth.ts';
 import { HttpError, unauthorized } from '../errors.ts';
-import { fieldsOf, textField } from '../input.ts';
 import type { PushQueue } from '../push/index.ts';
+import { OPERATOR_SCHEMAS as S } from '../schemas/operator.ts';
 import type { RouteOptions } from './context.ts';
 
 export const SESSION_COOKIE = 'quorvane_operator';
@@ -103,18 +104,19 @@ function tooMany(reply: FastifyReply, retryMs: number): HttpError {
 
 /** POST, GET and DELETE "session": signing in with the operator token, checking, signing out. */
 export async function operatorSessionRoutes(
-  app: FastifyInstance,
+  base: FastifyInstance,
   options: OperatorRouteOptions,
 ): Promise<void> {
   const { repo, operator } = options;
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const now = operator.now ?? Date.now;
 
-  app.post('/session', async (request, reply) => {
+  app.post('/session', { schema: S.signIn }, async (request, reply) => {
     const at = now();
     const address = request.ip;
     const window = await repo.signInFailures(address, at, operator.signInWindowMs);
     if (window.failures >= operator.signInLimit) throw tooMany(reply, window.endsAt - at);
-    const token = textField(fieldsOf(request.body), 'token', 200) ?? '';
+    const token = String(request.body?.token ?? '');
     if (!sameSecret(token, options.operatorToken)) {
       await repo.recordSignInFailure(address, at, operator.signInWindowMs);
       throw unauthorized('wrong operator token');
@@ -122,23 +124,23 @@ export async function operatorSessionRoutes(
     const value = randomBytes(32).toString('base64url');
     await repo.createOperatorSession(hashToken(value), at, idleMs(operator));
     reply.header('set-cookie', sessionCookie(value, request.protocol === 'https'));
-    return reply.status(204).send();
+    return reply.status(204).send(null);
   });
 
-  app.get('/session', async (request, reply) => {
+  app.get('/session', { schema: S.session }, async (request, reply) => {
     if (!hasToken(request, options) && (await liveSession(request, options)) === undefined) {
       throw unauthorized('not signed in');
     }
-    return reply.status(204).send();
+    return reply.status(204).send(null);
   });
 
-  app.delete('/session', async (request, reply) => {
+  app.delete('/session', { schema: S.signOut }, async (request, reply) => {
     const value = cookieValue(request.headers.cookie, SESSION_COOKIE);
     if (value) {
       checkOrigin(request);
       await repo.deleteOperatorSession(hashToken(value));
     }
     reply.header('set-cookie', sessionCookie('', request.protocol === 'https', true));
-    return reply.status(204).send();
+    return reply.status(204).send(null);
   });
 }

@@ -1,10 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { DEVICE_TOKEN_PATTERN, hashToken } from '../auth.ts';
+import { hashToken, mayNameDevice } from '../auth.ts';
 import { HttpError, notFound } from '../errors.ts';
-import { fieldsOf, optionalText } from '../input.ts';
+import { optionalText } from '../input.ts';
 import { chatNotice } from '../push/notice.ts';
 import { messageRecord } from '../records.ts';
-import { storeParam } from './catalogue.ts';
+import { CHAT_SCHEMAS } from '../schemas/chat.ts';
+import { knownStore } from './catalogue.ts';
 import { KIND_STORE, messageText } from './chat.ts';
 import { operatorConversationRoutes } from './operator-conversations.ts';
 import {
@@ -38,49 +40,54 @@ export async function operatorRoutes(
  * or else to the one customer who has written to the store. With more than
  * one, it refuses and names their conversations rather than guess.
  */
-async function storeReplyRoutes(app: FastifyInstance, options: OperatorRouteOptions) {
-  const { repo, push } = options;
-  app.post('/stores/:storeId/messages', async (request, reply) => {
-    const storeId = await storeParam(repo, request);
-    const body = fieldsOf(request.body);
-    const message = messageText(body, 'message');
-    const token = optionalText(body, 'device', 100);
-    let deviceId: number | undefined;
-    if (token !== undefined) {
-      const device = DEVICE_TOKEN_PATTERN.test(token)
-        ? await repo.deviceByTokenHash(hashToken(token))
-        : undefined;
-      if (!device) throw notFound('unknown device');
-      deviceId = device.id;
-    } else {
-      const written = await repo.conversations({
-        storeId,
-        customerWrote: true,
-        limit: NAMED_CONVERSATIONS + 1,
-      });
-      if (written.length > 1) {
-        const named = written.slice(0, NAMED_CONVERSATIONS).map((c) => c.id);
-        throw new HttpError(
-          409,
-          `more than one customer has written to this store; answer one of its conversations: ${named.join(', ')}${written.length > NAMED_CONVERSATIONS ? ', …' : ''}`,
-        );
+async function storeReplyRoutes(base: FastifyInstance, options: OperatorRouteOptions) {
+  const { repo, push, demoDeviceToken } = options;
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
+    '/stores/:storeId/messages',
+    { schema: CHAT_SCHEMAS.operatorReply },
+    async (request, reply) => {
+      const storeId = await knownStore(repo, request.params.storeId);
+      const message = messageText(request.body?.message, 'message');
+      const token = optionalText(request.body?.device);
+      let deviceId: number | undefined;
+      if (token !== undefined) {
+        // The same devices as the device API's: the demo one only while the demo is on.
+        const device = mayNameDevice(token, demoDeviceToken)
+          ? await repo.deviceByTokenHash(hashToken(token))
+          : undefined;
+        if (!device) throw notFound('unknown device');
+        deviceId = device.id;
+      } else {
+        const written = await repo.conversations({
+          storeId,
+          customerWrote: true,
+          limit: NAMED_CONVERSATIONS + 1,
+        });
+        if (written.length > 1) {
+          const named = written.slice(0, NAMED_CONVERSATIONS).map((c) => c.id);
+          throw new HttpError(
+            409,
+            `more than one customer has written to this store; answer one of its conversations: ${named.join(', ')}${written.length > NAMED_CONVERSATIONS ? ', …' : ''}`,
+          );
+        }
+        const only = written.length === 1 ? await repo.conversation(written[0].id) : undefined;
+        deviceId = only?.deviceId;
+        if (deviceId === undefined)
+          throw notFound('no device has written to this store yet; name one with device');
       }
-      const only = written.length === 1 ? await repo.conversation(written[0].id) : undefined;
-      deviceId = only?.deviceId;
-      if (deviceId === undefined)
-        throw notFound('no device has written to this store yet; name one with device');
-    }
-    const store = await repo.store(storeId);
-    const row = await repo.addMessage(
-      deviceId,
-      storeId,
-      KIND_STORE,
-      message,
-      Date.now(),
-      push.request(chatNotice(storeId, store?.name ?? '', message)),
-    );
-    push.wake();
-    reply.status(201);
-    return { ...messageRecord(row), store_id: storeId };
-  });
+      const store = await repo.store(storeId);
+      const row = await repo.addMessage(
+        deviceId,
+        storeId,
+        KIND_STORE,
+        message,
+        Date.now(),
+        push.request(chatNotice(storeId, store?.name ?? '', message)),
+      );
+      push.wake();
+      reply.status(201);
+      return { ...messageRecord(row), store_id: storeId };
+    },
+  );
 }

@@ -1,173 +1,43 @@
 /**
  * The records of the device API, defined once for both sides: the `…Record`
- * types are what the reference server sends (it builds them against these
- * types), and the types the screens read derive from them with every field
- * possibly missing, as an answer of another server may be.
+ * types are derived from the server's schemas (`server/schemas/records.ts`),
+ * which check and serialize every answer and make the OpenAPI document; the
+ * types the screens read derive from them with every field possibly missing,
+ * as an answer of another server may be. Types only: nothing of the schemas
+ * reaches the client's JavaScript.
  */
+import type { Static } from 'typebox';
+import type * as Schema from '../../server/schemas/records.ts';
 
 /** A store as the server sends it. Fields the store lacks are left out, not null. */
-export interface StoreRecord {
-  id: number;
-  parent_id: number | null;
-  name: string;
-  city: string;
-  state: string;
-  address: string;
-  zip?: string;
-  /** Absolute URL. */
-  logo: string;
-  /** Markup; "<p></p>" or empty counts as none. */
-  about: string;
-  /** Markup; absent, empty or "<p></p>" counts as none. */
-  featured_product?: string;
-  phone?: string;
-  email?: string;
-  website?: string;
-  latitude: number;
-  longitude: number;
-  corporate: boolean;
-  /** This device's mark. */
-  favorite: boolean;
-  /** Direct sub-stores. */
-  stores_count: number;
-  department_ids: number[];
-  /** Only in map answers: kilometres from the point searched around. */
-  distance?: number;
-}
-
-export interface ImageRecord {
-  medium: string;
-  original: string;
-}
-
-export interface ProductRecord {
-  /** In a pins list and from a pin's detail: the id of the pin. */
-  id: number;
-  product_id: number;
-  name: string;
-  /** Formatted with currency; "$0.00" counts as none. */
-  price: string;
-  regular_price: string;
-  description: string;
-  images: ImageRecord[];
-  category_id: number | null;
-  /** 0 for a product of no store. */
-  store_id: number;
-  store_name: string;
-  store_logo: string;
-  pin: boolean;
-  pin_id?: number;
-  year?: string;
-  month?: string;
-  day?: string;
-  hour?: string;
-  contact_info?: string;
-  payment_option?: string;
-}
-
+export type StoreRecord = Static<typeof Schema.Store>;
+export type ImageRecord = Static<typeof Schema.Image>;
+/** In a pins list and from a pin's detail, `id` is the id of the pin. */
+export type ProductRecord = Static<typeof Schema.Product>;
 /** A category inside another: it has no subcategories of its own. */
-export interface SubcategoryRecord {
-  id: number;
-  name: string;
-  count_products: number;
-}
-
-export interface CategoryRecord extends SubcategoryRecord {
-  subcategories: SubcategoryRecord[];
-}
-
-export interface DepartmentRecord {
-  id: number;
-  name: string;
-}
-
-export interface ChatSummaryRecord {
-  /** The store. */
-  id: number;
-  name: string;
-  logo: string;
-  /** The store's messages this device has not read. */
-  messages_count: number;
-}
-
-export interface ChatMessageRecord {
-  id: number;
-  message: string;
-  /** "YYYY-MM-DD HH:MM:SS", local time. */
-  created_at: string;
-  /** 1: written by this device; anything else: by the store. */
-  kind: number;
-}
-
-export interface DeviceProfileRecord {
-  id: string;
-  token: string;
-  kind: number | null;
-  push_token: string;
-  /** "" until the owner gives one. */
-  email: string;
-  name: string;
-  latitude: number | null;
-  longitude: number | null;
-  radius: number | null;
-  created_at: string;
-}
-
+export type SubcategoryRecord = Static<typeof Schema.Subcategory>;
+export type CategoryRecord = Static<typeof Schema.Category>;
+export type DepartmentRecord = Static<typeof Schema.Department>;
+export type ChatSummaryRecord = Static<typeof Schema.ChatSummary>;
+export type ChatMessageRecord = Static<typeof Schema.ChatMessage>;
+export type DeviceProfileRecord = Static<typeof Schema.DeviceProfile>;
 /** Both fields hold the new device token. */
-export interface RegistrationRecord {
-  token: string;
-  id: string;
-}
-
-export interface StoreListRecord {
-  stores: StoreRecord[];
-  pages: number;
-  page?: number;
-  /** How many stores matched, of which `stores` holds this page's. */
-  count?: number;
-}
-
+export type RegistrationRecord = Static<typeof Schema.Registration>;
+export type StoreListRecord = Static<typeof Schema.StoreList>;
 /** Where an address search of the map was placed. */
-export interface PlaceRecord {
-  name: string;
-  latitude: number;
-  longitude: number;
-}
-
-export interface MapAnswerRecord {
-  stores: StoreRecord[];
-  /** Only for an address: the place found, or null when none was. */
-  place?: PlaceRecord | null;
-}
-
-export interface CategoryListRecord {
-  categories: CategoryRecord[];
-}
-export interface DepartmentListRecord {
-  departments: DepartmentRecord[];
-}
-export interface ProductListRecord {
-  products: ProductRecord[];
-}
-export interface PinListRecord {
-  pins: ProductRecord[];
-}
-export interface ConversationListRecord {
-  stores: ChatSummaryRecord[];
-}
-export interface MessageListRecord {
-  messages: ChatMessageRecord[];
-}
-
-export interface NewPinRecord {
-  id: number;
-  product_id: number;
-}
-
-export interface FavoriteRecord {
-  id: number;
-  favorite: boolean;
-}
+export type PlaceRecord = Static<typeof Schema.Place>;
+export type MapAnswerRecord = Static<typeof Schema.MapAnswer>;
+export type CategoryListRecord = Static<typeof Schema.CategoryList>;
+export type DepartmentListRecord = Static<typeof Schema.DepartmentList>;
+export type ProductListRecord = Static<typeof Schema.ProductList>;
+export type PinListRecord = Static<typeof Schema.PinList>;
+export type ConversationListRecord = Static<typeof Schema.ConversationList>;
+export type MessageListRecord = Static<typeof Schema.MessageList>;
+export type NewPinRecord = Static<typeof Schema.NewPin>;
+export type RemovedPinRecord = Static<typeof Schema.RemovedPin>;
+export type FavoriteRecord = Static<typeof Schema.Favorite>;
+export type OperatorMessageRecord = Static<typeof Schema.OperatorMessage>;
+export type GeocodeAnswerRecord = Static<typeof Schema.GeocodeAnswer>;
 
 // What the screens read.
 

@@ -1,21 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../server/app.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SHOWCASE } from '../../server/seed.ts';
 import { DEFAULTS } from '../../server/settings.ts';
+import { type RunningServer, startServer } from '../../server/start.ts';
 import { createDeviceApi, storePaths } from '../../src/api/device-api.ts';
-import type { Category, ChatMessage, ChatSummary, Product, Store } from '../../src/api/records.ts';
+import type { Category } from '../../src/api/records.ts';
 import { STORAGE_TOKEN } from '../../src/core/webservice.ts';
+import type { Http } from '../../src/platform/types.ts';
+import { ENGINE, testDatabase } from '../server/harness.ts';
 import {
   type DeviceClient,
   deviceClient,
   type PromisedDeviceApi,
   ServiceFailure,
 } from '../support/device-client.ts';
+import { nodeHttp } from '../support/node-http.ts';
+import { ContractChecker, type OpenApiDocument } from '../support/openapi.ts';
 
 /**
  * The client's device API module, with its own form encoding and web-service
- * client, against the real reference server: every call, and in each answer
- * the fields the screens read.
+ * client, against the real reference server on this run's engine: every
+ * call, and every answer checked against the server's OpenAPI document.
  */
 
 const OPERATOR_TOKEN = 'contractOperatorToken0';
@@ -23,10 +27,43 @@ let server: RunningServer;
 let client: DeviceClient;
 let api: PromisedDeviceApi;
 const called = new Set<string>();
+let contract: ContractChecker;
+
+interface Exchange {
+  method: string;
+  url: string;
+  status: number;
+  body: string;
+}
+/** Every answer of the current test, checked after it. */
+let exchanges: Exchange[] = [];
+let checked = 0;
+
+/** The transport of the client, noting every exchange. */
+function watchedHttp(): Http {
+  const http = nodeHttp();
+  return {
+    send(request, ok, fail) {
+      http.send(
+        request,
+        (response) => {
+          exchanges.push({ method: request.method, url: request.url, ...response });
+          ok(response);
+        },
+        fail,
+      );
+    },
+  };
+}
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, seed: true, operatorToken: OPERATOR_TOKEN });
-  client = deviceClient(server.apiUrl, DEFAULTS.API_TOKEN);
+  const database = ENGINE === 'postgres' ? await testDatabase('contract') : ':memory:';
+  server = await startServer({ port: 0, seed: true, operatorToken: OPERATOR_TOKEN, database });
+  const document = (await (
+    await fetch(`${server.url}/api/openapi.json`)
+  ).json()) as OpenApiDocument;
+  contract = new ContractChecker(document);
+  client = deviceClient(server.apiUrl, DEFAULTS.API_TOKEN, undefined, watchedHttp());
   // Every call goes through here, so that the last test can tell which were made.
   api = new Proxy(client.api, {
     get(target, name: keyof PromisedDeviceApi) {
@@ -37,92 +74,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const URL_PATTERN = /^https?:\/\/\S+$/;
-const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
-
-function expectStore(store: Store): void {
-  expect(store).toMatchObject({
-    id: expect.any(Number),
-    name: expect.any(String),
-    city: expect.any(String),
-    state: expect.any(String),
-    address: expect.any(String),
-    logo: expect.stringMatching(URL_PATTERN),
-    about: expect.any(String),
-    latitude: expect.any(Number),
-    longitude: expect.any(Number),
-    corporate: expect.any(Boolean),
-    favorite: expect.any(Boolean),
-    stores_count: expect.any(Number),
-  });
-  for (const field of ['zip', 'featured_product', 'phone', 'email', 'website'] as const) {
-    expect(optionalText(store[field]), field).toBe(true);
-  }
-}
-
-function expectProduct(product: Product): void {
-  expect(product).toMatchObject({
-    id: expect.any(Number),
-    name: expect.any(String),
-    price: expect.stringMatching(/^\$[0-9,]+\.[0-9]{2}$/),
-    regular_price: expect.stringMatching(/^\$[0-9,]+\.[0-9]{2}$/),
-    description: expect.any(String),
-    images: expect.any(Array),
-    store_id: expect.any(Number),
-    store_name: expect.any(String),
-    store_logo: expect.any(String),
-    pin: expect.any(Boolean),
-  });
-  for (const image of product.images ?? []) {
-    expect(image).toEqual({
-      medium: expect.stringMatching(URL_PATTERN),
-      original: expect.stringMatching(URL_PATTERN),
-    });
-  }
-  if (product.pin) {
-    expect(product).toMatchObject({
-      pin_id: expect.any(Number),
-      year: expect.stringMatching(/^[0-9]{4}$/),
-      month: expect.stringMatching(/^[0-9]{2}$/),
-      day: expect.stringMatching(/^[0-9]{2}$/),
-      hour: expect.stringMatching(/^[0-9]{2}:[0-9]{2}$/),
-    });
-  }
-  expect(optionalText(product.contact_info)).toBe(true);
-  expect(optionalText(product.payment_option)).toBe(true);
-}
-
-function expectCategory(category: Category, nested: boolean): void {
-  expect(category).toMatchObject({
-    id: expect.any(Number),
-    name: expect.any(String),
-    count_products: expect.any(Number),
-  });
-  if (nested) {
-    expect(category.subcategories).toEqual(expect.any(Array));
-    for (const sub of category.subcategories ?? []) expectCategory(sub, false);
-  } else {
-    expect(category.subcategories).toBeUndefined();
-  }
-}
-
-function expectMessage(message: ChatMessage): void {
-  expect(message).toEqual({
-    id: expect.any(Number),
-    message: expect.any(String),
-    created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
-    kind: expect.any(Number),
-  });
-}
-
-function expectSummary(summary: ChatSummary): void {
-  expect(summary).toEqual({
-    id: expect.any(Number),
-    name: expect.any(String),
-    logo: expect.stringMatching(URL_PATTERN),
-    messages_count: expect.any(Number),
-  });
-}
+afterEach(() => {
+  const problems = exchanges.flatMap((e) => contract.problems(e.method, e.url, e.status, e.body));
+  checked += exchanges.length;
+  exchanges = [];
+  expect(problems).toEqual([]);
+});
 
 /** Every category with products, at either level. */
 const withProducts = (categories: Category[]) =>
@@ -159,9 +116,7 @@ describe('the device API module against the reference server', () => {
     const first = await api.getStores();
     expect(first.pages).toEqual(expect.any(Number));
     expect(first.stores?.length).toBeGreaterThan(0);
-    first.stores?.forEach(expectStore);
     const second = await api.getStorePage(storePaths.all, 2);
-    second.stores?.forEach(expectStore);
     expect(second.stores?.map((s) => s.id)).not.toContain(first.stores?.[0].id);
 
     const { departments = [] } = await api.getDepartments();
@@ -173,7 +128,6 @@ describe('the device API module against the reference server', () => {
     expect(filtered.pages).toEqual(expect.any(Number));
     expect(filtered.stores?.length).toBeGreaterThan(0);
     for (const store of filtered.stores ?? []) {
-      expectStore(store);
       expect(store.department_ids).toContain(department.id);
     }
     const further = await api.getStorePage(storePaths.byDepartment(department.id), 2);
@@ -184,27 +138,22 @@ describe('the device API module against the reference server', () => {
       'Café & Bar Andradas',
       'Café & Bar da Praça',
     ]);
-    found.stores?.forEach(expectStore);
   });
 
   it('reads a store, its sub-stores, categories and products', async () => {
     const mall = await api.getStore(SHOWCASE.mall);
-    expectStore(mall);
     expect(mall.stores_count).toBeGreaterThan(0);
     const { stores: children = [] } = await api.getSubStores(SHOWCASE.mall);
     expect(children).toHaveLength(mall.stores_count ?? -1);
-    children.forEach(expectStore);
 
     const { products: all = [] } = await api.getProducts();
     // Asked ahead of the product list, the same request brings the same answer.
     expect(await api.getProductsAhead()).toEqual({ products: all });
     const storeId = Number(all.find((p) => (p.store_id ?? 0) > 0)?.store_id);
     const { categories = [] } = await api.getStoreCategories(storeId);
-    for (const c of categories) expectCategory(c, true);
     const { products = [] } = await api.getStoreProducts(storeId);
     expect(products.length).toBeGreaterThan(0);
     for (const p of products) {
-      expectProduct(p);
       expect(p.store_id).toBe(storeId);
     }
     const category = withProducts(categories)[0];
@@ -213,16 +162,13 @@ describe('the device API module against the reference server', () => {
     const { products: unfiltered = [] } = await api.getStoreProductsByCategory(storeId, '');
     expect(unfiltered).toHaveLength(products.length);
     const one = await api.getStoreProduct(storeId, products[0].id);
-    expectProduct(one);
     expect(one.id).toBe(products[0].id);
   });
 
   it('reads the catalogue and filters it by category', async () => {
     const { categories = [] } = await api.getCategories();
-    for (const c of categories) expectCategory(c, true);
     const { products = [] } = await api.getProducts();
     expect(products.length).toBeGreaterThan(300);
-    products.forEach(expectProduct);
     for (const category of withProducts(categories).slice(0, 3)) {
       const { products: chosen = [] } = await api.getProductsByCategory(category.id);
       expect(chosen).toHaveLength(category.count_products ?? -1);
@@ -243,10 +189,8 @@ describe('the device API module against the reference server', () => {
     expect(pin.id).toEqual(expect.any(Number));
     const { pins = [] } = await api.getPins();
     expect(pins.map((p) => p.id)).toEqual([pin.id]);
-    pins.forEach(expectProduct);
     expect(pins[0]).toMatchObject({ pin: true, pin_id: pin.id, name: product.name });
     const one = await api.getPin(Number(pin.id));
-    expectProduct(one);
     expect(one.id).toBe(pin.id);
     await api.removePin(Number(pin.id));
     expect((await api.getPins()).pins).toEqual([]);
@@ -255,7 +199,6 @@ describe('the device API module against the reference server', () => {
   it('queries the map around a position and for an address', async () => {
     const around = await api.queryMap({ latitude: -30.0277, longitude: -51.2287, radius: '2' });
     expect(around.stores?.length).toBeGreaterThan(0);
-    around.stores?.forEach(expectStore);
     const { departments = [] } = await api.getDepartments();
     const byDepartment = await api.queryMap({
       latitude: -30.0277,
@@ -273,16 +216,15 @@ describe('the device API module against the reference server', () => {
       address: 'Av. Ipiranga, 1200 - Azenha',
     });
     expect(address.stores?.length).toBeGreaterThan(0);
-    address.stores?.forEach(expectStore);
   });
 
   it('chats with a store and reads its unread answer', async () => {
     const text = 'Olá! Têm mesa p/ 2 & café = 10%?';
     const sent = await api.sendMessage(SHOWCASE.cafeBar, text);
-    expectMessage(sent);
     expect(sent).toMatchObject({ message: text, kind: 1 });
 
-    const reply = await fetch(`${server.url}/api/operator/stores/${SHOWCASE.cafeBar}/messages`, {
+    const replyUrl = `${server.url}/api/operator/stores/${SHOWCASE.cafeBar}/messages`;
+    const reply = await fetch(replyUrl, {
       method: 'POST',
       headers: {
         Authorization: `Token token=${OPERATOR_TOKEN}`,
@@ -291,15 +233,13 @@ describe('the device API module against the reference server', () => {
       body: new URLSearchParams({ message: 'Temos sim!' }),
     });
     expect(reply.status).toBe(201);
+    exchanges.push({ method: 'POST', url: replyUrl, status: 201, body: await reply.text() });
 
     const { stores = [] } = await api.getConversations();
-    stores.forEach(expectSummary);
     expect(stores.find((s) => s.id === SHOWCASE.cafeBar)?.messages_count).toBe(1);
     const { messages: unread = [] } = await api.getUnread(SHOWCASE.cafeBar);
-    unread.forEach(expectMessage);
     expect(unread.map((m) => [m.kind, m.message])).toEqual([[2, 'Temos sim!']]);
     const { messages = [] } = await api.getMessages(SHOWCASE.cafeBar);
-    messages.forEach(expectMessage);
     expect(messages.map((m) => m.message)).toEqual([text, 'Temos sim!']);
   });
 
@@ -312,6 +252,10 @@ describe('the device API module against the reference server', () => {
       a: { status: 404 },
     });
     expect(client.alerts.at(-1)).toEqual({ message: 'error' });
+  });
+
+  it('has checked answers of every route the module calls', () => {
+    expect(checked).toBeGreaterThan(40);
   });
 
   it('has driven every call of the module', () => {

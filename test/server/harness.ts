@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, inject } from 'vitest';
-import { type RunningServer, type StartOptions, startServer } from '../../server/app.ts';
 import { DEFAULTS } from '../../server/settings.ts';
+import { type RunningServer, type StartOptions, startServer } from '../../server/start.ts';
 
 /** The engine this run of the server tests speaks to (the "server-pg" project sets it). */
 export const ENGINE: 'sqlite' | 'postgres' =

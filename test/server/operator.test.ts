@@ -1,28 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sessionCookie } from '../../server/routes/operator-session.ts';
 import { SHOWCASE } from '../../server/seed.ts';
+import { ContractChecker, type OpenApiDocument } from '../support/openapi.ts';
 import { type Answer, Api, type Device, type Json, OPERATOR_TOKEN } from './harness.ts';
 
 const HOUR = 3_600_000;
 let clock = Date.now();
 let api: Api;
+let contract: ContractChecker;
 beforeAll(async () => {
   api = await Api.start({
     operator: { sessionHours: 12, signInLimit: 3, signInWindowMs: 60_000, now: () => clock },
   });
+  contract = new ContractChecker((await api.raw('/api/openapi.json')).body as OpenApiDocument);
 });
 afterAll(() => api.close());
 
 const FORM = 'application/x-www-form-urlencoded';
 
 /** A request to the operator API as a browser would send it: the session cookie, no token. */
-function browser(
+async function browser(
   path: string,
   cookie: string | undefined,
   init: { method?: string; form?: string; origin?: string } = {},
 ): Promise<Answer> {
-  return api.raw(`/api/operator/${path}`, {
-    method: init.method ?? (init.form === undefined ? 'GET' : 'POST'),
+  const method = init.method ?? (init.form === undefined ? 'GET' : 'POST');
+  const answer = await api.raw(`/api/operator/${path}`, {
+    method,
     form: init.form,
     auth: null,
     headers: {
@@ -31,6 +35,12 @@ function browser(
       ...(init.origin ? { Origin: init.origin } : {}),
     },
   });
+  // Every answer, errors included, as the OpenAPI document describes it.
+  if (answer.status !== 204) {
+    const url = `/api/operator/${path}`;
+    expect(contract.problems(method, url, answer.status, JSON.stringify(answer.body))).toEqual([]);
+  }
+  return answer;
 }
 
 async function signIn(token = OPERATOR_TOKEN): Promise<{ answer: Answer; cookie?: string }> {

@@ -16,6 +16,7 @@ interface Reply {
 let child: ChildProcess;
 let port = 0;
 let errors = '';
+let out = '';
 
 /** One request on a connection of its own, so that the cluster may hand it to any worker. */
 function call(
@@ -58,6 +59,42 @@ function call(
   });
 }
 
+/** A request as the console's page sends it: the session cookie, no token. */
+function browserCall(
+  path: string,
+  cookie: string,
+  form?: string,
+): Promise<{ status: number; worker: string; cookie: string }> {
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: form === undefined ? 'GET' : 'POST',
+        agent: false,
+        headers: {
+          ...(cookie ? { Cookie: cookie } : {}),
+          ...(form === undefined ? {} : { 'Content-Type': 'application/x-www-form-urlencoded' }),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          done({
+            status: res.statusCode ?? 0,
+            worker: String(res.headers['x-worker']),
+            cookie: String(res.headers['set-cookie']?.[0] ?? '').split(';')[0],
+          }),
+        );
+      },
+    );
+    req.once('error', fail);
+    req.setTimeout(2000, () => req.destroy(new Error(`no answer to ${path}`)));
+    req.end(form);
+  });
+}
+
 /** Reads `path` until a worker other than `not` answers. */
 async function readElsewhere(path: string, not: string): Promise<Reply> {
   for (let i = 0; i < 50; i++) {
@@ -87,7 +124,6 @@ beforeAll(async () => {
     errors += chunk.toString();
   });
   port = await new Promise<number>((done, fail) => {
-    let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /running at http:\/\/localhost:(\d+)\/ {2}\(2 processes\)/.exec(out);
@@ -157,6 +193,25 @@ describe('several processes over one database', () => {
     expect(moved.status).toBe(200);
     const seen = await readElsewhere(device(''), moved.worker);
     expect([seen.body.latitude, seen.body.longitude]).toEqual([-30.5, -51.5]);
+  });
+
+  it('knows an operator session made through one process in the other', async () => {
+    const signIn = await browserCall('/api/operator/session', '', `token=${OPERATOR_TOKEN}`);
+    expect(signIn.status).toBe(204);
+    expect(signIn.cookie).toMatch(/^quorvane_operator=/);
+    const workers = new Map<string, number>();
+    for (let i = 0; i < 50 && workers.size < 2; i++) {
+      const answer = await browserCall('/api/operator/conversations', signIn.cookie);
+      workers.set(answer.worker, answer.status);
+    }
+    expect([...workers.keys()]).toContain(signIn.worker);
+    expect(workers.size).toBe(2);
+    expect([...workers.values()]).toEqual([200, 200]);
+  });
+
+  it('says once, at start, that no push is sent without credentials', () => {
+    expect(out.match(/^Push: /gm)).toEqual(['Push: ']);
+    expect(out).toContain('Push: no FCM or APNs credentials are set, so no push is sent');
   });
 
   it('replaces a process that dies', async () => {

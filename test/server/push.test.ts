@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashToken } from '../../server/auth.ts';
 import type { PushOptions } from '../../server/push/index.ts';
 import { SHOWCASE } from '../../server/seed.ts';
 import { type ApnsStandIn, apnsToken, startApnsStandIn } from '../support/apns-stand-in.ts';
@@ -240,6 +241,38 @@ describe('deliveries', () => {
       expect(await onlyFcm.server.db.claimPushes(now, now + 1000, 10)).toEqual([]);
     } finally {
       await onlyFcm.close();
+    }
+  });
+
+  it('leaves a claimed push to others only once its process could have died mid-send', async () => {
+    // No delivery loop here: the outbox alone, as a process that crashed leaves it.
+    const plain = await Api.start();
+    try {
+      const { device, pushToken } = await android(plain);
+      const db = plain.server.db;
+      const row = await db.deviceByTokenHash(hashToken(device.token));
+      const notice = { title: 'Loja', body: 'Oi', data: { kind: 'chat', store_id: '1' } };
+      expect(await db.enqueuePush([row?.id ?? 0], { notice, kinds: [2] }, 1000)).toBe(1);
+      expect(await db.enqueuePush([row?.id ?? 0], { notice, kinds: [1] }, 1000)).toBe(0);
+      const [claimed] = await db.claimPushes(1000, 61_000, 10);
+      expect(claimed).toEqual({
+        id: expect.any(Number),
+        deviceId: row?.id,
+        kind: 2,
+        pushToken,
+        notice,
+        attempts: 1,
+      });
+      expect(await db.claimPushes(30_000, 90_000, 10)).toEqual([]);
+      const again = await db.claimPushes(61_000, 121_000, 10);
+      expect(again.map((d) => [d.id, d.attempts])).toEqual([[claimed.id, 2]]);
+      await db.retryPush(claimed.id, 200_000);
+      expect(await db.claimPushes(199_999, 300_000, 10)).toEqual([]);
+      expect(await db.claimPushes(200_000, 300_000, 10)).toHaveLength(1);
+      await db.finishPush(claimed.id);
+      expect(await db.claimPushes(10_000_000, 10_000_001, 10)).toEqual([]);
+    } finally {
+      await plain.close();
     }
   });
 

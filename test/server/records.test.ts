@@ -1,13 +1,11 @@
+import Ajv2020 from 'ajv/dist/2020.js';
+import addFormats from 'ajv-formats';
+import fastJson from 'fast-json-stringify';
 import { describe, expect, it } from 'vitest';
 import type { StoreRow } from '../../server/db/types.ts';
-import {
-  categoryTree,
-  formatPrice,
-  storeJson,
-  storeListJson,
-  storeRecord,
-  urlMaker,
-} from '../../server/records.ts';
+import { storeJson, storeListJson } from '../../server/record-json.ts';
+import { categoryTree, formatPrice, storeRecord, urlMaker } from '../../server/records.ts';
+import { Store, StoreList } from '../../server/schemas/records.ts';
 import { buildSeed } from '../../server/seed.ts';
 
 const url = urlMaker('http://10.0.0.2:8080');
@@ -42,6 +40,29 @@ describe('store JSON text', () => {
       }
     },
   );
+
+  it('is what the schema serializes, and what it allows', () => {
+    // The answers that go as cached text would be serialized from this schema otherwise.
+    const serialize = fastJson(StoreList, { schema: { Store } });
+    const ajv = new Ajv2020({ strict: true, allErrors: true });
+    addFormats(ajv);
+    const valid = ajv.addSchema(Store).compile(StoreList);
+    const rows = [...seeded.slice(0, 20), tricky];
+    const favorites = new Set([rows[0].id, 999]);
+    for (const extra of [{ pages: 3, page: 2, count: 41 }, { pages: 1 }]) {
+      const text = storeListJson(
+        rows.map((store, i) => ({ store, distance: i % 2 ? i / 7 : undefined })),
+        favorites,
+        url,
+        extra,
+      );
+      expect(text).toBe(serialize(JSON.parse(text)));
+      // The tricky row's logo is no URI; the seeded ones must be.
+      const answer = JSON.parse(text);
+      answer.stores.pop();
+      expect(valid(answer), JSON.stringify(valid.errors)).toBe(true);
+    }
+  });
 
   it('wraps a list with its extra members', () => {
     const text = storeListJson([{ store: tricky }], new Set([999]), url, { pages: 2 });

@@ -6,7 +6,7 @@ import {
   STORAGE_TOKEN,
   type SuccessCB,
 } from '../../src/core/webservice.ts';
-import type { AlertOptions, KeyValueStorage } from '../../src/platform/types.ts';
+import type { AlertOptions, Http, KeyValueStorage } from '../../src/platform/types.ts';
 import { nodeHttp } from './node-http.ts';
 
 /** A call of the device API as a promise: its answer, or a rejection with the ServiceError. */
@@ -46,14 +46,20 @@ function memoryStorage(items: Record<string, string> = {}): KeyValueStorage {
 /**
  * The client's own device API module on its own web-service client, with
  * the platform's HTTP over node:http: every request is built, encoded and
- * read exactly as the app does it. `deviceToken` plays a stored token.
+ * read exactly as the app does it. `deviceToken` plays a stored token;
+ * `http` may stand in for the transport (to watch the exchanges).
  */
-export function deviceClient(apiUrl: string, apiToken: string, deviceToken?: string): DeviceClient {
+export function deviceClient(
+  apiUrl: string,
+  apiToken: string,
+  deviceToken?: string,
+  http: Http = nodeHttp(),
+): DeviceClient {
   const storage = memoryStorage(deviceToken ? { [STORAGE_TOKEN]: deviceToken } : {});
   const alerts: AlertOptions[] = [];
   const webservice = createWebservice({
     settings: () => ({ url: apiUrl, token: apiToken }),
-    http: nodeHttp(),
+    http,
     storage,
     dialogs: { alert: (options) => alerts.push(options), vibrate: () => {} },
     network: () => ({ connectionType: () => 'wifi', onOffline: () => {}, onOnline: () => {} }),

@@ -1,4 +1,5 @@
 import { newConversationId } from '../../auth.ts';
+import { DEVICE_PATCH_COLUMNS, patchedFields } from '../device-columns.ts';
 import type {
   CategoryRow,
   ChatSummaryRow,
@@ -42,16 +43,6 @@ const PRODUCT_COLUMNS = `
 
 const DEVICE_COLUMNS = `id, kind, push_token AS "pushToken", email, name, latitude, longitude,
   radius, created_at AS "createdAt"`;
-
-const DEVICE_FIELDS = {
-  kind: 'kind',
-  pushToken: 'push_token',
-  email: 'email',
-  name: 'name',
-  latitude: 'latitude',
-  longitude: 'longitude',
-  positionAt: 'position_at',
-} as const satisfies Record<keyof DevicePatch, string>;
 
 const MESSAGE_COLUMNS = 'id, kind, body, created_at AS "createdAt"';
 const KIND_STORE = 2;
@@ -131,9 +122,9 @@ export class PostgresRepository implements Repository {
 
   async updateDevice(id: number, patch: DevicePatch): Promise<DeviceRow> {
     const q = new Query();
-    const set = (Object.keys(DEVICE_FIELDS) as (keyof DevicePatch)[])
-      .filter((key) => patch[key] !== undefined)
-      .map((key) => `${DEVICE_FIELDS[key]} = ${q.bind(patch[key] ?? null)}`);
+    const set = patchedFields(patch).map(
+      (key) => `${DEVICE_PATCH_COLUMNS[key]} = ${q.bind(patch[key] ?? null)}`,
+    );
     const text =
       set.length > 0
         ? `UPDATE devices SET ${set.join(', ')} WHERE id = ${q.bind(id)} RETURNING ${DEVICE_COLUMNS}`

@@ -1,0 +1,221 @@
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import qs from 'qs';
+import { sameSecret, tokenFromHeader } from './auth.ts';
+import { type PolicySources, securityHeaders } from './content-policy.ts';
+import type { Repository } from './db/types.ts';
+import { StorageUnavailableError } from './db/unavailable.ts';
+import {
+  badRequest,
+  errorBody,
+  frameworkErrorBody,
+  HttpError,
+  rawErrorResponse,
+  type SchemaError,
+  schemaError,
+} from './errors.ts';
+import { redactUrl } from './log-redact.ts';
+import { openApi } from './openapi.ts';
+import type { PushQueue } from './push/index.ts';
+import type { OperatorSettings } from './routes/operator-session.ts';
+import { type ConnectionLimits, DEFAULT_LIMITS } from './settings.ts';
+
+export const BODY_LIMIT = 64 * 1024;
+
+// Brackets nest (device[kind]); limits keep a hostile query from building huge objects.
+const QS_OPTIONS = { depth: 4, parameterLimit: 200, arrayLimit: 50 } as const;
+const parseQs = (text: string): qs.ParsedQs => qs.parse(text, QS_OPTIONS);
+
+export interface AppOptions {
+  repo: Repository;
+  apiToken: string;
+  operatorToken: string;
+  corsOrigins: readonly string[];
+  /** The built client; served at "/" when the folder exists. */
+  staticDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  /** Set in a process of a cluster: every answer names it in `X-Worker`. */
+  worker?: string;
+  /** The device that the demo data belongs to; empty or absent for none. */
+  demoDeviceToken?: string;
+  limits?: ConnectionLimits;
+  /** Origins the page's policy allows besides the server's own. */
+  policy?: PolicySources;
+  operator?: OperatorSettings;
+  /** Where a store's answer queues its push; by default nowhere. */
+  push?: PushQueue;
+}
+
+/**
+ * The Fastify instance with everything but the routes: limits, parsers, the
+ * error answers, the headers every answer carries, compression and CORS.
+ */
+export async function createInstance(options: AppOptions): Promise<FastifyInstance> {
+  const limits = options.limits ?? DEFAULT_LIMITS;
+  const secrets = [options.apiToken, options.operatorToken];
+  const headers = securityHeaders(options.policy);
+  const app = Fastify({
+    logger:
+      options.logger === undefined || options.logger === false
+        ? false
+        : {
+            ...(typeof options.logger === 'object' ? options.logger : {}),
+            serializers: {
+              req: (req: { method: string; url: string }) => ({
+                method: req.method,
+                url: redactUrl(req.url, secrets),
+              }),
+            },
+          },
+    bodyLimit: BODY_LIMIT,
+    // Values are checked as sent (text, as forms carry it); a refusal is told in our words.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        verbose: true,
+        // A JSON body may carry a number where a form carries its text.
+        allowUnionTypes: true,
+        keywords: ['x-message'],
+      },
+    },
+    schemaErrorFormatter: (errors, context) =>
+      schemaError(errors as unknown as SchemaError[], context),
+    forceCloseConnections: true,
+    // Slow or stalled clients are cut off, so that they cannot hold connections open.
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestMs,
+    http: {
+      // Node refuses a headers limit over the request limit it is built with.
+      requestTimeout: limits.requestMs,
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      // Node checks the two limits above on this beat; a fifth keeps the cut close to them.
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.floor(Math.min(limits.headersMs, limits.requestMs) / 5),
+      ),
+    },
+    // The framework's own error bodies repeat the URL: answer in the server's words.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = typeof error.statusCode === 'number' ? error.statusCode : 400;
+      // These answers skip the hooks, so they take the headers here.
+      return reply.status(status).headers(headers).send(frameworkErrorBody(status));
+    },
+    clientErrorHandler: (error, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? 431
+            : 400;
+      // The error holds the raw request bytes (headers included): log its code only.
+      app.log.debug({ code: error.code, status }, 'client error');
+      if (socket.writable) socket.write(rawErrorResponse(status));
+      socket.destroy();
+    },
+    routerOptions: {
+      ignoreTrailingSlash: true,
+      maxParamLength: 200,
+      querystringParser: parseQs,
+    },
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof StorageUnavailableError) {
+      // The database is down or restarting: worth asking again shortly.
+      request.log.warn({ err: error }, 'storage unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', '5')
+        .send(errorBody(503, 'The database is not reachable at the moment; try again shortly.'));
+    }
+    const status =
+      error instanceof HttpError
+        ? error.statusCode
+        : typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply
+        .status(status)
+        .send(errorBody(status, 'The server could not answer this request.'));
+    }
+    return reply
+      .status(status)
+      .send(
+        error instanceof HttpError ? errorBody(status, error.message) : frameworkErrorBody(status),
+      );
+  });
+  const worker = options.worker;
+  if (worker !== undefined) {
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('x-worker', worker);
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    // Unknown API paths are still API requests: without the right token they learn nothing.
+    const path = request.url.split('?')[0];
+    const token = tokenFromHeader(request.headers.authorization);
+    const secret = path.startsWith('/api/devices')
+      ? options.apiToken
+      : path.startsWith('/api/operator')
+        ? options.operatorToken
+        : undefined;
+    if (
+      request.method !== 'OPTIONS' &&
+      secret !== undefined &&
+      (token === undefined || !sameSecret(token, secret))
+    ) {
+      return reply
+        .status(401)
+        .send(errorBody(401, 'missing or wrong token (Authorization: Token token=…)'));
+    }
+    return reply.status(404).send(frameworkErrorBody(404));
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(headers);
+  });
+
+  // JSON lists, the client's files and the demo logos shrink several times over a
+  // phone's link; answers under 1 KB go as they are.
+  await openApi(app);
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(cors, {
+    origin: (origin, done) => {
+      done(
+        null,
+        origin !== undefined &&
+          (options.corsOrigins.includes('*') || options.corsOrigins.includes(origin)),
+      );
+    },
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'contentType', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(formbody, { parser: parseQs, bodyLimit: BODY_LIMIT });
+  // DELETE and empty POST bodies may still come labelled as JSON: read them as empty.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(badRequest('body is not valid JSON'), undefined);
+    }
+  });
+
+  return app;
+}
