@@ -1,7 +1,5 @@
-import { existsSync, statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { sameSecret, tokenFromHeader } from './auth.ts';
-import { consolePage } from './console-page.ts';
 import { unauthorized } from './errors.ts';
 import { type AppOptions, createInstance } from './instance.ts';
 import { NO_PUSH } from './push/index.ts';
@@ -72,8 +70,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(geocodeRoutes);
   await app.register(mediaRoutes, { repo: options.repo, prefix: '/media' });
-  const staticDir = options.staticDir;
-  if (staticDir && existsSync(staticDir) && statSync(staticDir).isDirectory()) consolePage(app);
-  await app.register(clientRoutes, { staticDir });
+  await app.register(clientRoutes, { staticDir: options.staticDir });
   return app;
 }
