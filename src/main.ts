@@ -9,6 +9,7 @@ import './page/styles/chat.css';
 import './page/styles/qmap.css';
 import './page/styles/preferences.css';
 import './page/styles/safe-areas.css';
+import './page/styles/phone.css';
 
 // The page's address is the platform's to read; the rest is known before it is chosen.
 choosePlatform(readSettings(import.meta.env)).then((platform) => {

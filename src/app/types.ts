@@ -7,6 +7,7 @@ import type { PreferencesGroup } from './preferences/preferences.ts';
 import type { PinGroup } from './products/pin.ts';
 import type { ProductsGroup } from './products/products.ts';
 import type { HomeGroup } from './start/home.ts';
+import type { PushNotices } from './start/push-notices.ts';
 import type { Paging } from './stores/paging.ts';
 import type { SearchGroup } from './stores/search.ts';
 
@@ -37,6 +38,10 @@ export interface Views {
 
 export interface App extends AppCore {
   deviceReady: boolean;
+  /** While the app is in the background: polls send nothing. */
+  paused: boolean;
+  /** Notifications that arrive or are tapped while the app runs. */
+  pushNotices: PushNotices;
   views: Views;
   api: DeviceApi;
   /** The paging of the store list on screen; `end()` stops it. */

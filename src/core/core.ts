@@ -159,6 +159,8 @@ export function createAppCore(options: CoreOptions): AppCore {
       checkPosition: () => undefined,
       showError: () => undefined,
       close: () => undefined,
+      suspend: () => undefined,
+      resume: () => undefined,
     },
     draw: createDraw({
       screen: platform.screen,

@@ -210,16 +210,37 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     return `${url}${deps.storage.getItem(STORAGE_TOKEN) ?? ''}/${path}`;
   }
 
+  /**
+   * A request that names the device needs its token: before the first
+   * registration it would go to ".../devices//..." and only be refused.
+   * Nothing is sent; the caller hears of it as of a request that never left.
+   */
+  function withDevice(method: HttpMethod, path: string, errorCB: ErrorCB, go: () => void): void {
+    if (deps.storage.getItem(STORAGE_TOKEN)) {
+      go();
+      return;
+    }
+    deps.log(`${method} ${path}: not sent, no device token yet`);
+    errorCB({
+      a: { status: 0, statusText: '', responseText: '', headers: {} },
+      msg: 'abort',
+      message: 'Webservice Error: no device token',
+    });
+  }
+
   const background = true;
   return {
     checkConnection: () => checkConnection(),
     get(path, args, successCB, errorCB) {
-      send({ method: 'GET', url: appendQuery(deviceUrl(path), args), successCB, errorCB });
+      withDevice('GET', path, errorCB, () =>
+        send({ method: 'GET', url: appendQuery(deviceUrl(path), args), successCB, errorCB }),
+      );
     },
     ahead: {
       get(path, args, successCB, errorCB) {
         const network = deps.network();
         if (!network || deps.isOffLine() || network.connectionType() === 'none') return false;
+        if (!deps.storage.getItem(STORAGE_TOKEN)) return false;
         const url = appendQuery(deviceUrl(path), args);
         send({ method: 'GET', url, successCB, errorCB, quiet: true });
         return true;
@@ -228,11 +249,15 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     },
     background: {
       get(path, args, successCB, errorCB) {
-        const url = appendQuery(deviceUrl(path), args);
-        send({ method: 'GET', url, successCB, errorCB, background });
+        withDevice('GET', path, errorCB, () => {
+          const url = appendQuery(deviceUrl(path), args);
+          send({ method: 'GET', url, successCB, errorCB, background });
+        });
       },
       post(path, type, args, successCB, errorCB) {
-        send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB, background });
+        withDevice(type, path, errorCB, () =>
+          send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB, background }),
+        );
       },
       registerDevice(args, successCB, errorCB) {
         const url = deps.settings().url;
@@ -240,7 +265,9 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
       },
     },
     post(path, type, args, successCB, errorCB) {
-      send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB });
+      withDevice(type, path, errorCB, () =>
+        send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB }),
+      );
     },
     registerDevice(args, successCB, errorCB) {
       send({ method: 'POST', url: deps.settings().url, form: args, successCB, errorCB });

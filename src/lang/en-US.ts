@@ -100,6 +100,9 @@ export const enUS: StringTable = {
       ['%Zoom in%', 'Zoom in'],
       ['%Zoom out%', 'Zoom out'],
       ['%Q-Map%', 'Q-Map'],
+      ['%The map shows every store because your position is off.%', 'The map shows every store because your position is off.'],
+      ['%Ask again%', 'Use my position'],
+      ['%Open settings%', 'Open settings'],
     ],
     aplication: [
       ['%Categories%', 'Categories'],
@@ -127,6 +130,8 @@ export const enUS: StringTable = {
       ['%Coming soon%', 'Coming soon.'],
       ['%Alert%', 'Alert'],
       ['%OK%', 'OK'],
+      ['%Waiting for a connection…%', 'Waiting for a connection…'],
+      ['%New notification%', 'New notification'],
       ['%Offers%', 'Offers'],
     ],
     chatView: [

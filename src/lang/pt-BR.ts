@@ -99,6 +99,9 @@ export const ptBR: StringTable = {
       ['%Zoom in%', 'Aproximar'],
       ['%Zoom out%', 'Afastar'],
       ['%Q-Map%', 'Q-Map'],
+      ['%The map shows every store because your position is off.%', 'O mapa mostra todas as lojas porque sua localização está desligada.'],
+      ['%Ask again%', 'Usar minha localização'],
+      ['%Open settings%', 'Abrir configurações'],
     ],
     aplication: [
       ['%Categories%', 'Categorias'],
@@ -126,6 +129,8 @@ export const ptBR: StringTable = {
       ['%Coming soon%', 'Em breve.'],
       ['%Alert%', 'Alerta'],
       ['%OK%', 'OK'],
+      ['%Waiting for a connection…%', 'Aguardando conexão…'],
+      ['%New notification%', 'Nova notificação'],
       ['%Offers%', 'Ofertas'],
     ],
     chatView: [

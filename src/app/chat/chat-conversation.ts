@@ -106,6 +106,7 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
   const stopPoller = () => {
     if (group.chekTime !== null) clock.clearInterval(group.chekTime);
     group.chekTime = null;
+    group.pollNow = null;
   };
 
   const dateText = (createdAt: unknown): string => {
@@ -272,12 +273,7 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
       app.log('app.views.chat.checkMensage');
       stopPoller();
       const polled = current;
-      const handle = clock.setInterval(() => {
-        if (!shown(polled) || String(polled.storeId) !== String(storeId)) {
-          clock.clearInterval(handle);
-          if (group.chekTime === handle) group.chekTime = null;
-          return;
-        }
+      const poll = () =>
         polls.getUnread(
           storeId,
           (answer) => {
@@ -288,7 +284,21 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
           },
           (error) => app.log(JSON.stringify(error)),
         );
+      const handle = clock.setInterval(() => {
+        if (!shown(polled) || String(polled.storeId) !== String(storeId)) {
+          clock.clearInterval(handle);
+          if (group.chekTime === handle) {
+            group.chekTime = null;
+            group.pollNow = null;
+          }
+          return;
+        }
+        // In the background a tick sends nothing; the return asks at once.
+        if (!app.paused) poll();
       }, MESSAGE_POLL_MS);
+      group.pollNow = () => {
+        if (shown(polled) && !app.paused) poll();
+      };
       group.chekTime = handle;
     },
   };

@@ -22,7 +22,7 @@ export const unreadOf = (summary: ChatSummary): number => {
 export function createUnreadPoller(
   app: App,
   group: ChatGroup,
-): Pick<ChatGroup, 'checkUnreadMessage'> {
+): Pick<ChatGroup, 'checkUnreadMessage' | 'askUnread'> {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
   const chatView = (key: string) => app.lang.getStr(key, 'chatView');
@@ -43,23 +43,30 @@ export function createUnreadPoller(
     }
   };
 
+  const poll = () =>
+    polls.getConversations(
+      (answer) => {
+        const stores = summariesOf(answer);
+        if (!stores) return;
+        const total = stores.reduce((sum, s) => sum + unreadOf(s), 0);
+        showUnread(total);
+        const list = byId('chatStoreList');
+        if (total > 0 && list) group.fillList(list, stores);
+      },
+      (error) => app.log(JSON.stringify(error)),
+    );
+
   return {
     checkUnreadMessage() {
       app.log('app.views.chat.checkUnreadMessage');
       if (app.chatToken !== null) return;
+      // In the background a tick sends nothing; the return asks at once.
       app.chatToken = app.platform.clock.setInterval(() => {
-        polls.getConversations(
-          (answer) => {
-            const stores = summariesOf(answer);
-            if (!stores) return;
-            const total = stores.reduce((sum, s) => sum + unreadOf(s), 0);
-            showUnread(total);
-            const list = byId('chatStoreList');
-            if (total > 0 && list) group.fillList(list, stores);
-          },
-          (error) => app.log(JSON.stringify(error)),
-        );
+        if (!app.paused) poll();
       }, UNREAD_POLL_MS);
+    },
+    askUnread() {
+      if (app.chatToken !== null && !app.paused) poll();
     },
   };
 }

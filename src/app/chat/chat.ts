@@ -8,7 +8,16 @@ const screens = lazyModule(() => import('./chat-screens.ts'));
 
 /** Every operation but the unread poller comes with the chat screens. */
 const SCREEN_OPERATIONS: Record<
-  Exclude<keyof ChatGroup, 'start' | 'chekTime' | 'stores' | 'checkUnreadMessage'>,
+  Exclude<
+    keyof ChatGroup,
+    | 'start'
+    | 'chekTime'
+    | 'stores'
+    | 'checkUnreadMessage'
+    | 'askUnread'
+    | 'resumeConversation'
+    | 'pollNow'
+  >,
   true
 > = {
   init: true,
@@ -47,10 +56,24 @@ export interface ChatGroup {
   loadStoreChat(control?: Control): void;
   /** Starts the unread poller, once. */
   checkUnreadMessage(): void;
+  /** Asks the unread count now, when the poller runs. */
+  askUnread(): void;
+  /** Back in the foreground: the conversation shown asks for its messages now. */
+  resumeConversation(): void;
+  /** The message poll of the conversation shown, run now; null when none runs. */
+  pollNow: (() => void) | null;
 }
 
 export function createChat(app: App): ChatGroup {
-  const group = { start: true, chekTime: null, stores: [] } as unknown as ChatGroup;
+  const group = {
+    start: true,
+    chekTime: null,
+    stores: [],
+    pollNow: null,
+    resumeConversation() {
+      group.pollNow?.();
+    },
+  } as unknown as ChatGroup;
   Object.assign(group, createUnreadPoller(app, group));
   lazyMembers(group, {
     module: screens,

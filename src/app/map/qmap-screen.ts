@@ -5,6 +5,7 @@ import { mapTemplates } from '../../page/map-templates.ts';
 import type { MapProvider } from '../../platform/maps/types.ts';
 import type { PositionError, PositionFix } from '../../platform/types.ts';
 import type { App } from '../types.ts';
+import { createPositionNotice } from './position-notice.ts';
 import {
   POSITION_RETRY_MS,
   type QMapGroup,
@@ -35,6 +36,7 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
   });
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
+  const positionNotice = createPositionNotice(app);
   const qMapView = (key: string) => app.lang.getStr(key, 'qMapView');
   // The provider is loaded once per run, when the screen first opens.
   let loading: Promise<MapProvider | null> | null = null;
@@ -168,6 +170,15 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
           group.renderMap();
           group.localDepartment();
           group.getStores();
+        }
+        // A refusal ends the retries (each would ask the user again): the
+        // notice asks again when the user wants it.
+        if (error.code === 1) {
+          if (screenRoot)
+            positionNotice.show(screenRoot, () => {
+              if (shown(mine)) group.getPosition();
+            });
+          return;
         }
         app.platform.clock.setTimeout(() => {
           if (shown(mine)) group.getPosition();

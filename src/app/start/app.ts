@@ -14,7 +14,10 @@ import { createProducts } from '../products/products.ts';
 import { createPaging, endingPaging } from '../stores/paging.ts';
 import { createSearch } from '../stores/search.ts';
 import type { App, Views } from '../types.ts';
+import { createFirstRegistration } from './first-registration.ts';
+import { watchForeground } from './foreground.ts';
 import { createHome } from './home.ts';
+import { createPushNotices } from './push-notices.ts';
 
 /** How long a run waits for the ready signal before it counts as one without services. */
 export const DEVELOPMENT_CHECK_MS = 1000;
@@ -86,6 +89,7 @@ export function createApp(options: AppOptions): App {
 
   Object.assign(app, {
     deviceReady: false,
+    paused: false,
     views,
     initialize() {
       Object.assign(app, appCore);
@@ -103,6 +107,7 @@ export function createApp(options: AppOptions): App {
       views.search = createSearch(app);
       views.qMap = createQMap(app);
       views.chat = createChat(app);
+      app.pushNotices = createPushNotices(app);
       views.prefs = createPreferences(app);
       app.events();
     },
@@ -126,10 +131,6 @@ export function createApp(options: AppOptions): App {
         app.offLine = true;
         alertConnection(platform.dialogs, app.lang.getStr, LOST_CONNECTION);
       });
-      platform.network?.onOnline(() => {
-        app.offLine = false;
-        app.views.home.init();
-      });
       const name = platform.device?.platform;
       if (name === 'iOS') {
         // The safe-area styles count these 20px as part of a notch.
@@ -138,35 +139,64 @@ export function createApp(options: AppOptions): App {
         byId('content')?.style.setProperty('padding-top', '10px');
         byId('msgCount')?.style.setProperty('margin-left', '-25px');
       }
+      // Before the first registration, the online signal only tries it again:
+      // the home flow would send requests that name no device.
+      const registration = createFirstRegistration({
+        clock: platform.clock,
+        random: Math.random,
+        connected: () => platform.network?.connectionType() !== 'none',
+        send: (ok, fail) =>
+          app.api.registerDevice(
+            name === 'Android' ? '2' : '1',
+            (answer: Registration) => {
+              // An answer without a token names no device: storing "undefined"
+              // would put it in every later request.
+              if (typeof answer?.token !== 'string' || answer.token === '') {
+                app.log('registerDevice: answer without a token');
+                fail(null);
+              } else ok(answer.token);
+            },
+            (error) => {
+              app.log(JSON.stringify(error));
+              app.push.callback();
+              fail(error);
+            },
+          ),
+        waiting: () =>
+          withLanguage(() => {
+            const line = byId('splashWait');
+            if (!line || registration.done) return;
+            line.textContent = app.lang.getStr('%Waiting for a connection…%', 'aplication');
+            line.classList.remove('hide');
+          }),
+        registered: (token) => {
+          platform.storage.setItem(STORAGE_TOKEN, token);
+          byId('splashWait')?.classList.add('hide');
+          withLanguage(() => {
+            app.views.home.init();
+            app.push.register();
+            app.views.chat.checkUnreadMessage();
+          });
+        },
+        log: app.log,
+      });
+      platform.network?.onOnline(() => {
+        app.offLine = false;
+        if (platform.storage.getItem(STORAGE_TOKEN) === null) registration.online();
+        else app.views.home.init();
+      });
+      platform.push?.onNotification?.((event) => app.pushNotices.handle(event));
+      watchForeground(app);
       // A first start's registration round trip hides the table's download.
       app.lang.prefetch();
       if (platform.storage.getItem(STORAGE_TOKEN) === null) {
-        app.api.registerDevice(
-          name === 'Android' ? '2' : '1',
-          (answer: Registration) => {
-            // An answer without a token is a failed registration: storing
-            // "undefined" would name no device in every later request.
-            if (typeof answer?.token !== 'string' || answer.token === '') {
-              app.log('registerDevice: answer without a token');
-              app.push.callback();
-              return;
-            }
-            platform.storage.setItem(STORAGE_TOKEN, answer.token);
-            withLanguage(() => {
-              app.views.home.init();
-              app.push.register();
-              app.views.chat.checkUnreadMessage();
-            });
-          },
-          (error) => {
-            app.log(JSON.stringify(error));
-            app.push.callback();
-          },
-        );
+        registration.start();
       } else {
         withLanguage(() => {
           app.views.home.init();
           loadProfile();
+          // A registration refused, failed or unanswered before is tried again.
+          app.push.register();
           app.views.chat.checkUnreadMessage();
         });
       }

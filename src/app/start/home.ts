@@ -82,6 +82,7 @@ export function createHome(app: App): HomeGroup {
         }
         localizeShell(doc, app.lang, app.platform.dialogs);
         app.views.products.showProductList();
+        app.pushNotices.startScreenShown();
       }, SPLASH_MS);
       app.bindEvents();
       // The list's products travel while the splash is up, not after it.

@@ -4,6 +4,7 @@ import type { PageOptions } from '../browser/index.ts';
 import { createWindowClock, createWindowScreen } from '../browser/screen.ts';
 import type {
   AlertOptions,
+  AppLifecycle,
   BackButton,
   ConnectionType,
   Dialogs,
@@ -121,6 +122,27 @@ function createNativeBack(p: PhonePlugins): BackButton {
   };
 }
 
+/** The app's move into the background and back. */
+function createNativeLifecycle(p: PhonePlugins): AppLifecycle {
+  return {
+    onPause: (cb) => void p.app.addListener('pause', () => cb()),
+    onResume: (cb) => void p.app.addListener('resume', () => cb()),
+  };
+}
+
+/** This app's page of the system settings: iOS opens it by address, Android through the app's plugin. */
+function appSettingsOpener(
+  p: PhonePlugins,
+  platformName: () => string,
+  log: (line: string) => void,
+) {
+  const failed = (e: unknown) => log(`opening the app's settings failed: ${String(e)}`);
+  return () => {
+    if (platformName() === 'iOS') p.appLauncher.openUrl({ url: 'app-settings:' }).catch(failed);
+    else p.appSettings.open().catch(failed);
+  };
+}
+
 /**
  * The platform of the Android and iOS apps over the official plugins. The
  * app reads the platform's name, its language, its connection and its
@@ -200,7 +222,11 @@ export function createPhonePlatform(
     back: createNativeBack(plugins),
     clock,
     screen: createWindowScreen(win),
-    geolocation: createPhoneGeolocation(plugins.geolocation),
+    geolocation: createPhoneGeolocation(
+      plugins.geolocation,
+      appSettingsOpener(plugins, () => platformName, say),
+    ),
+    lifecycle: createNativeLifecycle(plugins),
     // The map is drawn in the WebView as in a browser; only the position is the phone's.
     maps: (settings) =>
       import('../browser/maps.ts').then((m) => m.loadMapProvider(win, settings, log)),

@@ -15,23 +15,38 @@ function firstStart(platformName: string): Booted {
 }
 
 describe('push registration on Android', () => {
-  it('registers with the sender id; the second registration’s id becomes the device token', () => {
+  const form = (body?: string) => Object.fromEntries(new URLSearchParams(body));
+
+  it('registers with the sender id; the FCM token, and each refreshed one, is PUT on this device', () => {
     const b = firstStart('Android');
     expect(b.fake.pushRegistrations).toHaveLength(1);
     const reg = b.fake.pushRegistrations[0];
     expect(reg.options.senderID).toBe(b.app.senderID);
     reg.success('OK');
     expect(sent(b)).toEqual(['POST <register>', 'GET products']);
-    reg.options.ecb({ event: 'registered', regid: 'gcm-42' });
-    const second = b.fake.requests[2];
-    expect(pathOf(second.url)).toBe('<register>');
-    expect(second.body).toBe('device%5Bpush_token%5D=gcm-42&device%5Bkind%5D=2');
-    second.respond(201, { token: 't2', id: 't2' });
-    expect(b.fake.storage.get('token')).toBe('t2');
-    // A refreshed token later in the run does not make a new device of this one.
-    reg.options.ecb({ event: 'registered', regid: 'gcm-43' });
+    reg.options.ecb({ event: 'registered', regid: 'fcm-42' });
+    const put = b.fake.requests[2];
+    expect(`${put.method} ${pathOf(put.url)}`).toBe('PUT ');
+    expect(put.url).toContain('/t1/');
+    expect(form(put.body)).toEqual({
+      'device[id]': 't1',
+      'device[push_token]': 'fcm-42',
+      'device[kind]': '2',
+    });
+    // The same token again while it travels: one request.
+    reg.options.ecb({ event: 'registered', regid: 'fcm-42' });
     expect(b.fake.requests).toHaveLength(3);
-    expect(b.fake.storage.get('token')).toBe('t2');
+    put.respond(200, {});
+    expect(b.fake.storage.get('token')).toBe('t1');
+    expect(b.fake.storage.get('pushToken')).toBe('fcm-42');
+    reg.options.ecb({ event: 'registered', regid: 'fcm-42' });
+    expect(b.fake.requests).toHaveLength(3);
+    // A refreshed token later in the run updates the same device: no new one.
+    reg.options.ecb({ event: 'registered', regid: 'fcm-43' });
+    expect(b.fake.requests).toHaveLength(4);
+    expect(b.fake.requests[3].url).toContain('/t1/');
+    expect(form(b.fake.requests[3].body)['device[push_token]']).toBe('fcm-43');
+    expect(sent(b).filter((r) => r.endsWith('<register>'))).toHaveLength(1);
   });
 
   it.each([
@@ -46,12 +61,13 @@ describe('push registration on Android', () => {
 
   it.each([
     ['fails', (b: Booted) => b.fake.requests[2].respond(500, {}, 'Internal Server Error')],
-    ['answers without an id', (b: Booted) => b.fake.requests[2].respond(201, {})],
-  ])('the second registration %s: the first token stays, nothing is shown', (_, answer) => {
+    ['goes unanswered', (b: Booted) => b.fake.requests[2].fail('timeout')],
+  ])('the push token update %s: nothing is kept, so a later start sends it again', (_, answer) => {
     const b = firstStart('Android');
-    b.fake.pushRegistrations[0].options.ecb({ event: 'registered', regid: 'gcm-42' });
+    b.fake.pushRegistrations[0].options.ecb({ event: 'registered', regid: 'fcm-42' });
     answer(b);
     expect(b.fake.storage.get('token')).toBe('t1');
+    expect(b.fake.storage.has('pushToken')).toBe(false);
     expect(b.fake.alerts).toEqual([]);
   });
 
@@ -94,6 +110,7 @@ describe('push registration on iOS', () => {
     );
     put.respond(200, {});
     expect(b.fake.storage.get('token')).toBe('t1');
+    expect(b.fake.storage.get('pushToken')).toBe('apns-token-1');
   });
 
   it('a refused registration writes to the log and sends nothing', () => {
@@ -105,11 +122,12 @@ describe('push registration on iOS', () => {
 });
 
 describe('when push does not register', () => {
-  it('later starts register no more', () => {
+  it('a later start registers again, once', () => {
     const b = boot({ platformName: 'Android' });
     b.fake.fireReady();
+    b.fake.goOnline();
     vi.advanceTimersByTime(20000);
-    expect(b.fake.pushRegistrations).toEqual([]);
+    expect(b.fake.pushRegistrations).toHaveLength(1);
   });
 
   it('without a push service (a browser page): one log line, nothing else', () => {

@@ -19,6 +19,47 @@ describe('settings from the build environment', () => {
   });
 
   it.each([
+    // The WebView's page: relative addresses belong to the API's server.
+    [
+      { VITE_API_URL: 'https://api.example.test/api/devices/' },
+      'https://localhost/',
+      'https://api.example.test/api/geocode',
+      'https://api.example.test/',
+    ],
+    [
+      {
+        VITE_API_URL: 'http://10.0.2.2:8080/api/devices/',
+        VITE_GEOCODER_URL: 'geo/lookup',
+        VITE_SHARE_URL: '/shop/',
+      },
+      'capacitor://localhost/',
+      'http://10.0.2.2:8080/api/devices/geo/lookup',
+      'http://10.0.2.2:8080/shop/',
+    ],
+    // A page served by the API's own server: the same server either way.
+    [
+      {},
+      'http://127.0.0.1:4000/app/',
+      'http://127.0.0.1:4000/api/geocode',
+      'http://127.0.0.1:4000/',
+    ],
+    // Absolute settings stay as given.
+    [
+      {
+        VITE_API_URL: 'https://api.example.test/api/devices/',
+        VITE_GEOCODER_URL: 'https://geo.example.test/q',
+        VITE_SHARE_URL: 'https://www.example.test/',
+      },
+      'https://localhost/',
+      'https://geo.example.test/q',
+      'https://www.example.test/',
+    ],
+  ])('%j on %s: suggestions at %s, shared page %s', (env, page, geocoder, share) => {
+    const s = readSettings(env, page);
+    expect([s.geocoderUrl, s.shareUrl]).toEqual([geocoder, share]);
+  });
+
+  it.each([
     ['on', true],
     ['true', true],
     ['off', false],

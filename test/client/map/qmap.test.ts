@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DENIED, TIMEOUT } from '../../../src/platform/fake.ts';
+import { TIMEOUT } from '../../../src/platform/fake.ts';
 import { type Booted, started } from '../harness.ts';
 import { openList, pendingAt, reply, scroll } from '../stores/stores-fixtures.ts';
 import {
@@ -294,7 +294,7 @@ describe('the first position and its retries', () => {
     expect(b.fake.positionRequests).toHaveLength(1);
     await settle(1);
     expect(b.fake.positionRequests).toHaveLength(2);
-    b.fake.pendingPositions()[0].fail(DENIED);
+    b.fake.pendingPositions()[0].fail({ code: 2, message: 'Position unavailable' });
     expect(mapQueries(b)).toHaveLength(1);
     await settle(5000);
     reply(b, 'departments', DEPARTMENTS);

@@ -124,3 +124,45 @@ describe('position tracking elsewhere (iOS)', () => {
     expect(reports(b)).toEqual([]);
   });
 });
+
+describe('position tracking in the background', () => {
+  it('Android: the watch ends on suspend and a new one starts on resume', async () => {
+    const b = await openMap({ platformName: 'Android' });
+    fix(b);
+    b.app.geolocation.suspend();
+    expect(b.fake.watches.map((w) => w.cleared)).toEqual([true]);
+    b.fake.moveTo(at(0));
+    expect(reports(b)).toEqual([]);
+    b.app.geolocation.resume();
+    expect(b.fake.watches.map((w) => w.cleared)).toEqual([true, false]);
+    b.fake.moveTo(at(0));
+    expect(reports(b)).toEqual([body(at(0))]);
+    // A second resume starts nothing more.
+    b.app.geolocation.resume();
+    expect(b.fake.watches).toHaveLength(2);
+  });
+
+  it('iOS: no position is asked while suspended', async () => {
+    const b = await openMap({ platformName: 'iOS' });
+    fix(b);
+    await settle(1000);
+    b.app.geolocation.suspend();
+    await settle(30_000);
+    expect(b.fake.positionRequests).toHaveLength(1);
+    b.app.geolocation.resume();
+    await settle(4000);
+    expect(b.fake.pendingPositions()).toHaveLength(1);
+  });
+
+  it('nothing starts on resume when tracking was not running, or was closed meanwhile', async () => {
+    const b = await openMap({ platformName: 'Android' });
+    b.app.geolocation.suspend();
+    b.app.geolocation.resume();
+    expect(b.fake.watches).toHaveLength(0);
+    fix(b);
+    b.app.geolocation.suspend();
+    openList(b, []);
+    b.app.geolocation.resume();
+    expect(b.fake.watches.map((w) => w.cleared)).toEqual([true]);
+  });
+});

@@ -6,7 +6,7 @@ import { FakePlatform } from '../../../src/platform/fake.ts';
 import { createPhonePlatform, type PhonePlatform } from '../../../src/platform/phone/index.ts';
 import { MIGRATED_KEY } from '../../../src/platform/phone/storage.ts';
 import { API_URL, loadShell, pathOf } from '../harness.ts';
-import { notification, PluginStandIns } from './phone-plugins.ts';
+import { PluginStandIns } from './phone-plugins.ts';
 
 const OPTIONS = { httpTimeoutMs: 20000 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -177,6 +177,16 @@ describe('signals', () => {
     expect(document.body.style.paddingBottom).toBe('0px');
   });
 
+  it("passes the app plugin's pause and resume on", async () => {
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
+    const seen: string[] = [];
+    p.lifecycle?.onPause(() => seen.push('pause'));
+    p.lifecycle?.onResume(() => seen.push('resume'));
+    stand.emit('pause');
+    stand.emit('resume');
+    expect(seen).toEqual(['pause', 'resume']);
+  });
+
   it('reports offline and online on changes of connection only', async () => {
     const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     await ready(p);
@@ -240,23 +250,23 @@ describe('the push roads through the app', () => {
     return booted;
   }
 
-  it('Android: the FCM token goes out in a second registration whose id becomes the device token', async () => {
+  it('Android: the FCM token updates the device named by its token, which stays', async () => {
     const { fake, platform } = await firstStart('android');
     expect(stand.calls).toContain('push.register');
     stand.emit('registration', { value: 'fcm-token' });
-    const second = fake.requests.filter((r) => pathOf(r.url) === '<register>')[1];
-    expect(form(second.body)).toEqual({ 'device[push_token]': 'fcm-token', 'device[kind]': '2' });
-    second.respond(200, { id: 't2' });
-    expect(platform.storage.getItem('token')).toBe('t2');
+    const put = fake.requests.find((r) => r.method === 'PUT');
+    expect(pathOf(put?.url ?? '')).toBe('');
+    expect(form(put?.body)).toEqual({
+      'device[id]': 't1',
+      'device[push_token]': 'fcm-token',
+      'device[kind]': '2',
+    });
+    expect(fake.requests.filter((r) => pathOf(r.url) === '<register>')).toHaveLength(1);
+    put?.respond(200, {});
     await settle();
-    expect(stand.prefs.get('token')).toBe('t2');
-
-    // A push message vibrates for 1500 ms and draws nothing.
-    const content = document.getElementById('content')?.innerHTML;
-    stand.emit('pushNotificationReceived', notification('Sale', '3'));
-    await settle();
-    expect(stand.calls).toContain('vibrate 1500');
-    expect(document.getElementById('content')?.innerHTML).toBe(content);
+    expect(platform.storage.getItem('token')).toBe('t1');
+    // Kept across starts: a later start sends the same token no more.
+    expect(stand.prefs.get('pushToken')).toBe('fcm-token');
   });
 
   it('iOS: the APNs token updates the device named by its token, which stays', async () => {

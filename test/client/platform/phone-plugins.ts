@@ -1,4 +1,4 @@
-import type { Position } from '@capacitor/geolocation';
+import type { PermissionStatus as GeoPermission, Position } from '@capacitor/geolocation';
 import type { PermissionStatus, PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PhonePlugins } from '../../../src/platform/phone/plugins.ts';
 
@@ -14,6 +14,9 @@ export class PluginStandIns {
   status = { connected: true, connectionType: 'wifi' as const };
   prefs = new Map<string, string>();
   pushPermission: PermissionStatus['receive'] = 'granted';
+  /** What the system answers before asking, and after asking. */
+  locationState: GeoPermission['location'] = 'granted';
+  locationAnswer: GeoPermission['location'] = 'granted';
   readonly calls: string[] = [];
   readonly alerts: { title?: string; message: string; buttonTitle?: string; close: () => void }[] =
     [];
@@ -93,9 +96,25 @@ export class PluginStandIns {
           });
         },
         clearWatch: async ({ id }) => void this.cleared.push(id),
+        checkPermissions: async () => ({
+          location: this.locationState,
+          coarseLocation: this.locationState,
+        }),
+        requestPermissions: async () => {
+          log('location permission asked');
+          this.locationState = this.locationAnswer;
+          return { location: this.locationAnswer, coarseLocation: this.locationAnswer };
+        },
       },
+      appSettings: { open: async () => log('app settings') },
       push: {
-        requestPermissions: async () => ({ receive: this.pushPermission }),
+        checkPermissions: async () => ({
+          receive: this.pushPermission === 'denied' ? 'denied' : 'prompt',
+        }),
+        requestPermissions: async () => {
+          log('push permission asked');
+          return { receive: this.pushPermission };
+        },
         register: async () => log('push.register'),
         addListener: on,
       },

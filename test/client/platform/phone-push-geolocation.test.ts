@@ -41,16 +41,15 @@ describe('push through the plugin', () => {
     return p;
   }
 
-  it('Android: acknowledges, then the FCM token comes as "registered"; errors and messages as events', async () => {
+  it('Android: acknowledges, then the FCM token comes as "registered" and errors as events', async () => {
     const p = await onPhone('android');
     const h = heard();
     p.push.register({ senderID: '123456789012', ecb: h.ecb }, h.success, h.error);
     await settle();
-    expect(stand.calls).toEqual(['push.register']);
+    expect(stand.calls).toEqual(['push permission asked', 'push.register']);
     stand.emit('registration', { value: 'fcm-token' });
     stand.emit('registrationError', { error: 'refused' });
-    stand.emit('pushNotificationReceived', notification('Sale', '3'));
-    expect(h.seen).toEqual(['success OK', 'registered fcm-token', 'error refused', 'message Sale']);
+    expect(h.seen).toEqual(['success OK', 'registered fcm-token', 'error refused']);
   });
 
   it('iOS: the APNs token is the answer itself; a failure goes to the error callback', async () => {
@@ -64,23 +63,26 @@ describe('push through the plugin', () => {
     await settle();
     stand.emit('registration', { value: 'apns-token' });
     stand.emit('registrationError', { error: 'no entitlement' });
-    stand.emit('pushNotificationReceived', notification('Hi', '1'));
-    expect(h.seen).toEqual(['success apns-token', 'error no entitlement', 'message Hi']);
+    expect(h.seen).toEqual(['success apns-token', 'error no entitlement']);
     // A second registration keeps one listener of each kind.
     p.push.register({ ecb: h.ecb }, h.success, h.error);
     expect(stand.listenerCount('registration')).toBe(1);
   });
 
-  it('passes the message count of a notification on', async () => {
+  it('hands notifications, arrived or tapped, to the listener; those before it wait for it', async () => {
     const p = await onPhone('android');
+    // A tap that started the app comes before the app listens.
+    stand.emit('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 'n0', body: 'Hello', data: { kind: 'chat', store_id: 7 } },
+    });
     const events: PushEvent[] = [];
-    p.push.register(
-      { senderID: '1', ecb: (e) => events.push(e) },
-      () => undefined,
-      () => undefined,
-    );
+    p.push.onNotification?.((e) => events.push(e));
     stand.emit('pushNotificationReceived', notification('Sale', '3'));
-    expect(events).toEqual([{ event: 'message', message: 'Sale', msgcnt: '3' }]);
+    expect(events).toEqual([
+      { event: 'opened', message: 'Hello', msgcnt: '', data: { kind: 'chat', store_id: '7' } },
+      { event: 'message', message: 'Sale', msgcnt: '3', data: { msgcnt: '3' } },
+    ]);
   });
 
   it('does not register on Android without a push sender id', async () => {
@@ -92,7 +94,7 @@ describe('push through the plugin', () => {
     expect(h.seen).toEqual(['error no push sender id: push is not set up for this build']);
   });
 
-  it('does not register when the user refuses notifications', async () => {
+  it('does not register, nor ask again, once the user has refused notifications', async () => {
     stand.pushPermission = 'denied';
     const p = await onPhone('ios');
     const h = heard();
@@ -142,6 +144,7 @@ describe('geolocation through the plugin', () => {
       log: () => undefined,
     });
     tracking.start();
+    await settle();
     expect(stand.calls).toEqual([
       'watch {"enableHighAccuracy":true,"timeout":10000,"maximumAge":0}',
     ]);
@@ -163,6 +166,10 @@ describe('geolocation through the plugin', () => {
     const none = () => undefined;
     const a = p.geolocation.watchPosition((f) => fixes.push(f.timestamp), none, HIGH);
     const b = p.geolocation.watchPosition((f) => fixes.push(-f.timestamp), none, HIGH);
+    // Cleared before the plugin was asked: it is never asked.
+    const c = p.geolocation.watchPosition((f) => fixes.push(-f.timestamp), none, HIGH);
+    p.geolocation.clearWatch(c);
+    await settle();
     p.geolocation.clearWatch(b);
     stand.startWatches();
     await settle();
@@ -173,5 +180,58 @@ describe('geolocation through the plugin', () => {
     stand.watches[0].callback(position(1, 1, 7));
     expect(fixes).toEqual([5]);
     expect(stand.cleared).toEqual(['w2', 'w1']);
+    expect(stand.calls.filter((c) => c.startsWith('watch'))).toHaveLength(2);
+  });
+
+  it('once refused, asks the plugin nothing (no prompt) until the user asks again', async () => {
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
+    await ready(p);
+    const errors: number[] = [];
+    const ask = () =>
+      new Promise<void>((resolve) =>
+        p.geolocation.getCurrentPosition(
+          () => resolve(),
+          (e) => {
+            errors.push(e.code);
+            resolve();
+          },
+          HIGH,
+        ),
+      );
+    stand.locationState = 'denied';
+    await ask();
+    // Android names a refusal "prompt-with-rationale", and its plugin would ask again.
+    stand.locationState = 'prompt-with-rationale';
+    await ask();
+    const watchErrors: number[] = [];
+    p.geolocation.watchPosition(
+      () => undefined,
+      (e) => watchErrors.push(e.code),
+      HIGH,
+    );
+    await settle();
+    expect([errors, watchErrors]).toEqual([[1, 1], [1]]);
+    expect(stand.calls).toEqual([]);
+
+    stand.locationAnswer = 'granted';
+    const granted = await new Promise((done) => p.geolocation.permission?.request(done));
+    expect(granted).toBe(true);
+    await ask();
+    expect(stand.calls).toEqual([
+      'location permission asked',
+      'position {"enableHighAccuracy":true,"timeout":10000,"maximumAge":0}',
+    ]);
+  });
+
+  it.each([
+    ['android', 'app settings'],
+    ['ios', 'launcher app-settings:'],
+  ])("on %s opens the app's settings page through %s", async (native, call) => {
+    stand.platform = native;
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
+    await ready(p);
+    p.geolocation.permission?.openSettings();
+    await settle();
+    expect(stand.calls).toEqual([call]);
   });
 });

@@ -195,6 +195,17 @@ describe('a tapped offer notification', () => {
     expect(offerOf(data)).toEqual(target);
   });
 
+  it('tapped in the system, opens the product of the offer', async () => {
+    const b = started({ language: 'en-US', autoRespond: routes(DEFAULT_ROUTES) });
+    b.fake.notification({
+      event: 'opened',
+      data: { kind: 'offer', offer_id: '3', store_id: '5', product_id: '1' },
+    });
+    await settle();
+    expect(paths(b)).toContain('GET stores/5/products/1');
+    expect(b.doc.querySelector('.detailName')?.textContent).toBe('Trail Boot');
+  });
+
   it('opens the product’s detail, or the store’s', async () => {
     const b = started({
       language: 'en-US',

@@ -83,15 +83,19 @@ describe('first start', () => {
       'answers without a token',
       (r: { respond: (s: number, b: unknown) => void }) => r.respond(200, {}),
     ],
-  ])('keeps the splash and stores nothing when registration %s', (_name, answer) => {
+  ])('keeps the splash, stores nothing and tries again when registration %s', (_name, answer) => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const b = boot({ token: null });
     b.fake.fireReady();
     answer(b.fake.requests[0]);
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(4999);
     expect(b.fake.storage.has('token')).toBe(false);
     expect(b.$('splashView').classList.contains('hide')).toBe(false);
     expect(b.fake.alerts).toEqual([]);
     expect(b.fake.requests).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(b.fake.requests.map((r) => pathOf(r.url))).toEqual(['<register>', '<register>']);
+    vi.restoreAllMocks();
   });
 });
 
