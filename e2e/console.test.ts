@@ -134,9 +134,11 @@ describe("the stores' console", () => {
       await page.keyboard.press('Enter');
       await page.waitForSelector('#conversationList [data-conversation]');
       expect(await focused()).toBe('listHeading');
-      // The filter, then the first conversation.
+      // The filter, the offer form's button, then the first conversation.
       await page.keyboard.press('Tab');
       expect(await focused()).toBe('storeFilter');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('btNewOffer');
       await page.keyboard.press('Tab');
       const first = await page.getAttribute(
         '#conversationList [data-conversation]',

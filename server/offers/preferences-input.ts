@@ -17,8 +17,8 @@ function flag(fields: Fields): boolean {
   if (raw === undefined || raw === '') return false;
   if (typeof raw === 'boolean') return raw;
   const text = textField(fields, 'offers', 10);
-  if (text === 'true' || text === '1') return true;
-  if (text === 'false' || text === '0') return false;
+  if (text === 'true') return true;
+  if (text === 'false') return false;
   throw badRequest('preferences[offers] must be true or false');
 }
 

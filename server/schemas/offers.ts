@@ -33,7 +33,9 @@ const List = <T extends ReturnType<typeof text>>(item: T) =>
 const PreferencesBody = Type.Object({
   preferences: Type.Object({
     offers: Type.Optional(
-      Type.Union([Type.Boolean(), Type.String({ maxLength: 10 })], {
+      Type.Unsafe<boolean | string>({
+        type: ['boolean', 'string'],
+        enum: [true, false, 'true', 'false'],
         description: 'true or false (default false)',
       }),
     ),
