@@ -34,8 +34,12 @@ const SHOTS: Record<string, string> = {
   'product detail': 'product-detail',
   menu: 'menu',
   map: 'map',
+  'map options': 'map-options',
   'map card': 'map-card',
+  'store list': 'store-list',
+  conversations: 'conversations',
   conversation: 'conversation',
+  'search, no match': 'search-no-match',
 };
 
 async function phone(
@@ -189,6 +193,10 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.keyboard.up('a');
   await page.waitForSelector('#resultByName .storeCard');
   await check('search, by name');
+  await page.fill('#storeNameInput', 'zzqxw');
+  await page.keyboard.up('w');
+  await page.waitForSelector('#resultByName .noStore');
+  await check('search, no match');
   await page.click('#tabByDepartment');
   await page.click('#byDepartmentList a');
   await page.waitForSelector('.resultView #storeList');
@@ -209,6 +217,11 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.waitForSelector('#loadView.hide', { state: 'attached' });
   await page.waitForSelector('#map_canvas .mapCluster');
   await check('map');
+  // The search options fold into one row; opened, they drop over the map.
+  await page.click('.mapOptionsToggle');
+  await page.waitForSelector('#slRadius', { state: 'visible' });
+  await check('map options');
+  await page.click('.mapOptionsToggle');
   // A cluster may lie outside the map's visible part: it is opened as a script would.
   await page.locator('#map_canvas .mapCluster').first().dispatchEvent('click');
   await page.waitForSelector('#map_canvas img.leaflet-marker-icon[role="button"]');
@@ -230,6 +243,13 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.waitForSelector('#storeList .storeCard .btnChat');
   await page.click('#storeList .storeCard .btnChat');
   await page.waitForSelector('.chatScreen #btSend');
+  // With a message on screen, so that the bubbles inside the live log are checked too.
+  await page.waitForSelector('#newChatForm:not(.hide)');
+  await page.fill('#chatUserName', 'Ana');
+  await page.fill('#chatUserEmail', 'ana@example.com');
+  await page.fill('#chatUserMessage', 'Hello');
+  await page.click('#btSend');
+  await page.waitForSelector('#chatList .chatBubble');
   await check('conversation');
 
   await context.setOffline(true);

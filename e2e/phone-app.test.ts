@@ -166,10 +166,14 @@ describe('the phone build in the Android WebView', () => {
     await productList(page);
     await page.click('#productList .btShare');
     await expect.poll(() => stand.callsOf('Share', 'share').length, POLL).toBe(1);
-    expect(stand.callsOf('Share', 'share')[0].options).toMatchObject({ url: `${server.url}/` });
+    // The share page on the API's origin, naming the store and the product.
+    const shared = new URL(String(stand.callsOf('Share', 'share')[0].options.url));
+    expect(`${shared.origin}${shared.pathname}`).toBe(`${server.url}/`);
+    expect([...shared.searchParams.keys()]).toEqual(['store', 'product']);
 
     await openMenu(page, 'optQMap');
     await page.waitForSelector('#storeList .storeCard', { state: 'attached', ...POLL });
+    await page.click('.mapOptionsToggle');
     await page.fill('#inAddress', 'ipir');
     await page.getByRole('option', { name: 'Avenida Ipiranga, Porto Alegre - RS' }).waitFor(POLL);
     expect(app.api.some((r) => r.startsWith('GET /api/geocode?q=ipir'))).toBe(true);

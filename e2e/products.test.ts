@@ -37,7 +37,7 @@ async function storeRoundTrip(page: Page, storeId: number): Promise<void> {
 
 describe('product list', () => {
   it.each([
-    ['en-US', 'Read More'],
+    ['en-US', 'Read more'],
     ['pt-BR', 'Ler mais'],
   ])(
     'the start screen (%s) shows every demo product with its prices and read-more link',

@@ -1,8 +1,8 @@
 import type { Dialogs } from '../platform/types.ts';
 import { alertConnection, OFFLINE } from './connection-alert.ts';
 
-/** A failure's alert: the connection alert by its message key, or the failure's own word. */
-export type ServiceAlert = { connection: string } | { message: string };
+/** A failure's alert: the connection alert by its message key, or a failure's text by its key. */
+export type ServiceAlert = { connection: string } | { failure: string };
 
 /**
  * What the web-service client shows; the client decides when. Handed in by
@@ -13,6 +13,8 @@ export interface ServicePresenter {
   alert(alert: ServiceAlert, done?: () => void): void;
   /** Hides the loading overlay and puts the offline heading in place of the content. */
   offline(): void;
+  /** Hides the loading overlay: no spinner turns behind a failure's alert. */
+  hideLoading(): void;
 }
 
 export interface PagePresenterDeps {
@@ -35,9 +37,12 @@ export function createPagePresenter(deps: PagePresenterDeps): ServicePresenter {
           deps.getStr,
           alert.connection,
         );
-      } else
-        deps.dialogs.alert(done ? { message: alert.message, done } : { message: alert.message });
+      } else {
+        const message = deps.getStr(alert.failure, 'aplication');
+        deps.dialogs.alert(done ? { message, done } : { message });
+      }
     },
+    hideLoading: () => deps.hideLoading(),
     offline() {
       deps.hideLoading();
       const content = deps.content();

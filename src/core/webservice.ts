@@ -6,6 +6,7 @@ import type {
   NetworkInfo,
 } from '../platform/types.ts';
 import { LOST_CONNECTION, OFFLINE } from './connection-alert.ts';
+import { failureKey } from './failure-text.ts';
 import type { FormArgs } from './form-encode.ts';
 import { appendQuery, encodeForm } from './form-encode.ts';
 import type { ServiceAlert, ServicePresenter } from './service-presenter.ts';
@@ -131,11 +132,11 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     return true;
   }
 
+  /** The alert says what went wrong in the table's words; the log keeps the client's own. */
   function alertFailure(error: ServiceError, background: boolean): void {
-    showAlert(
-      error.msg === 'timeout' ? { connection: LOST_CONNECTION } : { message: error.msg },
-      background,
-    );
+    if (!background) deps.presenter.hideLoading();
+    const key = failureKey(error);
+    showAlert(key === LOST_CONNECTION ? { connection: key } : { failure: key }, background);
   }
 
   function failure(response: HttpResponse, msg: string, reason: string): ServiceError {
@@ -180,7 +181,7 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     const isGet = method === 'GET';
     const fail = (error: ServiceError) => {
       if (isGet && !quiet) alertFailure(error, background);
-      deps.log(`${method} ${logged} failed: ${error.message}`);
+      deps.log(`${method} ${logged} failed (${error.msg} ${error.a.status}): ${error.message}`);
       errorCB(error);
       if (isGet) deps.log(error.a.responseText);
     };

@@ -50,6 +50,8 @@ export type AutoResponder = (req: HttpRequest) => { status: number; body: unknow
  */
 export class FakePlatform {
   readonly alerts: AlertOptions[] = [];
+  /** Tags of the alerts the app closed. */
+  readonly dismissed: string[] = [];
   readonly vibrations: number[] = [];
   readonly shares: ShareContent[] = [];
   readonly opened: { url: string; target: string; options: string }[] = [];
@@ -212,6 +214,7 @@ export class FakePlatform {
       device: o.platformName === undefined ? undefined : { platform: o.platformName },
       dialogs: {
         alert: (a) => void this.alerts.push(a),
+        dismiss: (tag) => void this.dismissed.push(tag),
         vibrate: (ms) => void this.vibrations.push(ms),
       },
       globalization:

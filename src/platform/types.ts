@@ -31,11 +31,18 @@ export interface AlertOptions {
   title?: string;
   /** Empty or absent: the dialog service's own button label. */
   button?: string;
+  /**
+   * What the alert is about ("connection"): while one with the same tag is
+   * open or waiting, another is not shown, and `dismiss` closes them.
+   */
+  tag?: string;
 }
 
 export interface Dialogs {
   /** Shows an alert; never blocks. */
   alert(options: AlertOptions): void;
+  /** Closes the open alert with this tag and drops the waiting ones (a native alert stays until tapped). */
+  dismiss?(tag: string): void;
   vibrate(ms: number): void;
   /** The title and button label of an alert that names none, in the app's language. */
   useTexts?(texts: { title: string; button: string }): void;

@@ -273,7 +273,8 @@ describe('the device API module against the reference server', () => {
       message: 'Webservice Error: Not Found',
       a: { status: 404 },
     });
-    expect(client.alerts.at(-1)).toEqual({ message: 'error' });
+    // The alert names what went wrong by its table key (this client shows keys as they are).
+    expect(client.alerts.at(-1)).toEqual({ message: '%Not found%' });
   });
 
   it('has checked answers of every route the module calls', () => {

@@ -5,6 +5,7 @@ import { storeOfControl } from '../shared/store-of-control.ts';
 import type { App } from '../types.ts';
 import type { ChatGroup } from './chat.ts';
 import { type ChatField, firstProblem } from './chat-checks.ts';
+import { createDrafts } from './chat-drafts.ts';
 
 /** How often a conversation on screen asks for the store's new messages. */
 export const MESSAGE_POLL_MS = 5000;
@@ -47,7 +48,7 @@ const isOwn = (kind: unknown) => kind === 1 || kind === '1';
 
 type ConversationPart = Pick<
   ChatGroup,
-  'init' | 'openChat' | 'addMessage' | 'sendMessage' | 'checkMensage'
+  'init' | 'openChat' | 'addMessage' | 'sendMessage' | 'checkMensage' | 'back'
 >;
 
 export function createConversation(app: App, group: ChatGroup): ConversationPart {
@@ -58,6 +59,7 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
   // Polls are background work: a server that is down raises one alert, not one per tick.
   const polls = createDeviceApi(app.webservice.background);
   let current: Shown | null = null;
+  const drafts = createDrafts(app.platform.storage);
 
   const shown = (c: Shown | null): c is Shown =>
     c !== null && c === current && c.list?.isConnected === true;
@@ -183,6 +185,12 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
         '',
         () => {
           opening.list = byId('chatList');
+          // What was typed and not sent comes back, and is kept as it changes.
+          const input = field('message');
+          if (input) {
+            input.value = drafts.get(store.id);
+            input.addEventListener('input', () => drafts.set(store.id, input.value));
+          }
           app.api.getMessages(
             store.id,
             (answer) => {
@@ -192,8 +200,12 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
                 group.start = false;
               }
               size(PANEL_MARGIN_OPEN_PX);
-              for (const message of messagesOf(answer)) append(message);
+              let replies = 0;
+              for (const message of messagesOf(answer))
+                if (append(message) && !isOwn(message.kind)) replies += 1;
               scrollToEnd(false);
+              // Reading the conversation read its replies: the badge counts them no more.
+              if (replies > 0) group.askUnread();
               group.checkMensage(store.id);
             },
             (error) => {
@@ -248,6 +260,7 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
           // What was typed while the message travelled stays.
           const input = field('message');
           if (input && input.value === text) input.value = '';
+          drafts.set(storeId, input?.value ?? '');
           // Only a form shown and checked here gives an identity: a PUT of
           // empty fields would erase the one the server may hold.
           if (!hasEmail() && !group.start) {
@@ -269,6 +282,12 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
       );
     },
 
+    back() {
+      app.log('app.views.chat.back');
+      // The system back's own way out of a conversation: to where it was opened from.
+      app.history.back();
+    },
+
     checkMensage(storeId) {
       app.log('app.views.chat.checkMensage');
       stopPoller();
@@ -279,8 +298,14 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
           (answer) => {
             if (!shown(polled)) return;
             let added = 0;
-            for (const message of messagesOf(answer)) if (append(message)) added += 1;
+            let replies = 0;
+            for (const message of messagesOf(answer)) {
+              if (!append(message)) continue;
+              added += 1;
+              if (!isOwn(message.kind)) replies += 1;
+            }
             if (added > 0) scrollToEnd(true);
+            if (replies > 0) group.askUnread();
           },
           (error) => app.log(JSON.stringify(error)),
         );

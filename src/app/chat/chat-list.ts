@@ -1,7 +1,7 @@
 import type { ChatSummary } from '../../api/records.ts';
 import type { App } from '../types.ts';
 import type { ChatGroup } from './chat.ts';
-import { summariesOf, unreadOf } from './chat-unread.ts';
+import { summariesOf, unreadNoun, unreadOf } from './chat-unread.ts';
 
 export { UNREAD_POLL_MS } from './chat-unread.ts';
 
@@ -69,6 +69,7 @@ export function createConversationList(app: App, group: ChatGroup): ListPart {
           img: summary?.logo ?? '',
           storeName: summary?.name ?? '',
           messages_count: unreadOf(summary),
+          unread_words: unreadNoun(app, unreadOf(summary)),
         },
         'append',
         () => app.bindEvents(),

@@ -1,5 +1,6 @@
 import { createDeviceApi } from '../../api/device-api.ts';
 import type { ChatSummary, ConversationList } from '../../api/records.ts';
+import { countText, pluralNoun } from '../../core/plural.ts';
 import type { App } from '../types.ts';
 import type { ChatGroup } from './chat.ts';
 
@@ -15,6 +16,20 @@ export const unreadOf = (summary: ChatSummary): number => {
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
+const unreadWords = (app: App) => ({
+  one: app.lang.getStr('%unread message%', 'chatView'),
+  other: app.lang.getStr('%unread messages%', 'chatView'),
+});
+const languageOf = (app: App) => app.lang.data?.code ?? 'en-US';
+
+/** "3 unread messages", "1 mensagem não lida": a count in the language's plural form. */
+export const unreadText = (app: App, count: number): string =>
+  countText(languageOf(app), count, unreadWords(app));
+
+/** The noun alone, for a count shown beside it. */
+export const unreadNoun = (app: App, count: number): string =>
+  pluralNoun(languageOf(app), count, unreadWords(app));
+
 /**
  * The unread poller and the title bar's badge: they run from start-up,
  * before (and without) the conversation screens being loaded.
@@ -25,7 +40,6 @@ export function createUnreadPoller(
 ): Pick<ChatGroup, 'checkUnreadMessage' | 'askUnread'> {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
-  const chatView = (key: string) => app.lang.getStr(key, 'chatView');
   const polls = createDeviceApi(app.webservice.background);
 
   /** The badge and the chat button's name say the same count. */
@@ -36,7 +50,8 @@ export function createUnreadPoller(
     if (total > 0) {
       badge?.classList.remove('hide');
       if (badge) badge.textContent = String(total);
-      button?.setAttribute('aria-label', `${chat} (${total} ${chatView('%unread messages%')})`);
+      // The name holds the count the badge shows, in the language's plural form.
+      button?.setAttribute('aria-label', `${chat} (${unreadText(app, total)})`);
     } else {
       badge?.classList.add('hide');
       button?.setAttribute('aria-label', chat);

@@ -29,6 +29,7 @@ const SCREEN_OPERATIONS: Record<
   addStore: true,
   loadStoreChat: true,
   fillList: true,
+  back: true,
 };
 
 /** What a conversation reads of its store: a `Store`, or a `ChatSummary` from the list. */
@@ -62,6 +63,8 @@ export interface ChatGroup {
   resumeConversation(): void;
   /** The message poll of the conversation shown, run now; null when none runs. */
   pollNow: (() => void) | null;
+  /** The conversation's back control: to the screen it was opened from. */
+  back(control?: Control): void;
 }
 
 export function createChat(app: App): ChatGroup {

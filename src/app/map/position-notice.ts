@@ -72,8 +72,9 @@ export function createPositionNotice(app: App) {
         });
       });
       notice.append(line, button);
-      const tabs = root.querySelector('.mapTabs');
-      if (tabs) tabs.before(notice);
+      // Above the row of options and tabs, so that row stays one row.
+      const row = root.querySelector('.mapBar') ?? root.querySelector('.mapTabs');
+      if (row) row.before(notice);
       else root.prepend(notice);
     },
     remove,

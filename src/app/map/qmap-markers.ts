@@ -1,4 +1,5 @@
 import type { Store } from '../../api/records.ts';
+import { countText } from '../../core/plural.ts';
 import type { LatLng, MapProvider, TravelMode } from '../../platform/maps/types.ts';
 import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
 import { modelText as text } from '../shared/model-text.ts';
@@ -95,17 +96,23 @@ export function createMapMarkers(app: App, deps: MarkerDeps): MarkerOperations {
       group.markerCluster = provider.createClusterer({
         map,
         markers: group.marker,
-        label: (count) => `${count} ${qMapView('%stores%')}`,
+        label: (count) =>
+          countText(app.lang.data?.code ?? 'en-US', count, {
+            one: qMapView('%store%'),
+            other: qMapView('%stores%'),
+          }),
       });
       const street = group.streetMarker?.getPosition() ?? null;
       if (group.marker.length > 0) {
+        // Fitted to the stores and the street or the device together: centring
+        // on the one afterwards would push listed stores off the map.
         const reference = street ?? group.userPoss?.getPosition() ?? deps.devicePosition();
         if (reference) bounds.extend(reference);
         map.fitBounds(bounds);
       } else {
         map.setZoom(8);
+        map.setCenter(group.streetMarker ? street : deps.devicePosition());
       }
-      map.setCenter(group.streetMarker ? street : deps.devicePosition());
       group.directionsDisplay?.setMap(map);
     },
 

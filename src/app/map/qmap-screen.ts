@@ -16,6 +16,23 @@ import {
 import { createMapMarkers, positionOf } from './qmap-markers.ts';
 
 const MAP_ZOOM = 13;
+/** Room under the map, and the least height it keeps on a short screen. */
+const MAP_BOTTOM_GAP_PX = 16;
+const MAP_MIN_HEIGHT_PX = 240;
+
+/**
+ * Escape folds the opened search options back into their row, the focus on
+ * its toggle; an Escape the address suggestions took closes only them.
+ */
+function foldOnEscape(options: HTMLElement | null): void {
+  if (!(options instanceof HTMLDetailsElement)) return;
+  options.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || !options.open) return;
+    event.preventDefault();
+    options.open = false;
+    options.querySelector<HTMLElement>('summary')?.focus();
+  });
+}
 
 /**
  * The map screen's operations, loaded when the screen first opens; they
@@ -78,6 +95,15 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
     return loading;
   };
 
+  /** The map takes the rest of the screen below the options row (and a notice above it). */
+  const fitMapHeight = () => {
+    const pane = byId('mapContent');
+    if (!pane) return;
+    const top = pane.getBoundingClientRect().top + app.platform.screen.scrollY();
+    const height = app.platform.screen.innerHeight() - top - MAP_BOTTOM_GAP_PX;
+    pane.style.height = `${Math.max(height, MAP_MIN_HEIGHT_PX)}px`;
+  };
+
   const ops: QMapOperations = {
     init() {
       app.log('app.views.qMap.init');
@@ -95,13 +121,8 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
       app.draw('content', 'qMapView', 'qMapView', {}, '', (root) => {
         screenRoot = root.querySelector('.qMapView');
         app.bindEvents();
-        const pane = byId('mapContent');
-        if (pane) {
-          const bar = byId('menuNavBar')?.offsetHeight ?? 0;
-          const form = byId('qMapFilter')?.offsetHeight ?? 0;
-          const height = app.platform.screen.innerHeight() - (bar + form + 50);
-          pane.style.height = `${Math.max(height, 240)}px`;
-        }
+        fitMapHeight();
+        foldOnEscape(byId('mapOptions'));
         loadProvider().then((loaded) => {
           if (!shown(mine)) return;
           provider = loaded;
@@ -174,10 +195,13 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
         // A refusal ends the retries (each would ask the user again): the
         // notice asks again when the user wants it.
         if (error.code === 1) {
-          if (screenRoot)
+          if (screenRoot) {
             positionNotice.show(screenRoot, () => {
+              fitMapHeight();
               if (shown(mine)) group.getPosition();
             });
+            fitMapHeight();
+          }
           return;
         }
         app.platform.clock.setTimeout(() => {

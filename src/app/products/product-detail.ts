@@ -1,3 +1,4 @@
+import { createDeviceApi } from '../../api/device-api.ts';
 import type { Product } from '../../api/records.ts';
 import { createSlider, SLIDE_TO_MS, SLIDER_START_MS, type Slider } from '../../core/slider.ts';
 import { SafeHtml } from '../../core/template.ts';
@@ -7,6 +8,7 @@ import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { App, Control } from '../types.ts';
 import { applyPrices, pinIsSet, setPinState, showPinDate } from './product-items.ts';
+import { type SharedProduct, sharedProductLink } from './shared-link.ts';
 
 /** The product detail, its image slider and its share control: operations of `products`. */
 export interface ProductDetail {
@@ -15,6 +17,8 @@ export interface ProductDetail {
   goSlide(control: Control): void;
   backProductList(control?: Control): void;
   shareProduct(control?: Control): void;
+  /** Opens the product a shared link names over the product list; an unknown one leaves the list. */
+  openSharedProduct(shared: SharedProduct): void;
 }
 
 const ACTION = {
@@ -110,6 +114,9 @@ export function createProductDetail(app: App): ProductDetail {
         // markup added, each built from escaped text.
         contact: contactInfo === '' ? '' : new SafeHtml(findContact(app.sanitize(contactInfo))),
         payment_option: modelText(record.payment_option),
+        // The share control names what the detail was opened for.
+        store_id: control.getAttribute('store_id') ?? modelText(record.store_id),
+        product_id: control.getAttribute('prod_id') ?? modelText(record.id),
       };
       app.draw(
         'content',
@@ -164,7 +171,7 @@ export function createProductDetail(app: App): ProductDetail {
       app.draw('content', '', '', {}, 'slideBack', () => app.bindEvents());
     },
 
-    shareProduct() {
+    shareProduct(control) {
       app.log('app.views.products.shareProduct');
       const share = app.platform.share;
       if (!share) {
@@ -176,7 +183,11 @@ export function createProductDetail(app: App): ProductDetail {
         message: app.appName,
         subject: aplication('The subject'),
         file: null,
-        link: app.shareUrl,
+        link: sharedProductLink(
+          app.shareUrl,
+          control?.getAttribute('store_id'),
+          control?.getAttribute('prod_id'),
+        ),
         texts: {
           link: aplication('%Link%'),
           copyLink: aplication('%Copy link%'),
@@ -184,6 +195,27 @@ export function createProductDetail(app: App): ProductDetail {
           close: aplication('%Close%'),
         },
       });
+    },
+
+    openSharedProduct({ storeId, productId }) {
+      app.log('app.views.products.openSharedProduct');
+      // Asked quietly: a product that is gone leaves the list without an alert.
+      const quiet = createDeviceApi({
+        ...app.webservice,
+        get: (path, args, ok, fail) => void app.webservice.ahead.get(path, args, ok, fail),
+      });
+      quiet.getStoreProduct(
+        storeId,
+        productId,
+        (record) => {
+          if (!app.platform.screen.document.querySelector('#content > .productListView')) return;
+          const opener = app.platform.screen.document.createElement('a');
+          opener.setAttribute('store_id', storeId);
+          opener.setAttribute('prod_id', productId);
+          detail.addProductDetail(record, opener);
+        },
+        (error) => app.log(JSON.stringify(error)),
+      );
     },
   };
   return detail;

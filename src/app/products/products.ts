@@ -44,6 +44,7 @@ const DETAIL_OPERATIONS: Record<keyof (StoreLinks & ProductDetail), true> = {
   goSlide: true,
   backProductList: true,
   shareProduct: true,
+  openSharedProduct: true,
 };
 
 export function createProducts(app: App): ProductsGroup {

@@ -1,6 +1,6 @@
 import { createDeviceApi } from '../../api/device-api.ts';
 import type { DeviceProfile, Registration } from '../../api/records.ts';
-import { alertConnection, LOST_CONNECTION } from '../../core/connection-alert.ts';
+import { alertConnection, CONNECTION_TAG, LOST_CONNECTION } from '../../core/connection-alert.ts';
 import { createAppCore, type Device } from '../../core/core.ts';
 import { useDefaultLanguage } from '../../core/lang.ts';
 import type { Settings } from '../../core/settings.ts';
@@ -182,6 +182,8 @@ export function createApp(options: AppOptions): App {
       });
       platform.network?.onOnline(() => {
         app.offLine = false;
+        // What the connection alerts said no longer holds.
+        platform.dialogs.dismiss?.(CONNECTION_TAG);
         if (platform.storage.getItem(STORAGE_TOKEN) === null) registration.online();
         else app.views.home.init();
       });

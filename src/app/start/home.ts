@@ -1,6 +1,7 @@
 import type { Id } from '../../api/device-api.ts';
 import type { Store } from '../../api/records.ts';
 import { localizeShell } from '../../core/shell-text.ts';
+import { sharedProductOf } from '../products/shared-link.ts';
 import type { CategorySelect } from '../stores/category-select.ts';
 import type { Favorites } from '../stores/favorites.ts';
 import type { StoreDetailScreen } from '../stores/store-detail.ts';
@@ -54,6 +55,7 @@ export interface HomeGroup
 
 /** Assembles `home` from its parts, one per concern; the store screens' parts load on first use. */
 export function createHome(app: App): HomeGroup {
+  let sharedOpened = false;
   const home = {
     get currentPage() {
       return app.paging.currentPage;
@@ -83,6 +85,10 @@ export function createHome(app: App): HomeGroup {
         localizeShell(doc, app.lang, app.platform.dialogs);
         app.views.products.showProductList();
         app.pushNotices.startScreenShown();
+        // A page opened by a shared link shows its product over the list, once a run.
+        const shared = sharedOpened ? null : sharedProductOf(app.platform.screen.query());
+        sharedOpened = true;
+        if (shared) app.views.products.openSharedProduct(shared);
       }, SPLASH_MS);
       app.bindEvents();
       // The list's products travel while the splash is up, not after it.

@@ -3,7 +3,7 @@ import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { App, Control } from '../types.ts';
 import type { SearchGroup } from './search.ts';
-import { decorateStoreItem, storeItemModel } from './store-items.ts';
+import { decorateStoreItem, showNoStore, storeItemModel } from './store-items.ts';
 import { showDepartmentResult } from './store-list.ts';
 
 export function createSearchScreen(app: App): SearchGroup {
@@ -26,6 +26,11 @@ export function createSearchScreen(app: App): SearchGroup {
   const showNames = (stores: readonly Store[]) => {
     byId('resultByName')?.replaceChildren();
     app.views.stores = [];
+    // No match says so, as the store list does, instead of a blank page.
+    if (!stores.some((store) => store.corporate !== true)) {
+      showNoStore(app, byId('resultByName'));
+      return;
+    }
     for (const store of stores) {
       if (store.corporate === true) continue;
       app.views.stores.push(store);

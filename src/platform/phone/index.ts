@@ -34,9 +34,11 @@ const NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
 function createNativeDialogs(p: PhonePlugins): Dialogs {
   const queue: AlertOptions[] = [];
   let open = false;
+  let shownTag: string | undefined;
   const showNext = () => {
     const next = queue.shift();
     open = next !== undefined;
+    shownTag = next?.tag;
     if (!next) return;
     const done = () => {
       next.done?.();
@@ -52,8 +54,14 @@ function createNativeDialogs(p: PhonePlugins): Dialogs {
   };
   return {
     alert(options) {
+      if (options.tag && (shownTag === options.tag || queue.some((q) => q.tag === options.tag)))
+        return;
       queue.push(options);
       if (!open) showNext();
+    },
+    // A native alert cannot be closed from the app: only the waiting ones go.
+    dismiss(tag) {
+      for (let i = queue.length - 1; i >= 0; i -= 1) if (queue[i].tag === tag) queue.splice(i, 1);
     },
     vibrate(ms) {
       void p.haptics.vibrate({ duration: ms }).catch(() => undefined);

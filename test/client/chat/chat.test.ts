@@ -102,7 +102,7 @@ describe('the identity form and the checks before sending', () => {
     openConversation(b, store(5), [], 'me@x.test');
     expect(hidden(b.$('newChatForm'))).toBe(true);
     expect(input(b, 'chatUserMessage').placeholder).toBe('Digite sua mensagem');
-    expect(b.$('btSend').textContent).toBe('ENVIAR');
+    expect(b.$('btSend').textContent).toBe('Enviar');
     send(b);
     expect(alertBox(b)).toBe('O campo <b>Mensagem</b> é obrigatório');
     expect(b.doc.activeElement?.id).toBe('chatUserMessage');

@@ -36,7 +36,7 @@ describe('getStr', () => {
     ['%stores%', 'homeView', enUS, '%stores%'],
     ['%More%', 'storeItem', enUS, 'More'],
     ['%More%', 'storeItem', ptBR, '%More%'],
-    ['<b>%Email%</b>', 'contactView', ptBR, '<b>Email</b>'],
+    ['<b>%Email%</b>', 'contactView', ptBR, '<b>E-mail</b>'],
     ['plain text', 'aplication', enUS, 'plain text'],
     ['%Stores%', 'homeView', null, '%Stores%'],
   ])('%j in %s', (str, screen, table, expected) => {
@@ -140,8 +140,8 @@ describe('pattern letters and dates', () => {
   });
 
   it.each([
-    ['M/D/YYYY h:mm a', new Date(2026, 11, 3, 14, 5), '12/3/2026 2:05 pm'],
-    ['M/D/YYYY h:mm a', new Date(2026, 0, 9, 0, 30), '1/9/2026 12:30 am'],
+    ['M/D/YYYY h:mm a', new Date(2026, 11, 3, 14, 5), '12/3/2026 2:05 PM'],
+    ['M/D/YYYY h:mm a', new Date(2026, 0, 9, 0, 30), '1/9/2026 12:30 AM'],
     ['DD/MM/YYYY HH:mm', new Date(2026, 0, 9, 7, 3), '09/01/2026 07:03'],
     ["D.M.YY 'at' H:mm", new Date(2031, 4, 6, 9, 8), '6.5.31 at 9:08'],
   ])('%s formats %s', (pattern, date, text) => {

@@ -1,6 +1,7 @@
 // The transport on its own: no page, a presenter that records what it is asked to show.
 import { describe, expect, it } from 'vitest';
 import { LOST_CONNECTION, OFFLINE } from '../../../src/core/connection-alert.ts';
+import { NOT_FOUND, REFUSED, SERVER_FAILED } from '../../../src/core/failure-text.ts';
 import type { ServiceAlert, ServicePresenter } from '../../../src/core/service-presenter.ts';
 import { createWebservice } from '../../../src/core/webservice.ts';
 import type {
@@ -15,12 +16,16 @@ type Outcome = { status: number; body?: string } | { fail: HttpFailure['kind'] }
 function transport(outcome: Outcome, connection: ConnectionType | null = 'wifi') {
   const shown: (ServiceAlert | 'offline')[] = [];
   const closers: (() => void)[] = [];
+  let overlayHidden = 0;
   const presenter: ServicePresenter = {
     alert(alert, done) {
       shown.push(alert);
       if (done) closers.push(done);
     },
     offline: () => shown.push('offline'),
+    hideLoading: () => {
+      overlayHidden += 1;
+    },
   };
   const sent: string[] = [];
   const storage: KeyValueStorage = {
@@ -52,21 +57,26 @@ function transport(outcome: Outcome, connection: ConnectionType | null = 'wifi')
     presenter,
     log: () => {},
   });
-  return { ws, shown, closers, sent };
+  return { ws, shown, closers, sent, hidden: () => overlayHidden };
 }
 
 const nothing = () => {};
 
 describe('the transport and what it asks the presenter to show', () => {
   it.each<[string, Outcome, ServiceAlert[]]>([
-    ['a status outside 2xx: the failure word', { status: 500 }, [{ message: 'error' }]],
-    ['an answer that is not JSON', { status: 200, body: '<html>' }, [{ message: 'parsererror' }]],
+    ['a 5xx: the server failed', { status: 500 }, [{ failure: SERVER_FAILED }]],
+    ['a 404: not found', { status: 404 }, [{ failure: NOT_FOUND }]],
+    ['another 4xx: refused', { status: 403 }, [{ failure: REFUSED }]],
+    ['an answer that is not JSON', { status: 200, body: '<html>' }, [{ failure: SERVER_FAILED }]],
     ['a time-out: the connection alert', { fail: 'timeout' }, [{ connection: LOST_CONNECTION }]],
+    ['no answer: the connection alert', { fail: 'error' }, [{ connection: LOST_CONNECTION }]],
     ['an answer', { status: 200, body: '{}' }, []],
   ])('a GET, %s', (_name, outcome, alerts) => {
-    const { ws, shown } = transport(outcome);
+    const { ws, shown, hidden } = transport(outcome);
     ws.get('stores/', {}, nothing, nothing);
     expect(shown).toEqual(alerts);
+    // The overlay goes before any failure's alert.
+    expect(hidden()).toBe(alerts.length);
   });
 
   it('a failed POST shows nothing; its callback hears of it', () => {

@@ -123,14 +123,25 @@ describe('answers and failures', () => {
     expect(b.fake.alerts).toEqual([]);
   });
 
+  const LOST = 'Você perdeu a conexão com nossos servidores, cheque sua conexão com a internet.';
   it.each([
-    ['a time-out', (r: Req) => r.fail('timeout'), 'timeout', 'Erro de conexão'],
-    ['an error status', (r: Req) => r.respond(404, { e: 1 }, 'Not Found'), 'error', undefined],
-    ['no answer', (r: Req) => r.fail('error'), 'error', undefined],
-    ['a body that is not JSON', (r: Req) => r.respond(200, '<html>'), 'parsererror', undefined],
+    ['a time-out', (r: Req) => r.fail('timeout'), 'timeout', LOST],
+    [
+      'an error status',
+      (r: Req) => r.respond(404, { e: 1 }, 'Not Found'),
+      'error',
+      'O que você pediu não foi encontrado.',
+    ],
+    ['no answer', (r: Req) => r.fail('error'), 'error', LOST],
+    [
+      'a body that is not JSON',
+      (r: Req) => r.respond(200, '<html>'),
+      'parsererror',
+      'O servidor não conseguiu responder. Tente novamente em instantes.',
+    ],
   ])(
     'a GET that fails with %s alerts, then calls back with a ServiceError',
-    (_n, answer, msg, title) => {
+    (_n, answer, msg, text) => {
       const b = ready({ language: 'pt-BR' });
       const o = outcome();
       b.app.webservice.get('products', {}, o.ok, o.err);
@@ -140,15 +151,16 @@ describe('answers and failures', () => {
       expect(o.got.err[0].msg).toBe(msg);
       expect(o.got.err[0].message).toMatch(/^Webservice Error: /);
       expect(b.fake.alerts).toHaveLength(1);
-      if (msg === 'timeout') {
+      // The table's words in the phone's language, never the HTTP client's own.
+      if (text === LOST) {
         expect(b.fake.alerts[0]).toEqual({
-          message:
-            'Você perdeu a conexão com nossos servidores, cheque sua conexão com a internet.',
-          title,
+          message: LOST,
+          title: 'Erro de conexão',
           button: 'Tente novamente',
+          tag: 'connection',
         });
       } else {
-        expect(b.fake.alerts[0]).toEqual({ message: msg });
+        expect(b.fake.alerts[0]).toEqual({ message: text });
       }
     },
   );
@@ -191,11 +203,13 @@ describe('connectivity check', () => {
         message: 'Você está offline! Por favor, conecte-se à internet.',
         title: 'Erro de conexão',
         button: 'Tente novamente',
+        tag: 'connection',
       },
       {
         message: 'Você está offline! Por favor, conecte-se à internet.',
         title: 'Erro de conexão',
         button: 'Tente novamente',
+        tag: 'connection',
       },
     ]);
   });

@@ -32,9 +32,9 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['searchView', 6, 6],
   ['resultView', 1, 1],
   ['pinView', 2, 2],
-  ['qMapView', 33, 33],
-  ['aplication', 28, 28],
-  ['chatView', 13, 13],
+  ['qMapView', 36, 36],
+  ['aplication', 32, 32],
+  ['chatView', 15, 15],
   ['productListView', 4, 4],
   ['preferencesView', 18, 18],
 ];
@@ -128,7 +128,7 @@ describe('string tables', () => {
       '%You are offline! Please connect to internet%',
       'You are offline! Please connect to the internet.',
     ],
-    ['pt-BR', 'productListView', '%Filter%', 'Filtrar Produtos'],
+    ['pt-BR', 'productListView', '%Filter%', 'Filtrar produtos'],
   ])('%s %s %s reads %s', (code, section, key, expected) => {
     expect(text(byCode[code], section, key)).toBe(expected);
   });

@@ -57,7 +57,8 @@ describe('markers, cards and routes', () => {
     expect(b.provider.rendered).toEqual([null]);
   });
 
-  it('one store: fitted to the store and the user marker, centred on the device', async () => {
+  // Centred on the device after the fit, listed stores would fall off the map.
+  it('one store: fitted to the store and the user marker together, and left so', async () => {
     const b = await mapWithStores([mapStore(1)]);
     const map = b.provider.map;
     expect(map?.fitted).toEqual([
@@ -66,11 +67,11 @@ describe('markers, cards and routes', () => {
         { lat: HERE.latitude, lng: HERE.longitude },
       ],
     ]);
-    expect(b.provider.calls.slice(-3)).toEqual(['clusterer', 'fit', 'center']);
+    expect(b.provider.calls.slice(-2)).toEqual(['clusterer', 'fit']);
     expect(b.provider.rendererMaps.at(-1)).toBe(map);
   });
 
-  it('a chosen suggestion: bounds take in the street marker, the map centres on it', async () => {
+  it('a chosen suggestion: bounds take in the street marker, and the fit stays', async () => {
     const b = await mapWithStores([]);
     await typeAddress(b, 'ipir');
     b.provider.geocodes[0].answer([
@@ -80,7 +81,7 @@ describe('markers, cards and routes', () => {
     answerMaps(b, [mapStore(1)]);
     const map = b.provider.map;
     expect(map?.fitted.at(-1)?.at(-1)).toEqual({ lat: -30.05, lng: -51.2 });
-    expect(map?.center).toEqual({ lat: -30.05, lng: -51.2 });
+    expect(b.provider.calls.at(-1)).not.toBe('center');
   });
 
   it('two markers tapped in turn leave only the second card open', async () => {

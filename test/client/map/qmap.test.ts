@@ -101,7 +101,7 @@ describe('opening the map screen', () => {
   });
 
   it.each([
-    ['5', '&radius=5', 'Radius 5 Miles'],
+    ['5', '&radius=5', 'Radius 5 km'],
     ['', '', 'Radius Filter'],
     [undefined, '', 'Radius Filter'],
   ])(
@@ -115,12 +115,21 @@ describe('opening the map screen', () => {
     },
   );
 
-  it('pt-BR labels the radius in metres and kilometres', async () => {
-    const b = await openMap({ language: 'pt-BR' });
-    const labels = Array.from(select(b, 'slRadius').options).map((o) => o.textContent);
-    expect(labels.slice(0, 2)).toEqual(['Raio de busca', 'Raio 2 Metros']);
-    expect(labels.at(-1)).toBe('Raio 20 Km');
-  });
+  // The radius travels in kilometres: "0.002" is 2 m, whatever the language.
+  it.each([
+    ['en-US', ['Radius Filter', 'Radius 2 m'], 'Radius 1 km', 'Radius 20 km'],
+    ['pt-BR', ['Raio de busca', 'Raio 2 m'], 'Raio 1 km', 'Raio 20 km'],
+  ])(
+    '%s labels the radius in the metres and kilometres sent',
+    async (language, first, one, last) => {
+      const b = await openMap({ language });
+      const options = Array.from(select(b, 'slRadius').options);
+      const labels = options.map((o) => o.textContent);
+      expect(labels.slice(0, 2)).toEqual(first);
+      expect(options.find((o) => o.value === '1')?.textContent).toBe(one);
+      expect(labels.at(-1)).toBe(last);
+    },
+  );
 
   it('works without the map service: the list still answers', async () => {
     const b = started();

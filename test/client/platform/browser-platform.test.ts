@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { formatDate } from '../../../src/core/date-format.ts';
+import { convertPatternLetters } from '../../../src/core/lang.ts';
 import { createPageDialogs } from '../../../src/platform/browser/dialogs.ts';
-import { shortPatternOf } from '../../../src/platform/browser/globalization.ts';
+import {
+  createBrowserGlobalization,
+  shortPatternOf,
+} from '../../../src/platform/browser/globalization.ts';
 import { createFetchHttp } from '../../../src/platform/browser/http.ts';
 import { createBrowserShare } from '../../../src/platform/browser/share.ts';
 import type { HttpFailure, HttpResponse } from '../../../src/platform/types.ts';
@@ -13,6 +18,24 @@ describe('short date-time pattern from the browser', () => {
   ])('%s reads %s', (locale, pattern) => {
     // ICU puts a narrow no-break space before the day period.
     expect(shortPatternOf(locale).replace(/\s/g, ' ')).toBe(pattern);
+  });
+
+  // Message times go through the pattern, pin times through the platform's formatter.
+  it.each([
+    ['en-US', new Date(2031, 0, 5, 15, 4)],
+    ['en-US', new Date(2031, 11, 25, 0, 30)],
+    ['pt-BR', new Date(2031, 0, 5, 15, 4)],
+  ])('%s: a message time and a pin time read alike (%s)', (locale, date) => {
+    let pinned = '';
+    createBrowserGlobalization(() => locale).dateToString(
+      date,
+      (text) => {
+        pinned = text;
+      },
+      () => undefined,
+    );
+    const message = formatDate(date, convertPatternLetters(shortPatternOf(locale)));
+    expect(message.replace(/\s/g, ' ')).toBe(pinned.replace(/\s/g, ' '));
   });
 });
 
@@ -42,6 +65,27 @@ describe('alerts drawn in the page', () => {
     expect(boxes()[0].querySelector('h2')?.textContent).not.toBe('');
     boxes()[0].querySelector('button')?.click();
     expect(boxes()).toHaveLength(0);
+  });
+
+  it('holds one alert per tag, and dismissing a tag closes it and drops the waiting ones', () => {
+    document.body.innerHTML = '';
+    const done: string[] = [];
+    const dialogs = createPageDialogs(document, () => {});
+    const messages = () =>
+      Array.from(document.querySelectorAll('[role="alertdialog"] p')).map((p) => p.textContent);
+    dialogs.alert({ message: 'other' });
+    dialogs.alert({ message: 'offline', tag: 'connection', done: () => done.push('offline') });
+    dialogs.alert({ message: 'offline again', tag: 'connection' });
+    dialogs.alert({ message: 'last' });
+    document.querySelector<HTMLButtonElement>('[role="alertdialog"] button')?.click();
+    expect(messages()).toEqual(['offline']);
+    dialogs.alert({ message: 'still offline', tag: 'connection' });
+    dialogs.dismiss?.('connection');
+    // Closed as a tap would: its callback runs and the next one shows.
+    expect(done).toEqual(['offline']);
+    expect(messages()).toEqual(['last']);
+    dialogs.dismiss?.('connection');
+    expect(messages()).toEqual(['last']);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../../src/api/records.ts';
+import { sharedProductLink, sharedProductOf } from '../../../src/app/products/shared-link.ts';
 import { SLIDE_MS } from '../../../src/core/draw.ts';
 import { SLIDE_TO_MS, SLIDER_START_MS } from '../../../src/core/slider.ts';
 import type { Booted } from '../harness.ts';
@@ -40,7 +41,7 @@ describe('opening a detail', () => {
     expect(d.querySelector('.detailName')?.textContent).toBe('Trail Boot');
     expect(d.querySelector('.detailDescription b')?.textContent).toBe('description');
     expect(action(d.querySelector('#btBackProd'))).toBe('app.views.products.backProductList');
-    expect(d.querySelector('#btBackProd')?.textContent?.trim()).toBe('BACK');
+    expect(d.querySelector('#btBackProd')?.textContent?.trim()).toBe('Back');
   });
 
   it.each([
@@ -75,7 +76,7 @@ describe('opening a detail', () => {
 
   it.each([
     ['pt-BR', 'Voltar', 'Formas de Pagamento', 'Contato'],
-    ['en-US', 'BACK', 'Payment Option', 'Contact'],
+    ['en-US', 'Back', 'Payment Option', 'Contact'],
   ])('is localized (%s)', (language, back, payment, contact) => {
     const { d } = openDetail({}, language);
     expect(d.querySelector('#btBackProd')?.textContent?.trim()).toBe(back);
@@ -282,20 +283,35 @@ describe('back from a detail', () => {
 });
 
 describe('sharing', () => {
-  it('offers the same message, subject and link for every product', () => {
+  it('offers the share page with the store and product ids, never the device', () => {
     const b = start({ env: { VITE_SHARE_URL: 'https://quorvane.test/' } });
     b.tap(b.$('productItem_1').querySelector('.btShare') as Element);
     b.tap(b.$('productItem_2').querySelector('.btShare') as Element);
-    const content = {
-      message: 'Quorvane',
-      subject: 'The subject',
-      file: null,
-      link: 'https://quorvane.test/',
-    };
+    const content = { message: 'Quorvane', subject: 'The subject', file: null };
     expect(b.fake.shares).toEqual([
-      expect.objectContaining(content),
-      expect.objectContaining(content),
+      expect.objectContaining({ ...content, link: 'https://quorvane.test/?store=5&product=1' }),
+      expect.objectContaining({ ...content, link: 'https://quorvane.test/?store=6&product=2' }),
     ]);
+    const token = b.fake.storage.get('token') ?? 'none';
+    for (const share of b.fake.shares) expect(share.link).not.toContain(token);
+  });
+
+  it.each<[string, string | null, string | null, string]>([
+    ['both ids', '5', '1', 'https://q.test/p?x=1&store=5&product=1'],
+    ['no store', '0', '1', 'https://q.test/p?x=1'],
+    ['no product', '5', null, 'https://q.test/p?x=1'],
+    ['not a number', '5', '1&token=x', 'https://q.test/p?x=1'],
+  ])('a link with %s', (_name, store, product, link) => {
+    expect(sharedProductLink('https://q.test/p?x=1', store, product)).toBe(link);
+  });
+
+  it.each<[string, { storeId: string; productId: string } | null]>([
+    ['?store=5&product=1', { storeId: '5', productId: '1' }],
+    ['?store=5', null],
+    ['?store=-1&product=1', null],
+    ['?platform=none', null],
+  ])('a page opened with %s names %j', (query, shared) => {
+    expect(sharedProductOf(new URLSearchParams(query))).toEqual(shared);
   });
 
   it.each([

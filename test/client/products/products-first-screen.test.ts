@@ -59,7 +59,9 @@ describe("the product list's products, asked while the splash is up", () => {
     endSplash();
     if (!early) b.app.loadView.show();
     if (!early) request(b, 'GET', 'products').respond(500, {}, 'Internal Server Error');
-    expect(b.fake.alerts.map((a) => a.message)).toEqual(['error']);
+    expect(b.fake.alerts.map((a) => a.message)).toEqual([
+      'The server could not answer. Try again in a moment.',
+    ]);
     expect(loadingImage(b)).toBe('img/load_image.gif');
     expect(b.$('loadView').classList.contains('hide')).toBe(true);
     expect(productRequests(b)).toHaveLength(1);

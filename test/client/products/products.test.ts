@@ -46,7 +46,7 @@ describe('the start screen', () => {
     ]).toEqual(['false', '1', 'app.views.products.pinFavorite', 'img/iconPin.png']);
     expect(action(item.querySelector('.btShare'))).toBe('app.views.products.shareProduct');
     const readMore = item.querySelector('.readMore');
-    expect(readMore?.textContent).toBe(' Read More');
+    expect(readMore?.textContent).toBe(' Read more');
     expect(readMore?.previousSibling?.textContent).toBe(PRODUCTS[0].description?.slice(0, 50));
     const store = item.querySelector('.storeLine');
     expect([
@@ -183,12 +183,12 @@ describe('item rules', () => {
       shown('sale_price_1'),
     ]).toEqual([true, false, true]);
     expect([shown('regular_price_2'), shown('sale_price_2')]).toEqual([false, false]);
-    // The store id missing: 0 in every link of the item.
+    // The store id missing: 0 in every link of the item, and in its share control.
     expect(
       Array.from(b.$('productItem_2').querySelectorAll('[store_id]')).map((el) =>
         el.getAttribute('store_id'),
       ),
-    ).toEqual(['0', '0', '0']);
+    ).toEqual(['0', '0', '0', '0']);
     expect(shown('DatePin_2')).toBe(true);
     expect(b.$('DatePin_2').textContent).toBe('Pinned: 1/2/2024 3:04');
     // Pinned, but its fields form no date.

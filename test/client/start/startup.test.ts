@@ -46,7 +46,9 @@ describe('later start', () => {
     b.fake.fireReady();
     profileRequest(b).respond(500, 'oops', 'Internal Server Error');
     expect(b.app.device).toEqual({ latitude: '', longitude: '', email: '', name: '' });
-    expect(b.fake.alerts.map((a) => a.message)).toEqual(['error']);
+    expect(b.fake.alerts.map((a) => a.message)).toEqual([
+      'The server could not answer. Try again in a moment.',
+    ]);
   });
 });
 
@@ -131,7 +133,7 @@ describe('development path', () => {
 });
 
 describe('signals and offsets', () => {
-  it('alerts on offline and runs the home flow again on online', () => {
+  it('alerts on offline, and on online closes that alert and runs the home flow again', () => {
     const b = boot({ language: 'pt-BR' });
     b.fake.fireReady();
     vi.advanceTimersByTime(2000);
@@ -146,6 +148,9 @@ describe('signals and offsets', () => {
     b.fake.goOnline();
     b.fake.goOnline();
     expect(b.app.offLine).toBe(false);
+    // The connection alert closes itself once the connection is back.
+    expect(b.fake.alerts.at(-1)?.tag).toBe('connection');
+    expect(b.fake.dismissed).toEqual(['connection', 'connection']);
     const showProductList = vi.spyOn(b.app.views.products, 'showProductList');
     vi.advanceTimersByTime(2000);
     // Each online signal starts its own home flow, each ending in the product list.

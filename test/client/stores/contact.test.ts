@@ -41,7 +41,7 @@ describe('the contact card', () => {
       'pt-BR',
       'Store 2 - Contato',
       'Fechar',
-      ['Endereço', 'Telefone', 'Email', 'Website'],
+      ['Endereço', 'Telefone', 'E-mail', 'Site'],
       'Ligue agora: 555 123-4567',
     ],
   ])('in %s: title, close label, terms and rows', (language, title, close, terms, phone) => {

@@ -61,7 +61,7 @@ describe('opening the search screen', () => {
       Array.from(b.$('searchTabs').querySelectorAll('[role="tab"]')).map((a) =>
         a.textContent?.trim(),
       ),
-    ).toEqual(['Departamentos', 'Buscar Lojas']);
+    ).toEqual(['Departamentos', 'Buscar lojas']);
     expect(input(b).placeholder).toBe('Buscar por nome da loja');
     expect(hidden(b.$('byName'))).toBe(true);
   });
@@ -145,10 +145,14 @@ describe('by name', () => {
     const second = items(b, 'resultByName')[1];
     expect(second.querySelector('.btnContact')?.getAttribute('store_index')).toBe('1');
     expect(b.app.views.stores[1].id).toBe(3);
+    // Nothing but a corporate entry is no match: the list's own text says so.
     type(b, 'xy');
     reply(b, 'stores?name=xy', { stores: [store(2, { corporate: true })] });
     expect(names(b)).toEqual([]);
-    expect(b.$('resultByName').textContent?.trim()).toBe('');
+    expect(b.$('resultByName').textContent?.trim()).toBe('No store found');
+    type(b, 'xyz');
+    reply(b, 'stores?name=xyz', { stores: [] });
+    expect(b.$('resultByName').querySelectorAll('.noStore')).toHaveLength(1);
   });
 
   it('shows the favourite state and hides empty blocks, without the list-only adjustments', () => {
