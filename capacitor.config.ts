@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
+import { PHONE_BUILD_FILE, type PhoneBuild } from './scripts/phone-build.ts';
 
 /**
  * The Android and iOS app around the client build. Every outside address is
@@ -7,9 +10,21 @@ import type { KeyboardResize } from '@capacitor/keyboard';
  * shows the app. Cleartext HTTP stays off; a debug build may reach the
  * development server named in the README (android/app/src/debug/).
  */
-// An http: development server (set by `npm run phone`) needs an http: page: a
-// WebView blocks plain requests from an https: one.
-const plainDevServer = process.env.QUORVANE_PHONE_API?.startsWith('http:') === true;
+/**
+ * The page's scheme follows the API address of the last `npm run phone`, read
+ * from the file it writes (an http: development server needs an http: page),
+ * so that every later sync copies the same config. Without a phone build there
+ * is nothing to sync.
+ */
+function lastPhoneBuild(): PhoneBuild {
+  try {
+    const build = JSON.parse(readFileSync(join(__dirname, PHONE_BUILD_FILE), 'utf8')) as PhoneBuild;
+    if (build.androidScheme === 'http' || build.androidScheme === 'https') return build;
+  } catch {
+    // Reported below.
+  }
+  throw new Error(`No phone build here (${PHONE_BUILD_FILE}): run \`npm run phone\` first.`);
+}
 
 const config: CapacitorConfig = {
   appId: 'com.quorvane.app',
@@ -18,7 +33,7 @@ const config: CapacitorConfig = {
   // Capacitor's own logs only in debug builds.
   loggingBehavior: 'debug',
   server: {
-    androidScheme: plainDevServer ? 'http' : 'https',
+    androidScheme: lastPhoneBuild().androidScheme,
     allowNavigation: [],
     cleartext: false,
   },
@@ -37,7 +52,8 @@ const config: CapacitorConfig = {
   plugins: {
     // The app's own keyboard handlers move the chat footer: the WebView keeps its size.
     Keyboard: { resize: 'none' as KeyboardResize },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // A notification that comes while the app is open shows as the app's own notice, not a banner.
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
   },
 };
 

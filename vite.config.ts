@@ -49,7 +49,8 @@ function appImages(): Plugin {
 function precompressed(): Plugin {
   return {
     name: 'quorvane-precompressed',
-    apply: 'build',
+    // The phone app reads its files from its own bundle, where copies only weigh.
+    apply: (_config, { command, mode }) => command === 'build' && mode !== 'phone',
     writeBundle(options, bundle) {
       const dir = options.dir;
       if (!dir) return;

@@ -3,6 +3,7 @@ import { benchClient } from './client.ts';
 import { benchMap } from './map.ts';
 import { benchPhone } from './phone.ts';
 import { benchScale } from './scale.ts';
+import { benchSerialize } from './serialize.ts';
 import { benchServer } from './server.ts';
 
 // Ctrl-C still runs the exit hooks that stop the benchmark's own database cluster.
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   await benchBundle();
   await benchClient();
   await benchMap();
+  await benchSerialize();
   await benchServer();
   await benchScale();
   await benchPhone();

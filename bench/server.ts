@@ -79,6 +79,8 @@ export async function benchServer(): Promise<void> {
 
     const runs: [string, string][] = [
       ['GET stores/ (page 1)', 'stores/'],
+      // Serialized from its schema, where the store lists are cached JSON text.
+      ['GET categories', 'categories'],
       ['GET stores/?page=250 (of 500)', 'stores/?page=250'],
       [
         'GET maps, 1 km around the centre',
@@ -95,10 +97,13 @@ export async function benchServer(): Promise<void> {
     for (const [label, path] of runs) {
       const url = `${base}${token}/${path}`;
       const probe = await fetch(url, { headers: auth });
-      const body = (await probe.json()) as { stores: unknown[] };
+      const body = (await probe.json()) as { stores?: unknown[]; categories?: unknown[] };
       const bytes = Buffer.byteLength(JSON.stringify(body));
+      const shown = body.stores
+        ? `${body.stores.length} stores`
+        : `${body.categories?.length} categories`;
       await load(url, auth, WARM_UP_REQUESTS);
-      report(`${label} → ${body.stores.length} stores`, await load(url, auth, MAX_REQUESTS), bytes);
+      report(`${label} → ${shown}`, await load(url, auth, MAX_REQUESTS), bytes);
     }
   } finally {
     child?.kill('SIGTERM');

@@ -11,6 +11,7 @@ import {
   openPhone,
   type Phone,
   snap,
+  standsStill,
   useBrowser,
   waitForProductTiles,
 } from './helpers.ts';
@@ -33,8 +34,12 @@ const SHOTS: Record<string, string> = {
   'product detail': 'product-detail',
   menu: 'menu',
   map: 'map',
+  'map options': 'map-options',
   'map card': 'map-card',
+  'store list': 'store-list',
+  conversations: 'conversations',
   conversation: 'conversation',
+  'search, no match': 'search-no-match',
 };
 
 async function phone(
@@ -129,7 +134,10 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   if (!pictured) throw new Error('the demo has a product with pictures');
   await page.click(`#productItem_${pictured.id} .productImage`);
   await page.waitForSelector('.carouselItem[data-item="1"] .productDetail #pagSlide a');
-  await page.waitForTimeout(600);
+  // The slide has ended once the list under the detail is hidden.
+  await page.waitForSelector('.carouselItem[data-item="0"][aria-hidden="true"]', {
+    state: 'attached',
+  });
   await check('product detail');
   await page.click('.carouselItem[data-item="1"] .btShare');
   if (await page.$('#shareSheet')) {
@@ -185,6 +193,10 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.keyboard.up('a');
   await page.waitForSelector('#resultByName .storeCard');
   await check('search, by name');
+  await page.fill('#storeNameInput', 'zzqxw');
+  await page.keyboard.up('w');
+  await page.waitForSelector('#resultByName .noStore');
+  await check('search, no match');
   await page.click('#tabByDepartment');
   await page.click('#byDepartmentList a');
   await page.waitForSelector('.resultView #storeList');
@@ -199,16 +211,21 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.waitForSelector('#loadView.hide', { state: 'attached' });
   await page.waitForSelector('#map_canvas .mapCluster');
   await check('map');
+  // The search options fold into one row; opened, they drop over the map.
+  await page.click('.mapOptionsToggle');
+  await page.waitForSelector('#slRadius', { state: 'visible' });
+  await check('map options');
+  await page.click('.mapOptionsToggle');
   // A cluster may lie outside the map's visible part: it is opened as a script would.
   await page.locator('#map_canvas .mapCluster').first().dispatchEvent('click');
   await page.waitForSelector('#map_canvas img.leaflet-marker-icon[role="button"]');
   // The zoom into the cluster ends first.
-  await page.waitForTimeout(500);
+  await standsStill(page, '#map_canvas img.leaflet-marker-icon[role="button"]');
   await page.focus('#map_canvas img.leaflet-marker-icon[role="button"]');
   await page.keyboard.press('Enter');
   await page.waitForSelector('.leaflet-popup .mapCard');
   // The map pans the card into view (a scripted move, no web animation to wait for).
-  await page.waitForTimeout(400);
+  await standsStill(page, '.leaflet-popup');
   await check('map card');
   await page.keyboard.press('Escape');
   await page.click('#tabViewList');
@@ -220,6 +237,13 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.waitForSelector('#storeList .storeCard .btnChat');
   await page.click('#storeList .storeCard .btnChat');
   await page.waitForSelector('.chatScreen #btSend');
+  // With a message on screen, so that the bubbles inside the live log are checked too.
+  await page.waitForSelector('#newChatForm:not(.hide)');
+  await page.fill('#chatUserName', 'Ana');
+  await page.fill('#chatUserEmail', 'ana@example.com');
+  await page.fill('#chatUserMessage', 'Hello');
+  await page.click('#btSend');
+  await page.waitForSelector('#chatList .chatBubble');
   await check('conversation');
 
   await context.setOffline(true);

@@ -66,11 +66,11 @@ describe("the browser's back", () => {
 
     await openMenu(page, 'optStore');
     await waitForStoreList(page);
-    let mallButton = page.locator(`#storeList .btnProduct[store_id="${MALL}"]`);
-    while ((await mallButton.count()) === 0) {
+    const mallButton = page.locator(`#storeList .btnProduct[store_id="${MALL}"]`);
+    // Each scroll to the end asks for one more page; the demo has fewer than 20.
+    for (let i = 0; i < 20 && (await mallButton.count()) === 0; i += 1) {
       await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-      await page.waitForTimeout(200);
-      mallButton = page.locator(`#storeList .btnProduct[store_id="${MALL}"]`);
+      await mallButton.waitFor({ state: 'attached', timeout: 1000 }).catch(() => undefined);
     }
     await mallButton.click();
     await page.waitForSelector(`#list-stores .btnProduct[store_id="${child.id}"]`);

@@ -115,6 +115,74 @@ describe('chat with a store', () => {
     expect(fits).toBe(true);
   });
 
+  it('a reply shown in the open conversation lowers the badge at once; the back control returns to the list', async () => {
+    const { page, token } = await startedPhone(browser(), { clock: true });
+    const storeId = await chatFromFirstCard(page);
+    await page.fill('#chatUserName', 'Ana');
+    await page.fill('#chatUserEmail', 'ana@example.com');
+    await page.fill('#chatUserMessage', 'Is the bike shop open?');
+    await page.click('#btSend');
+    await expect.poll(() => bubbles(page), POLL).toHaveLength(1);
+
+    // The unread tick counts the reply before the conversation's own poll
+    // draws it: until then that poll hears of nothing new.
+    let held = true;
+    await page.route(/\/messages\/unread$/, (route) =>
+      held
+        ? route.fulfill({ contentType: 'application/json', body: '{"messages":[]}' })
+        : route.fallback(),
+    );
+    await storeReply(storeId, 'Until six.', token);
+    await page.clock.fastForward(UNREAD_POLL_MS);
+    await expect.poll(() => page.isVisible('#msgCount'), POLL).toBe(true);
+    expect(await page.getAttribute('#btChat', 'aria-label')).toBe('Chat (1 unread message)');
+    held = false;
+    await page.clock.fastForward(MESSAGE_POLL_MS);
+    await expect.poll(() => bubbles(page), POLL).toHaveLength(2);
+    await expect.poll(() => page.isVisible('#msgCount'), POLL).toBe(false);
+    expect(await page.getAttribute('#btChat', 'aria-label')).toBe('Chat');
+
+    // Opened from the store list, the visible back control leads there.
+    expect(await page.textContent('#btBackChat')).toContain('Back');
+    await page.click('#btBackChat');
+    await page.waitForSelector('#storeList .storeCard', POLL);
+  });
+
+  it('what is typed and not sent waits for the store: through the connection’s return and a restart', async () => {
+    const { page, context } = await startedPhone(browser());
+    await chatFromFirstCard(page);
+    await page.fill('#chatUserMessage', 'Half a thought');
+    // The connection comes back: the app starts over on the product list.
+    await context.setOffline(true);
+    await page.getByRole('alertdialog').waitFor(POLL);
+    await context.setOffline(false);
+    await page.waitForSelector('#productList .productItem', POLL);
+    expect(await page.$('#chatUserMessage')).toBeNull();
+    await chatFromFirstCard(page);
+    expect(await page.inputValue('#chatUserMessage')).toBe('Half a thought');
+
+    // Another store's conversation has its own.
+    await openMenu(page, 'optStore');
+    await page.waitForSelector('#storeList .storeCard:nth-child(2) .btnChat');
+    await page.click('#storeList .storeCard:nth-child(2) .btnChat');
+    await page.waitForSelector('#chatUserMessage');
+    expect(await page.inputValue('#chatUserMessage')).toBe('');
+
+    await page.reload();
+    await waitForProductTiles(page);
+    await chatFromFirstCard(page);
+    expect(await page.inputValue('#chatUserMessage')).toBe('Half a thought');
+    await page.fill('#chatUserName', 'Ana');
+    await page.fill('#chatUserEmail', 'ana@example.com');
+    await page.click('#btSend');
+    await expect.poll(() => bubbles(page), POLL).toHaveLength(1);
+    await openMenu(page, 'optProduct');
+    await waitForProductTiles(page);
+    await chatFromFirstCard(page);
+    expect(await page.inputValue('#chatUserMessage')).toBe('');
+    await context.close();
+  });
+
   it('pt-BR: the list, the conversation and its checks in Portuguese', async () => {
     const { page } = await startedPhone(browser(), { locale: 'pt-BR', clock: true });
     await page.click('#btChat');
@@ -124,7 +192,7 @@ describe('chat with a store', () => {
     await chatFromFirstCard(page);
     await page.waitForSelector('#newChatForm:not(.hide)');
     expect(await page.getAttribute('#chatUserMessage', 'placeholder')).toBe('Digite sua mensagem');
-    expect(await page.textContent('#btSend')).toBe('ENVIAR');
+    expect(await page.textContent('#btSend')).toBe('Enviar');
     await page.click('#btSend');
     expect(await page.textContent('#chatAlert')).toBe('O campo Nome é obrigatório');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('chatUserName');

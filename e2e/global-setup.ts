@@ -33,6 +33,8 @@ export default async function setup(project: TestProject) {
     operatorToken: OPERATOR_TOKEN,
     // The client's development path (a run without platform services) uses it.
     demoDeviceToken: DEMO_DEVICE_TOKEN,
+    // Every browser test is a first start from this one address.
+    registrationLimit: 0,
   });
   project.provide('baseUrl', `${server.url}/`);
   project.provide('apiUrl', server.apiUrl);

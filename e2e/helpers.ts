@@ -86,6 +86,32 @@ export async function waitForProductTiles(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
+/**
+ * Waits until an element holds still: the same box over two animation frames and
+ * no map zoom running.
+ */
+export async function standsStill(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) =>
+      new Promise<boolean>((resolve) => {
+        const box = () => {
+          const r = document.querySelector(sel)?.getBoundingClientRect();
+          return r ? `${r.left} ${r.top} ${r.width} ${r.height}` : '';
+        };
+        const before = box();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            resolve(
+              before !== '' && box() === before && !document.querySelector('.leaflet-zoom-anim'),
+            ),
+          ),
+        );
+      }),
+    selector,
+    POLL,
+  );
+}
+
 /** Opens a menu entry by the id of its label: "optProduct", "optPinned", "optSearch", "optStore". */
 export async function openMenu(page: Page, entry: string): Promise<void> {
   await page.click('#btMenu');

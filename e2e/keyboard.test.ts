@@ -96,6 +96,27 @@ describe('by keyboard', () => {
     await context.close();
   });
 
+  it('a skip link is the first stop: it shows when it has the focus and moves the focus to the content', async () => {
+    const { page, context } = await phone();
+    await expectScreen(page, 'Products');
+    expect(
+      await page.$$eval('[tabindex]', (els) => els.filter((el) => el.tabIndex > 0).length),
+    ).toBe(0);
+    await page.focus('#btChat');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('#skipLink');
+    expect(await page.textContent('#skipLink')).toBe('Skip to content');
+    const box = await page.$eval('#skipLink', (el) => el.getBoundingClientRect().top);
+    expect(box).toBeGreaterThanOrEqual(0);
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe('#content');
+    await page.keyboard.press('Tab');
+    expect(await focusInside(page, '#content')).toBe(true);
+    // The link leads within the page: no history entry for back to walk.
+    expect(page.url()).not.toContain('#');
+    await context.close();
+  });
+
   it('every dialog takes focus, keeps the page behind inert, closes with Escape or its backdrop, and gives focus back', async () => {
     const { page, context } = await phone();
     const backdrop = () => page.mouse.click(195, 30);

@@ -1,8 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enUS } from '../src/lang/en-US.ts';
 import { ptBR } from '../src/lang/pt-BR.ts';
-import type { StringTable } from '../src/lang/types.ts';
 import {
   openMenu,
   openPhone,
@@ -11,123 +9,23 @@ import {
   useBrowser,
   waitForProductTiles,
 } from './helpers.ts';
+import {
+  CENTRE,
+  offline,
+  openMap,
+  POLL,
+  storesOnMap,
+  tapMarkerInView,
+  textOf,
+} from './map-page.ts';
 
 const browser = useBrowser();
-const textOf = (table: StringTable, key: string) =>
-  table.sections.qMapView.find(([k]) => k === key)?.[1] ?? key;
-const POLL = { timeout: 15_000 };
-/** Rua dos Andradas, in the city centre, where the demo stores are. */
-const CENTRE = { latitude: -30.0297, longitude: -51.2309 };
-
-// A 1×1 grey PNG stands in for every map tile.
-const TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP88+9fPQAJYwPRJ9W8nQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** Tiles get the stub; any other request that would leave the machine is refused. */
-async function offline(context: BrowserContext, tiles: string[]): Promise<void> {
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-    async (route) => {
-      const url = route.request().url();
-      if (/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/.test(url)) {
-        tiles.push(url);
-        await route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
-      } else await route.abort();
-    },
-  );
-}
-
-interface MapPhone extends Phone {
-  tiles: string[];
-}
-
-async function openMap(
-  options: { locale?: string; position?: boolean; storage?: Record<string, string> } = {},
-): Promise<MapPhone> {
-  const tiles: string[] = [];
-  const phone = await openPhone(browser(), {
-    locale: options.locale,
-    storage: options.storage,
-    context:
-      options.position === false
-        ? { permissions: [] }
-        : { geolocation: CENTRE, permissions: ['geolocation'] },
-    prepare: (context) => offline(context, tiles),
-  });
-  await waitForProductTiles(phone.page);
-  await openMenu(phone.page, 'optQMap');
-  await phone.page.waitForSelector('#map_canvas .leaflet-tile-loaded', POLL);
-  await phone.page.waitForSelector('#storeList .storeCard', { state: 'attached', ...POLL });
-  await phone.page.waitForSelector('#loadView.hide', { state: 'attached', ...POLL });
-  // The fitting zoom has ended once the map shows every listed store.
-  const listed = await phone.page.$$eval('#storeList .storeCard', (els) => els.length);
-  await expect.poll(() => storesOnMap(phone.page), POLL).toBe(listed);
-  return { ...phone, tiles };
-}
-
-/** How many stores the map shows: single markers plus the counts of the clusters. */
-async function storesOnMap(page: Page): Promise<number> {
-  return page.$$eval('#map_canvas .leaflet-marker-pane > *', (els) =>
-    els.reduce((n, el) => {
-      if (el.classList.contains('mapCluster')) return n + Number(el.textContent);
-      return n + (el.matches('img.leaflet-marker-icon[src$="img/store5.png"]') ? 1 : 0);
-    }, 0),
-  );
-}
-
-/** Taps a store marker that lies inside the visible map; answers its name. */
-async function tapMarkerInView(page: Page): Promise<string> {
-  const markers = page.locator('img.leaflet-marker-icon[src$="img/store5.png"]');
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const box = document.getElementById('map_canvas')?.getBoundingClientRect();
-          const all = Array.from(
-            document.querySelectorAll('img.leaflet-marker-icon[src$="img/store5.png"]'),
-          );
-          return all.findIndex((el) => {
-            const r = el.getBoundingClientRect();
-            return (
-              box &&
-              r.top > box.top + 60 &&
-              r.bottom < box.bottom &&
-              r.left > box.left + 60 &&
-              r.right < box.right
-            );
-          });
-        }),
-      POLL,
-    )
-    .toBeGreaterThanOrEqual(0);
-  const index = await page.evaluate(() => {
-    const box = document.getElementById('map_canvas')?.getBoundingClientRect();
-    return Array.from(
-      document.querySelectorAll('img.leaflet-marker-icon[src$="img/store5.png"]'),
-    ).findIndex((el) => {
-      const r = el.getBoundingClientRect();
-      return (
-        box &&
-        r.top > box.top + 60 &&
-        r.bottom < box.bottom &&
-        r.left > box.left + 60 &&
-        r.right < box.right
-      );
-    });
-  });
-  const marker = markers.nth(index);
-  const name = (await marker.getAttribute('alt')) ?? '';
-  await marker.click();
-  return name;
-}
 
 const mapRequests = (phone: Phone) => phone.requests.filter((r) => r.startsWith('GET maps'));
 
 describe('Q-Map in Chromium', () => {
   it('finds the stores around the position: markers and clusters, the same stores in the list', async () => {
-    const phone = await openMap();
+    const phone = await openMap(browser());
     const { page } = phone;
     expect(mapRequests(phone)[0]).toBe(
       `GET maps?latitude=${CENTRE.latitude}&longitude=${CENTRE.longitude}`,
@@ -144,7 +42,7 @@ describe('Q-Map in Chromium', () => {
   });
 
   it('opens a cluster, a marker’s card and, from its products button, the store detail', async () => {
-    const phone = await openMap();
+    const phone = await openMap(browser());
     const { page } = phone;
     // A tapped cluster splits: its own button leaves the map.
     const cluster = await page.locator('.mapCluster').first().elementHandle();
@@ -169,7 +67,7 @@ describe('Q-Map in Chromium', () => {
   });
 
   it('by keyboard: Enter on a marker opens its card with the focus in it, Escape gives it back', async () => {
-    const phone = await openMap();
+    const phone = await openMap(browser());
     const { page } = phone;
     const marker = page.locator('img.leaflet-marker-icon[src$="img/store5.png"]').first();
     const name = (await marker.getAttribute('alt')) ?? '';
@@ -185,8 +83,10 @@ describe('Q-Map in Chromium', () => {
   });
 
   it('suggests addresses from the server’s geocoder and queries the chosen one', async () => {
-    const phone = await openMap();
+    const phone = await openMap(browser());
     const { page } = phone;
+    // The search options fold into one row: opened, the address field shows.
+    await page.click('.mapOptionsToggle');
     await page.fill('#inAddress', 'ipir');
     const option = page.getByRole('option', { name: 'Avenida Ipiranga, Porto Alegre - RS' });
     await option.waitFor(POLL);
@@ -205,7 +105,7 @@ describe('Q-Map in Chromium', () => {
   ])('%s: without a route service a route ends in the alert', async (locale, table) => {
     const message = textOf(table, '%No rote found%');
     const button = textOf(table, '%Rote%');
-    const phone = await openMap({ locale });
+    const phone = await openMap(browser(), { locale });
     const { page } = phone;
     expect(await page.textContent('#tabViewMap')).toBe(textOf(table, '%View Map%'));
     expect(await page.textContent('#tabViewList')).toBe(textOf(table, '%View List%'));
@@ -263,7 +163,7 @@ describe('Q-Map in Chromium', () => {
   });
 
   it('with the position refused still shows every store', async () => {
-    const phone = await openMap({ position: false });
+    const phone = await openMap(browser(), { position: false });
     const { page } = phone;
     expect(mapRequests(phone)[0]).toBe('GET maps?latitude=&longitude=');
     const listed = await page.$$eval('#storeList .storeCard', (els) => els.length);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AFTER_SPLASH_MS, openPhone, useBrowser } from './helpers.ts';
+import { openPhone, POLL, useBrowser } from './helpers.ts';
 
 const browser = useBrowser();
 
@@ -26,9 +26,9 @@ describe('start-up in Chromium against the reference server', () => {
     const token = await first.page.evaluate(() => localStorage.getItem('token'));
     await first.context.close();
     const later = await openPhone(browser(), { storage: { token: token ?? '' } });
-    await later.page.waitForTimeout(AFTER_SPLASH_MS);
+    // A first start would have registered before asking for the profile.
+    await expect.poll(() => later.requests, POLL).toContain('GET ');
     expect(later.requests).not.toContain('POST <register>');
-    expect(later.requests).toContain('GET ');
     expect(await later.page.evaluate(() => localStorage.getItem('token'))).toBe(token);
     await later.context.close();
   });
@@ -53,17 +53,15 @@ describe('start-up in Chromium against the reference server', () => {
     await page.click('#btMenu');
     await page.click('#optStore');
     await context.setOffline(false);
-    await page.waitForTimeout(AFTER_SPLASH_MS);
-    expect(await page.isVisible('#productList')).toBe(true);
+    await expect.poll(() => page.isVisible('#productList'), POLL).toBe(true);
     await context.close();
   });
 
   it('runs without platform services when opened with ?platform=none', async () => {
     const { page, requests, context } = await openPhone(browser(), { query: '?platform=none' });
-    await page.waitForTimeout(1500);
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBe('1');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token')), POLL).toBe('1');
+    await expect.poll(() => requests, POLL).toContain('GET ');
     expect(requests).not.toContain('POST <register>');
-    expect(requests).toContain('GET ');
     await context.close();
   });
 });

@@ -153,6 +153,47 @@ describe('store list', () => {
     await context.close();
   });
 
+  it('a store card leads with the name and town, holds its texts to three lines, and two fit a phone screen', async () => {
+    const { page, context } = await startedPhone(browser());
+    await openStoreList(page);
+    const first = await page.$eval('#storeList .storeCard', (card) => {
+      const lines = (el: Element | null) => {
+        if (!el || getComputedStyle(el).display === 'none') return 0;
+        const lh = Number.parseFloat(getComputedStyle(el).lineHeight);
+        return Math.round((el.clientHeight - 16) / lh);
+      };
+      const order = Array.from(
+        card.querySelectorAll(
+          '.storeCardTitle, .storeAddress, .storeAbout, .storeFeatured, .storeButtons',
+        ),
+      ).map((el) => el.className.split(' ')[0]);
+      return {
+        order,
+        about: lines(card.querySelector('.storeAbout')),
+        featured: lines(card.querySelector('.storeFeatured')),
+      };
+    });
+    expect(first.order).toEqual([
+      'storeCardTitle',
+      'storeAddress',
+      'storeAbout',
+      'storeFeatured',
+      'storeButtons',
+    ]);
+    expect(first.about).toBeLessThanOrEqual(3);
+    expect(first.featured).toBeLessThanOrEqual(3);
+    const whole = await page.$$eval('#storeList .storeCard', (cards) => {
+      const bar = document.getElementById('menuNavBar')?.getBoundingClientRect().bottom ?? 0;
+      return cards.filter((card) => {
+        const r = card.getBoundingClientRect();
+        return r.top >= bar && r.bottom <= window.innerHeight;
+      }).length;
+    });
+    expect(whole).toBeGreaterThanOrEqual(2);
+    await snap(page, 'store-list-cards');
+    await context.close();
+  });
+
   it('a window taller than the first page loads the next page without a scroll', async () => {
     const { page, context, requests, api } = await startedPhone(browser());
     const first = await api.getStores();
@@ -288,5 +329,25 @@ describe('store search', () => {
     await page.click('#btBack');
     await page.waitForSelector('.storeListView #storeList .storeCard');
     await context.close();
+  });
+
+  it('a name that matches no store says so, in either language', async () => {
+    for (const [locale, text] of [
+      ['en-US', 'No store found'],
+      ['pt-BR', 'Nenhuma loja foi encontrada'],
+    ]) {
+      const { page, context } = await startedPhone(browser(), { locale });
+      await openMenu(page, 'optSearch');
+      await page.waitForSelector('#searchTabs');
+      await page.click('#searchTabs li:nth-child(2) [role="tab"]');
+      await page.locator('#storeNameInput').pressSequentially('zzqxw');
+      await expect.poll(() => page.textContent('#resultByName'), POLL).toBe(text);
+      // Text typed again brings results back in place of the notice.
+      await page.fill('#storeNameInput', '');
+      await page.locator('#storeNameInput').pressSequentially('a');
+      await page.waitForSelector('#resultByName .storeCard', POLL);
+      expect(await page.$('#resultByName .noStore')).toBeNull();
+      await context.close();
+    }
   });
 });

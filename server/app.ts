@@ -14,6 +14,7 @@ import { mediaRoutes } from './routes/media.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { OPERATOR_DEFAULTS } from './routes/operator-session.ts';
 import { pinRoutes } from './routes/pins.ts';
+import { DEFAULTS } from './settings.ts';
 
 export { type AppOptions, BODY_LIMIT } from './instance.ts';
 
@@ -28,6 +29,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     apiToken: options.apiToken,
     operatorToken: options.operatorToken,
     demoDeviceToken: options.demoDeviceToken ?? '',
+    registrationLimit: options.registrationLimit ?? Number(DEFAULTS.REGISTRATION_LIMIT),
   };
 
   await app.register(

@@ -54,6 +54,7 @@ const FRAMEWORK_MESSAGES: Record<number, string> = {
   413: 'the request body is over the size limit',
   414: 'the address is too long',
   415: 'the body must be form fields, JSON or empty',
+  429: 'too many requests from this address; try again later',
   431: 'the request headers are too large',
 };
 
@@ -63,14 +64,20 @@ export function frameworkErrorBody(statusCode: number): ErrorBody {
   return errorBody(status, FRAMEWORK_MESSAGES[status] ?? 'the request was refused');
 }
 
-/** A status and body written straight to a socket, before any request exists. */
-export function rawErrorResponse(statusCode: number): string {
+/**
+ * A status and body written straight to a socket, before any request exists,
+ * with the headers every other answer carries.
+ */
+export function rawErrorResponse(
+  statusCode: number,
+  headers: Readonly<Record<string, string>>,
+): string {
   const body = JSON.stringify(frameworkErrorBody(statusCode));
   return [
     `HTTP/1.1 ${statusCode} ${REASONS[statusCode] ?? 'Error'}`,
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
-    'X-Content-Type-Options: nosniff',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
     'Connection: close',
     '',
     body,

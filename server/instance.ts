@@ -1,19 +1,18 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import qs from 'qs';
 import { sameSecret, tokenFromHeader } from './auth.ts';
 import { type PolicySources, securityHeaders } from './content-policy.ts';
 import type { Repository } from './db/types.ts';
 import { StorageUnavailableError } from './db/unavailable.ts';
 import {
-  badRequest,
   errorBody,
   frameworkErrorBody,
   HttpError,
@@ -23,15 +22,12 @@ import {
 } from './errors.ts';
 import { redactUrl } from './log-redact.ts';
 import { openApi } from './openapi.ts';
+import { checkQuery, parseForm, parseJson, parseQs } from './parsing.ts';
 import type { PushQueue } from './push/index.ts';
 import type { OperatorSettings } from './routes/operator-session.ts';
-import { type ConnectionLimits, DEFAULT_LIMITS } from './settings.ts';
+import { type ConnectionLimits, DEFAULT_LIMITS, type TrustProxy } from './settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
-
-// Brackets nest (device[kind]); limits keep a hostile query from building huge objects.
-const QS_OPTIONS = { depth: 4, parameterLimit: 200, arrayLimit: 50 } as const;
-const parseQs = (text: string): qs.ParsedQs => qs.parse(text, QS_OPTIONS);
 
 export interface AppOptions {
   repo: Repository;
@@ -48,9 +44,44 @@ export interface AppOptions {
   limits?: ConnectionLimits;
   /** Origins the page's policy allows besides the server's own. */
   policy?: PolicySources;
+  /** Registrations per client address and minute; 0 for no limit. */
+  registrationLimit?: number;
+  /** When the client's address comes from `X-Forwarded-For`. */
+  trustProxy?: TrustProxy;
   operator?: OperatorSettings;
   /** Where a store's answer queues its push; by default nowhere. */
   push?: PushQueue;
+}
+
+const MAX_SEGMENT = 200;
+
+/** A hop count as the proxies nearest the server; addresses and ranges as they are. */
+function trustedProxies(
+  setting: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
+/**
+ * The token a path under `/api/` needs, in any letter case and however it is
+ * escaped: the operator's under `/api/operator`, the app's elsewhere. Paths
+ * outside `/api/` need none.
+ */
+export function apiSecret(
+  path: string,
+  options: Pick<AppOptions, 'apiToken' | 'operatorToken'>,
+): string | undefined {
+  let plain = path;
+  try {
+    plain = decodeURIComponent(path);
+  } catch {
+    // Left as written: the letters are what count.
+  }
+  const lower = plain.toLowerCase().replace(/\/{2,}/g, '/');
+  if (lower !== '/api' && !lower.startsWith('/api/')) return undefined;
+  return lower === '/api/operator' || lower.startsWith('/api/operator/')
+    ? options.operatorToken
+    : options.apiToken;
 }
 
 /**
@@ -59,7 +90,9 @@ export interface AppOptions {
  */
 export async function createInstance(options: AppOptions): Promise<FastifyInstance> {
   const limits = options.limits ?? DEFAULT_LIMITS;
-  const secrets = [options.apiToken, options.operatorToken];
+  // A short demo token ("1") would mask every digit: as a path segment or query value it is masked anyway.
+  const demo = options.demoDeviceToken ?? '';
+  const secrets = [options.apiToken, options.operatorToken, ...(demo.length >= 8 ? [demo] : [])];
   const headers = securityHeaders(options.policy);
   const app = Fastify({
     logger:
@@ -75,6 +108,8 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
             },
           },
     bodyLimit: BODY_LIMIT,
+    // Only then is `request.ip` (which limits go by) read from X-Forwarded-For.
+    trustProxy: trustedProxies(options.trustProxy ?? false),
     // Values are checked as sent (text, as forms carry it); a refusal is told in our words.
     ajv: {
       customOptions: {
@@ -120,12 +155,12 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
             : 400;
       // The error holds the raw request bytes (headers included): log its code only.
       app.log.debug({ code: error.code, status }, 'client error');
-      if (socket.writable) socket.write(rawErrorResponse(status));
+      if (socket.writable) socket.write(rawErrorResponse(status, headers));
       socket.destroy();
     },
     routerOptions: {
       ignoreTrailingSlash: true,
-      maxParamLength: 200,
+      maxParamLength: MAX_SEGMENT,
       querystringParser: parseQs,
     },
   });
@@ -166,12 +201,8 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     // Unknown API paths are still API requests: without the right token they learn nothing.
     const path = request.url.split('?')[0];
+    const secret = apiSecret(path, options);
     const token = tokenFromHeader(request.headers.authorization);
-    const secret = path.startsWith('/api/devices')
-      ? options.apiToken
-      : path.startsWith('/api/operator')
-        ? options.operatorToken
-        : undefined;
     if (
       request.method !== 'OPTIONS' &&
       secret !== undefined &&
@@ -181,7 +212,9 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
         .status(401)
         .send(errorBody(401, 'missing or wrong token (Authorization: Token token=…)'));
     }
-    return reply.status(404).send(frameworkErrorBody(404));
+    // Routes refuse a parameter over the limit with 414; other segments the same.
+    const status = path.split('/').some((segment) => segment.length > MAX_SEGMENT) ? 414 : 404;
+    return reply.status(status).send(frameworkErrorBody(status));
   });
 
   app.addHook('onSend', async (_request, reply) => {
@@ -191,6 +224,11 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
   // JSON lists, the client's files and the demo logos shrink several times over a
   // phone's link; answers under 1 KB go as they are.
   await openApi(app);
+  // Limits are declared by the routes that have one (registration).
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, frameworkErrorBody(429).message),
+  });
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(cors, {
     origin: (origin, done) => {
@@ -204,18 +242,17 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
     allowedHeaders: ['Authorization', 'contentType', 'Content-Type'],
     maxAge: 600,
   });
-  await app.register(formbody, { parser: parseQs, bodyLimit: BODY_LIMIT });
+  await app.register(formbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
   // DELETE and empty POST bodies may still come labelled as JSON: read them as empty.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, {});
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(badRequest('body is not valid JSON'), undefined);
+      done(null, parseJson(String(body)));
+    } catch (error) {
+      done(error as Error, undefined);
     }
   });
-
+  // After the token checks, as every refusal of a value is.
+  app.addHook('preValidation', async (request) => checkQuery(request.url));
   return app;
 }

@@ -36,10 +36,31 @@ function decoded(part: string): string | undefined {
   }
 }
 
-function maskPath(path: string): string {
-  const segments = path.split('/');
+/** A part of a URL as the server reads it; one that does not decode stays as written. */
+function plain(part: string, plus = false): string {
+  try {
+    return decodeURIComponent(plus ? part.replace(/\+/g, ' ') : part);
+  } catch {
+    return part;
+  }
+}
+
+/**
+ * The part with every secret and issued token masked, judged on its decoded
+ * form, so that an escaped token is found too. Unchanged parts stay as written.
+ */
+function maskPart(part: string, secrets: readonly string[], plus = false): string {
+  const text = plain(part, plus);
+  let masked = text;
+  for (const secret of secrets) if (secret) masked = masked.split(secret).join(':secret');
+  masked = masked.replace(ISSUED_TOKEN, MASK);
+  return masked === text ? part : masked;
+}
+
+function maskPath(path: string, secrets: readonly string[]): string {
+  const segments = path.split('/').map((segment) => maskPart(segment, secrets));
   const devices = segments.findIndex((segment) => decoded(segment) === 'devices');
-  if (devices < 0) return path;
+  if (devices < 0) return segments.join('/');
   let tokenSeen = false;
   for (let i = devices + 1; i < segments.length; i++) {
     const word = decoded(segments[i]);
@@ -56,18 +77,28 @@ function maskPath(path: string): string {
   return segments.join('/');
 }
 
-function maskQuery(query: string): string {
-  return query.replace(/([?&;])([^=&;#]*)=([^&;#]*)/g, (all, sep: string, key: string) =>
-    (decoded(key.replace(/\+/g, ' ')) ?? key).includes('token') ? `${sep}${key}=${MASK}` : all,
+/** Keys whose values name a device or carry a token. */
+const SECRET_KEY = /token|^device$/;
+
+function maskQuery(query: string, secrets: readonly string[]): string {
+  return query.replace(
+    /([?&;])([^=&;#]*)(=?)([^&;#]*)/g,
+    (_all, sep: string, key: string, eq: string, value: string) => {
+      const shownKey = maskPart(key, secrets, true);
+      const name = plain(key, true).toLowerCase();
+      const shownValue = SECRET_KEY.test(name) && eq ? MASK : maskPart(value, secrets, true);
+      return `${sep}${shownKey}${eq}${shownValue}`;
+    },
   );
 }
 
-/** `url` with every device token, every `token` query value and every given secret masked. */
+/**
+ * `url` with every device token, every `token` (or `device`) query value and
+ * every given secret masked, in its written and in its decoded form.
+ */
 export function redactUrl(url: string, secrets: readonly string[] = []): string {
-  let text = url;
-  for (const secret of secrets) if (secret) text = text.split(secret).join(':secret');
-  const cut = text.search(/[?#]/);
-  const path = cut < 0 ? text : text.slice(0, cut);
-  const query = cut < 0 ? '' : text.slice(cut);
-  return `${maskPath(path)}${maskQuery(query)}`.replace(ISSUED_TOKEN, MASK);
+  const cut = url.search(/[?#]/);
+  const path = cut < 0 ? url : url.slice(0, cut);
+  const query = cut < 0 ? '' : url.slice(cut);
+  return `${maskPath(path, secrets)}${maskQuery(query, secrets)}`;
 }

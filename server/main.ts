@@ -23,6 +23,8 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     limits: settings.limits,
     operator: settings.operator,
     push: settings.push,
+    registrationLimit: settings.registrationLimit,
+    trustProxy: settings.trustProxy,
     // The built client's map settings, which `npm start` hands to the build too.
     policy: mapPolicySources(process.env),
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },

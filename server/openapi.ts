@@ -56,6 +56,13 @@ export async function openApi(app: FastifyInstance): Promise<void> {
         { name: 'operator', description: 'the store’s side of chat' },
       ],
     },
+    // Every body may be form fields (what the app sends) or JSON.
+    transform: ({ schema, url }) => ({
+      schema: schema?.body
+        ? { ...schema, consumes: ['application/x-www-form-urlencoded', 'application/json'] }
+        : schema,
+      url,
+    }),
     refResolver: {
       // Shared records keep their names ("Store", "Error") in the document.
       buildLocalReference: (json, _baseUri, _fragment, i) =>

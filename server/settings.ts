@@ -29,7 +29,14 @@ export interface Settings {
   /** Operator sessions and sign-in limits. */
   operator: OperatorSettings;
   push: PushSettings;
+  /** Registrations allowed per client address and minute (per process); 0 for no limit. */
+  registrationLimit: number;
+  /** When the client's address is read from `X-Forwarded-For`: never, so many proxies in, or from these. */
+  trustProxy: TrustProxy;
 }
+
+/** False, a number of proxy hops, or the addresses and ranges of trusted proxies. */
+export type TrustProxy = false | number | string[];
 
 /** How long a client may take, so that slow or stalled ones cannot pile up (milliseconds). */
 export interface ConnectionLimits {
@@ -60,6 +67,9 @@ export const DEFAULTS = {
   KEEP_ALIVE_TIMEOUT_MS: '5000',
   OPERATOR_SESSION_HOURS: '12',
   OPERATOR_SIGN_IN_LIMIT: '10',
+  // A shopping centre's Wi-Fi puts many first starts behind one address.
+  REGISTRATION_LIMIT: '120',
+  TRUST_PROXY: '',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -84,6 +94,31 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   keepAliveMs: Number(DEFAULTS.KEEP_ALIVE_TIMEOUT_MS),
 };
 
+/** `TRUST_PROXY`: empty for none, a hop count, or a comma-separated list of addresses or ranges. */
+export function trustProxySetting(value: string): TrustProxy {
+  const text = value.trim();
+  if (text === '' || text.toLowerCase() === 'false') return false;
+  if (/^[0-9]+$/.test(text)) {
+    const hops = Number(text);
+    if (hops < 1 || hops > 10)
+      throw new Error('TRUST_PROXY as a number of proxies must be from 1 to 10');
+    return hops;
+  }
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  // Trusting any sender would let every client name its own address.
+  const ADDRESS =
+    /^(?:loopback|linklocal|uniquelocal|[0-9.]+(?:\/[0-9]{1,2})?|[0-9a-f:.]+(?:\/[0-9]{1,3})?)$/i;
+  if (entries.length === 0 || !entries.every((entry) => ADDRESS.test(entry))) {
+    throw new Error(
+      'TRUST_PROXY must be empty, a number of proxies, or addresses and ranges of the proxies (such as 10.0.0.0/8,loopback)',
+    );
+  }
+  return entries;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = Number(pick(env, 'PORT'));
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -92,6 +127,14 @@ export function loadSettings(env: Env = process.env): Settings {
   const workers = Number(pick(env, 'WORKERS'));
   if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
     throw new Error('WORKERS must be a whole number from 1 to 64');
+  }
+  const registrationLimit = Number(pick(env, 'REGISTRATION_LIMIT'));
+  if (
+    !Number.isInteger(registrationLimit) ||
+    registrationLimit < 0 ||
+    registrationLimit > 1_000_000
+  ) {
+    throw new Error('REGISTRATION_LIMIT must be a whole number from 0 (no limit) to 1000000');
   }
   const database = databaseSetting(pick(env, 'DATABASE'));
   if (workers > 1 && database === ':memory:') {
@@ -118,6 +161,8 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     operator: operatorSettings(env),
     push: loadPushSettings(env),
+    registrationLimit,
+    trustProxy: trustProxySetting(pick(env, 'TRUST_PROXY')),
   };
 }
 

@@ -6,7 +6,7 @@ import type { Repository } from './db/types.ts';
 import { type PushOptions, type PushQueue, type PushService, startPush } from './push/index.ts';
 import type { OperatorSettings } from './routes/operator-session.ts';
 import { type SeedOptions, seed } from './seed.ts';
-import { type ConnectionLimits, DEFAULTS } from './settings.ts';
+import { type ConnectionLimits, DEFAULTS, type TrustProxy } from './settings.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -32,6 +32,10 @@ export interface StartOptions {
   operator?: OperatorSettings;
   /** Push services and how deliveries are tried; absent, nothing is sent. */
   push?: PushOptions;
+  /** Registrations per client address and minute; 0 for no limit (default 120). */
+  registrationLimit?: number;
+  /** When the client's address comes from `X-Forwarded-For` (default never). */
+  trustProxy?: TrustProxy;
 }
 
 export interface RunningServer {
@@ -81,6 +85,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       policy: options.policy,
       operator: options.operator,
       push: queue,
+      registrationLimit: options.registrationLimit,
+      trustProxy: options.trustProxy,
     });
     if (options.push) push = await startPush(db, options.push, app.log);
     const host = options.host ?? '127.0.0.1';

@@ -1,4 +1,4 @@
-import { createApp } from './app/app.ts';
+import { createApp } from './app/start/app.ts';
 import { readSettings } from './core/settings.ts';
 import { templates } from './page/templates.ts';
 import { choosePlatform } from './platform/choose.ts';
@@ -8,6 +8,7 @@ import './page/styles/stores.css';
 import './page/styles/chat.css';
 import './page/styles/qmap.css';
 import './page/styles/safe-areas.css';
+import './page/styles/phone.css';
 
 // The page's address is the platform's to read; the rest is known before it is chosen.
 choosePlatform(readSettings(import.meta.env)).then((platform) => {

@@ -3,7 +3,7 @@
 // path that does not exist, so no request leaves the machine.
 import Supercluster from 'supercluster';
 import type { Store } from '../../src/api/records.ts';
-import { createApp } from '../../src/app/app.ts';
+import { createApp } from '../../src/app/start/app.ts';
 import type { App } from '../../src/app/types.ts';
 import { readSettings } from '../../src/core/settings.ts';
 import shell from '../../src/page/index.html?raw';

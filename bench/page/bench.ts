@@ -2,8 +2,8 @@
 // answers from memory, so the figures are the client's own work.
 import Mustache from 'mustache';
 import type { Product, Store, StoreList } from '../../src/api/records.ts';
-import { createApp } from '../../src/app/app.ts';
-import { SPLASH_MS } from '../../src/app/home.ts';
+import { createApp } from '../../src/app/start/app.ts';
+import { SPLASH_MS } from '../../src/app/start/home.ts';
 import type { App } from '../../src/app/types.ts';
 import { loadAll } from '../../src/core/lazy-group.ts';
 import { readSettings } from '../../src/core/settings.ts';

@@ -9,6 +9,8 @@ export interface RouteOptions {
   operatorToken: string;
   /** The one device token accepted without the issued form; empty for none. */
   demoDeviceToken: string;
+  /** Registrations per client address and minute; 0 for no limit. */
+  registrationLimit: number;
 }
 
 declare module 'fastify' {

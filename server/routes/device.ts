@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import { hashToken, mayNameDevice, newDeviceToken } from '../auth.ts';
 import type { DevicePatch } from '../db/types.ts';
 import { badRequest, unauthorized } from '../errors.ts';
@@ -23,10 +23,13 @@ function deviceFields<T>(body: { device?: T } | null): T {
 /** Registration: POST on the device collection itself, without a device token. */
 export async function registrationRoutes(
   base: FastifyInstance,
-  { repo }: RouteOptions,
+  { repo, registrationLimit }: RouteOptions,
 ): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  app.post('/', { schema: DEVICE_SCHEMAS.register }, async (request, reply) => {
+  // Each registration makes a device row: one address cannot make them without bound.
+  const config: FastifyContextConfig =
+    registrationLimit > 0 ? { rateLimit: { max: registrationLimit, timeWindow: 60_000 } } : {};
+  app.post('/', { schema: DEVICE_SCHEMAS.register, config }, async (request, reply) => {
     const device = deviceFields(request.body);
     const kind = kindOf(device.kind);
     if (kind === undefined) throw badRequest('device[kind] is required');

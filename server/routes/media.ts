@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import type { Repository } from '../db/types.ts';
 import { notFound } from '../errors.ts';
 import { logoSvg, productSvg } from '../images.ts';
@@ -6,15 +8,19 @@ import { productMotif, storeMotif } from '../picture-motifs.ts';
 
 const CACHE_SIZE = 300;
 
+// Pictures are no part of the device API's contract: the records give their URLs.
+const MEDIA_SCHEMA = { hide: true, params: Type.Object({ file: Type.String() }) };
+
 /**
  * Demo pictures, drawn on first request and kept in a small cache. Only
  * pictures that the catalogue names are drawn, so a client cannot make the
  * server render without bound.
  */
 export async function mediaRoutes(
-  app: FastifyInstance,
+  base: FastifyInstance,
   { repo }: { repo: Repository },
 ): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const cache = new Map<string, string>();
 
   const send = (reply: FastifyReply, key: string, draw: () => string): string => {
@@ -30,8 +36,8 @@ export async function mediaRoutes(
     return svg;
   };
 
-  app.get('/logos/:file', { schema: { hide: true } }, async (request, reply) => {
-    const match = /^([0-9]{1,12})\.svg$/.exec((request.params as { file: string }).file);
+  app.get('/logos/:file', { schema: MEDIA_SCHEMA }, async (request, reply) => {
+    const match = /^([0-9]{1,12})\.svg$/.exec(request.params.file);
     const store = match ? await repo.store(Number(match[1])) : undefined;
     if (!store) throw notFound('no such image');
     return send(reply, `logo-${store.id}`, () =>
@@ -39,10 +45,8 @@ export async function mediaRoutes(
     );
   });
 
-  app.get('/products/:file', { schema: { hide: true } }, async (request, reply) => {
-    const match = /^([0-9]{1,12})-([0-9])-(medium|original)\.svg$/.exec(
-      (request.params as { file: string }).file,
-    );
+  app.get('/products/:file', { schema: MEDIA_SCHEMA }, async (request, reply) => {
+    const match = /^([0-9]{1,12})-([0-9])-(medium|original)\.svg$/.exec(request.params.file);
     if (!match) throw notFound('no such image');
     const [, id, position, size] = match;
     // No device is asking: device 0 has no pins.

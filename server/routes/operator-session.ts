@@ -62,7 +62,7 @@ function checkOrigin(request: FastifyRequest): void {
   if (SAFE_METHODS.has(request.method)) return;
   const origin = request.headers.origin;
   if (origin === undefined) return;
-  if (origin !== `${request.protocol}://${request.headers.host ?? ''}`) {
+  if (origin !== `${request.protocol}://${request.host}`) {
     throw new HttpError(403, 'this request must come from the console on this server');
   }
 }

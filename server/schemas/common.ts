@@ -67,8 +67,11 @@ export function errors(...statuses: number[]): Record<number, TSchema> {
   return answers;
 }
 
-/** No text of this API carries a NUL (and PostgreSQL cannot store one). */
-const NO_NUL = '^[^\\u0000]*$';
+/**
+ * No text of this API carries a NUL (PostgreSQL cannot store one) or half of
+ * a surrogate pair (it is no character, and UTF-8 cannot carry it).
+ */
+const NO_NUL = '^[^\\u0000\\uD800-\\uDFFF]*$';
 
 /**
  * A text value of a request. JSON bodies may carry a number where a form
@@ -80,7 +83,7 @@ export function text(maxLength: number, options: { number?: boolean; description
     type: number ? ['string', 'number'] : 'string',
     maxLength,
     pattern: NO_NUL,
-    'x-message': '{field} must not contain NUL characters',
+    'x-message': '{field} must not contain NUL characters or lone surrogates',
     ...(description ? { description } : {}),
   });
 }

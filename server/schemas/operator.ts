@@ -33,7 +33,11 @@ export const Conversation = Type.Object(
 );
 
 const ConversationParams = Type.Object({
-  conversationId: Type.String({ maxLength: 64, description: 'a conversation id' }),
+  conversationId: Type.String({
+    pattern: '^[0-9A-Za-z_-]{1,64}$',
+    'x-message': 'a conversation id is letters and digits',
+    description: 'a conversation id, as the list of conversations names it',
+  }),
 });
 
 export const OPERATOR_SCHEMAS = {

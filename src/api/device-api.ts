@@ -50,20 +50,14 @@ export function createDeviceApi(ws: Webservice & { ahead?: AheadRequests }) {
       ws.registerDevice<Registration>({ device: { push_token: pushToken, kind: '2' } }, ok, fail),
     /** The device's profile. */
     getProfile: (ok: SuccessCB<DeviceProfile>, fail: ErrorCB) => get('', ok, fail),
-    /** Gives the device's iOS push token to the service. */
+    /** Gives the device's push token (APNs on iOS, FCM on Android) to the service. */
     updatePushToken: (
       deviceToken: string,
       pushToken: string,
+      kind: '1' | '2',
       ok: SuccessCB<unknown>,
       fail: ErrorCB,
-    ) =>
-      ws.post(
-        '',
-        'PUT',
-        { device: { id: deviceToken, push_token: pushToken, kind: '1' } },
-        ok,
-        fail,
-      ),
+    ) => ws.post('', 'PUT', { device: { id: deviceToken, push_token: pushToken, kind } }, ok, fail),
     /** The user's e-mail address and name. */
     updateIdentity: (email: string, name: string, ok: SuccessCB<unknown>, fail: ErrorCB) =>
       ws.post('', 'PUT', { device: { email, name } }, ok, fail),

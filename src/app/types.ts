@@ -1,13 +1,14 @@
 import type { DeviceApi } from '../api/device-api.ts';
 import type { Store } from '../api/records.ts';
 import type { AppCore } from '../core/core.ts';
-import type { ChatGroup } from './chat.ts';
-import type { HomeGroup } from './home.ts';
-import type { Paging } from './paging.ts';
-import type { PinGroup } from './pin.ts';
-import type { ProductsGroup } from './products.ts';
-import type { QMapGroup } from './qmap.ts';
-import type { SearchGroup } from './search.ts';
+import type { ChatGroup } from './chat/chat.ts';
+import type { QMapGroup } from './map/qmap.ts';
+import type { PinGroup } from './products/pin.ts';
+import type { ProductsGroup } from './products/products.ts';
+import type { HomeGroup } from './start/home.ts';
+import type { PushNotices } from './start/push-notices.ts';
+import type { Paging } from './stores/paging.ts';
+import type { SearchGroup } from './stores/search.ts';
 
 /** A tapped control, or the element a direct handler names. */
 export type Control = Element;
@@ -35,6 +36,10 @@ export interface Views {
 
 export interface App extends AppCore {
   deviceReady: boolean;
+  /** While the app is in the background: polls send nothing. */
+  paused: boolean;
+  /** Notifications that arrive or are tapped while the app runs. */
+  pushNotices: PushNotices;
   views: Views;
   api: DeviceApi;
   /** The paging of the store list on screen; `end()` stops it. */

@@ -5,12 +5,13 @@ export const ACTION_CONTROL = 'a[data-action], button[data-action]';
 
 type Handler = (...args: unknown[]) => unknown;
 
+export type Call = (functionName: string, context: object, ...args: unknown[]) => unknown;
+
 /**
- * Resolves a dotted action name from `context` and runs the handler with
- * the object before the last part as its receiver. A name that reaches no
- * function does nothing.
+ * The handler a dotted action name reaches from `context`, bound to the
+ * object before the last part; undefined when it reaches no function.
  */
-export function call(functionName: string, context: object, ...args: unknown[]): unknown {
+export function resolveAction(functionName: string, context: object): Handler | undefined {
   const parts = functionName.split('.');
   const last = parts.pop();
   let receiver: unknown = context;
@@ -21,7 +22,26 @@ export function call(functionName: string, context: object, ...args: unknown[]):
   }
   if (last === undefined || receiver === null || typeof receiver !== 'object') return undefined;
   const fn = (receiver as Record<string, unknown>)[last];
-  return typeof fn === 'function' ? (fn as Handler).apply(receiver, args) : undefined;
+  return typeof fn === 'function' ? (fn as Handler).bind(receiver) : undefined;
+}
+
+/**
+ * Resolves a dotted action name from `context` and runs the handler with
+ * the object before the last part as its receiver. A name that reaches no
+ * function does nothing.
+ */
+export function call(functionName: string, context: object, ...args: unknown[]): unknown {
+  return resolveAction(functionName, context)?.(...args);
+}
+
+/** `call` that writes one log line for a name that reaches no operation, which does nothing else. */
+export function loggedCall(log: (line: string) => void): Call {
+  return (functionName, context, ...args) => {
+    const handler = resolveAction(functionName, context);
+    if (handler) return handler(...args);
+    log(`call: no operation ${functionName}`);
+    return undefined;
+  };
 }
 
 export interface Binder {
@@ -40,6 +60,8 @@ export interface BinderDeps {
   openExternal: (url: string) => void;
   /** Hears of each tapped action before it runs. */
   onRun?: (name: string, control: Element) => void;
+  /** Runs an action by name; plain `call` unless given. */
+  call?: Call;
 }
 
 const EXTERNAL = /^(https?:|tel:|mailto:)/i;
@@ -56,8 +78,9 @@ export function createBinder(deps: BinderDeps): Binder {
   let generation = 0;
   let armed = -1;
 
+  const runAction = deps.call ?? call;
   const run = (name: string | null, el: Element) => {
-    if (name) call(name, deps.scope(), el);
+    if (name) runAction(name, deps.scope(), el);
   };
 
   doc.addEventListener('click', (event) => {

@@ -7,6 +7,9 @@ export const LOST_CONNECTION =
 /** Shown when a request is stopped, or replaced by a heading, for want of a network. */
 export const OFFLINE = '%You are offline! Please connect to internet%';
 
+/** What a connection alert is about: one at a time, closed when the connection is back. */
+export const CONNECTION_TAG = 'connection';
+
 /** The connection alert: its message, title and button all come from the "aplication" section. */
 export function alertConnection(
   dialogs: Dialogs,
@@ -18,5 +21,6 @@ export function alertConnection(
     message: aplication(messageKey),
     title: aplication('%Connection Error%'),
     button: aplication('%Try again%'),
+    tag: CONNECTION_TAG,
   });
 }

@@ -1,18 +1,19 @@
-import { createDeviceApi } from '../api/device-api.ts';
 import type { Platform } from '../platform/types.ts';
-import { call, createBinder } from './actions.ts';
+import { type Call, createBinder, loggedCall } from './actions.ts';
 import { type Controls, createControls } from './controls.ts';
 import { createDraw, type Draw } from './draw.ts';
 import type { Geolocation } from './geolocation.ts';
 import { type BackHistory, createBackHistory } from './history.ts';
 import { footerKeyboardDown, footerKeyboardUp } from './keyboard.ts';
 import { createLang, type Lang } from './lang.ts';
-import { lazyMembers, lazyModule } from './lazy-group.ts';
+import { createLazyPush } from './lazy-push.ts';
+import { createLoadView, type LoadView } from './load-view.ts';
 import type { Push } from './push.ts';
 import { createSanitizer, type Sanitizer } from './sanitize.ts';
 import { createScreenChange } from './screen-change.ts';
+import { createPagePresenter } from './service-presenter.ts';
 import type { Settings } from './settings.ts';
-import { type CompiledTemplate, compileTemplate, renderTemplate } from './template.ts';
+import { createTemplateCache } from './template-cache.ts';
 import {
   createWebservice,
   maskToken,
@@ -29,12 +30,8 @@ export interface Device {
   [field: string]: unknown;
 }
 
+export type { LoadView } from './load-view.ts';
 export type { Push } from './push.ts';
-
-export interface LoadView {
-  show(): void;
-  hide(): void;
-}
 
 /** What the core reads of the application object it is joined to. */
 export interface CoreHost {
@@ -54,7 +51,7 @@ export interface AppCore extends Settings {
   checkConnection(): boolean;
   geolocation: Geolocation;
   draw: Draw;
-  call: typeof call;
+  call: Call;
   bindEvents(): void;
   showKeyboard(height: number): void;
   hideKeyboard(): void;
@@ -81,24 +78,12 @@ export interface CoreOptions {
   scope: () => object;
 }
 
-/** Registration with the push service runs after start-up: its code comes then. */
-const pushModule = lazyModule(() => import('./push.ts'));
-const PUSH_OPERATIONS: Record<keyof Push, true> = {
-  register: true,
-  successHandler: true,
-  errorHandler: true,
-  onNotificationGCM: true,
-  callback: true,
-};
-
 export function emptyDevice(): Device {
   return { latitude: '', longitude: '', email: '', name: '' };
 }
 
 export function createAppCore(options: CoreOptions): AppCore {
   const { platform, settings } = options;
-  // Screens loaded later bring their own templates.
-  const templates: Record<string, string> = { ...options.templates };
   const doc = platform.screen.document;
   const log = (line: string) => {
     if (!settings.debugLog || !platform.log) return;
@@ -114,8 +99,10 @@ export function createAppCore(options: CoreOptions): AppCore {
     scope: options.scope,
     backButton: platform.back,
   });
+  const callAction = loggedCall(log);
   const binder = createBinder({
     doc,
+    call: callAction,
     scope: options.scope,
     controls,
     openExternal: (url) => platform.browser.open(url, '_system', 'location=yes'),
@@ -129,63 +116,31 @@ export function createAppCore(options: CoreOptions): AppCore {
     log,
   });
 
-  const compiled = new Map<string, CompiledTemplate>();
-  const render = (templateId: string, section: string, model: Parameters<Draw>[3]) => {
-    const key = `${templateId}\u0000${section}\u0000${lang.data?.code ?? ''}`;
-    let template = compiled.get(key);
-    if (!template) {
-      const text = templates[templateId] ?? '';
-      template = compileTemplate(lang.getStr(text, section));
-      compiled.set(key, template);
-    }
-    return renderTemplate(template, model, sanitize);
-  };
+  const templates = createTemplateCache({
+    templates: options.templates,
+    getStr: lang.getStr,
+    language: () => lang.data?.code ?? '',
+    sanitize,
+  });
 
-  const loadView: LoadView = {
-    show: () => doc.getElementById('loadView')?.classList.remove('hide'),
-    hide: () => doc.getElementById('loadView')?.classList.add('hide'),
-  };
+  const loadView = createLoadView(doc);
 
   const webservice = createWebservice({
     settings: () => settings,
     http: platform.http,
     storage: platform.storage,
-    dialogs: platform.dialogs,
     network: () => platform.network,
     isOffLine: () => options.host().offLine,
-    getStr: lang.getStr,
-    hideLoading: loadView.hide,
-    showOfflineHeading: (text) => {
-      const content = doc.getElementById('content');
-      if (!content) return;
-      const heading = doc.createElement('h3');
-      heading.className = 'offlineHeading';
-      heading.textContent = text;
-      content.replaceChildren(heading);
-    },
+    presenter: createPagePresenter({
+      dialogs: platform.dialogs,
+      getStr: lang.getStr,
+      content: () => doc.getElementById('content'),
+      hideLoading: loadView.hide,
+    }),
     log,
   });
 
-  const push = {} as Push;
-  lazyMembers(push, {
-    module: pushModule,
-    names: Object.keys(PUSH_OPERATIONS),
-    install: ({ createPush }) =>
-      Object.assign(
-        push,
-        createPush({
-          service: () => platform.push,
-          platformName: () => platform.device?.platform,
-          senderID: () => settings.senderID,
-          api: () => createDeviceApi(webservice),
-          storage: platform.storage,
-          dialogs: platform.dialogs,
-          log,
-        }),
-      ),
-    log,
-    label: 'app.push',
-  });
+  const push = createLazyPush({ platform, settings, webservice, log });
 
   return {
     ...settings,
@@ -204,16 +159,18 @@ export function createAppCore(options: CoreOptions): AppCore {
       checkPosition: () => undefined,
       showError: () => undefined,
       close: () => undefined,
+      suspend: () => undefined,
+      resume: () => undefined,
     },
     draw: createDraw({
       screen: platform.screen,
       clock: platform.clock,
-      render,
+      render: templates.render,
       stamp: binder.stamp,
       onShown: createScreenChange(doc).shown,
       drawn: (target, source, effect) => history.drawn(target, source, effect),
     }),
-    call,
+    call: callAction,
     bindEvents: binder.bindEvents,
     showKeyboard(height) {
       footerKeyboardUp(doc, height);
@@ -222,9 +179,7 @@ export function createAppCore(options: CoreOptions): AppCore {
       footerKeyboardDown(doc);
     },
     loadView,
-    addTemplates(more) {
-      Object.assign(templates, more);
-    },
+    addTemplates: templates.add,
     controls,
     sanitize,
     platform,

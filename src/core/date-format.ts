@@ -1,6 +1,7 @@
 /**
  * Formats dates with the app's pattern letters: D day, M month, Y year,
- * h/H hour, mm minutes, ss seconds, a am/pm marker. Text in single quotes is
+ * h/H hour, mm minutes, ss seconds, a the AM/PM marker (as the platform's own
+ * short format writes it, so message and pin times read alike). Text in single quotes is
  * copied as it stands; any other character is kept.
  */
 const TOKEN = /'[^']*'|D{1,2}|M{1,2}|Y{4}|Y{2}|h{1,2}|H{1,2}|m{1,2}|s{1,2}|a/g;
@@ -40,7 +41,7 @@ export function formatDate(date: Date, pattern: string): string {
       case 'ss':
         return pad(date.getSeconds());
       case 'a':
-        return h < 12 ? 'am' : 'pm';
+        return h < 12 ? 'AM' : 'PM';
       default:
         return token.slice(1, -1);
     }

@@ -19,6 +19,10 @@ export interface Geolocation {
   showError(error: PositionError): void;
   /** Stops position tracking; nothing arrives after it. */
   close(): void;
+  /** The app went into the background: a running tracking stops until `resume`. */
+  suspend(): void;
+  /** Back in the foreground: a tracking that `suspend` stopped starts again. */
+  resume(): void;
 }
 
 /** What tracking reads and writes of the application object. */
@@ -49,6 +53,7 @@ export function createGeolocation(deps: TrackingDeps): Geolocation {
   let polling = false;
   // Answers of a closed tracking are dropped: a poll may still be answering.
   let run = 0;
+  let suspended = false;
 
   const geo: Geolocation = {
     start() {
@@ -98,7 +103,20 @@ export function createGeolocation(deps: TrackingDeps): Geolocation {
       );
     },
 
+    suspend() {
+      if (state.watchID === null) return;
+      deps.log('app.geolocation.suspend');
+      geo.close();
+      suspended = true;
+    },
+
+    resume() {
+      if (!suspended) return;
+      geo.start();
+    },
+
     close() {
+      suspended = false;
       run += 1;
       const ids = state.watchID;
       state.watchID = null;

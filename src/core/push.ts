@@ -1,13 +1,15 @@
 import type { DeviceApi } from '../api/device-api.ts';
-import type { Registration } from '../api/records.ts';
 import type { Dialogs, KeyValueStorage, PushEvent, PushService } from '../platform/types.ts';
 import { STORAGE_TOKEN } from './webservice.ts';
 
 /** How long an incoming push message makes an Android phone vibrate. */
 export const PUSH_VIBRATE_MS = 1500;
 
+/** The push token the service last accepted for this device. */
+export const STORAGE_PUSH_TOKEN = 'pushToken';
+
 export interface Push {
-  /** Registers with the platform's push service; run once, on the first start. */
+  /** Registers with the platform's push service; run once per start that has a device token. */
   register(): void;
   /** The push service's answer to `register`. */
   successHandler(result: string): void;
@@ -33,11 +35,47 @@ export interface PushDeps {
 const nonEmpty = (value: unknown): value is string | number =>
   (typeof value === 'string' && value !== '') || typeof value === 'number';
 
+/**
+ * Push registration. Every start with a device token registers, so that one
+ * refused, failed or never answered is tried again later; the push token
+ * goes to this same device with PUT "" on both systems, whenever it differs
+ * from the one the service last accepted. A second registration would make
+ * a new device and strand this one's pins, favourites and conversations.
+ */
 export function createPush(deps: PushDeps): Push {
   const android = () => deps.platformName() === 'Android';
-  // A push token refreshed later in the run would register yet another
-  // device, leaving the favourites, pins and conversations of this one behind.
-  let pushDeviceRegistered = false;
+  let registered = false;
+  // The token being sent, so that the same token twice in a row is sent once.
+  let sending: string | null = null;
+
+  const sendToken = (pushToken: string) => {
+    const deviceToken = deps.storage.getItem(STORAGE_TOKEN);
+    if (!deviceToken) {
+      deps.log('app.push: no device token to give the push token to');
+      return;
+    }
+    if (pushToken === deps.storage.getItem(STORAGE_PUSH_TOKEN) || pushToken === sending) {
+      deps.log('app.push: the service has this push token already');
+      return;
+    }
+    sending = pushToken;
+    deps.api().updatePushToken(
+      deviceToken,
+      pushToken,
+      android() ? '2' : '1',
+      (answer) => {
+        if (sending === pushToken) sending = null;
+        deps.storage.setItem(STORAGE_PUSH_TOKEN, pushToken);
+        deps.log(JSON.stringify(answer));
+        push.callback();
+      },
+      (error) => {
+        if (sending === pushToken) sending = null;
+        deps.log(JSON.stringify(error));
+        push.callback();
+      },
+    );
+  };
 
   const push: Push = {
     register() {
@@ -46,6 +84,8 @@ export function createPush(deps: PushDeps): Push {
         deps.log('app.push.register: no push service on this platform');
         return;
       }
+      if (registered) return;
+      registered = true;
       deps.log('app.push.register');
       const ok = (result: string) => push.successHandler(result);
       const fail = (error: unknown) => push.errorHandler(error);
@@ -61,8 +101,8 @@ export function createPush(deps: PushDeps): Push {
             badge: 'true',
             sound: 'true',
             alert: 'true',
-            // The app shows nothing for a notification that comes while it runs on iOS.
-            ecb: (e) => deps.log(`app.push: notification ${JSON.stringify(e)}`),
+            // Notifications reach the app through the service's own listener.
+            ecb: (e) => deps.log(`app.push: event ${JSON.stringify(e)}`),
           },
           ok,
           fail,
@@ -78,16 +118,7 @@ export function createPush(deps: PushDeps): Push {
         deps.log('app.push.successHandler: no push token');
         return;
       }
-      const token = deps.storage.getItem(STORAGE_TOKEN) ?? '';
-      deps.api().updatePushToken(
-        token,
-        String(result),
-        (answer) => deps.log(JSON.stringify(answer)),
-        (error) => {
-          deps.log(JSON.stringify(error));
-          push.callback();
-        },
-      );
+      sendToken(String(result));
     },
 
     errorHandler(error) {
@@ -97,28 +128,10 @@ export function createPush(deps: PushDeps): Push {
     onNotificationGCM(e) {
       deps.log(`app.push.onNotificationGCM: ${e?.event}`);
       switch (e?.event) {
-        case 'registered': {
-          if (!nonEmpty(e.regid)) return;
-          if (pushDeviceRegistered) {
-            deps.log('app.push: a further registration id is not registered again');
-            return;
-          }
-          pushDeviceRegistered = true;
-          deps.api().registerPushDevice(
-            String(e.regid),
-            (answer: Registration) => {
-              // An answer without an id names no device: keep the first token.
-              if (nonEmpty(answer?.id)) deps.storage.setItem(STORAGE_TOKEN, String(answer.id));
-              else deps.log('registerPushDevice: answer without an id');
-              push.callback();
-            },
-            (error) => {
-              deps.log(JSON.stringify(error));
-              push.callback();
-            },
-          );
+        case 'registered':
+          // A refreshed token comes the same way, and updates the same device.
+          if (nonEmpty(e.regid)) sendToken(String(e.regid));
           return;
-        }
         case 'message':
           deps.dialogs.vibrate(PUSH_VIBRATE_MS);
           deps.log(`push message: ${String(e.message ?? '')} (${String(e.msgcnt ?? '')})`);

@@ -57,26 +57,33 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+const isAbsolute = (u: string) => /^[a-z][a-z0-9+.-]*:/i.test(u);
+
 /**
  * A relative `VITE_API_URL` (a build served by the API's own server) is
- * resolved against the page's address, so that `url` is always absolute.
+ * resolved against the page's address, so that `url` is always absolute. The
+ * other relative addresses (suggestions, the shared page) belong to the API's
+ * server: against an absolute API address they resolve against it, since the
+ * page of a phone app is the WebView's own (https://localhost/).
  */
 export function readSettings(env: BuildEnv, pageUrl?: string): Settings {
   const debug = env.VITE_DEBUG_LOG;
   const api = envText(env, 'VITE_API_URL');
   const share = envText(env, 'VITE_SHARE_URL');
-  const absolute = (u: string) =>
-    pageUrl && !/^[a-z][a-z0-9+.-]*:/i.test(u) ? new URL(u, pageUrl).href : u;
+  const pageRelative = (u: string) => (pageUrl && !isAbsolute(u) ? new URL(u, pageUrl).href : u);
+  const url = withSlash(pageRelative(api));
+  const apiRelative = (u: string) =>
+    isAbsolute(u) ? u : isAbsolute(url) ? new URL(u, url).href : pageRelative(u);
   return {
-    url: withSlash(absolute(api)),
+    url,
     token: envText(env, 'VITE_API_TOKEN'),
     appName: 'Quorvane',
     senderID: envText(env, 'VITE_SENDER_ID'),
     mapsKey: envText(env, 'VITE_MAPS_KEY'),
     mapTiles: envText(env, 'VITE_MAP_TILES'),
-    geocoderUrl: absolute(envText(env, 'VITE_GEOCODER_URL')),
+    geocoderUrl: apiRelative(envText(env, 'VITE_GEOCODER_URL')),
     routeUrl: envText(env, 'VITE_ROUTE_URL'),
-    shareUrl: absolute(share),
+    shareUrl: apiRelative(share),
     devDeviceToken: envText(env, 'VITE_DEV_DEVICE_TOKEN'),
     debugLog: debug === true || debug === 'on' || debug === 'true' || debug === '1',
     httpTimeoutMs: milliseconds(env, 'VITE_HTTP_TIMEOUT_MS'),

@@ -1,14 +1,15 @@
 import type {
-  Dialogs,
   Http,
   HttpMethod,
   HttpResponse,
   KeyValueStorage,
   NetworkInfo,
 } from '../platform/types.ts';
-import { alertConnection, LOST_CONNECTION, OFFLINE } from './connection-alert.ts';
+import { LOST_CONNECTION, OFFLINE } from './connection-alert.ts';
+import { failureKey } from './failure-text.ts';
 import type { FormArgs } from './form-encode.ts';
 import { appendQuery, encodeForm } from './form-encode.ts';
+import type { ServiceAlert, ServicePresenter } from './service-presenter.ts';
 
 /** What every failure callback receives. */
 export interface ServiceError {
@@ -70,13 +71,10 @@ export interface WebserviceDeps {
   settings: () => { url: string; token: string };
   http: Http;
   storage: KeyValueStorage;
-  dialogs: Dialogs;
   network: () => NetworkInfo | undefined;
   isOffLine: () => boolean;
-  getStr: (key: string, screen: string) => string;
-  hideLoading: () => void;
-  /** Replaces the content area by the offline heading. */
-  showOfflineHeading: (text: string) => void;
+  /** Shows the alerts and the offline heading. */
+  presenter: ServicePresenter;
   log: (line: string) => void;
 }
 
@@ -105,22 +103,18 @@ export interface Connectivity {
 
 export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Connectivity {
   let backgroundAlertOpen = false;
-  /** A background request's alert waits until the one before it has been closed. */
-  const backgroundDialogs: Dialogs = {
-    vibrate: (ms) => deps.dialogs.vibrate(ms),
-    alert(options) {
-      if (backgroundAlertOpen) return;
-      backgroundAlertOpen = true;
-      deps.dialogs.alert({
-        ...options,
-        done: () => {
-          backgroundAlertOpen = false;
-          options.done?.();
-        },
-      });
-    },
+  /** A background request shows no alert while the one before it is open. */
+  const showAlert = (alert: ServiceAlert, background: boolean) => {
+    if (!background) {
+      deps.presenter.alert(alert);
+      return;
+    }
+    if (backgroundAlertOpen) return;
+    backgroundAlertOpen = true;
+    deps.presenter.alert(alert, () => {
+      backgroundAlertOpen = false;
+    });
   };
-  const dialogsFor = (background: boolean) => (background ? backgroundDialogs : deps.dialogs);
 
   function checkConnection(background = false, isGet = false): boolean {
     const network = deps.network();
@@ -128,20 +122,21 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
       // A poll never replaces the screen, and what is being typed on it. Known
       // to be offline, it is not sent at all: it could only fail into an alert.
       if (background) return !(isGet && network && deps.isOffLine());
-      deps.hideLoading();
-      deps.showOfflineHeading(deps.getStr(OFFLINE, 'aplication'));
+      deps.presenter.offline();
       return true;
     }
     if (network.connectionType() === 'none') {
-      alertConnection(dialogsFor(background), deps.getStr, OFFLINE);
+      showAlert({ connection: OFFLINE }, background);
       return false;
     }
     return true;
   }
 
-  function alertFailure(dialogs: Dialogs, error: ServiceError): void {
-    if (error.msg === 'timeout') alertConnection(dialogs, deps.getStr, LOST_CONNECTION);
-    else dialogs.alert({ message: error.msg });
+  /** The alert says what went wrong in the table's words; the log keeps the client's own. */
+  function alertFailure(error: ServiceError, background: boolean): void {
+    if (!background) deps.presenter.hideLoading();
+    const key = failureKey(error);
+    showAlert(key === LOST_CONNECTION ? { connection: key } : { failure: key }, background);
   }
 
   function failure(response: HttpResponse, msg: string, reason: string): ServiceError {
@@ -167,7 +162,6 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     quiet = false,
   }: Exchange<T>): void {
     if (!checkConnection(background, method === 'GET')) return;
-    const dialogs = dialogsFor(background);
     const body = form === undefined ? undefined : encodeForm(form);
     const { token } = deps.settings();
     const headers: Record<string, string> = {
@@ -186,8 +180,8 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     );
     const isGet = method === 'GET';
     const fail = (error: ServiceError) => {
-      if (isGet && !quiet) alertFailure(dialogs, error);
-      deps.log(`${method} ${logged} failed: ${error.message}`);
+      if (isGet && !quiet) alertFailure(error, background);
+      deps.log(`${method} ${logged} failed (${error.msg} ${error.a.status}): ${error.message}`);
       errorCB(error);
       if (isGet) deps.log(error.a.responseText);
     };
@@ -217,29 +211,54 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     return `${url}${deps.storage.getItem(STORAGE_TOKEN) ?? ''}/${path}`;
   }
 
+  /**
+   * A request that names the device needs its token: before the first
+   * registration it would go to ".../devices//..." and only be refused.
+   * Nothing is sent; the caller hears of it as of a request that never left.
+   */
+  function withDevice(method: HttpMethod, path: string, errorCB: ErrorCB, go: () => void): void {
+    if (deps.storage.getItem(STORAGE_TOKEN)) {
+      go();
+      return;
+    }
+    deps.log(`${method} ${path}: not sent, no device token yet`);
+    errorCB({
+      a: { status: 0, statusText: '', responseText: '', headers: {} },
+      msg: 'abort',
+      message: 'Webservice Error: no device token',
+    });
+  }
+
   const background = true;
   return {
     checkConnection: () => checkConnection(),
     get(path, args, successCB, errorCB) {
-      send({ method: 'GET', url: appendQuery(deviceUrl(path), args), successCB, errorCB });
+      withDevice('GET', path, errorCB, () =>
+        send({ method: 'GET', url: appendQuery(deviceUrl(path), args), successCB, errorCB }),
+      );
     },
     ahead: {
       get(path, args, successCB, errorCB) {
         const network = deps.network();
         if (!network || deps.isOffLine() || network.connectionType() === 'none') return false;
+        if (!deps.storage.getItem(STORAGE_TOKEN)) return false;
         const url = appendQuery(deviceUrl(path), args);
         send({ method: 'GET', url, successCB, errorCB, quiet: true });
         return true;
       },
-      alertFailure: (error) => alertFailure(deps.dialogs, error),
+      alertFailure: (error) => alertFailure(error, false),
     },
     background: {
       get(path, args, successCB, errorCB) {
-        const url = appendQuery(deviceUrl(path), args);
-        send({ method: 'GET', url, successCB, errorCB, background });
+        withDevice('GET', path, errorCB, () => {
+          const url = appendQuery(deviceUrl(path), args);
+          send({ method: 'GET', url, successCB, errorCB, background });
+        });
       },
       post(path, type, args, successCB, errorCB) {
-        send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB, background });
+        withDevice(type, path, errorCB, () =>
+          send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB, background }),
+        );
       },
       registerDevice(args, successCB, errorCB) {
         const url = deps.settings().url;
@@ -247,7 +266,9 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
       },
     },
     post(path, type, args, successCB, errorCB) {
-      send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB });
+      withDevice(type, path, errorCB, () =>
+        send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB }),
+      );
     },
     registerDevice(args, successCB, errorCB) {
       send({ method: 'POST', url: deps.settings().url, form: args, successCB, errorCB });

@@ -10,6 +10,7 @@ import type {
   PositionError,
   PositionFix,
   PositionOptions,
+  PushEvent,
   PushRegisterOptions,
   ShareContent,
 } from './types.ts';
@@ -49,6 +50,8 @@ export type AutoResponder = (req: HttpRequest) => { status: number; body: unknow
  */
 export class FakePlatform {
   readonly alerts: AlertOptions[] = [];
+  /** Tags of the alerts the app closed. */
+  readonly dismissed: string[] = [];
   readonly vibrations: number[] = [];
   readonly shares: ShareContent[] = [];
   readonly opened: { url: string; target: string; options: string }[] = [];
@@ -76,6 +79,13 @@ export class FakePlatform {
   readonly mapProvider = new FakeMapProvider();
   /** When set, loading the map service fails with it. */
   mapLoadError: Error | null = null;
+  /** The answer to asking for the position permission again; each ask is counted. */
+  permissionAnswer = false;
+  permissionAsks = 0;
+  settingsOpened = 0;
+  private notify: ((event: PushEvent) => void) | null = null;
+  private pauses: (() => void)[] = [];
+  private resumes: (() => void)[] = [];
   /** Whether an element is in the window, for `deliverInView`; nothing is, by default. */
   inView: (el: Element) => boolean = () => false;
 
@@ -131,6 +141,21 @@ export class FakePlatform {
 
   hideKeyboard(): void {
     for (const cb of this.keyboardHide) cb();
+  }
+
+  /** The app goes into the background. */
+  pause(): void {
+    for (const cb of this.pauses) cb();
+  }
+
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const cb of this.resumes) cb();
+  }
+
+  /** A notification arrives while the app is open ("message") or is tapped ("opened"). */
+  notification(event: PushEvent): void {
+    this.notify?.(event);
   }
 
   /** The system's back; answers whether the app went back. */
@@ -189,6 +214,7 @@ export class FakePlatform {
       device: o.platformName === undefined ? undefined : { platform: o.platformName },
       dialogs: {
         alert: (a) => void this.alerts.push(a),
+        dismiss: (tag) => void this.dismissed.push(tag),
         vibrate: (ms) => void this.vibrations.push(ms),
       },
       globalization:
@@ -244,6 +270,15 @@ export class FakePlatform {
                 const w = this.watches[handle];
                 if (w) w.cleared = true;
               },
+              permission: {
+                request: (done) => {
+                  this.permissionAsks += 1;
+                  done(this.permissionAnswer);
+                },
+                openSettings: () => {
+                  this.settingsOpened += 1;
+                },
+              },
             }
           : undefined,
       maps: () =>
@@ -254,7 +289,14 @@ export class FakePlatform {
           : {
               register: (options, success, error) =>
                 void this.pushRegistrations.push({ options, success, error }),
+              onNotification: (cb) => {
+                this.notify = cb;
+              },
             },
+      lifecycle: {
+        onPause: (cb) => void this.pauses.push(cb),
+        onResume: (cb) => void this.resumes.push(cb),
+      },
       storage: {
         getItem: (k) => this.storage.get(k) ?? null,
         setItem: (k, v) => void this.storage.set(k, v),

@@ -31,11 +31,18 @@ export interface AlertOptions {
   title?: string;
   /** Empty or absent: the dialog service's own button label. */
   button?: string;
+  /**
+   * What the alert is about ("connection"): while one with the same tag is
+   * open or waiting, another is not shown, and `dismiss` closes them.
+   */
+  tag?: string;
 }
 
 export interface Dialogs {
   /** Shows an alert; never blocks. */
   alert(options: AlertOptions): void;
+  /** Closes the open alert with this tag and drops the waiting ones (a native alert stays until tapped). */
+  dismiss?(tag: string): void;
   vibrate(ms: number): void;
   /** The title and button label of an alert that names none, in the app's language. */
   useTexts?(texts: { title: string; button: string }): void;
@@ -170,15 +177,18 @@ export interface PushRegisterOptions {
 /**
  * An event of the push service. "registered" carries the push token that the
  * device API stores (`regid`: a GCM registration id, or an FCM token from a
- * phone push plugin); "message" an incoming notification's text and count;
+ * phone push plugin); "message" a notification that arrived while the app is
+ * open, with its text and count; "opened" a notification the user tapped;
  * "error" a failure after registration. Other kinds may come and are logged.
  */
 export interface PushEvent {
-  event: 'registered' | 'message' | 'error' | (string & {});
+  event: 'registered' | 'message' | 'opened' | 'error' | (string & {});
   regid?: string;
   message?: string;
   msgcnt?: number | string;
   msg?: string;
+  /** What the notification is about, as its sender put it (`kind`, `store_id`). */
+  data?: Record<string, string>;
 }
 
 /**
@@ -196,6 +206,19 @@ export interface PushService {
     success: (result: string) => void,
     error: (error: unknown) => void,
   ): void;
+  /**
+   * Notifications that arrive while the app is open ("message") and those the
+   * user taps ("opened"), on both systems and whether or not this run has
+   * registered: a tap may be what started the app. Those that came before a
+   * listener are kept for the first one.
+   */
+  onNotification?(cb: (event: PushEvent) => void): void;
+}
+
+/** The app going into the background and coming back. */
+export interface AppLifecycle {
+  onPause(cb: () => void): void;
+  onResume(cb: () => void): void;
 }
 
 /** Timers, so that tests drive time by hand and bench code can count. */
@@ -239,6 +262,18 @@ export interface GeolocationService {
     options: PositionOptions,
   ): number;
   clearWatch(handle: number): void;
+  /** Where the host can ask for the permission again; absent: it cannot. */
+  permission?: PositionPermission;
+}
+
+/**
+ * The position permission, once refused: asking again, and where the system
+ * no longer asks, this app's page of its settings.
+ */
+export interface PositionPermission {
+  /** Asks the user (the system may answer at once, without asking); answers whether it was granted. */
+  request(done: (granted: boolean) => void): void;
+  openSettings(): void;
 }
 
 /** The page the app is drawn into. */
@@ -290,6 +325,8 @@ export interface Platform {
   geolocation?: GeolocationService;
   /** Loads the map service; absent: the map screen has no map. */
   maps?: MapLoader;
+  /** Absent: the app is never told it went into the background. */
+  lifecycle?: AppLifecycle;
   /** Development log sink; absent when logging is off. */
   log?: (line: string) => void;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, onTestFinished, vi } from 'vitest';
-import { createApp } from '../../src/app/app.ts';
+import { createApp } from '../../src/app/start/app.ts';
 import type { App } from '../../src/app/types.ts';
 import { loadAll } from '../../src/core/lazy-group.ts';
 import { type BuildEnv, readSettings } from '../../src/core/settings.ts';

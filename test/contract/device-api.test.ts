@@ -99,7 +99,10 @@ describe('the device API module against the reference server', () => {
     expect(android.id).not.toBe(first.token);
 
     expect((await api.getProfile()).email).toBe('');
-    await api.updatePushToken(String(first.token), 'apns-contract');
+    // An Android phone's FCM token and an iPhone's APNs token go to the same device.
+    await api.updatePushToken(String(first.token), 'fcm-contract', '2');
+    expect((await api.getProfile()).push_token).toBe('fcm-contract');
+    await api.updatePushToken(String(first.token), 'apns-contract', '1');
     // Texts with the characters form encoding must carry: "+", "&", "=", accents.
     await api.updateIdentity('ana+lojas@example.com', 'Ana & João = Sá');
     await api.putPosition(-30.0277, -51.2287);
@@ -251,7 +254,8 @@ describe('the device API module against the reference server', () => {
       message: 'Webservice Error: Not Found',
       a: { status: 404 },
     });
-    expect(client.alerts.at(-1)).toEqual({ message: 'error' });
+    // The alert names what went wrong by its table key (this client shows keys as they are).
+    expect(client.alerts.at(-1)).toEqual({ message: '%Not found%' });
   });
 
   it('has checked answers of every route the module calls', () => {

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHOWCASE } from '../../server/seed.ts';
-import { firstProblem } from '../../src/app/chat-checks.ts';
+import { firstProblem } from '../../src/app/chat/chat-checks.ts';
 import { encodeForm } from '../../src/core/form-encode.ts';
 import { Api, DEMO_TOKEN, Device, type Json, OPERATOR_TOKEN } from './harness.ts';
 
@@ -145,7 +145,7 @@ describe('npm run store-reply', () => {
     expect(run.stdout).toContain(`Store ${SHOWCASE.emporium} replied`);
     const unread = (await me.get(`stores/${SHOWCASE.emporium}/messages/unread`)).body.messages;
     expect(unread.map((m: Json) => m.message)).toEqual(['Bom dia! Temos queijo serrano.']);
-  });
+  }, 30_000);
 
   it('lists the conversations to choose from when several customers have written', async () => {
     const store = String(SHOWCASE.foodCourtCafe);
@@ -174,7 +174,8 @@ describe('npm run store-reply', () => {
     expect(run.stdout).toContain(`Store ${store} replied`);
     expect((await ana.get(`stores/${store}/messages/unread`)).body.messages).toHaveLength(1);
     expect((await bruno.get(`stores/${store}/messages/unread`)).body.messages).toEqual([]);
-  });
+    // Two runs of the command, each starting tsx.
+  }, 30_000);
 });
 
 describe("the client's checks and the server's rules agree", () => {

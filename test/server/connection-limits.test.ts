@@ -54,6 +54,9 @@ describe('connection limits', () => {
     );
     expect(ended.afterMs).toBeLessThan(LIMITS.requestMs + SLACK_MS);
     expect(ended.answer).toMatch(/^HTTP\/1\.1 408 /);
+    // Written straight to the socket, it still carries every answer's headers.
+    expect(ended.answer).toMatch(/\r\ncontent-security-policy: [^\r]*frame-ancestors 'none'/i);
+    expect(ended.answer).toMatch(/\r\nreferrer-policy: no-referrer\r\n/i);
     expect(JSON.parse(ended.answer.slice(ended.answer.indexOf('\r\n\r\n') + 4))).toEqual({
       statusCode: 408,
       error: 'Request Timeout',

@@ -93,6 +93,16 @@ describe('errors raised by the framework', () => {
         ),
     },
     {
+      name: 'a path segment over 200 characters where no parameter is',
+      status: 414,
+      send: () => api.raw(`/api/devices/${token}/${MARK}${'x'.repeat(200)}`),
+    },
+    {
+      name: 'a path segment over 200 characters outside the API',
+      status: 414,
+      send: () => api.raw(`/${MARK}${'x'.repeat(200)}`, { auth: null }),
+    },
+    {
       name: 'a malformed request line',
       status: 400,
       send: () => rawExchange(`GET /${MARK} NOT-HTTP\r\n\r\n`),
@@ -112,6 +122,27 @@ describe('errors raised by the framework', () => {
   });
 });
 
+describe('the token of /api/ paths', () => {
+  it.each([
+    ['/API/devices/x/stores', null],
+    ['/Api/Devices/', 'wrong'],
+    ['/api/nothing-here', null],
+    ['/%61pi/devices/x', null],
+    ['//api/devices/x', null],
+    ['/API/OPERATOR/stores/1/messages', API_TOKEN],
+    ['/api', null],
+  ])('%s without the right token answers 401', async (path, auth) => {
+    const answer = await api.raw(path, { auth });
+    expect(answer.status).toBe(401);
+  });
+
+  it('is not asked for outside /api/, and an unknown API path with it is 404', async () => {
+    expect((await api.raw('/apiary', { auth: null })).status).toBe(404);
+    expect((await api.raw('/API/devices/x/stores')).status).toBe(404);
+    expect((await api.raw(`/api/devices/${token}/${'x'.repeat(200)}`)).status).toBe(404);
+  });
+});
+
 describe('security headers', () => {
   it('come with API answers, errors and pages', async () => {
     for (const answer of [
@@ -126,6 +157,20 @@ describe('security headers', () => {
       expect(policy).toContain("connect-src 'self';");
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
       expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    }
+  });
+
+  it('come with answers written straight to the socket (bad request line, headers too large)', async () => {
+    for (const bytes of [
+      `GET /${MARK} NOT-HTTP\r\n\r\n`,
+      `GET /api/devices/ HTTP/1.1\r\nHost: x\r\nX-Big: ${'h'.repeat(20_000)}\r\n\r\n`,
+      'POST /api/devices/ HTTP/1.1\r\nHost: x\r\nContent-Length: -5\r\n\r\n',
+    ]) {
+      const { head } = await rawExchange(bytes);
+      const lines = head.toLowerCase().split('\r\n');
+      expect(lines).toContain(`content-security-policy: ${contentSecurityPolicy().toLowerCase()}`);
+      expect(lines).toContain('referrer-policy: no-referrer');
+      expect(lines).toContain('x-content-type-options: nosniff');
     }
   });
 

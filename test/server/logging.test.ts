@@ -52,7 +52,30 @@ describe('the log', () => {
     ['/api/devices/abc/../12', '/api/devices/:token/../:token'],
     ['/media/logos/14.svg', '/media/logos/14.svg'],
     ['/x?a=1&Token=secret&b=2', '/x?a=1&Token=:token&b=2'],
+    ['/x?device=1&a=b', '/x?device=:token&a=b'],
+    ['/x?%74oken=abc', '/x?%74oken=:token'],
   ])('logs %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
+  });
+
+  it('masks tokens and secrets that are percent-encoded, anywhere in the URL', () => {
+    const issued = '0123456789abcdef0123456789abcdef';
+    const escaped = (text: string) =>
+      [...text].map((c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`).join('');
+    const secrets = ['devApiToken0000000000a', 'devOperatorToken000000', 'demoDeviceToken1'];
+    const urls = [
+      `/media/${escaped(issued)}`,
+      `/x/${escaped(secrets[0])}/y`,
+      `/x?q=${escaped(secrets[1])}`,
+      `/x?${escaped(secrets[2])}=1`,
+      `/api/operator/stores/1/messages?note=${escaped(issued).toUpperCase()}`,
+      `/x/a${encodeURIComponent(secrets[2])}b`,
+    ];
+    for (const url of urls) {
+      const logged = redactUrl(url, secrets);
+      const readable = decodeURIComponent(logged);
+      for (const secret of [issued, ...secrets]) expect(readable, url).not.toContain(secret);
+      expect(logged).toMatch(/:token|:secret/);
+    }
   });
 });

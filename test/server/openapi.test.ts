@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenApiDocument, Operation } from '../support/openapi.ts';
@@ -10,11 +13,15 @@ const SECRET_OPERATOR = 'openapiSecretOperator0';
 let api: Api;
 let document: OpenApiDocument;
 let text: string;
+let client: string;
 
 beforeAll(async () => {
-  // As `npm start` runs it: the demo device on; tokens of its own, to look for them.
+  // As `npm start` runs it: the demo device on, a built client served; tokens of its own, to look for them.
+  client = mkdtempSync(join(tmpdir(), 'quorvane-openapi-'));
+  writeFileSync(join(client, 'index.html'), '<!doctype html><title>Quorvane</title>');
   api = await Api.start({
     demoDeviceToken: DEMO_TOKEN,
+    staticDir: client,
     apiToken: SECRET_API,
     operatorToken: SECRET_OPERATOR,
   });
@@ -24,7 +31,10 @@ beforeAll(async () => {
   document = answer.body;
   text = JSON.stringify(document);
 });
-afterAll(() => api.close());
+afterAll(async () => {
+  await api.close();
+  rmSync(client, { recursive: true, force: true });
+});
 
 const operations = (): [string, string, Operation][] =>
   Object.entries(document.paths).flatMap(([path, ops]) =>

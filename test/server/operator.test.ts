@@ -167,6 +167,40 @@ describe('the Origin rule', () => {
   });
 });
 
+describe('behind a trusted proxy that ends HTTPS', () => {
+  it('marks the cookie Secure and takes the proxy’s scheme and host as the server’s own origin', async () => {
+    const proxied = await Api.start({ trustProxy: ['127.0.0.1'] });
+    const forwarded = { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'lojas.example.com' };
+    try {
+      const signIn = await proxied.raw('/api/operator/session', {
+        form: `token=${OPERATOR_TOKEN}`,
+        auth: null,
+        headers: forwarded,
+      });
+      expect(signIn.headers.get('set-cookie')).toMatch(/; Secure$/);
+      const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+      const me = await proxied.newDevice();
+      await me.send('POST', `stores/${SHOWCASE.cafeBar}/messages`, 'message[message]=oi');
+      const list = await proxied.raw('/api/operator/conversations', {
+        auth: null,
+        headers: { ...forwarded, Cookie: cookie },
+      });
+      const path = `/api/operator/conversations/${list.body.conversations[0].id}/messages`;
+      const from = (origin: string) =>
+        proxied.raw(path, {
+          form: 'message=ok',
+          auth: null,
+          headers: { ...forwarded, Cookie: cookie, Origin: origin },
+        });
+      expect((await from('https://lojas.example.com')).status).toBe(201);
+      expect((await from(proxied.server.url)).status).toBe(403);
+      expect((await from('http://lojas.example.com')).status).toBe(403);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe('sign-in limits', () => {
   it('answers 401 to a wrong token, then 429 with Retry-After once the address is over its limit', async () => {
     // Its own server: the limit is per address, and every test here calls from 127.0.0.1.
@@ -329,7 +363,7 @@ describe('conversations for the operator', () => {
 
   it.each([
     ['an unknown conversation', 'conversations/0123456789abcdef01/messages', 'message=oi', 404],
-    ['a malformed id', "conversations/'%20OR%201=1/messages", 'message=oi', 404],
+    ['a malformed id', "conversations/'%20OR%201=1/messages", 'message=oi', 400],
     ['a device token as id', 'TOKEN', 'message=oi', 404],
   ])('answers %s with %s', async (_case, path, form, status) => {
     const target = path === 'TOKEN' ? `conversations/${ana.token}/messages` : path;

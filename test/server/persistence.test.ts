@@ -78,6 +78,10 @@ describe('the demo device', () => {
       const answer = await alone.device('1', 'messages');
       expect(answer.status).toBe(401);
       expect(answer.body.message).toBe('unknown device');
+      // The operator cannot reach it either: one rule decides which devices exist.
+      const reply = await alone.operatorReply(SHOWCASE.cafeBar, 'message=oi&device=1');
+      expect(reply.status).toBe(404);
+      expect(reply.body.message).toBe('unknown device');
     } finally {
       await alone.close();
     }

@@ -33,3 +33,43 @@ describe('the DATABASE and WORKERS settings', () => {
     );
   });
 });
+
+describe('the REGISTRATION_LIMIT and TRUST_PROXY settings', () => {
+  it.each([
+    [{}, 120, false],
+    [{ REGISTRATION_LIMIT: '0', TRUST_PROXY: '1' }, 0, 1],
+    [{ TRUST_PROXY: '10.0.0.0/8, loopback' }, 120, ['10.0.0.0/8', 'loopback']],
+    [{ TRUST_PROXY: 'false' }, 120, false],
+  ])('reads %j', (env, registrationLimit, trustProxy) => {
+    expect(loadSettings(env)).toMatchObject({ registrationLimit, trustProxy });
+  });
+
+  it.each([
+    [{ REGISTRATION_LIMIT: '-1' }, 'REGISTRATION_LIMIT'],
+    [{ REGISTRATION_LIMIT: 'lots' }, 'REGISTRATION_LIMIT'],
+    // Trusting every sender would let any client choose its own address.
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '*' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '0' }, 'TRUST_PROXY'],
+  ])('refuses %j', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+});
+
+describe('the operator session settings', () => {
+  it.each([
+    [{}, 12, 10],
+    [{ OPERATOR_SESSION_HOURS: '0.5', OPERATOR_SIGN_IN_LIMIT: '3' }, 0.5, 3],
+  ])('reads %j', (env, sessionHours, signInLimit) => {
+    expect(loadSettings(env).operator).toMatchObject({ sessionHours, signInLimit });
+  });
+
+  it.each([
+    [{ OPERATOR_SESSION_HOURS: '0' }, 'OPERATOR_SESSION_HOURS'],
+    [{ OPERATOR_SESSION_HOURS: 'forever' }, 'OPERATOR_SESSION_HOURS'],
+    [{ OPERATOR_SIGN_IN_LIMIT: '0' }, 'OPERATOR_SIGN_IN_LIMIT'],
+    [{ OPERATOR_SIGN_IN_LIMIT: '2.5' }, 'OPERATOR_SIGN_IN_LIMIT'],
+  ])('refuses %j', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+});

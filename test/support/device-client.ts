@@ -1,4 +1,5 @@
 import { createDeviceApi, type DeviceApi } from '../../src/api/device-api.ts';
+import { createPagePresenter } from '../../src/core/service-presenter.ts';
 import {
   createWebservice,
   type ErrorCB,
@@ -61,12 +62,14 @@ export function deviceClient(
     settings: () => ({ url: apiUrl, token: apiToken }),
     http,
     storage,
-    dialogs: { alert: (options) => alerts.push(options), vibrate: () => {} },
     network: () => ({ connectionType: () => 'wifi', onOffline: () => {}, onOnline: () => {} }),
     isOffLine: () => false,
-    getStr: (key) => key,
-    hideLoading: () => {},
-    showOfflineHeading: () => {},
+    presenter: createPagePresenter({
+      dialogs: { alert: (options) => alerts.push(options), vibrate: () => {} },
+      getStr: (key) => key,
+      content: () => null,
+      hideLoading: () => {},
+    }),
     log: () => {},
   });
   const callbacks = createDeviceApi(webservice);

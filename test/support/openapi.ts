@@ -86,6 +86,8 @@ export class ContractChecker {
     const answer = route.operation.responses[String(status)];
     if (!answer) return [`${method} ${route.template}: status ${status} is not documented`];
     const schema = answer.content?.['application/json']?.schema;
+    // An answer documented without content (a 204) must come without a body.
+    if (!answer.content && body === '') return [];
     if (!schema) return [`${method} ${route.template} ${status}: no JSON schema`];
     let value: unknown;
     try {

@@ -11,12 +11,14 @@ const DEFAULT_TEXTS = { title: 'Alert', button: 'OK' };
 export function createPageDialogs(doc: Document, vibrate: (ms: number) => void): Dialogs {
   const queue: AlertOptions[] = [];
   let open = false;
+  let shown: { tag?: string; close: () => void } | null = null;
   let texts = DEFAULT_TEXTS;
 
   function showNext(): void {
     const next = queue.shift();
     if (!next) {
       open = false;
+      shown = null;
       return;
     }
     open = true;
@@ -53,6 +55,7 @@ export function createPageDialogs(doc: Document, vibrate: (ms: number) => void):
         showNext();
       },
     });
+    shown = { tag: next.tag, close: () => dialog.close() };
     button.addEventListener('click', (event) => {
       event.preventDefault();
       event.stopPropagation();
@@ -62,8 +65,14 @@ export function createPageDialogs(doc: Document, vibrate: (ms: number) => void):
 
   return {
     alert(options) {
+      if (options.tag && (shown?.tag === options.tag || queue.some((q) => q.tag === options.tag)))
+        return;
       queue.push(options);
       if (!open) showNext();
+    },
+    dismiss(tag) {
+      for (let i = queue.length - 1; i >= 0; i -= 1) if (queue[i].tag === tag) queue.splice(i, 1);
+      if (shown?.tag === tag) shown.close();
     },
     vibrate,
     useTexts(given) {

@@ -34,6 +34,28 @@ export function actOnKeys(marker: L.Marker, act: () => void): void {
 }
 
 /**
+ * The cluster opened from the keyboard is gone once the map zooms in: the
+ * focus goes to the marker or cluster drawn nearest to where it stood,
+ * so it stays on the map instead of falling to the page.
+ */
+function focusNearest(map: L.Map, layer: L.LayerGroup, at: L.LatLngExpression): void {
+  const centre = map.latLngToContainerPoint(at);
+  let best: HTMLElement | null = null;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  layer.eachLayer((l) => {
+    if (!(l instanceof L.Marker)) return;
+    const el = l.getElement();
+    if (!el) return;
+    const d = map.latLngToContainerPoint(l.getLatLng()).distanceTo(centre);
+    if (d < bestDistance) {
+      best = el;
+      bestDistance = d;
+    }
+  });
+  (best ?? map.getContainer()).focus({ preventScroll: true });
+}
+
+/**
  * Store markers clustered with supercluster: the index is built once, and
  * each view draws only the clusters and markers around what is visible.
  * Clusters are buttons named by their count; one whose stores share a
@@ -97,7 +119,11 @@ export function createClusterLayer(
           at,
           index.getLeaves(id, Number.POSITIVE_INFINITY).map((f) => points[f.properties.index]),
         );
-      else map.setView(at, zoom);
+      else {
+        const byKeyboard = doc.activeElement === marker.getElement();
+        if (byKeyboard) map.once('moveend', () => focusNearest(map, layer, at));
+        map.setView(at, zoom);
+      }
     };
     marker.on('click', open);
     actOnKeys(marker, open);

@@ -28,8 +28,9 @@ const ICONS: Record<MarkerIcon, L.Icon | L.DivIcon> = {
     iconAnchor: [22, 42],
     popupAnchor: [0, -38],
   }),
-  user: L.divIcon({ className: 'mapUserMarker', iconSize: [22, 22], iconAnchor: [11, 11] }),
-  street: L.divIcon({ className: 'mapStreetMarker', iconSize: [28, 36], iconAnchor: [14, 36] }),
+  // Drawn smaller inside their 44 × 44 boxes (see map.css).
+  user: L.divIcon({ className: 'mapUserMarker', iconSize: [44, 44], iconAnchor: [22, 22] }),
+  street: L.divIcon({ className: 'mapStreetMarker', iconSize: [44, 44], iconAnchor: [23, 39] }),
 };
 
 const toLeaflet = (p: LatLng): L.LatLngExpression => [p.lat, p.lng];
@@ -78,6 +79,16 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
         element.scrollTop = 0;
         element.scrollLeft = 0;
       });
+      // The screen may resize the map's box (a notice above it): Leaflet redraws to fit.
+      const Observer = (win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+      if (Observer) {
+        const observer = new Observer(() => {
+          if (!element.isConnected) observer.disconnect();
+          else map.invalidateSize({ pan: false });
+        });
+        observer.observe(element);
+        map.on('unload', () => observer.disconnect());
+      }
       L.control.zoom({ zoomInTitle: texts.zoomIn, zoomOutTitle: texts.zoomOut }).addTo(map);
       map.attributionControl.setPrefix(false);
       // Leaflet keeps clicks on its controls to itself: the notice's link would replace the app page.
@@ -211,6 +222,7 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
               // Leaflet 1.9 loses Escape once a popup has opened: the card closes itself.
               el?.addEventListener('keydown', (event) => {
                 if (event.key === 'Escape') card.close();
+                if (event.key === 'Tab' && opener?.isConnected) leaveByTab(el, event, opener);
               });
             });
             card.on('remove', () => {
@@ -277,6 +289,18 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
   };
 }
 
+/** Tab past the card's last control (or Shift+Tab before its first) returns to its marker. */
+function leaveByTab(card: HTMLElement, event: KeyboardEvent, opener: HTMLElement): void {
+  const controls = Array.from(
+    card.querySelectorAll<HTMLElement>('a[href], button, [tabindex]:not([tabindex="-1"])'),
+  ).filter((el) => el.getClientRects().length > 0);
+  if (controls.length === 0) return;
+  const edge = event.shiftKey ? controls[0] : controls[controls.length - 1];
+  if (card.ownerDocument.activeElement !== edge) return;
+  event.preventDefault();
+  opener.focus({ preventScroll: true });
+}
+
 /**
  * Leaflet's own pan to an opened card can be cut short (a pan to the focused
  * marker still running): once drawn, the card is brought wholly into view.
@@ -288,13 +312,16 @@ function keepInView(win: Window, map: L.Map, popup: L.Popup): void {
     const box = map.getContainer().getBoundingClientRect();
     const r = card.getBoundingClientRect();
     const margin = 12;
+    // The zoom control sits in the top-left corner: the card keeps below it.
+    const zoom = map.getContainer().querySelector('.leaflet-control-zoom')?.getBoundingClientRect();
+    const top = zoom && r.left < zoom.right + margin ? zoom.bottom + margin : box.top + margin;
     const dx =
       r.left < box.left + margin
         ? r.left - box.left - margin
         : r.right > box.right - margin
           ? r.right - box.right + margin
           : 0;
-    const dy = r.top < box.top + margin ? r.top - box.top - margin : 0;
+    const dy = r.top < top ? r.top - top : 0;
     if (dx !== 0 || dy !== 0) map.panBy([dx, dy], { animate: false });
   });
 }

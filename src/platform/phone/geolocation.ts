@@ -15,12 +15,50 @@ export function positionErrorOf(e: unknown): PositionError {
   return { code: 2, message };
 }
 
+export const DENIED_BY_SYSTEM: PositionError = {
+  code: 1,
+  message: 'location permission denied',
+};
+
 /**
- * Positions through the geolocation plugin. The plugin names a watch only
- * once it has started, so a watch cleared before then is cleared when its
- * name arrives, and no fix reaches the app after `clearWatch`.
+ * Positions through the geolocation plugin. The plugin asks for the
+ * permission itself whenever it has none: once refused, nothing is asked of
+ * it until the user asks again (`permission.request`), so a retry never
+ * raises a prompt. The plugin names a watch only once it has started, so a
+ * watch cleared before then is cleared when its name arrives, and no fix
+ * reaches the app after `clearWatch`.
  */
-export function createPhoneGeolocation(plugin: PhonePlugins['geolocation']): GeolocationService {
+export function createPhoneGeolocation(
+  plugin: PhonePlugins['geolocation'],
+  openSettings: () => void,
+): GeolocationService {
+  let refused = false;
+  /**
+   * Runs `go` unless the permission is refused; `fail` then. Android reports
+   * a refusal as "prompt-with-rationale", and its plugin would ask again: a
+   * refusal seen in this run counts until the system reports a grant (from
+   * its settings) or the user asks again.
+   */
+  const permitted = (go: () => void, fail: (e: PositionError) => void) => {
+    plugin.checkPermissions().then(
+      (status) => {
+        if (status.location === 'granted') {
+          refused = false;
+          go();
+        } else if (refused || status.location === 'denied') {
+          refused = true;
+          fail(DENIED_BY_SYSTEM);
+        } else go();
+      },
+      // Switched-off location services answer here: not a refusal.
+      (e: unknown) => fail({ ...positionErrorOf(e), code: 2 }),
+    );
+  };
+  const failed = (fail: (e: PositionError) => void) => (e: unknown) => {
+    const error = positionErrorOf(e);
+    if (error.code === 1) refused = true;
+    fail(error);
+  };
   let next = 1;
   const watches = new Map<number, { id: string | null; cleared: boolean }>();
   const optionsOf = (o: PositionOptions) => ({
@@ -30,31 +68,19 @@ export function createPhoneGeolocation(plugin: PhonePlugins['geolocation']): Geo
   });
   return {
     getCurrentPosition(ok, fail, options) {
-      plugin.getCurrentPosition(optionsOf(options)).then(
-        (p) => ok(fixOf(p)),
-        (e: unknown) => fail(positionErrorOf(e)),
+      permitted(
+        () => plugin.getCurrentPosition(optionsOf(options)).then((p) => ok(fixOf(p)), failed(fail)),
+        fail,
       );
     },
     watchPosition(ok, fail, options) {
       const handle = next++;
       const entry = { id: null as string | null, cleared: false };
       watches.set(handle, entry);
-      plugin
-        .watchPosition(optionsOf(options), (position, err) => {
-          if (entry.cleared) return;
-          if (position) ok(fixOf(position));
-          else fail(positionErrorOf(err));
-        })
-        .then(
-          (id) => {
-            entry.id = id;
-            if (entry.cleared) void plugin.clearWatch({ id }).catch(() => undefined);
-          },
-          (err: unknown) => {
-            watches.delete(handle);
-            if (!entry.cleared) fail(positionErrorOf(err));
-          },
-        );
+      const failOnce = (e: PositionError) => {
+        if (!entry.cleared) fail(e);
+      };
+      permitted(() => startWatch(entry, handle, ok, failOnce, options), failOnce);
       return handle;
     },
     clearWatch(handle) {
@@ -64,5 +90,43 @@ export function createPhoneGeolocation(plugin: PhonePlugins['geolocation']): Geo
       entry.cleared = true;
       if (entry.id !== null) void plugin.clearWatch({ id: entry.id }).catch(() => undefined);
     },
+    permission: {
+      request(done) {
+        plugin.requestPermissions({ permissions: ['location'] }).then(
+          (status) => {
+            refused = status.location !== 'granted';
+            done(!refused);
+          },
+          () => done(false),
+        );
+      },
+      openSettings,
+    },
   };
+
+  function startWatch(
+    entry: { id: string | null; cleared: boolean },
+    handle: number,
+    ok: (fix: ReturnType<typeof fixOf>) => void,
+    fail: (e: PositionError) => void,
+    options: PositionOptions,
+  ): void {
+    if (entry.cleared) return;
+    plugin
+      .watchPosition(optionsOf(options), (position, err) => {
+        if (entry.cleared) return;
+        if (position) ok(fixOf(position));
+        else failed(fail)(err);
+      })
+      .then(
+        (id) => {
+          entry.id = id;
+          if (entry.cleared) void plugin.clearWatch({ id }).catch(() => undefined);
+        },
+        (err: unknown) => {
+          watches.delete(handle);
+          failed(fail)(err);
+        },
+      );
+  }
 }

@@ -4,6 +4,7 @@ import type { PageOptions } from '../browser/index.ts';
 import { createWindowClock, createWindowScreen } from '../browser/screen.ts';
 import type {
   AlertOptions,
+  AppLifecycle,
   BackButton,
   ConnectionType,
   Dialogs,
@@ -33,9 +34,11 @@ const NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
 function createNativeDialogs(p: PhonePlugins): Dialogs {
   const queue: AlertOptions[] = [];
   let open = false;
+  let shownTag: string | undefined;
   const showNext = () => {
     const next = queue.shift();
     open = next !== undefined;
+    shownTag = next?.tag;
     if (!next) return;
     const done = () => {
       next.done?.();
@@ -51,8 +54,14 @@ function createNativeDialogs(p: PhonePlugins): Dialogs {
   };
   return {
     alert(options) {
+      if (options.tag && (shownTag === options.tag || queue.some((q) => q.tag === options.tag)))
+        return;
       queue.push(options);
       if (!open) showNext();
+    },
+    // A native alert cannot be closed from the app: only the waiting ones go.
+    dismiss(tag) {
+      for (let i = queue.length - 1; i >= 0; i -= 1) if (queue[i].tag === tag) queue.splice(i, 1);
     },
     vibrate(ms) {
       void p.haptics.vibrate({ duration: ms }).catch(() => undefined);
@@ -118,6 +127,27 @@ function createNativeBack(p: PhonePlugins): BackButton {
       });
     },
     canGoBack: () => undefined,
+  };
+}
+
+/** The app's move into the background and back. */
+function createNativeLifecycle(p: PhonePlugins): AppLifecycle {
+  return {
+    onPause: (cb) => void p.app.addListener('pause', () => cb()),
+    onResume: (cb) => void p.app.addListener('resume', () => cb()),
+  };
+}
+
+/** This app's page of the system settings: iOS opens it by address, Android through the app's plugin. */
+function appSettingsOpener(
+  p: PhonePlugins,
+  platformName: () => string,
+  log: (line: string) => void,
+) {
+  const failed = (e: unknown) => log(`opening the app's settings failed: ${String(e)}`);
+  return () => {
+    if (platformName() === 'iOS') p.appLauncher.openUrl({ url: 'app-settings:' }).catch(failed);
+    else p.appSettings.open().catch(failed);
   };
 }
 
@@ -200,7 +230,11 @@ export function createPhonePlatform(
     back: createNativeBack(plugins),
     clock,
     screen: createWindowScreen(win),
-    geolocation: createPhoneGeolocation(plugins.geolocation),
+    geolocation: createPhoneGeolocation(
+      plugins.geolocation,
+      appSettingsOpener(plugins, () => platformName, say),
+    ),
+    lifecycle: createNativeLifecycle(plugins),
     // The map is drawn in the WebView as in a browser; only the position is the phone's.
     maps: (settings) =>
       import('../browser/maps.ts').then((m) => m.loadMapProvider(win, settings, log)),

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Geolocation } from '@capacitor/geolocation';
@@ -28,6 +28,7 @@ export const plugins: PhonePlugins = {
   browser: Browser,
   appLauncher: AppLauncher,
   app: App,
+  appSettings: registerPlugin<PhonePlugins['appSettings']>('AppSettings'),
   geolocation: Geolocation,
   push: PushNotifications,
 };

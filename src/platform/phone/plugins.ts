@@ -6,6 +6,8 @@ import type { AlertOptions } from '@capacitor/dialog';
 import type {
   CallbackID,
   ClearWatchOptions,
+  PermissionStatus as GeolocationPermission,
+  GeolocationPluginPermissions,
   Position,
   PositionOptions,
 } from '@capacitor/geolocation';
@@ -14,6 +16,7 @@ import type { KeyboardInfo } from '@capacitor/keyboard';
 import type { ConnectionStatus } from '@capacitor/network';
 import type { GetOptions, GetResult, RemoveOptions, SetOptions } from '@capacitor/preferences';
 import type {
+  ActionPerformed,
   PermissionStatus,
   PushNotificationSchema,
   RegistrationError,
@@ -57,8 +60,11 @@ export interface PhonePlugins {
       event: 'backButton',
       cb: (event: BackButtonListenerEvent) => void,
     ): Promise<unknown>;
+    addListener(event: 'pause' | 'resume', cb: () => void): Promise<unknown>;
     exitApp(): Promise<void>;
   };
+  /** The app's own Android plugin: this app's page of the system settings. */
+  appSettings: { open(): Promise<void> };
   geolocation: {
     getCurrentPosition(options?: PositionOptions): Promise<Position>;
     watchPosition(
@@ -66,8 +72,11 @@ export interface PhonePlugins {
       callback: (position: Position | null, err?: unknown) => void,
     ): Promise<CallbackID>;
     clearWatch(options: ClearWatchOptions): Promise<void>;
+    checkPermissions(): Promise<GeolocationPermission>;
+    requestPermissions(permissions?: GeolocationPluginPermissions): Promise<GeolocationPermission>;
   };
   push: {
+    checkPermissions(): Promise<PermissionStatus>;
     requestPermissions(): Promise<PermissionStatus>;
     register(): Promise<void>;
     addListener(event: 'registration', cb: (token: Token) => void): Promise<unknown>;
@@ -78,6 +87,10 @@ export interface PhonePlugins {
     addListener(
       event: 'pushNotificationReceived',
       cb: (notification: PushNotificationSchema) => void,
+    ): Promise<unknown>;
+    addListener(
+      event: 'pushNotificationActionPerformed',
+      cb: (action: ActionPerformed) => void,
     ): Promise<unknown>;
   };
 }

@@ -2,7 +2,7 @@ import type { KeyValueStorage } from '../types.ts';
 import type { PhonePlugins } from './plugins.ts';
 
 /** The keys the app keeps across starts. */
-export const KEPT_KEYS = ['token', 'productCat', 'productCatName', 'radius'] as const;
+export const KEPT_KEYS = ['token', 'productCat', 'productCatName', 'radius', 'pushToken'] as const;
 
 /** Set once the WebView's own storage has been looked at, so that it is looked at only once. */
 export const MIGRATED_KEY = 'movedFromWebStorage';

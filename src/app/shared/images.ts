@@ -1,0 +1,24 @@
+/** Image addresses: the loading image, the placeholder and what the service may name. */
+
+export const LOADING_IMAGE = 'img/load_image.gif';
+/** Shown where a product or store has no picture of its own. */
+export const PLACEHOLDER_IMAGE = 'img/logo.png';
+
+const SAFE_SRC = /^(?:https?:\/\/|\/|img\/)/i;
+
+/** Image addresses from the service: web addresses and our own paths only; otherwise "". */
+export function safeImageSrc(url: string | undefined | null): string {
+  const trimmed = (url ?? '').trim();
+  return trimmed !== '' && SAFE_SRC.test(trimmed) ? trimmed : '';
+}
+
+/** Replaces what `el` holds by the loading image. */
+export function showLoadingImage(el: Element | null, width: number, className: string): void {
+  if (!el) return;
+  const img = el.ownerDocument.createElement('img');
+  img.src = LOADING_IMAGE;
+  img.width = width;
+  img.alt = '';
+  img.className = className;
+  el.replaceChildren(img);
+}

@@ -1,0 +1,12 @@
+import type { App } from '../types.ts';
+
+/**
+ * A screen whose full form comes later: the shell resets and shows its name.
+ * `menuEntry` is the id of its menu entry's label, empty when it has none.
+ */
+export function showPlaceholder(app: App, title: string, menuEntry = ''): void {
+  app.views.setDefaults();
+  app.draw('content', 'placeholderView', 'aplication', { title, menu: menuEntry }, '', () =>
+    app.bindEvents(),
+  );
+}

@@ -1,0 +1,206 @@
+import { createDeviceApi } from '../../api/device-api.ts';
+import type { DeviceProfile, Registration } from '../../api/records.ts';
+import { alertConnection, CONNECTION_TAG, LOST_CONNECTION } from '../../core/connection-alert.ts';
+import { createAppCore, type Device } from '../../core/core.ts';
+import { useDefaultLanguage } from '../../core/lang.ts';
+import type { Settings } from '../../core/settings.ts';
+import { STORAGE_TOKEN } from '../../core/webservice.ts';
+import type { Platform } from '../../platform/types.ts';
+import { createChat } from '../chat/chat.ts';
+import { createQMap } from '../map/qmap.ts';
+import { createPin } from '../products/pin.ts';
+import { createProducts } from '../products/products.ts';
+import { createPaging, endingPaging } from '../stores/paging.ts';
+import { createSearch } from '../stores/search.ts';
+import type { App, Views } from '../types.ts';
+import { createFirstRegistration } from './first-registration.ts';
+import { watchForeground } from './foreground.ts';
+import { createHome } from './home.ts';
+import { createPushNotices } from './push-notices.ts';
+
+/** How long a run waits for the ready signal before it counts as one without services. */
+export const DEVELOPMENT_CHECK_MS = 1000;
+
+export interface AppOptions {
+  platform: Platform;
+  settings: Settings;
+  templates: Readonly<Record<string, string>>;
+}
+
+/** Builds the application object; `initialize` joins the core to it and starts the run. */
+export function createApp(options: AppOptions): App {
+  const { platform } = options;
+  const scope: { app: App } = { app: {} as App };
+  const app = scope.app;
+  const appCore = createAppCore({ ...options, host: () => app, scope: () => scope });
+  const doc = platform.screen.document;
+  const byId = (id: string) => doc.getElementById(id);
+  const titleBarPadding = () => {
+    const bar = byId('menuNavBar');
+    doc.body.style.paddingTop = `${(bar?.offsetHeight ?? 0) + 20}px`;
+  };
+  // Each start continues only once; a ready signal after the development
+  // path (or a second one) starts nothing more.
+  let started = false;
+
+  const views = {
+    stores: [],
+    backFunction: null,
+    setDefaults() {
+      byId('menuNavBar')?.classList.remove('hide');
+      titleBarPadding();
+      byId('backMenuNavBar')?.classList.remove('hide');
+      app.loadView.hide();
+      app.geolocation.close();
+      app.paging.end();
+    },
+    goBack() {
+      app.views.backFunction?.();
+    },
+  } as unknown as Views;
+
+  /** The language is chosen, or the query failed: go on in en-US rather than stall on the splash. */
+  const withLanguage = (then: () => void) =>
+    app.lang.config(then, (error) => {
+      app.log(`lang.config failed: ${String(error)}`);
+      useDefaultLanguage(app.lang, then, app.log);
+    });
+
+  const loadProfile = (then?: () => void) =>
+    app.api.getProfile(
+      (profile: DeviceProfile) => {
+        app.device = { ...(profile as Device) };
+        then?.();
+      },
+      (error) => app.log(JSON.stringify(error)),
+    );
+
+  const developmentPath = () => {
+    if (app.deviceReady || platform.ready.expected) return;
+    started = true;
+    platform.storage.setItem(STORAGE_TOKEN, app.devDeviceToken);
+    app.deviceReady = true;
+    withLanguage(() => {
+      app.views.home.init();
+      loadProfile(() => app.views.chat.checkUnreadMessage());
+    });
+  };
+
+  Object.assign(app, {
+    deviceReady: false,
+    paused: false,
+    views,
+    initialize() {
+      Object.assign(app, appCore);
+      app.api = createDeviceApi(app.webservice);
+      app.paging = createPaging(app);
+      const draw = endingPaging(appCore.draw, app.paging);
+      // Another screen drawn before the product list opens drops its products asked ahead.
+      app.draw = (target, ...rest) => {
+        if (target === 'content') views.products?.ahead.drop();
+        draw(target, ...rest);
+      };
+      views.home = createHome(app);
+      views.products = createProducts(app);
+      views.pin = createPin(app);
+      views.search = createSearch(app);
+      views.qMap = createQMap(app);
+      views.chat = createChat(app);
+      app.pushNotices = createPushNotices(app);
+      app.events();
+    },
+    events() {
+      app.log('app.events');
+      const title = byId('appTile');
+      if (title) title.textContent = app.appName;
+      platform.screen.setTitle(app.appName);
+      titleBarPadding();
+      platform.ready.onReady(() => app.onDeviceReady());
+      platform.clock.setTimeout(developmentPath, DEVELOPMENT_CHECK_MS);
+      platform.keyboard?.onShow((height) => app.showKeyboard(height));
+      platform.keyboard?.onHide(() => app.hideKeyboard());
+    },
+    onDeviceReady() {
+      if (started) return;
+      started = true;
+      app.log('app.onDeviceReady');
+      app.deviceReady = true;
+      platform.network?.onOffline(() => {
+        app.offLine = true;
+        alertConnection(platform.dialogs, app.lang.getStr, LOST_CONNECTION);
+      });
+      const name = platform.device?.platform;
+      if (name === 'iOS') {
+        // The safe-area styles count these 20px as part of a notch.
+        doc.body.classList.add('ios');
+        byId('menuNavBar')?.style.setProperty('margin-top', '20px');
+        byId('content')?.style.setProperty('padding-top', '10px');
+        byId('msgCount')?.style.setProperty('margin-left', '-25px');
+      }
+      // Before the first registration, the online signal only tries it again:
+      // the home flow would send requests that name no device.
+      const registration = createFirstRegistration({
+        clock: platform.clock,
+        random: Math.random,
+        connected: () => platform.network?.connectionType() !== 'none',
+        send: (ok, fail) =>
+          app.api.registerDevice(
+            name === 'Android' ? '2' : '1',
+            (answer: Registration) => {
+              // An answer without a token names no device: storing "undefined"
+              // would put it in every later request.
+              if (typeof answer?.token !== 'string' || answer.token === '') {
+                app.log('registerDevice: answer without a token');
+                fail(null);
+              } else ok(answer.token);
+            },
+            (error) => {
+              app.log(JSON.stringify(error));
+              app.push.callback();
+              fail(error);
+            },
+          ),
+        waiting: () =>
+          withLanguage(() => {
+            const line = byId('splashWait');
+            if (!line || registration.done) return;
+            line.textContent = app.lang.getStr('%Waiting for a connection…%', 'aplication');
+            line.classList.remove('hide');
+          }),
+        registered: (token) => {
+          platform.storage.setItem(STORAGE_TOKEN, token);
+          byId('splashWait')?.classList.add('hide');
+          withLanguage(() => {
+            app.views.home.init();
+            app.push.register();
+            app.views.chat.checkUnreadMessage();
+          });
+        },
+        log: app.log,
+      });
+      platform.network?.onOnline(() => {
+        app.offLine = false;
+        // What the connection alerts said no longer holds.
+        platform.dialogs.dismiss?.(CONNECTION_TAG);
+        if (platform.storage.getItem(STORAGE_TOKEN) === null) registration.online();
+        else app.views.home.init();
+      });
+      platform.push?.onNotification?.((event) => app.pushNotices.handle(event));
+      watchForeground(app);
+      // A first start's registration round trip hides the table's download.
+      app.lang.prefetch();
+      if (platform.storage.getItem(STORAGE_TOKEN) === null) {
+        registration.start();
+      } else {
+        withLanguage(() => {
+          app.views.home.init();
+          loadProfile();
+          // A registration refused, failed or unanswered before is tried again.
+          app.push.register();
+          app.views.chat.checkUnreadMessage();
+        });
+      }
+    },
+  });
+  return app;
+}

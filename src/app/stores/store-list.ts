@@ -1,0 +1,112 @@
+import { type Id, storePaths } from '../../api/device-api.ts';
+import type { StoreList } from '../../api/records.ts';
+import { showLoadingImage } from '../shared/images.ts';
+import { modelText } from '../shared/model-text.ts';
+import { requestFailed } from '../shared/request-failed.ts';
+import type { App, Control } from '../types.ts';
+import { showNoStore } from './store-items.ts';
+
+/** The store list screen and its department filter: operations of `home`. */
+export interface StoreListScreen {
+  showStoreList(control?: Control): void;
+  getDepartment(): void;
+  filterByDepartment(control: Control): void;
+}
+
+/**
+ * Draws the first page of a department's stores into the `storeList` on
+ * screen and pages the rest; the store list and the search screen both show
+ * a department this way.
+ */
+export function showDepartmentResult(app: App, answer: StoreList, departmentId: Id): void {
+  app.paging.end();
+  app.views.stores = [];
+  app.views.home.showStores(answer, true);
+  app.paging.start(answer, storePaths.byDepartment(departmentId));
+  app.platform.screen.scrollTo(0);
+  app.bindEvents();
+}
+
+export function createStoreList(app: App): StoreListScreen {
+  const byId = (id: string) => app.platform.screen.document.getElementById(id);
+  const failed = requestFailed(app);
+  const filterByDepartment = 'app.views.home.filterByDepartment';
+
+  const screen: StoreListScreen = {
+    showStoreList() {
+      app.log('app.views.home.showStoreList');
+      app.views.setDefaults();
+      app.draw('content', 'storeListView', 'homeView', {}, '', () => {
+        const list = byId('storeList');
+        showLoadingImage(list, 48, 'storeLoading');
+        app.views.home.oStoreDetail = null;
+        app.api.getStores((answer) => {
+          // An answer for an opening that has since been replaced or left.
+          if (!list?.isConnected) return;
+          const stores = answer?.stores ?? [];
+          list.replaceChildren();
+          if (stores.length > 1) {
+            app.views.stores = [];
+            app.views.home.showStores(answer);
+            app.paging.start(answer, storePaths.all);
+            screen.getDepartment();
+          } else if (stores.length === 1) {
+            app.views.stores = [...stores];
+            byId('rowStoreFilter')?.classList.add('hide');
+            app.views.home.storeDetail();
+          } else {
+            app.views.stores = [];
+            byId('rowStoreFilter')?.classList.add('hide');
+            showNoStore(app, list);
+          }
+        }, failed);
+        app.bindEvents();
+      });
+    },
+
+    getDepartment() {
+      app.log('app.views.home.getDepartment');
+      app.api.getDepartments((answer) => {
+        const list = byId('storeDepartmentList');
+        if (!list) return;
+        // A second opening's answer replaces the first's, never doubles it.
+        list.replaceChildren();
+        for (const department of answer?.departments ?? []) {
+          app.draw(
+            'storeDepartmentList',
+            'byDepartmentItem',
+            'byDepartmentItem',
+            { id: department.id, name: modelText(department.name) },
+            'append',
+          );
+        }
+        for (const entry of Array.from(list.querySelectorAll('[data-action]')))
+          entry.setAttribute('data-action', filterByDepartment);
+        app.bindEvents();
+      }, failed);
+    },
+
+    filterByDepartment(control) {
+      app.log('app.views.home.filterByDepartment');
+      const depId = control.getAttribute('dep_id') ?? '';
+      const depName = control.getAttribute('dep_name') ?? '';
+      app.controls.closeModal('filterStoreModal');
+      app.loadView.show();
+      const list = byId('storeList');
+      app.api.getStoresByDepartment(
+        depId,
+        (answer) => {
+          app.loadView.hide();
+          if (!list?.isConnected) return;
+          list.replaceChildren();
+          const name = byId('departmentName');
+          if (name) name.textContent = depName;
+          byId('divDepartmentName')?.classList.remove('hide');
+          showDepartmentResult(app, answer, depId);
+        },
+        failed,
+      );
+    },
+  };
+  return screen;
+}

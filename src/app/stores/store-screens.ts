@@ -1,0 +1,27 @@
+import { storeTemplates } from '../../page/store-templates.ts';
+import type { App } from '../types.ts';
+import { createCategorySelect } from './category-select.ts';
+import { createFavorites } from './favorites.ts';
+import { createPagingWatch } from './paging-watch.ts';
+import { createSearchScreen } from './search-screen.ts';
+import { createStoreDetail } from './store-detail.ts';
+import { createStoreItems } from './store-items.ts';
+import { createStoreList } from './store-list.ts';
+
+export { createPagingWatch, createSearchScreen, storeTemplates };
+
+/** The store list, items, detail, favourites and contact, loaded when a store screen first opens. */
+export function createStoreScreens(app: App) {
+  const detail = createStoreDetail(app);
+  const items = createStoreItems(app);
+  return {
+    parts: [
+      createStoreList(app),
+      items.items,
+      detail.screen,
+      createCategorySelect(app, detail.shownStore),
+      createFavorites(app, detail.shownStore, items.favoriteChanged),
+    ],
+    detailStore: detail.shownStore,
+  };
+}

@@ -1,0 +1,49 @@
+import { lazyMembers } from '../../core/lazy-group.ts';
+import type { HomeGroup } from '../start/home.ts';
+import type { App } from '../types.ts';
+import type { CategorySelect } from './category-select.ts';
+import type { Favorites } from './favorites.ts';
+import type { StoreDetailScreen } from './store-detail.ts';
+import type { StoreItems } from './store-items.ts';
+import type { StoreListScreen } from './store-list.ts';
+import { storeScreens } from './store-loader.ts';
+
+/** The store screens' operations: stubs until their code is loaded on first use. */
+const STORE_OPERATIONS: Record<
+  keyof (StoreListScreen & StoreItems & StoreDetailScreen & CategorySelect & Favorites),
+  true
+> = {
+  showStoreList: true,
+  getDepartment: true,
+  filterByDepartment: true,
+  showStores: true,
+  addStore: true,
+  storeDetail: true,
+  getStoreDetail: true,
+  showStoreDetail: true,
+  getStoresChild: true,
+  showStoresChild: true,
+  showStoresProducts: true,
+  addCategorie: true,
+  filterByCategory: true,
+  saveFavorite: true,
+  removeFavorite: true,
+  showContact: true,
+  openSite: true,
+};
+
+/** Puts a stub of each store operation on `home`; the first call loads the store screens. */
+export function installStoreScreens(app: App, group: HomeGroup): void {
+  lazyMembers(group, {
+    module: storeScreens,
+    names: Object.keys(STORE_OPERATIONS),
+    install: ({ createStoreScreens, storeTemplates }) => {
+      app.addTemplates(storeTemplates);
+      const screens = createStoreScreens(app);
+      // Object.assign keeps the page counters' accessors on `home`.
+      Object.assign(group, ...screens.parts, { detailStore: screens.detailStore });
+    },
+    log: app.log,
+    label: 'app.views.home',
+  });
+}

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { addReadMore } from '../../../src/app/products/read-more.ts';
+import { findContact } from '../../../src/app/shared/contact-text.ts';
+import { lineBreak } from '../../../src/app/shared/line-break.ts';
+
+describe('lineBreak', () => {
+  it.each([
+    [25, ['a'.repeat(25)]],
+    [26, ['a'.repeat(25), 'a']],
+    [60, ['a'.repeat(25), 'a'.repeat(25), 'a'.repeat(10)]],
+    [0, ['']],
+  ])('a text of %i units', (n, lines) => {
+    expect(lineBreak('a'.repeat(n))).toBe(lines.join('<br/>'));
+  });
+
+  it.each([
+    ['at the line end', `${'a'.repeat(24)}😀`, [`${'a'.repeat(24)}😀`]],
+    ['across the line end', `${'a'.repeat(24)}😀😀`, [`${'a'.repeat(24)}😀`, '😀']],
+    ['25 of them', '😀'.repeat(26), ['😀'.repeat(25), '😀']],
+  ])('counts a character outside the BMP once and keeps it whole: %s', (_name, text, lines) => {
+    const out = lineBreak(text);
+    expect(out).toBe(lines.join('<br/>'));
+    expect(out).not.toMatch(
+      /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/,
+    );
+  });
+});
+
+describe('addReadMore', () => {
+  const link = (label = ' More', store = '3', prod = '7') =>
+    `<a href="#" class="toProduct readMore" store_id="${store}" prod_id="${prod}" data-pin="false" data-action="app.views.products.productDetail">${label}</a>`;
+
+  it.each([
+    ['exactly 50 characters: whole', 'x'.repeat(50), 'x'.repeat(50)],
+    ['51 characters: the last one goes', 'x'.repeat(51), 'x'.repeat(50)],
+    ['empty: the link alone', '', ''],
+  ])('%s', (_name, input, kept) => {
+    expect(addReadMore(input, 3, 7, 'More')).toBe(kept + link());
+  });
+
+  it('counts markup in the 50 and hands only the cut to the cleaner', () => {
+    const seen: string[] = [];
+    const out = addReadMore(`<p>${'y'.repeat(60)}</p>`, 0, 9, 'More', (cut) => {
+      seen.push(cut);
+      return `${cut}</p>`;
+    });
+    expect(seen).toEqual([`<p>${'y'.repeat(47)}`]);
+    expect(out).toBe(`<p>${'y'.repeat(47)}</p>${link(' More', '0', '9')}`);
+  });
+
+  it('escapes the label and the ids it puts into the link', () => {
+    expect(addReadMore('', '1" x="', '<b>', 'Ler "mais"')).toBe(
+      link(' Ler &quot;mais&quot;', '1&quot; x=&quot;', '&lt;b&gt;'),
+    );
+  });
+});
+
+describe('findContact', () => {
+  const tel = (t: string) => `<a href="tel:${t}" class="contactLink">${t}</a>`;
+  const mail = (t: string) => `<a href="mailto:${t}" class="contactLink">${t}</a>`;
+  const web = (site: string, shown = site) =>
+    `<a href="#" class="contactLink" data-action="app.views.home.openSite" data-site="${site}">${shown}</a>`;
+
+  it.each([
+    // telephone
+    ['a number with space and hyphen', 'Call 555 123-4567 now', `Call ${tel('555 123-4567')} now`],
+    ['parentheses are not part of the pattern', '(555) 123-4567', '(555) 123-4567'],
+    ['hyphens only', '555-123-4567', '555-123-4567'],
+    ['inside longer digit runs', '1234 567-89012', `1${tel('234 567-8901')}2`],
+    [
+      'only the first number',
+      'A 555 123-4567 B 555 765-4321',
+      `A ${tel('555 123-4567')} B 555 765-4321`,
+    ],
+    // e-mail
+    ['one character before the at sign', 'a@shop.com', 'a@shop.com'],
+    ['two characters before the at sign', 'ab@shop.com', mail('ab@shop.com')],
+    ['a domain of several dots', 'jo@mail.example.co.uk!', `${mail('jo@mail.example.co.uk')}!`],
+    ['a last part of seven letters keeps six', 'jo@x.abcdefgh', `${mail('jo@x.abcdef')}gh`],
+    // web address with scheme
+    ['a single character before the only dot', 'http://a.com', 'http://a.com'],
+    ['two characters before the dot', 'http://ab.com', web('http://ab.com')],
+    ['a last part of seven letters', 'http://ab.abcdefgh', `${web('http://ab.abcdef')}gh`],
+    [
+      'a path with query and fragment, broken into lines',
+      'https://shop.com/p/1?x=2&y=3#top',
+      web('https://shop.com/p/1?x=2&amp;y=3#top', 'https://shop.com/p/1?x=2&amp;<br/>y=3#top'),
+    ],
+    ['a space ends the address', 'see http://shop.com/a b', `see ${web('http://shop.com/a')} b`],
+    // web address without scheme
+    ['three w and a dot', 'www.shop.com', web('www.shop.com')],
+    ['two w and a dot', 'ww.shop.com', 'ww.shop.com'],
+    [
+      'with a scheme found, none without',
+      'http://shop.com and www.other.com',
+      `${web('http://shop.com')} and www.other.com`,
+    ],
+    // the fourth search must not reach into the e-mail link
+    [
+      'an e-mail whose domain holds "www"',
+      'Mail: sales@www2.shop.com',
+      `Mail: ${mail('sales@www2.shop.com')}`,
+    ],
+    [
+      'the same, with a plain address after it',
+      'sales@www2.shop.com, www.shop.com',
+      `${mail('sales@www2.shop.com')}, ${web('www.shop.com')}`,
+    ],
+    ['nothing to link', 'Open daily', 'Open daily'],
+  ])('%s', (_name, input, output) => {
+    expect(findContact(input)).toBe(output);
+  });
+
+  it('links all three kinds in one text, each once', () => {
+    expect(
+      findContact('555 123-4567 / 555 123-4568, ab@cd.com, ef@gh.com, http://ab.com http://cd.com'),
+    ).toBe(
+      `${tel('555 123-4567')} / 555 123-4568, ${mail('ab@cd.com')}, ef@gh.com, ${web('http://ab.com')} http://cd.com`,
+    );
+  });
+
+  describe('on markup', () => {
+    it.each([
+      ['not inside an attribute', '<p title="555 123-4567">x</p>', '<p title="555 123-4567">x</p>'],
+      [
+        'not inside an attribute holding ">"',
+        '<p title="a>b http://shop.com">x</p>',
+        '<p title="a>b http://shop.com">x</p>',
+      ],
+      ['not across a tag', '<p>555 <b>123</b>-4567</p>', '<p>555 <b>123</b>-4567</p>'],
+      [
+        'not inside a link already there',
+        '<a href="http://shop.com">http://shop.com</a> www.shop.com',
+        `<a href="http://shop.com">http://shop.com</a> ${web('www.shop.com')}`,
+      ],
+      [
+        'entities read as the characters they stand for',
+        '<p>https://shop.com/?a=1&amp;b=2 ab&#64;cd.com</p>',
+        `<p>${web('https://shop.com/?a=1&amp;b=2')} ${mail('ab@cd.com')}</p>`,
+      ],
+      [
+        'a no-break space ends the address',
+        '<p>http://shop.com/a&nbsp;b</p>',
+        `<p>${web('http://shop.com/a')}&nbsp;b</p>`,
+      ],
+    ])('%s', (_name, input, output) => {
+      expect(findContact(input)).toBe(output);
+    });
+  });
+});
