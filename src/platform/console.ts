@@ -19,11 +19,11 @@ export function createConsoleHost(win: Window): ConsoleHost {
   const clock = createWindowClock(win);
   return {
     document: win.document,
-    http: createFetchHttp(win.fetch.bind(win), {
-      timeoutMs: TIMEOUT_MS,
-      clock,
-      credentials: 'same-origin',
-    }),
+    // The app's transport leaves cookies out; the console's session is one.
+    http: createFetchHttp(
+      (input, init) => win.fetch(input, { ...init, credentials: 'same-origin' }),
+      { timeoutMs: TIMEOUT_MS, clock },
+    ),
     clock,
     languages: () =>
       win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language],

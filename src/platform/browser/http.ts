@@ -14,8 +14,6 @@ export interface FetchHttpOptions {
   /** A request, its body included, that takes longer is given up as a time-out. */
   timeoutMs: number;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-  /** Cookies go only where a page signs in with them; the app names itself by token alone. */
-  credentials?: RequestCredentials;
 }
 
 /** HTTP over `fetch`, with a time limit on each exchange. */
@@ -40,7 +38,7 @@ export function createFetchHttp(fetchFn: typeof fetch, options: FetchHttpOptions
         method: request.method,
         headers: request.headers,
         body: request.body,
-        credentials: options.credentials ?? 'omit',
+        credentials: 'omit',
         signal: controller.signal,
       }).then(
         async (res) => {
