@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import {
   contentSecurityPolicy,
   joinSources,
@@ -69,15 +69,19 @@ function precompressed(): Plugin {
 }
 
 /**
- * The shell names its script "../main.ts", outside the root: the build follows
- * the path, while the development server would look for "/main.ts" in the root.
+ * The shells name their scripts outside the root ("../main.ts", and the
+ * console's "../../operator/main.ts"): the build follows the paths, while the
+ * development server would look for them in the root.
  */
 function shellScript(): Plugin {
-  const main = resolve(import.meta.dirname, 'src/main.ts');
+  const scripts: Record<string, string> = {
+    '/main.ts': resolve(import.meta.dirname, 'src/main.ts'),
+    '/operator/main.ts': resolve(import.meta.dirname, 'src/operator/main.ts'),
+  };
   return {
     name: 'quorvane-shell-script',
     apply: 'serve',
-    resolveId: (id) => (id === '/main.ts' ? main : null),
+    resolveId: (id) => scripts[id] ?? null,
   };
 }
 
@@ -140,12 +144,55 @@ function firstScreenPreload(): Plugin {
   };
 }
 
+/**
+ * The stores' console is a second page, "operator/", built in the same run as
+ * a bundle of its own: one Rollup graph would split the modules both pages
+ * use into a shared chunk, one more file before the app's first screen. The
+ * phone build has no console.
+ */
+function operatorConsole(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'quorvane-operator-console',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      if (config.mode === 'phone') return;
+      await build({
+        configFile: false,
+        root: resolve(import.meta.dirname, 'src/page/operator'),
+        base: './',
+        mode: config.mode,
+        envDir: resolve(import.meta.dirname),
+        publicDir: false,
+        logLevel: config.logLevel,
+        plugins: [pagePolicy(), precompressed()],
+        build: {
+          outDir: join(config.build.outDir, 'operator'),
+          emptyOutDir: true,
+          target: 'es2020',
+          modulePreload: { polyfill: false },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: 'src/page',
   base: './',
   envDir: resolve(import.meta.dirname),
   publicDir: false,
-  plugins: [appImages(), pagePolicy(), shellScript(), firstScreenPreload(), precompressed()],
+  plugins: [
+    appImages(),
+    pagePolicy(),
+    shellScript(),
+    firstScreenPreload(),
+    precompressed(),
+    operatorConsole(),
+  ],
   // `npm run dev` talks to the reference server started with `npm run server`.
   server: { proxy: { '/api': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
   build: {

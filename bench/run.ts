@@ -2,6 +2,7 @@ import { benchBundle } from './bundle.ts';
 import { benchClient } from './client.ts';
 import { machineLoad } from './machine.ts';
 import { benchMap } from './map.ts';
+import { benchOffers } from './offers.ts';
 import { benchPhone } from './phone.ts';
 import { benchScale } from './scale.ts';
 import { benchSerialize } from './serialize.ts';
@@ -14,6 +15,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   client: benchClient,
   map: benchMap,
   serialize: benchSerialize,
+  offers: benchOffers,
   server: benchScale,
   phone: benchPhone,
 };

@@ -29,6 +29,8 @@ export async function startServerProcess(options: {
   label: string;
   database: string;
   workers?: number;
+  /** More settings for the server, e.g. its push services. */
+  env?: Record<string, string>;
 }): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -41,6 +43,7 @@ export async function startServerProcess(options: {
       LOG_LEVEL: 'silent',
       DEMO_DEVICE_TOKEN: '',
       STATIC_DIR: join(ROOT, 'no-client-here'),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

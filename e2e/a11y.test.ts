@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openConsole, signIn } from './console-helpers.ts';
 import {
   deviceApi,
   deviceToken,
@@ -204,6 +205,12 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await openMenu(page, 'optPinned');
   await page.waitForSelector('.pinView #productList > *');
   await check('pinned');
+  await openMenu(page, 'optPreferences');
+  await page.waitForSelector('.preferencesView #prefDepartmentList input');
+  await check('offers');
+  await page.click('label[for="prefStreets"]');
+  await page.waitForSelector('#prefStreetBox:not(.hide)');
+  await check('offers by street');
   await openMenu(page, 'optQMap');
   // Without a position the map shows every store; the overlay goes once they are in.
   await page.waitForSelector('.qMapView #storeList .storeCard', { state: 'attached' });
@@ -285,5 +292,50 @@ describe('screens for assistive technology', () => {
         expect(found).toEqual([]);
       }
     }, 180_000);
+  });
+});
+
+describe("the stores' console for assistive technology", () => {
+  describe.concurrent.each<[string, Scheme]>([
+    ['en-US', 'light'],
+    ['en-US', 'dark'],
+    ['pt-BR', 'light'],
+    ['pt-BR', 'dark'],
+  ])('%s, %s', (locale, scheme) => {
+    it('sign-in, the list, the sign-out dialog and a conversation: no critical or serious axe finding, every control 44 px or more', async () => {
+      const { page, context } = await openConsole(browser(), {
+        locale,
+        context: { colorScheme: scheme, bypassCSP: true },
+      });
+      const found: string[] = [];
+      const check = async (where: string) => {
+        await snap(page, `${where.replace(/\W+/g, '-')}-${locale}-${scheme}`);
+        found.push(...(await axe(page, where)));
+        found.push(...(await smallTargets(page, where)));
+      };
+      try {
+        await page.fill('#operatorToken', 'not-the-token');
+        await page.click('#btSignIn');
+        await page.waitForFunction(() => document.getElementById('signInAlert')?.textContent);
+        await check('console sign-in');
+        await signIn(page);
+        // The demo device's conversations are there from the start.
+        await page.waitForSelector('#conversationList [data-conversation]');
+        await page.waitForSelector('#storeFilter option:nth-child(2)', { state: 'attached' });
+        await check('console conversations');
+        await page.click('#btSignOut');
+        await page.waitForSelector('#signOutLayer [role="dialog"]');
+        await check('console sign-out dialog');
+        await page.keyboard.press('Escape');
+        await page.click('#conversationList [data-conversation]');
+        await page.waitForSelector('#messageList .opMessage');
+        await page.click('#btSend');
+        await page.waitForFunction(() => document.getElementById('replyAlert')?.textContent);
+        await check('console conversation');
+      } finally {
+        await context.close();
+        expect(found).toEqual([]);
+      }
+    }, 120_000);
   });
 });

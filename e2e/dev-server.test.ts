@@ -38,4 +38,12 @@ describe('the development server', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("serves the stores' console with its own script", async () => {
+    const page = await fetch(`${devUrl}operator/`);
+    expect(await page.text()).toContain('src="../../operator/main.ts"');
+    const script = await fetch(new URL('../../operator/main.ts', `${devUrl}operator/`));
+    expect(script.status).toBe(200);
+    expect(await script.text()).toContain('startConsole');
+  });
 });

@@ -16,7 +16,7 @@ describe('start-up in Chromium against the reference server', () => {
     expect(await page.title()).toBe('Quorvane');
     await page.click('#btMenu');
     const labels = await page.$$eval('#menuDropdown span', (els) => els.map((e) => e.textContent));
-    expect(labels).toEqual(['Products', 'Pinned', 'Q-Map', 'Search', 'Stores']);
+    expect(labels).toEqual(['Products', 'Pinned', 'Q-Map', 'Search', 'Stores', 'Offers']);
     await context.close();
   });
 
@@ -37,7 +37,7 @@ describe('start-up in Chromium against the reference server', () => {
     const { page, context } = await openPhone(browser(), { locale: 'pt-BR' });
     await expect.poll(() => page.isVisible('#splashView'), { timeout: 5000 }).toBe(false);
     const labels = await page.$$eval('#menuDropdown span', (els) => els.map((e) => e.textContent));
-    expect(labels).toEqual(['Produtos', 'Favoritos', 'Q-Map', 'Busca', 'Lojas']);
+    expect(labels).toEqual(['Produtos', 'Favoritos', 'Q-Map', 'Busca', 'Lojas', 'Ofertas']);
     await context.close();
   });
 

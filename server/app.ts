@@ -14,6 +14,7 @@ import { mediaRoutes } from './routes/media.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { OPERATOR_DEFAULTS } from './routes/operator-session.ts';
 import { pinRoutes } from './routes/pins.ts';
+import { preferenceRoutes } from './routes/preferences.ts';
 import { DEFAULTS } from './settings.ts';
 
 export { type AppOptions, BODY_LIMIT } from './instance.ts';
@@ -30,6 +31,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     operatorToken: options.operatorToken,
     demoDeviceToken: options.demoDeviceToken ?? '',
     registrationLimit: options.registrationLimit ?? Number(DEFAULTS.REGISTRATION_LIMIT),
+    offerIntervalHours: options.offerIntervalHours ?? Number(DEFAULTS.OFFER_INTERVAL_HOURS),
   };
 
   await app.register(
@@ -53,6 +55,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           await device.register(pinRoutes, routes);
           await device.register(mapRoutes, routes);
           await device.register(chatRoutes, routes);
+          await device.register(preferenceRoutes, routes);
         },
         { prefix: '/:token' },
       );

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { CONSOLE_PATH } from './console-page.ts';
 import { openRepository } from './db/index.ts';
 import { seed } from './seed.ts';
 import type { Settings } from './settings.ts';
@@ -42,6 +43,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
       console.log(
         `Quorvane is running at http://localhost:${address.port}/  (${settings.workers} processes)`,
       );
+      console.log(`Stores console: http://localhost:${address.port}${CONSOLE_PATH}`);
     }
   });
 

@@ -51,6 +51,8 @@ export interface AppOptions {
   operator?: OperatorSettings;
   /** Where a store's answer queues its push; by default nowhere. */
   push?: PushQueue;
+  /** At most one offer per device in this many hours (default 24). */
+  offerIntervalHours?: number;
 }
 
 const MAX_SEGMENT = 200;

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { runPrimary } from './cluster.ts';
+import { CONSOLE_PATH } from './console-page.ts';
 import { mapPolicySources } from './content-policy.ts';
 import { pushSenders } from './push/index.ts';
 import { pushStatusLine } from './push/settings.ts';
@@ -24,6 +25,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     push: settings.push,
     registrationLimit: settings.registrationLimit,
     trustProxy: settings.trustProxy,
+    offerIntervalHours: settings.offerIntervalHours,
     // The built client's map settings, which `npm start` hands to the build too.
     policy: mapPolicySources(process.env),
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
@@ -40,6 +42,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
   if (!worker) {
     console.log(pushStatusLine(settings.push));
     console.log(`Quorvane is running at http://localhost:${server.port}/`);
+    console.log(`Stores console: http://localhost:${server.port}${CONSOLE_PATH}`);
     console.log(
       `Device API: http://localhost:${server.port}/api/devices/  (database: ${shownDatabase(settings.database)})`,
     );

@@ -33,6 +33,8 @@ export interface Settings {
   registrationLimit: number;
   /** When the client's address is read from `X-Forwarded-For`: never, so many proxies in, or from these. */
   trustProxy: TrustProxy;
+  /** A device gets at most one offer in this many hours. */
+  offerIntervalHours: number;
 }
 
 /** False, a number of proxy hops, or the addresses and ranges of trusted proxies. */
@@ -70,6 +72,7 @@ export const DEFAULTS = {
   // A shopping centre's Wi-Fi puts many first starts behind one address.
   REGISTRATION_LIMIT: '120',
   TRUST_PROXY: '',
+  OFFER_INTERVAL_HOURS: '24',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -119,6 +122,14 @@ export function trustProxySetting(value: string): TrustProxy {
   return entries;
 }
 
+function offerInterval(env: Env): number {
+  const value = Number(pick(env, 'OFFER_INTERVAL_HOURS'));
+  if (!Number.isFinite(value) || value < 0 || value > 8760) {
+    throw new Error('OFFER_INTERVAL_HOURS must be a number of hours from 0 to 8760');
+  }
+  return value;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = Number(pick(env, 'PORT'));
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -163,6 +174,7 @@ export function loadSettings(env: Env = process.env): Settings {
     push: loadPushSettings(env),
     registrationLimit,
     trustProxy: trustProxySetting(pick(env, 'TRUST_PROXY')),
+    offerIntervalHours: offerInterval(env),
   };
 }
 

@@ -36,6 +36,7 @@ export interface StartOptions {
   registrationLimit?: number;
   /** When the client's address comes from `X-Forwarded-For` (default never). */
   trustProxy?: TrustProxy;
+  offerIntervalHours?: number;
 }
 
 export interface RunningServer {
@@ -87,6 +88,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       push: queue,
       registrationLimit: options.registrationLimit,
       trustProxy: options.trustProxy,
+      offerIntervalHours: options.offerIntervalHours,
     });
     if (options.push) push = await startPush(db, options.push, app.log);
     const host = options.host ?? '127.0.0.1';

@@ -7,6 +7,7 @@ import './page/styles/products.css';
 import './page/styles/stores.css';
 import './page/styles/chat.css';
 import './page/styles/qmap.css';
+import './page/styles/preferences.css';
 import './page/styles/safe-areas.css';
 import './page/styles/phone.css';
 

@@ -1,3 +1,5 @@
+import { OFFER_SQLITE_MIGRATIONS } from './offer-migrations.ts';
+
 /**
  * SQLite schema, one step per entry. A step runs once, in order, inside a
  * transaction; `PRAGMA user_version` records how many have run. Never edit a
@@ -177,4 +179,5 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX push_outbox_due ON push_outbox(next_attempt_at, id);
   `,
+  ...OFFER_SQLITE_MIGRATIONS,
 ];

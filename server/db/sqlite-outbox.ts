@@ -1,5 +1,6 @@
 import type { SqliteConnection } from './sqlite-connection.ts';
-import type { PushDelivery, PushNotice, PushRequest } from './types.ts';
+import { countOfferPush } from './sqlite-offers.ts';
+import type { PushDelivery, PushNotice, PushOutcome, PushRequest } from './types.ts';
 
 /**
  * Pushes still to deliver. A row is claimed by setting `locked_until`, so a
@@ -84,8 +85,13 @@ export function toDelivery(row: ClaimedRow): PushDelivery {
   };
 }
 
-export function finishPush(connection: SqliteConnection, id: number): void {
-  connection.sql('DELETE FROM push_outbox WHERE id = ?').run(id);
+export function finishPush(connection: SqliteConnection, id: number, outcome: PushOutcome): void {
+  connection.db.transaction(() => {
+    const gone = connection
+      .sql('DELETE FROM push_outbox WHERE id = ? RETURNING offer_id, device_id')
+      .get(id) as { offer_id: number | null; device_id: number } | undefined;
+    if (gone?.offer_id != null) countOfferPush(connection, gone.offer_id, gone.device_id, outcome);
+  })();
 }
 
 export function retryPush(connection: SqliteConnection, id: number, at: number): void {

@@ -2,6 +2,7 @@ import * as chat from './sqlite-chat.ts';
 import { SqliteConnection } from './sqlite-connection.ts';
 import * as devices from './sqlite-devices.ts';
 import { importData } from './sqlite-import.ts';
+import { SqliteOffers } from './sqlite-offers.ts';
 import * as operator from './sqlite-operator.ts';
 import * as outbox from './sqlite-outbox.ts';
 import * as products from './sqlite-products.ts';
@@ -22,6 +23,7 @@ import type {
   ProductFilter,
   ProductRow,
   PushDelivery,
+  PushOutcome,
   PushRequest,
   Repository,
   SeedData,
@@ -37,9 +39,11 @@ import type {
  */
 export class SqliteRepository implements Repository {
   private readonly connection: SqliteConnection;
+  readonly offers: SqliteOffers;
 
   constructor(file: string) {
     this.connection = new SqliteConnection(file);
+    this.offers = new SqliteOffers(this.connection);
   }
 
   async migrate(): Promise<void> {
@@ -211,8 +215,8 @@ export class SqliteRepository implements Repository {
     return outbox.claimPushes(this.connection, at, lockedUntil, limit);
   }
 
-  async finishPush(id: number): Promise<void> {
-    outbox.finishPush(this.connection, id);
+  async finishPush(id: number, outcome: PushOutcome): Promise<void> {
+    outbox.finishPush(this.connection, id, outcome);
   }
 
   async retryPush(id: number, at: number): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Box } from '../geo.ts';
+import type { OfferStorage } from './offer-types.ts';
 
 /**
  * What the routes need from storage. Rows are plain values in the server's own
@@ -8,6 +9,8 @@ import type { Box } from '../geo.ts';
 
 /** The tables an import empties, children before parents; devices themselves stay. */
 export const CATALOGUE_TABLES = [
+  'offer_deliveries',
+  'offers',
   'messages',
   'conversations',
   'pins',
@@ -208,6 +211,8 @@ export interface PageRequest {
 }
 
 export interface Repository {
+  /** Offer preferences and offers. */
+  readonly offers: OfferStorage;
   /** Creates or upgrades the schema. */
   migrate(): Promise<void>;
   close(): Promise<void>;
@@ -295,12 +300,17 @@ export interface Repository {
   enqueuePush(deviceIds: readonly number[], push: PushRequest, at: number): Promise<number>;
   /** Claims due pushes for one attempt each, locked until `lockedUntil`. */
   claimPushes(at: number, lockedUntil: number, limit: number): Promise<PushDelivery[]>;
-  /** The push is done with: delivered, refused for good, or out of attempts. */
-  finishPush(id: number): Promise<void>;
+  /**
+   * The push is done with: delivered ("sent"), or refused for good or out of
+   * attempts ("failed"); an offer's push counts in its offer's totals.
+   */
+  finishPush(id: number, outcome: PushOutcome): Promise<void>;
   retryPush(id: number, at: number): Promise<void>;
   /** Forgets a push token the service refused, unless the device has sent a new one since. */
   clearPushToken(deviceId: number, pushToken: string): Promise<void>;
 }
+
+export type PushOutcome = 'sent' | 'failed';
 
 export interface SignInWindow {
   failures: number;

@@ -98,7 +98,7 @@ export class DeliveryLoop {
     try {
       if (!token || !sender) {
         // The token was cleared, or the kind changed to one without a sender.
-        await repo.finishPush(delivery.id);
+        await repo.finishPush(delivery.id, 'failed');
         return;
       }
       let result: SendResult;
@@ -114,23 +114,23 @@ export class DeliveryLoop {
       };
       switch (result.outcome) {
         case 'sent':
-          await repo.finishPush(delivery.id);
+          await repo.finishPush(delivery.id, 'sent');
           return;
         case 'unregistered':
           await repo.clearPushToken(delivery.deviceId, token);
-          await repo.finishPush(delivery.id);
+          await repo.finishPush(delivery.id, 'failed');
           log.info(
             { ...fields, status: result.status, reason: result.reason },
             'push token refused by the service; cleared from the device',
           );
           return;
         case 'failed':
-          await repo.finishPush(delivery.id);
+          await repo.finishPush(delivery.id, 'failed');
           log.warn({ ...fields, status: result.status, reason: result.reason }, 'push refused');
           return;
         case 'retry': {
           if (delivery.attempts >= this.options.attempts) {
-            await repo.finishPush(delivery.id);
+            await repo.finishPush(delivery.id, 'failed');
             log.warn(
               { ...fields, status: result.status, reason: result.reason },
               'push given up after its last attempt',

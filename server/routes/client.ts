@@ -1,13 +1,15 @@
 import { existsSync, statSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { consolePage } from '../console-page.ts';
 
-/** The built client at "/", or a page saying it is not built yet. */
+/** The built client at "/" and the stores' console at "/operator/", or a page saying they are not built yet. */
 export async function clientRoutes(
   app: FastifyInstance,
   { staticDir }: { staticDir?: string },
 ): Promise<void> {
   if (staticDir && existsSync(staticDir) && statSync(staticDir).isDirectory()) {
+    consolePage(app);
     // The build ships .br and .gz beside its text files; others are compressed per request.
     await app.register(fastifyStatic, {
       root: staticDir,

@@ -12,6 +12,8 @@ export interface RouteOptions {
   demoDeviceToken: string;
   /** Registrations per client address and minute; 0 for no limit. */
   registrationLimit: number;
+  /** A device gets at most one offer in this many hours. */
+  offerIntervalHours: number;
 }
 
 declare module 'fastify' {

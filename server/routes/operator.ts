@@ -8,6 +8,7 @@ import { messageRecord } from '../records.ts';
 import { CHAT_SCHEMAS } from '../schemas/chat.ts';
 import { knownStore } from './catalogue.ts';
 import { KIND_STORE, messageText } from './chat.ts';
+import { offerRoutes } from './offers.ts';
 import { operatorConversationRoutes } from './operator-conversations.ts';
 import {
   type OperatorRouteOptions,
@@ -32,6 +33,7 @@ export async function operatorRoutes(
     guarded.addHook('onRequest', operatorGuard(options));
     await guarded.register(operatorConversationRoutes, options);
     await guarded.register(storeReplyRoutes, options);
+    await guarded.register(offerRoutes, options);
   });
 }
 

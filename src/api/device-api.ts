@@ -11,6 +11,7 @@ import type {
   MessageList,
   NewPin,
   PinList,
+  PreferencesRecord,
   Product,
   ProductList,
   Registration,
@@ -64,6 +65,29 @@ export function createDeviceApi(ws: Webservice & { ahead?: AheadRequests }) {
     /** Reports the device's position. */
     putPosition: (latitude: number, longitude: number, ok: SuccessCB<unknown>, fail: ErrorCB) =>
       ws.post('position', 'PUT', { device: { latitude, longitude } }, ok, fail),
+    /** Which pushed offers the device receives. */
+    getPreferences: (ok: SuccessCB<PreferencesRecord>, fail: ErrorCB) =>
+      get('preferences', ok, fail),
+    /** Replaces the offer preferences as a whole; answers what is stored. */
+    savePreferences: (
+      preferences: PreferencesRecord,
+      ok: SuccessCB<PreferencesRecord>,
+      fail: ErrorCB,
+    ) =>
+      ws.post(
+        'preferences',
+        'PUT',
+        {
+          preferences: {
+            offers: preferences.offers,
+            radius: preferences.radius ?? '',
+            streets: preferences.streets,
+            department_ids: preferences.department_ids,
+          },
+        },
+        ok,
+        fail,
+      ),
     /** The first page of the store list. */
     getStores: (ok: SuccessCB<StoreList>, fail: ErrorCB) => get(storePaths.all, ok, fail),
     /** A further page of a paged store list (the store list or a department's stores). */

@@ -123,3 +123,13 @@ export interface MapQuery {
   radius?: string;
   address?: string;
 }
+
+/** Which pushed offers the device receives (GET and PUT "preferences"). */
+export interface PreferencesRecord {
+  offers: boolean;
+  /** Kilometres around the device's last position, or null for chosen streets. */
+  radius: number | null;
+  streets: string[];
+  /** Empty: every department. */
+  department_ids: number[];
+}

@@ -3,6 +3,7 @@ import type { Store } from '../api/records.ts';
 import type { AppCore } from '../core/core.ts';
 import type { ChatGroup } from './chat/chat.ts';
 import type { QMapGroup } from './map/qmap.ts';
+import type { PreferencesGroup } from './preferences/preferences.ts';
 import type { PinGroup } from './products/pin.ts';
 import type { ProductsGroup } from './products/products.ts';
 import type { HomeGroup } from './start/home.ts';
@@ -32,6 +33,7 @@ export interface Views {
   search: SearchGroup;
   qMap: QMapGroup;
   chat: ChatGroup;
+  prefs: PreferencesGroup;
 }
 
 export interface App extends AppCore {

@@ -12,7 +12,8 @@ export type SectionName =
   | 'qMapView'
   | 'aplication'
   | 'chatView'
-  | 'productListView';
+  | 'productListView'
+  | 'preferencesView';
 
 /** A localization key (between percent signs) and the text shown in its place. */
 export type Row = readonly [key: string, text: string];

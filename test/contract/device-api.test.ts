@@ -246,6 +246,25 @@ describe('the device API module against the reference server', () => {
     expect(messages.map((m) => m.message)).toEqual([text, 'Temos sim!']);
   });
 
+  it('saves the offer preferences with one PUT and reads them back', async () => {
+    expect(await api.getPreferences()).toEqual({
+      offers: false,
+      radius: null,
+      streets: [],
+      department_ids: [],
+    });
+    const wanted = {
+      offers: true,
+      radius: null,
+      streets: ['Rua Padre Chagás'],
+      department_ids: [2],
+    };
+    expect(await api.savePreferences(wanted)).toEqual(wanted);
+    const around = { offers: true, radius: 0.5, streets: [], department_ids: [] };
+    expect(await api.savePreferences(around)).toEqual(around);
+    expect(await api.getPreferences()).toEqual(around);
+  });
+
   it('reports a failed request as a ServiceError, with the alert of a failed GET', async () => {
     const failure = await api.getStore(999_999).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServiceFailure);

@@ -104,6 +104,11 @@ describe('GET /api/openapi.json', () => {
         '/api/operator/stores',
         '/api/operator/conversations',
         '/api/operator/conversations/{conversationId}/messages',
+        `${device}/preferences`,
+        '/api/operator/offers/preview',
+        '/api/operator/offers',
+        '/api/operator/offers/{offerId}',
+        '/api/operator/stores/{storeId}/products',
         '/api/geocode',
       ].sort(),
     );

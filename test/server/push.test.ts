@@ -269,7 +269,7 @@ describe('deliveries', () => {
       await db.retryPush(claimed.id, 200_000);
       expect(await db.claimPushes(199_999, 300_000, 10)).toEqual([]);
       expect(await db.claimPushes(200_000, 300_000, 10)).toHaveLength(1);
-      await db.finishPush(claimed.id);
+      await db.finishPush(claimed.id, 'sent');
       expect(await db.claimPushes(10_000_000, 10_000_001, 10)).toEqual([]);
     } finally {
       await plain.close();

@@ -22,7 +22,10 @@ interface Schema {
 /** Each engine's own way to a shared purpose, by table or index name. */
 const ENGINE_OWN = {
   sqlite: {
-    tables: ['store_positions'], // map boxes: an R*Tree (PostgreSQL: a GiST index)
+    tables: [
+      'store_positions', // map boxes: an R*Tree (PostgreSQL: a GiST index)
+      'device_positions', // offers' boxes around a store: an R*Tree (PostgreSQL: a GiST index)
+    ],
     indexes: [] as string[],
   },
   postgres: {
@@ -33,6 +36,7 @@ const ENGINE_OWN = {
     indexes: [
       'stores_by_position', // map boxes: GiST over the store's point
       'stores_top_by_name', // top-level pages in name order (the planner needs it partial)
+      'devices_by_position', // offers' boxes: GiST over the device's last point
     ],
   },
 };

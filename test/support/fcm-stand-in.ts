@@ -32,6 +32,8 @@ export interface FcmStandIn {
   holdMs: number;
   /** The most sends seen in flight at once. */
   maxInFlight: number;
+  /** Sends whose connection closed before the stand-in answered (the sender died): not received. */
+  dropped: number;
   /** Seconds each access token lives. */
   tokenLifetime: number;
   /** Sends to `token` that reached the message checks, answered or not. */
@@ -106,6 +108,7 @@ export async function startFcmStandIn(dir: string): Promise<FcmStandIn> {
     },
     holdMs: 0,
     maxInFlight: 0,
+    dropped: 0,
     tokenLifetime: 3600,
     attemptsFor: (token) => attempts.get(token) ?? 0,
     revokeTokens: () => issued.clear(),
@@ -195,6 +198,11 @@ export async function startFcmStandIn(dir: string): Promise<FcmStandIn> {
       if (stand.holdMs > 0) await new Promise((done) => setTimeout(done, stand.holdMs));
     } finally {
       inFlight -= 1;
+    }
+    // The server keeps a half-closed socket to answer on: a sender gone shows as its end.
+    if (request.socket.destroyed || request.socket.readableEnded) {
+      stand.dropped += 1;
+      return;
     }
     const failing = failures.get(token);
     if (failing && failing.times > 0) {

@@ -64,6 +64,17 @@ export function malformed(schema: JsonSchema, json: boolean): fc.Arbitrary<unkno
     fc.constant({ a: 'x' }), // an object where one value belongs
   ];
   if (kinds.includes('object')) return fc.constantFrom<unknown>('plain', ['1', '2']);
+  // A list (one value or several): an object, or an item no item may be, is what it must refuse.
+  const list = (schema.anyOf as JsonSchema[] | undefined)?.find((s) => types(s).includes('array'));
+  if (list) {
+    const item = (list.items ?? {}) as JsonSchema;
+    const itemMax = typeof item.maxLength === 'number' ? item.maxLength : 4000;
+    return fc.constantFrom<unknown>(
+      { a: 'x' },
+      ['ab\u0000cd'],
+      ['Zq'.repeat(Math.ceil((itemMax + 1) / 2))],
+    );
+  }
   const texts: fc.Arbitrary<unknown>[] = [
     ...common,
     fc.constant('ab\u0000cd'),

@@ -1,3 +1,5 @@
+import { OFFER_PG_MIGRATIONS } from '../offer-migrations.ts';
+
 /**
  * PostgreSQL schema, in the same steps as the SQLite one. A step runs once, in
  * order, inside a transaction that holds an advisory lock, so that processes
@@ -181,4 +183,5 @@ export const PG_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX push_outbox_due ON push_outbox(next_attempt_at, id);
   `,
+  ...OFFER_PG_MIGRATIONS,
 ];

@@ -1,4 +1,5 @@
-import type { PushDelivery, PushRequest } from '../types.ts';
+import type { PushDelivery, PushOutcome, PushRequest } from '../types.ts';
+import { OFFER_PUSH_COUNT } from './offers.ts';
 import type { Db } from './pool.ts';
 
 interface ClaimedRow {
@@ -67,8 +68,13 @@ export class OutboxQueries {
       }));
   }
 
-  async finish(id: number): Promise<void> {
-    await this.db.rows('DELETE FROM push_outbox WHERE id = $1', [id]);
+  async finish(id: number, outcome: PushOutcome): Promise<void> {
+    // One statement: the push leaves the outbox and counts in its offer's totals together.
+    await this.db.rows(
+      `WITH gone AS (DELETE FROM push_outbox WHERE id = $1 RETURNING offer_id, device_id)
+       ${OFFER_PUSH_COUNT}`,
+      [id, outcome === 'sent'],
+    );
   }
 
   async retry(id: number, at: number): Promise<void> {

@@ -16,6 +16,7 @@ import type {
   ProductFilter,
   ProductRow,
   PushDelivery,
+  PushOutcome,
   PushRequest,
   Repository,
   SeedData,
@@ -25,6 +26,7 @@ import type {
 } from '../types.ts';
 import { importCatalogue } from './import.ts';
 import { PG_MIGRATIONS } from './migrations.ts';
+import { PostgresOffers } from './offers.ts';
 import { OperatorQueries } from './operator.ts';
 import { OutboxQueries } from './outbox.ts';
 import { Db, Query, type Value } from './pool.ts';
@@ -57,12 +59,14 @@ export class PostgresRepository implements Repository {
   private readonly stores: StoreQueries;
   private readonly operator: OperatorQueries;
   private readonly outbox: OutboxQueries;
+  readonly offers: PostgresOffers;
 
   constructor(url: string) {
     this.db = new Db(url);
     this.stores = new StoreQueries(this.db);
     this.operator = new OperatorQueries(this.db);
     this.outbox = new OutboxQueries(this.db);
+    this.offers = new PostgresOffers(this.db);
   }
 
   async migrate(): Promise<void> {
@@ -405,8 +409,8 @@ export class PostgresRepository implements Repository {
     return this.outbox.claim(at, lockedUntil, limit);
   }
 
-  finishPush(id: number): Promise<void> {
-    return this.outbox.finish(id);
+  finishPush(id: number, outcome: PushOutcome): Promise<void> {
+    return this.outbox.finish(id, outcome);
   }
 
   retryPush(id: number, at: number): Promise<void> {

@@ -8,6 +8,7 @@ import { STORAGE_TOKEN } from '../../core/webservice.ts';
 import type { Platform } from '../../platform/types.ts';
 import { createChat } from '../chat/chat.ts';
 import { createQMap } from '../map/qmap.ts';
+import { createPreferences } from '../preferences/preferences.ts';
 import { createPin } from '../products/pin.ts';
 import { createProducts } from '../products/products.ts';
 import { createPaging, endingPaging } from '../stores/paging.ts';
@@ -107,6 +108,7 @@ export function createApp(options: AppOptions): App {
       views.qMap = createQMap(app);
       views.chat = createChat(app);
       app.pushNotices = createPushNotices(app);
+      views.prefs = createPreferences(app);
       app.events();
     },
     events() {

@@ -21,6 +21,7 @@ const MENU_LABELS: readonly [id: string, key: string, screen: string][] = [
   ['optQMap', '%Q-Map%', 'aplication'],
   ['optSearch', '%Search%', 'aplication'],
   ['optStore', '%Stores%', 'homeView'],
+  ['optPreferences', '%Offers%', 'aplication'],
 ];
 
 /**

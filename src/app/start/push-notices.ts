@@ -1,4 +1,5 @@
 import type { PushEvent } from '../../platform/types.ts';
+import { offerOf } from '../preferences/offer-push.ts';
 import type { App } from '../types.ts';
 
 /** How long the in-app notice of a notification stays. */
@@ -29,6 +30,11 @@ export function createPushNotices(app: App) {
   const open = (data: PushEvent['data']) => {
     if (!started) {
       pending = data ?? {};
+      return;
+    }
+    // An offer opens its product or store; the menu leads on to the offer preferences.
+    if (offerOf(data)) {
+      app.views.prefs.openOffer(data);
       return;
     }
     const storeId = chatStoreOf(data);

@@ -17,6 +17,7 @@ const ORDER: readonly SectionName[] = [
   'aplication',
   'chatView',
   'productListView',
+  'preferencesView',
 ];
 
 // [section, en-US rows, pt-BR rows]; the later rows of a section name controls
@@ -32,9 +33,10 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['resultView', 1, 1],
   ['pinView', 2, 2],
   ['qMapView', 36, 36],
-  ['aplication', 31, 31],
+  ['aplication', 32, 32],
   ['chatView', 15, 15],
   ['productListView', 4, 4],
+  ['preferencesView', 18, 18],
 ];
 
 const LOST = '%Lost connection to the server.\r\nCheck your internet connection and try again.%';

@@ -1,0 +1,215 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { distanceKm } from '../server/geo.ts';
+import { addressKeys } from '../server/offers/streets.ts';
+import { DEFAULTS } from '../server/settings.ts';
+import { startPgCluster } from '../test/pg-cluster.ts';
+import { startFcmStandIn } from '../test/support/fcm-stand-in.ts';
+import { startServerProcess, stopServerProcess } from './server-process.ts';
+
+const DEVICES = 100_000;
+/** Devices that registered a street of the second store and no radius. */
+const STREET_DEVICES = 5_000;
+const CONCURRENCY = Number(process.env.BENCH_PUSH_CONCURRENCY ?? 256);
+const OPERATOR = {
+  Authorization: `Token token=${process.env.OPERATOR_TOKEN || DEFAULTS.OPERATOR_TOKEN}`,
+};
+
+interface Store {
+  id: number;
+  latitude: number;
+  longitude: number;
+  address: string;
+}
+
+/** Resident memory of a process, in MB (Linux). */
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+/**
+ * 100,000 devices with offers on, in bulk: half within 1.5 km of `near`
+ * (radius 2 km, reached), 30% 5 to 15 km away (inside the index's box, out of
+ * radius), 15% 50 to 150 km away (outside the box), and 5% far away with the
+ * street of `other` and no radius.
+ */
+export async function loadDevices(url: string, near: Store, other: Store): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const street = addressKeys(other.address)[0];
+    await client.query(
+      `WITH placed AS (
+         SELECT g, random() * 2 * pi() AS angle,
+           CASE WHEN g % 20 < 10 THEN random() * 1.5
+                WHEN g % 20 < 16 THEN 5 + random() * 10
+                ELSE 50 + random() * 100 END AS km
+         FROM generate_series(1, $1::integer - $2::integer) g
+       )
+       INSERT INTO devices (token_hash, kind, push_token, latitude, longitude, position_at, created_at)
+       SELECT 'bench-' || g, 2, 'bench-push-' || g,
+         $3 + km * cos(angle) / 111.195,
+         $4 + km * sin(angle) / (111.195 * cos(radians($3))), 0, 0
+       FROM placed`,
+      [DEVICES, STREET_DEVICES, near.latitude, near.longitude],
+    );
+    await client.query(
+      `INSERT INTO devices (token_hash, kind, push_token, latitude, longitude, position_at, created_at)
+       SELECT 'bench-street-' || g, 2, 'bench-street-push-' || g, $2 + 1.5, $3, 0, 0
+       FROM generate_series(1, $1::integer) g`,
+      [STREET_DEVICES, near.latitude, near.longitude],
+    );
+    await client.query(
+      `INSERT INTO device_preferences (device_id, offers, radius, updated_at)
+       SELECT id, true, CASE WHEN token_hash LIKE 'bench-street-%' THEN NULL ELSE 2 END, 0
+       FROM devices WHERE token_hash LIKE 'bench-%'`,
+    );
+    await client.query(
+      `INSERT INTO device_streets (device_id, position, name, street_key)
+       SELECT id, 0, $1, $1 FROM devices WHERE token_hash LIKE 'bench-street-%'`,
+      [street],
+    );
+    await client.query('ANALYZE');
+  } finally {
+    await client.end();
+  }
+}
+
+export async function stores(url: string): Promise<Store[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<Store>(
+      `SELECT id::integer AS id, latitude, longitude, address FROM stores
+       WHERE NOT corporate ORDER BY id`,
+    );
+    return rows;
+  } finally {
+    await client.end();
+  }
+}
+
+async function call(base: string, path: string, form?: string) {
+  const response = await fetch(`${base}/api/operator/${path}`, {
+    method: form === undefined ? 'GET' : 'POST',
+    headers:
+      form === undefined
+        ? OPERATOR
+        : { ...OPERATOR, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form,
+  });
+  const body = (await response.json()) as Record<string, number>;
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+interface Run {
+  devices: number;
+  matchMs: number;
+  deliverMs: number;
+  rssBefore: number;
+  rssPeak: number;
+  rssAfter: number;
+}
+
+/** Sends one offer of `store`; times matching and delivery, and samples the server's memory. */
+async function offerRun(base: string, pid: number, store: Store): Promise<Run> {
+  const rssBefore = rssMb(pid);
+  let rssPeak = rssBefore;
+  const sampler = setInterval(() => {
+    rssPeak = Math.max(rssPeak, rssMb(pid));
+  }, 50);
+  try {
+    const until = new Date(Date.now() + 86_400_000).toISOString();
+    const started = performance.now();
+    const offer = await call(
+      base,
+      'offers',
+      `store_id=${store.id}&text=Oferta+da+semana&valid_until=${encodeURIComponent(until)}`,
+    );
+    const matchMs = performance.now() - started;
+    for (let i = 0; i < 6000; i++) {
+      const counts = await call(base, `offers/${offer.id}`);
+      if (counts.pending === 0) break;
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    const deliverMs = performance.now() - started - matchMs;
+    return { devices: offer.devices, matchMs, deliverMs, rssBefore, rssPeak, rssAfter: rssMb(pid) };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+/**
+ * Offers at scale: 100,000 devices on PostgreSQL, one offer reaching about
+ * half of them and one reaching 5,000, matched and queued, then delivered to a
+ * local stand-in FCM by the server's own sender. Prints the targets beside.
+ */
+export async function benchOffers(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvane-offers-'));
+  const cluster = await startPgCluster({
+    settings: { fsync: 'on', synchronous_commit: 'off', shared_buffers: "'256MB'" },
+  });
+  const fcm = await startFcmStandIn(dir);
+  let server: Awaited<ReturnType<typeof startServerProcess>> | undefined;
+  try {
+    const database = await cluster.createDatabase('offers');
+    const env = {
+      FCM_SERVICE_ACCOUNT: fcm.serviceAccountFile,
+      FCM_URL: fcm.sendUrl,
+      PUSH_CONCURRENCY: String(CONCURRENCY),
+      OFFER_INTERVAL_HOURS: '0',
+    };
+    // The first start migrates and seeds the demo catalogue.
+    server = await startServerProcess({ label: 'offers server', database, env });
+    const all = await stores(database);
+    const near = all[0];
+    const other = all.reduce((a, b) => (distanceKm(near, b) > distanceKm(near, a) ? b : a));
+    const loading = performance.now();
+    await loadDevices(database, near, other);
+    const loadS = (performance.now() - loading) / 1000;
+    const base = `http://127.0.0.1:${server.port}`;
+    const pid = server.child.pid as number;
+    // Warm-up: the statements are prepared and the sender holds an access token.
+    await call(base, 'offers/preview', `store_id=${near.id}`);
+
+    const small = await offerRun(base, pid, other);
+    const large = await offerRun(base, pid, near);
+    const received = fcm.received.length;
+
+    const line = (label: string, run: Run) =>
+      `  ${label.padEnd(26)} ${String(run.devices).padStart(7)} devices   match+enqueue ${(run.matchMs / 1000).toFixed(2)} s   ` +
+      `delivery ${(run.devices / (run.deliverMs / 1000)).toFixed(0).padStart(6)} pushes/s   ` +
+      `memory ${run.rssBefore.toFixed(0)} → peak ${run.rssPeak.toFixed(0)} → ${run.rssAfter.toFixed(0)} MB`;
+    console.log(
+      `\noffers: ${DEVICES.toLocaleString('en-US')} devices with offers on, loaded into PostgreSQL in ${loadS.toFixed(1)} s;` +
+        ` delivery to a local stand-in FCM, ${CONCURRENCY} at once (HTTP/1.1, kept-alive connections)`,
+    );
+    console.log(line(`store ${other.id} (a street)`, small));
+    console.log(line(`store ${near.id} (radius)`, large));
+    const growth = (run: Run) => Math.max(0, run.rssPeak - run.rssBefore);
+    console.log(
+      `  devices reached ×${(large.devices / Math.max(1, small.devices)).toFixed(1)}, server memory growth ` +
+        `${growth(small).toFixed(0)} MB vs ${growth(large).toFixed(0)} MB; stand-in received ${received} pushes`,
+    );
+    console.log(
+      '  targets: match+enqueue ≤ 2 s for about half of the devices; delivery ≥ 2,000 pushes/s; memory not growing with the devices reached',
+    );
+  } finally {
+    if (server) await stopServerProcess(server.child);
+    await fcm.close();
+    await cluster.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  benchOffers().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,163 @@
+import type { Http, HttpMethod, HttpResponse } from '../platform/types.ts';
+
+/** A store as the operator's API lists it. */
+export interface OperatorStore {
+  id: number;
+  name: string;
+}
+
+/** An offer as the console sends it. */
+export interface NewOffer {
+  storeId: number;
+  productId: number | null;
+  text: string;
+  /** "YYYY-MM-DD". */
+  validUntil: string;
+}
+
+/** An offer's deliveries: devices reached, pushes waiting, delivered and failed. */
+export interface OfferCounts {
+  id: number;
+  devices: number;
+  pending: number;
+  sent: number;
+  failed: number;
+}
+
+/** A conversation between a store and one customer's device, named by an id of its own. */
+export interface OperatorConversation {
+  id: string;
+  store_id: number;
+  store_name: string;
+  /** "" when the device gave none. */
+  customer_name: string;
+  customer_email: string;
+  last_message: { message: string; created_at: string; from_store: boolean };
+  /** The customer's messages the store has not read. */
+  unread: number;
+}
+
+export interface OperatorMessage {
+  id: number;
+  message: string;
+  /** "YYYY-MM-DD HH:MM:SS", the server's local time. */
+  created_at: string;
+  from_store: boolean;
+}
+
+/**
+ * A request that did not succeed: `status` 0 when no answer came, else the
+ * answer's status; `retryAfter` in seconds when the server said when to
+ * try again.
+ */
+export class OperatorApiError extends Error {
+  declare readonly status: number;
+  declare readonly retryAfter: number | undefined;
+  constructor(status: number, message: string, retryAfter?: number) {
+    super(message);
+    this.name = 'OperatorApiError';
+    this.status = status;
+    this.retryAfter = retryAfter;
+  }
+}
+
+/** An id as one path segment: nothing in it can reach another path. */
+const seg = (id: string | number) => encodeURIComponent(String(id));
+
+function retryAfterOf(response: HttpResponse): number | undefined {
+  const value = Number(response.headers['retry-after']);
+  return Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
+function messageOf(response: HttpResponse): string {
+  try {
+    const body = JSON.parse(response.body) as { message?: unknown };
+    if (typeof body.message === 'string') return body.message;
+  } catch {
+    // Not the error shape: the status says enough.
+  }
+  return response.statusText || `HTTP ${response.status}`;
+}
+
+/**
+ * The operator's API under `base` (ending in "/"), over a transport that
+ * carries the session cookie. Every call resolves with the answer's body or
+ * rejects with an `OperatorApiError`.
+ */
+export function createOperatorApi(http: Http, base = '/api/operator/') {
+  const send = (method: HttpMethod, path: string, body?: Record<string, string>) =>
+    new Promise<HttpResponse>((resolve, reject) => {
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      if (body) headers['Content-Type'] = 'application/json';
+      http.send(
+        { method, url: base + path, headers, body: body ? JSON.stringify(body) : undefined },
+        (response) => {
+          if (response.status >= 200 && response.status < 300) resolve(response);
+          else
+            reject(
+              new OperatorApiError(response.status, messageOf(response), retryAfterOf(response)),
+            );
+        },
+        (failure) => reject(new OperatorApiError(0, failure.reason || failure.kind)),
+      );
+    });
+  const json = async <T>(method: HttpMethod, path: string, body?: Record<string, string>) => {
+    const response = await send(method, path, body);
+    try {
+      return JSON.parse(response.body) as T;
+    } catch {
+      throw new OperatorApiError(0, 'the answer is not JSON');
+    }
+  };
+  return {
+    /** Resolves when the browser holds a live session; rejects with 401 when not. */
+    checkSession: async () => {
+      await send('GET', 'session');
+    },
+    signIn: async (token: string) => {
+      await send('POST', 'session', { token });
+    },
+    signOut: async () => {
+      await send('DELETE', 'session');
+    },
+    stores: async () => (await json<{ stores: OperatorStore[] }>('GET', 'stores')).stores,
+    /** Latest first; `storeId` narrows them to one store. */
+    conversations: async (storeId?: number) =>
+      (
+        await json<{ conversations: OperatorConversation[] }>(
+          'GET',
+          storeId === undefined ? 'conversations' : `conversations?store=${seg(storeId)}`,
+        )
+      ).conversations,
+    /** Oldest first. */
+    messages: async (conversationId: string) =>
+      (
+        await json<{ messages: OperatorMessage[] }>(
+          'GET',
+          `conversations/${seg(conversationId)}/messages`,
+        )
+      ).messages,
+    /** A store's products, for an offer. */
+    storeProducts: async (storeId: number) =>
+      (await json<{ products: OperatorStore[] }>('GET', `stores/${seg(storeId)}/products`))
+        .products,
+    /** How many devices an offer of the store would reach now. */
+    offerReach: async (storeId: number) =>
+      (await json<{ devices: number }>('POST', 'offers/preview', { store_id: String(storeId) }))
+        .devices,
+    sendOffer: (offer: NewOffer) =>
+      json<{ id: number; devices: number }>('POST', 'offers', {
+        store_id: String(offer.storeId),
+        text: offer.text,
+        valid_until: offer.validUntil,
+        ...(offer.productId === null ? {} : { product_id: String(offer.productId) }),
+      }),
+    /** An offer's deliveries so far. */
+    offer: (id: number) => json<OfferCounts>('GET', `offers/${seg(id)}`),
+    /** The store's answer; the customer's messages count as read by the store after it. */
+    reply: (conversationId: string, message: string) =>
+      json<OperatorMessage>('POST', `conversations/${seg(conversationId)}/messages`, { message }),
+  };
+}
+
+export type OperatorApi = ReturnType<typeof createOperatorApi>;

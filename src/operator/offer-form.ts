@@ -1,0 +1,128 @@
+import type { OperatorStore } from '../api/operator-api.ts';
+import type { ConsoleContext } from './context.ts';
+import { render } from './templates.ts';
+import { fill } from './texts.ts';
+
+const MAX_TEXT = 500;
+/** The counts of a sent offer are asked for again this often, until none is waiting. */
+export const OFFER_POLL_MS = 2000;
+
+const option = (value: string, label: string, doc: Document) => {
+  const el = doc.createElement('option');
+  el.value = value;
+  el.textContent = label;
+  return el;
+};
+
+/**
+ * The offer form: a store, the text, a product of that store or none, and
+ * the last day it is valid. The count of devices it reaches is shown before
+ * sending; after, its deliveries until none is waiting. A failed send keeps
+ * everything typed.
+ */
+export function showOfferForm(ctx: ConsoleContext): void {
+  const { texts, templates, api, host } = ctx;
+  const screen = ctx.mount(render(templates.offerView, {}), { focus: 'offerStore' });
+  const root = screen.root;
+  const doc = root.ownerDocument;
+  const get = <T extends HTMLElement>(id: string) => root.querySelector(`#${id}`) as T;
+  const store = get<HTMLSelectElement>('offerStore');
+  const product = get<HTMLSelectElement>('offerProduct');
+  const text = get<HTMLTextAreaElement>('offerText');
+  const until = get<HTMLInputElement>('offerValidUntil');
+  const reach = get<HTMLElement>('offerReach');
+  const alert = get<HTMLElement>('offerAlert');
+  const status = get<HTMLElement>('offerStatus');
+  const send = get<HTMLButtonElement>('btSendOffer');
+  let timer: number | undefined;
+  screen.onLeave(() => {
+    if (timer !== undefined) host.clock.clearTimeout(timer);
+  });
+
+  get<HTMLButtonElement>('btOfferBack').addEventListener('click', () =>
+    ctx.screens.conversations(ctx),
+  );
+
+  const storeChosen = () => {
+    const id = Number(store.value);
+    reach.textContent = '';
+    product.replaceChildren(option('', texts.noProduct, doc));
+    if (!Number.isInteger(id) || id <= 0) return;
+    api.offerReach(id).then(
+      (count) => {
+        if (screen.alive() && Number(store.value) === id)
+          reach.textContent = fill(texts.offerReach, { count });
+      },
+      () => undefined,
+    );
+    api.storeProducts(id).then(
+      (products) => {
+        if (!screen.alive() || Number(store.value) !== id) return;
+        product.append(...products.map((p) => option(String(p.id), p.name, doc)));
+      },
+      () => undefined,
+    );
+  };
+  store.addEventListener('change', storeChosen);
+
+  api.stores().then(
+    (stores: OperatorStore[]) => {
+      if (!screen.alive()) return;
+      store.replaceChildren(...stores.map((s) => option(String(s.id), s.name, doc)));
+      storeChosen();
+    },
+    () => ctx.alert(texts.listFailed),
+  );
+
+  const follow = (id: number) => {
+    api.offer(id).then(
+      (counts) => {
+        if (!screen.alive()) return;
+        status.textContent = fill(texts.offerSent, { ...counts });
+        status.classList.remove('hide');
+        if (counts.pending > 0) timer = host.clock.setTimeout(() => follow(id), OFFER_POLL_MS);
+      },
+      () => undefined,
+    );
+  };
+
+  root.querySelector('#offerForm')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const body = text.value.trim();
+    alert.textContent = '';
+    if (body === '') {
+      alert.textContent = texts.offerTextMissing;
+      text.focus();
+      return;
+    }
+    if (until.value === '') {
+      alert.textContent = texts.offerDateMissing;
+      until.focus();
+      return;
+    }
+    send.disabled = true;
+    status.textContent = texts.offerSending;
+    status.classList.remove('hide');
+    api
+      .sendOffer({
+        storeId: Number(store.value),
+        productId: product.value === '' ? null : Number(product.value),
+        text: body.slice(0, MAX_TEXT),
+        validUntil: until.value,
+      })
+      .then(
+        (sent) => {
+          if (!screen.alive()) return;
+          send.disabled = false;
+          text.value = '';
+          follow(sent.id);
+        },
+        () => {
+          if (!screen.alive()) return;
+          send.disabled = false;
+          status.classList.add('hide');
+          alert.textContent = texts.offerFailed;
+        },
+      );
+  });
+}

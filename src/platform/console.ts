@@ -1,0 +1,36 @@
+import { createFetchHttp } from './browser/http.ts';
+import { createWindowClock } from './browser/screen.ts';
+import type { Clock, Http } from './types.ts';
+
+/** What the operator console asks of the browser it runs in. */
+export interface ConsoleHost {
+  readonly document: Document;
+  /** Same-origin requests that carry the console's session cookie. */
+  readonly http: Http;
+  readonly clock: Clock;
+  /** The browser's preferred language tags, the most wanted first. */
+  languages(): readonly string[];
+}
+
+/** A request unanswered by then is given up; the console's polls come every few seconds. */
+const TIMEOUT_MS = 15_000;
+
+export function createConsoleHost(win: Window): ConsoleHost {
+  const clock = createWindowClock(win);
+  return {
+    document: win.document,
+    // The app's transport leaves cookies out; the console's session is one.
+    http: createFetchHttp(
+      (input, init) => win.fetch(input, { ...init, credentials: 'same-origin' }),
+      { timeoutMs: TIMEOUT_MS, clock },
+    ),
+    clock,
+    languages: () =>
+      win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language],
+  };
+}
+
+/** The console's host in the page it was loaded into. */
+export function pageConsoleHost(): ConsoleHost {
+  return createConsoleHost(window);
+}
