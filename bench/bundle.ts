@@ -1,74 +1,96 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { buildClient } from '../e2e/build-client.ts';
+import { launchChromium } from '../e2e/chromium.ts';
+import { startServer } from '../server/start.ts';
+import { WATCH_FIRST_TILE } from './first-tile.ts';
 
-const root = resolve(import.meta.dirname, '..');
-const BUDGET_KB = 31;
+const BUDGET_KB = 20;
+
+interface Fetched {
+  path: string;
+  start: number;
+}
+
+const gzipKb = (body: Buffer) => gzipSync(body, { level: 9 }).length / 1024;
 
 /**
- * The JavaScript a browser loads before the first product list: the entry
- * module and every chunk the page preloads with it. Chunks loaded later
- * (the map) do not count; the string table of the run's language does
- * (the larger of the two), as it loads before the first list is drawn.
+ * The JavaScript a first start actually asks for before its first product
+ * tile is drawn (Chromium, unthrottled, the demo server), each file's gzip
+ * size counted from the build; CSS and the page beside it.
  */
-/** The module scripts a page loads at once: its entry and what it preloads. */
-function pageScripts(dir: string): string[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return [
-    ...new Set(
-      [
-        ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-        ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-      ].map((m) => m[1]),
-    ),
-  ];
-}
-
-function sizes(dir: string, urls: readonly string[]): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  for (const url of urls) {
-    const body = readFileSync(join(dir, url));
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
-  }
-  return { raw, gzip };
-}
-
 export async function benchBundle(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'quorvane-bundle-'));
+  const work = mkdtempSync(join(tmpdir(), 'quorvane-bundle-'));
+  const dist = join(work, 'dist');
+  await buildClient(dist);
+  const server = await startServer({ port: 0, database: ':memory:', seed: true, staticDir: dist });
+  const browser = await launchChromium();
   try {
-    await build({
-      configFile: resolve(root, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: out, emptyOutDir: true },
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'en-US',
     });
-    const urls = pageScripts(out);
-    let { raw, gzip } = sizes(out, urls);
-    const tables = readdirSync(join(out, 'assets')).filter((name) =>
-      /^(en-US|pt-BR)-[\w-]+\.js$/.test(name),
-    );
-    let table = { raw: 0, gzip: 0 };
-    for (const name of tables) {
-      const body = readFileSync(join(out, 'assets', name));
-      const size = { raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
-      if (size.gzip > table.gzip) table = size;
-    }
-    raw += table.raw;
-    gzip += table.gzip;
-    console.log('\nJavaScript loaded before the first product list');
+    const page = await context.newPage();
+    await page.addInitScript(WATCH_FIRST_TILE);
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() => window.quorvaneFirstTile !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    const { tile, fetched } = await page.evaluate(() => ({
+      tile: window.quorvaneFirstTile?.tile ?? 0,
+      fetched: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (e) => ({ path: new URL(e.name).pathname, start: e.startTime }),
+      ),
+    }));
+    const before = fetched.filter((f: Fetched) => f.start < tile);
+    const ofKind = (pattern: RegExp) => before.filter((f: Fetched) => pattern.test(f.path));
+    const sized = (list: Fetched[]) =>
+      list.map((f) => ({ ...f, kb: gzipKb(readFileSync(join(dist, f.path))) }));
+    const scripts = sized(ofKind(/\.js$/));
+    const styles = sized(ofKind(/\.css$/));
+    const shell = readFileSync(join(dist, 'index.html'));
+    const html = gzipKb(shell);
+    const named = (rel: string) =>
+      [...shell.toString().matchAll(new RegExp(`<(?:link|script)[^>]*${rel}[^>]*>`, 'g'))]
+        .map((m) => /(?:href|src)="\.?\/?([^"]+)"/.exec(m[0])?.[1] ?? '')
+        .filter(Boolean);
+    const preloaded = new Set(named('rel="modulepreload"'));
+    const entry = new Set(named('type="module"'));
+    const how = (path: string) => {
+      const file = path.replace(/^\//, '');
+      return entry.has(file)
+        ? "the page's script"
+        : preloaded.has(file)
+          ? 'preloaded by the page'
+          : 'found by the script after it ran';
+    };
+    const sum = (list: { kb: number }[]) => list.reduce((n, f) => n + f.kb, 0);
     console.log(
-      `  files: ${urls.length + (table.gzip > 0 ? 1 : 0)} (with the larger string table), ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip  (budget ≤ ${BUDGET_KB} KB gzip)`,
+      `\nJavaScript a first start asks for before its first product tile (drawn at ${tile.toFixed(0)} ms, unthrottled), gzip -9 sizes of the files it fetched`,
     );
-    // The stores' console is a page of its own: none of it is in the figure above.
-    const consoleDir = join(out, 'operator');
-    const desk = sizes(consoleDir, pageScripts(consoleDir));
+    for (const f of scripts)
+      console.log(
+        `  ${f.path.replace(/^\//, '').padEnd(40)} ${f.kb.toFixed(1).padStart(5)} KB  asked at ${f.start.toFixed(0).padStart(4)} ms, ${how(f.path)}`,
+      );
     console.log(
-      `  the stores' console (its own page, not counted above): ${(desk.raw / 1024).toFixed(1)} KB raw, ${(desk.gzip / 1024).toFixed(1)} KB gzip`,
+      `  JavaScript before the first tile: ${sum(scripts).toFixed(1)} KB gzip in ${scripts.length} files  (target ≤ ${BUDGET_KB} KB)`,
+    );
+    console.log(
+      `  beside it: CSS ${sum(styles).toFixed(1)} KB gzip in ${styles.length} files, the page (index.html) ${html.toFixed(1)} KB gzip`,
+    );
+    // The stores' console is a page of its own: the app's figures above hold none of it.
+    const desk = join(dist, 'operator');
+    const deskScripts = [
+      ...readFileSync(join(desk, 'index.html'), 'utf8').matchAll(/<script[^>]*src="([^"]+)"/g),
+    ].map((m) => gzipKb(readFileSync(join(desk, m[1]))));
+    console.log(
+      `  the stores' console (its own page at /operator/, not counted above): ${sum(deskScripts.map((kb) => ({ kb }))).toFixed(1)} KB gzip of JavaScript in ${deskScripts.length} file`,
     );
   } finally {
-    rmSync(out, { recursive: true, force: true });
+    await browser.close();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium.ts';
 import { serveBenchPage } from './static-server.ts';
 
@@ -24,7 +24,9 @@ export async function benchClient(): Promise<void> {
     await freshPage(page, site.url);
 
     const cost = await page.evaluate(() => window.quorvaneBench.appendCost(1000, 10, 20));
-    console.log('\nStore items appended one by one, each followed by bindEvents (Chromium)');
+    console.log(
+      '\nStore items appended one by one, each followed by bindEvents and a layout read, timed together (Chromium; one warm-up pass, then 20)',
+    );
     console.log(`  per item, items 1-10:     ${(cost.early * 1000).toFixed(1)} µs`);
     console.log(`  per item, items 991-1000: ${(cost.late * 1000).toFixed(1)} µs`);
     console.log(`  ratio 1000th / 10th:      ${ratio(cost.late, cost.early)}  (target ≤ 1.5)`);
@@ -55,14 +57,17 @@ export async function benchClient(): Promise<void> {
 
 async function productFigures(page: Page): Promise<void> {
   const runs = 9;
-  const p = await page.evaluate((r) => window.quorvaneBench.productList(1000, 100, r), runs);
-  console.log(
-    `\nProduct list: addProducts, each item drawn and bound, layout included (median of ${runs})`,
+  const n = 1000;
+  const p = await page.evaluate(
+    ([count, r]) => window.quorvaneBench.productTiles(count, r),
+    [n, runs],
   );
-  console.log(`  1,000 items at once:            ${ms(p.whole)}`);
-  console.log(`  100 items ×10, each replacing:  ${ms(p.batched)}`);
-  console.log(`  per item, 1,000 at once:        ${((p.whole / 1000) * 1000).toFixed(0)} µs`);
-  console.log(`  ratio 1,000 / (100 ×10):        ${ratio(p.whole, p.batched)}  (target ≤ 1.2)`);
+  console.log(
+    `\nProduct tiles: addProducts of ${count(n)} products (each tile drawn and bound) against one innerHTML of the same markup, layout read after each (median of ${runs})`,
+  );
+  console.log(`  addProducts, ${count(p.tiles)} tiles:   ${ms(p.app)}`);
+  console.log(`  innerHTML, the same markup:  ${ms(p.innerHTML)}`);
+  console.log(`  ratio app / innerHTML:       ${ratio(p.app, p.innerHTML)}  (target ≤ 1.2)`);
 }
 
 /** What the page holds after a full collection: Blink's heap holds the DOM, V8's the rest. */
@@ -78,67 +83,71 @@ async function memoryOf(page: Page): Promise<{ v8: number; blink: number; nodes:
   }
 }
 
+/** Main-thread busy time so far, in ms (Chromium's own count of its tasks). */
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
 async function pagingFigures(page: Page): Promise<void> {
   const pages = 500;
+  const early = 12;
   await page.evaluate((n) => window.quorvaneBench.openStoreList(n, 20), pages);
   const atPage1 = await memoryOf(page);
-  const early = 12;
-  await page.evaluate((n) => window.quorvaneBench.scrollStoreList(n), early);
-  const atEarly = await memoryOf(page);
-  const s = await page.evaluate(() => window.quorvaneBench.scrollStoreList());
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const steps: number[] = [];
+  let atEarly: Awaited<ReturnType<typeof memoryOf>> | undefined;
+  let nodesEarly = 0;
+  try {
+    for (let p = 2; p <= pages; p++) {
+      const before = await taskTime(cdp);
+      const shown = await page.evaluate(() => window.quorvaneBench.pageStep());
+      steps.push((await taskTime(cdp)) - before);
+      if (shown !== p) throw new Error(`page ${shown} shown after step ${p}`);
+      if (p === early) {
+        atEarly = await memoryOf(page);
+        nodesEarly = (await page.evaluate(() => window.quorvaneBench.storeListState())).nodes;
+      }
+    }
+  } finally {
+    await cdp.detach();
+  }
+  const s = await page.evaluate(() => window.quorvaneBench.storeListState());
   const atEnd = await memoryOf(page);
-  if (s.appends.length !== pages || s.lastIndex !== pages * 20 - 1 || s.stores !== pages * 20)
-    throw new Error(`paging stopped short: ${s.appends.length} pages, last item ${s.lastIndex}`);
-  const at = (n: number) => s.appends[n - 1];
-  // One page per scroll frame: the gap between two answers is that frame's time.
-  const columns = (n: number) => [at(n).append, at(n).laidOut, at(n).at - at(n - 1).at];
-  const medians = (from: number, to: number) =>
-    [0, 1, 2].map((c) => {
-      const v = Array.from({ length: to - from + 1 }, (_, k) => columns(from + k)[c]);
-      v.sort((x, y) => x - y);
-      return (v[(v.length - 1) >> 1] + v[v.length >> 1]) / 2;
-    });
-  const row = (label: string, values: (number | null)[], format = ms) =>
-    console.log(
-      `  ${label.padEnd(24)}${values.map((v) => (v === null ? '-' : format(v)).padStart(12)).join('')}`,
-    );
-  const first = medians(3, early);
-  const late = medians(pages - 9, pages);
+  if (s.page !== pages || s.lastIndex !== pages * 20 - 1 || s.stores !== pages * 20)
+    throw new Error(`paging stopped short: page ${s.page}, last item ${s.lastIndex}`);
+  const step = (n: number) => steps[n - 2];
+  const medianOf = (from: number, to: number) => {
+    const v = steps.slice(from - 2, to - 1).sort((x, y) => x - y);
+    return (v[(v.length - 1) >> 1] + v[v.length >> 1]) / 2;
+  };
+  const first = medianOf(3, early);
+  const late = medianOf(pages - 9, pages);
   console.log(
-    `\nStore list paging: ${count(pages * 20)} stores, ${pages} pages of 20, window scrolled to its end (${count(s.frames)} frames)`,
+    `\nStore list paging: ${count(pages * 20)} stores, ${pages} pages of 20, each page step the window scrolled to its end, the page drawn and the browser's observers moving the window`,
   );
   console.log(
-    `  ${''.padEnd(24)}${['showStores', '+ layout', 'frame'].map((h) => h.padStart(12)).join('')}`,
+    `  main-thread time per page step (Chromium's task time, the step's frames included):`,
   );
-  // Page 2's frame also holds the opening of the list: no frame figure for it.
-  row('page 2', [at(2).append, at(2).laidOut, null]);
-  row(`page ${pages}`, columns(pages));
-  row(`median of pages 3-${early}`, first);
-  row(`median of pages ${pages - 9}-${pages}`, late);
-  row(
-    'ratio of the medians',
-    late.map((v, c) => v / first[c]),
-    (v) => v.toFixed(2),
-  );
+  console.log(`    page 2: ${ms(step(2))}, page ${pages}: ${ms(step(pages))}`);
   console.log(
-    `  ratio page ${pages} / page 2, showStores (the append into the DOM): ${ratio(at(pages).append, at(2).append)}  (target ≤ 1.5)`,
+    `    median of pages 3-${early}: ${ms(first)}, of pages ${pages - 9}-${pages}: ${ms(late)}`,
   );
+  console.log(`    ratio of the medians, late / early: ${ratio(late, first)}  (target ≤ 1.5)`);
   const held = (m: typeof atEnd) =>
-    `JS heap ${mb(m.v8)}, DOM heap ${mb(m.blink)}, ${count(m.nodes)} DOM nodes`;
+    `JS heap ${mb(m.v8)}, DOM heap ${mb(m.blink)}, ${count(m.nodes)} nodes alive in the renderer`;
   console.log(`  store items drawn at page ${pages}: ${count(s.items)} of ${count(s.stores)}`);
   console.log(
-    `  frame at page ${pages} / median frame of pages 3-${early}: ${ratio(at(pages).at - at(pages - 1).at, first[2])}  (target ≤ 1.5)`,
-  );
-  console.log(
-    `  DOM nodes at page ${pages}: ${count(atEnd.nodes)}, at page ${early}: ${count(atEarly.nodes)}, ratio ${ratio(atEnd.nodes, atEarly.nodes)}  (bounded: target ≤ 1.5)`,
+    `  nodes of the document at page ${pages}: ${count(s.nodes)}, at page ${early}: ${count(nodesEarly)}, ratio ${ratio(s.nodes, nodesEarly)}  (bounded: target ≤ 1.5)`,
   );
   console.log(`  memory held with page 1:     ${held(atPage1)}`);
-  console.log(`  memory held with page ${early}:    ${held(atEarly)}`);
+  if (atEarly) console.log(`  memory held with page ${early}:    ${held(atEarly)}`);
   console.log(`  memory held with page ${pages}:   ${held(atEnd)}`);
   const added = (pages - 1) * 20;
   const per = (a: number, b: number) => count(Math.round((a - b) / added));
   console.log(
-    `  per store added:             JS ${per(atEnd.v8, atPage1.v8)} B, DOM ${per(atEnd.blink, atPage1.blink)} B, ${((atEnd.nodes - atPage1.nodes) / added).toFixed(1)} nodes`,
+    `  per store added:             JS ${per(atEnd.v8, atPage1.v8)} B, DOM ${per(atEnd.blink, atPage1.blink)} B`,
   );
 }
 

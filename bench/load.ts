@@ -29,7 +29,10 @@ export interface Figures {
   generatorCores: number;
 }
 
-/** One bounded autocannon run with worker threads against 127.0.0.1:`port`. */
+/**
+ * One bounded autocannon run with worker threads against 127.0.0.1:`port`.
+ * Runs at the same time share the process: their `generatorCores` is the sum.
+ */
 export async function fire(
   port: number,
   plan: Plan,
@@ -39,7 +42,11 @@ export async function fire(
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-plan-'));
   const file = join(dir, 'plan.json');
   writeFileSync(file, JSON.stringify(plan));
-  process.env.QUORVANE_BENCH_PLAN = file;
+  const addresser = join(dir, 'addresser.cjs');
+  writeFileSync(
+    addresser,
+    `module.exports = require(${JSON.stringify(ADDRESSER)})(${JSON.stringify(file)});\n`,
+  );
   const cpu = process.cpuUsage();
   const started = performance.now();
   try {
@@ -56,7 +63,7 @@ export async function fire(
         {
           method: plan.method,
           body: plan.body,
-          setupRequest: ADDRESSER,
+          setupRequest: addresser,
         },
       ],
     });

@@ -24,6 +24,9 @@ export async function benchMap(): Promise<void> {
     };
     const small = await figure(1000);
     const large = await figure(10_000);
+    await page.goto(site.url);
+    await page.waitForFunction(() => 'quorvaneMapBench' in window);
+    const pans = await page.evaluate(() => window.quorvaneMapBench.panSteps(10_000, 20));
     const baseline = await page.evaluate(
       (runs) => window.quorvaneMapBench.superclusterIndex(10_000, runs),
       RUNS,
@@ -36,6 +39,15 @@ export async function benchMap(): Promise<void> {
     console.log(`  ratio 10,000 / 1,000:        ${(large / small).toFixed(2)}  (target ≤ 12)`);
     console.log(`  supercluster alone, 10,000:  ${baseline.toFixed(1)} ms (index only)`);
     console.log(`  ours / supercluster:         ${(large / baseline).toFixed(2)}  (target ≤ 3)`);
+    console.log(
+      '  20 pans of a quarter of the width over 10,000 stores, each up to its next frame, against the first display up to its first frame:',
+    );
+    console.log(
+      `    first frame ${pans.first.toFixed(1)} ms, median pan step ${pans.step.toFixed(1)} ms, ratio ${(pans.step / pans.first).toFixed(2)}  (target ≤ 0.5)`,
+    );
+    console.log(
+      `    cluster markers on the map after a pan that were there before it: ${pans.clustersKept} of ${pans.clustersShown}`,
+    );
   } finally {
     await browser.close();
     await site.close();

@@ -1,11 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildClient } from '../e2e/build-client.ts';
 import { launchChromium } from '../e2e/chromium.ts';
 import { startServer } from '../server/start.ts';
+import { WATCH_FIRST_TILE } from './first-tile.ts';
+import { machineLoad } from './machine.ts';
 
 const TARGET_S = 3.0;
+const RUNS = 3;
 
 /** A slow phone on a slow network, as Chromium's DevTools protocol throttles it. */
 const PROFILE = {
@@ -14,30 +17,6 @@ const PROFILE = {
   uploadThroughput: (750e3 / 8) | 0,
   cpu: 4,
 };
-
-declare global {
-  interface Window {
-    quorvaneFirstTile?: { tile: number; picture?: number };
-  }
-}
-
-/**
- * Notes when the first product tile is in the page, and when its picture has
- * loaded. A string, so that no helper of the bench's own build ends up in it.
- */
-const WATCH_FIRST_TILE = `
-new MutationObserver(function (records, observer) {
-  var tile = document.querySelector('.productItem');
-  if (!tile) return;
-  observer.disconnect();
-  var seen = { tile: performance.now() };
-  window.quorvaneFirstTile = seen;
-  var img = tile.querySelector('img');
-  var done = function () { seen.picture = performance.now(); };
-  if (!img || img.complete) done();
-  else img.addEventListener('load', done, { once: true });
-}).observe(document, { childList: true, subtree: true });
-`;
 
 interface Measure {
   tile: number;
@@ -113,18 +92,24 @@ export async function benchPhone(): Promise<void> {
       `\nSlow phone, first start (Chromium: ${PROFILE.latency} ms latency, 1.6 Mbit/s down, 750 kbit/s up, CPU ×${PROFILE.cpu})`,
     );
     // The CPU throttle multiplies whatever else the machine is doing.
-    console.log(`  machine load average ${loadavg()[0].toFixed(1)}`);
-    for (const compressed of [false, true]) {
-      const m = await firstTile(url, compressed);
+    console.log(`  ${machineLoad()}`);
+    const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
+    const line = (label: string, m: Measure) =>
       console.log(
-        `  ${compressed ? 'compressed  ' : 'uncompressed'}  first tile ${(m.tile / 1000).toFixed(2)} s, its picture ${(m.picture / 1000).toFixed(2)} s, ` +
-          `${(m.bytes / 1024).toFixed(0)} KB on the wire${compressed ? `  (target: first tile ≤ ${TARGET_S.toFixed(1)} s, splash included)` : ''}`,
+        `  ${label.padEnd(14)} first tile ${s(m.tile)}, its picture ${s(m.picture)}, ${(m.bytes / 1024).toFixed(0)} KB on the wire;` +
+          ` products asked at ${s(m.productsAsked)}, answered at ${s(m.productsAnswered)}`,
       );
-      const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
-      console.log(
-        `                products asked at ${s(m.productsAsked)}, answered at ${s(m.productsAnswered)}, drawn by ${s(m.tile)}`,
-      );
+    line('uncompressed', await firstTile(url, false));
+    const runs: Measure[] = [];
+    for (let r = 1; r <= RUNS; r++) {
+      const m = await firstTile(url, true);
+      runs.push(m);
+      line(`compressed #${r}`, m);
     }
+    const tiles = runs.map((m) => m.tile).sort((a, b) => a - b);
+    console.log(
+      `  compressed, median first tile of ${RUNS} runs: ${s(tiles[RUNS >> 1])}  (target ≤ ${TARGET_S.toFixed(1)} s, the 2 s splash included); ${machineLoad()}`,
+    );
   } finally {
     await server.close();
     rmSync(work, { recursive: true, force: true });

@@ -3,57 +3,27 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { CITY } from '../server/gazetteer.ts';
-import { DEFAULTS } from '../server/settings.ts';
 import { startPgCluster } from '../test/pg-cluster.ts';
-import { type BenchDevice, benchData, DEVICES, load, STORES } from './fixture.ts';
+import { benchData, DEVICES, load, STORES } from './fixture.ts';
+import { benchInstances } from './instances.ts';
 import {
   CONNECTIONS,
   type Figures,
   fire,
   GENERATOR_THREADS,
   MAX_REQUESTS,
-  type Plan,
   RUN_SECONDS,
 } from './load.ts';
+import { machineLoad } from './machine.ts';
+import { AUTH, PHONE_ENCODING, type Row, rows, wireBytes } from './scale-plans.ts';
 import { portOf, startServerProcess, stopServerProcess } from './server-process.ts';
-
-const AUTH = { Authorization: `Token token=${process.env.API_TOKEN || DEFAULTS.API_TOKEN}` };
-const FORM = { ...AUTH, 'Content-Type': 'application/x-www-form-urlencoded' };
 
 interface Setup {
   label: string;
   database: string;
   workers: number;
-}
-
-const around = (km: number) =>
-  `maps?latitude=${CITY.latitude}&longitude=${CITY.longitude}&radius=${km}`;
-
-/** The requests measured, each spread over the 1,000 devices. */
-function plans(devices: BenchDevice[]): [string, Plan, boolean][] {
-  const get = (path: (d: BenchDevice) => string): Plan => ({
-    method: 'GET',
-    headers: AUTH,
-    paths: devices.map((d) => `/api/devices/${d.token}/${path(d)}`),
-  });
-  return [
-    ['GET stores/ (page 1 of 500)', get(() => 'stores/'), true],
-    ['GET stores/?page=250', get(() => 'stores/?page=250'), true],
-    ['GET maps, 1 km', get(() => around(1)), true],
-    ['GET maps, 2 km', get(() => around(2)), false],
-    ['GET messages (unread poll)', get(() => 'messages'), false],
-    [
-      'POST stores/S/messages (chat)',
-      {
-        method: 'POST',
-        headers: FORM,
-        body: 'message%5Bmessage%5D=Voc%C3%AAs+t%C3%AAm+entrega%3F',
-        paths: devices.map((d) => `/api/devices/${d.token}/stores/${d.chatStore}/messages`),
-      },
-      false,
-    ],
-  ];
+  /** The Accept-Encoding the load sends; none asks for plain answers. */
+  encoding?: string;
 }
 
 /** What the load generator reaches against a server that does almost nothing. */
@@ -87,66 +57,118 @@ async function planOfMaps(url: string): Promise<string> {
 
 const cell = (f: Figures | undefined) =>
   f
-    ? `${f.perSecond.toFixed(0).padStart(7)} req/s ${String(f.p99).padStart(4)} ms${f.failed ? ` (${f.failed} failed)` : ''}`
-    : ''.padStart(20);
+    ? `${f.perSecond.toFixed(0).padStart(6)} req/s ${String(f.p99).padStart(4)} ms${f.failed ? ` (${f.failed} failed)` : ''}`
+    : ''.padStart(19);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`;
+const x = (v: number) => `${v.toFixed(2)}×`;
 
 /**
- * The same requests against SQLite in one process and PostgreSQL behind four,
- * 100 connections each, over 10,000 stores and 1,000 devices.
+ * The same requests against SQLite in one process (plain and compressed
+ * answers) and PostgreSQL behind four, 100 connections each, over 10,000
+ * stores and 1,000 devices; then two instances on one PostgreSQL.
  */
 export async function benchScale(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-scale-'));
   // Commits as durable as SQLite's WAL with synchronous=NORMAL: safe from a crash of
   // the server, not from a power cut.
   const cluster = await startPgCluster({
-    settings: { fsync: 'on', synchronous_commit: 'off', shared_buffers: "'256MB'" },
+    settings: {
+      fsync: 'on',
+      synchronous_commit: 'off',
+      shared_buffers: "'256MB'",
+      max_connections: '200',
+    },
   });
   const children: ChildProcess[] = [];
   try {
     const seeding = performance.now();
     const { data, devices } = benchData();
+    const sqlite = join(dir, 'bench.sqlite');
+    const postgres = await cluster.createDatabase('bench');
+    for (const database of [sqlite, postgres]) await load(database, data);
     const setups: Setup[] = [
-      { label: 'SQLite ×1', database: join(dir, 'bench.sqlite'), workers: 1 },
-      { label: 'PostgreSQL ×4', database: await cluster.createDatabase('bench'), workers: 4 },
+      { label: 'SQLite ×1, no encoding', database: sqlite, workers: 1 },
+      {
+        label: `SQLite ×1, ${PHONE_ENCODING}`,
+        database: sqlite,
+        workers: 1,
+        encoding: PHONE_ENCODING,
+      },
+      {
+        label: `PostgreSQL ×4, ${PHONE_ENCODING}`,
+        database: postgres,
+        workers: 4,
+        encoding: PHONE_ENCODING,
+      },
     ];
-    for (const setup of setups) await load(setup.database, data);
     console.log(
-      `\nscale: ${STORES} stores and ${DEVICES} devices loaded into both engines in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
+      `\nServer: ${STORES} stores and ${DEVICES} devices loaded into both engines in ${((performance.now() - seeding) / 1000).toFixed(1)} s; ${machineLoad()}`,
     );
-    console.log(`  PostgreSQL map query: ${await planOfMaps(setups[1].database)}`);
+    console.log(`  PostgreSQL map query: ${await planOfMaps(postgres)}`);
 
     const ceiling = await generatorCeiling();
     console.log(
-      `  load generator: autocannon, ${GENERATOR_THREADS} worker threads, ${CONNECTIONS} connections, ${RUN_SECONDS} s or ${MAX_REQUESTS} requests per run;` +
+      `  load generator: autocannon in the bench process, ${GENERATOR_THREADS} worker threads, ${CONNECTIONS} connections, ${RUN_SECONDS} s or ${MAX_REQUESTS} requests per run, each request the next device (and spot);` +
         ` its ceiling against a bare 8-process server: ${ceiling.perSecond.toFixed(0)} req/s`,
     );
 
-    const table = plans(devices);
-    const results = new Map<string, Figures[]>();
+    const table = rows(devices);
+    const results = new Map<string, Figures>();
+    const bytes = new Map<Row['key'], Awaited<ReturnType<typeof wireBytes>>>();
     for (const setup of setups) {
       const started = await startServerProcess(setup);
       children.push(started.child);
-      for (const [label, plan] of table) {
+      for (const row of table) {
+        const plan = row.plan(setup.encoding);
         await fire(started.port, plan, 1); // warm-up
         const figures = await fire(started.port, plan);
-        if (process.env.BENCH_VERBOSE) console.log(setup.label, label, figures);
-        results.set(label, [...(results.get(label) ?? []), figures]);
+        if (process.env.BENCH_VERBOSE) console.log(setup.label, row.label, figures);
+        results.set(`${setup.label}\n${row.key}`, figures);
+        if (setup === setups[1] && plan.method === 'GET')
+          bytes.set(row.key, await wireBytes(started.port, plan));
       }
       await stopServerProcess(started.child);
     }
 
+    const at = (setup: Setup, key: Row['key']) => results.get(`${setup.label}\n${key}`);
+    const [plain, packed, pooled] = setups;
+    console.log(`  after the runs: ${machineLoad()}`);
     console.log(
-      `  ${'request'.padEnd(32)} ${'SQLite ×1'.padEnd(22)} ${'PostgreSQL ×4'.padEnd(22)} ratio  generator cores`,
+      `  ${'request'.padEnd(31)}${setups.map((s) => s.label.padEnd(29)).join('')}generator cores`,
     );
-    for (const [label, , target] of table) {
-      const [sqlite, postgres] = results.get(label) ?? [];
-      const ratio = postgres && sqlite ? postgres.perSecond / sqlite.perSecond : 0;
+    for (const row of table) {
       console.log(
-        `  ${label.padEnd(32)} ${cell(sqlite)}  ${cell(postgres)}  ${`${ratio.toFixed(1)}×`.padStart(5)}  ` +
-          `${sqlite?.generatorCores.toFixed(1)} / ${postgres?.generatorCores.toFixed(1)}` +
-          (target ? `   (targets: ≥ 2.0×, p99 ≤ 20 ms)` : ''),
+        `  ${row.label.padEnd(31)}${setups.map((s) => cell(at(s, row.key)).padEnd(29)).join('')}` +
+          setups.map((s) => at(s, row.key)?.generatorCores.toFixed(1)).join(' / '),
       );
     }
+    const rate = (setup: Setup, key: Row['key']) => at(setup, key)?.perSecond ?? 0;
+    const p99 = (key: Row['key']) => at(packed, key)?.p99 ?? Number.NaN;
+    console.log(`  Figures (SQLite ×1 with ${PHONE_ENCODING} unless named):`);
+    console.log(
+      `    p99, page 1 / page 250 / maps 1 km:  ${p99('page1')} / ${p99('page250')} / ${p99('maps1')} ms  (target ≤ 20 ms each)`,
+    );
+    console.log(
+      `    req/s page 250 / page 1:              ${x(rate(packed, 'page250') / rate(packed, 'page1'))}  (target ≥ 0.8×)`,
+    );
+    for (const row of table) {
+      const wire = bytes.get(row.key);
+      const ratio = rate(packed, row.key) / rate(plain, row.key);
+      console.log(
+        `    ${row.label.padEnd(31)} compressed / uncompressed req/s ${x(ratio)} (target ≥ 0.6×)` +
+          (wire
+            ? `; bytes ${kb(wire.ours)} of ${kb(wire.plain)}, against ${kb(wire.before)} brotli-4 per request before: ${x(wire.ours / wire.before)} (target ≤ 1.15×)`
+            : ''),
+      );
+    }
+    for (const key of ['page1', 'page250', 'maps1', 'maps2', 'unread'] as const) {
+      const label = table.find((r) => r.key === key)?.label ?? key;
+      console.log(
+        `    ${label.padEnd(31)} PostgreSQL ×4 / SQLite ×1 req/s ${x(rate(pooled, key) / rate(packed, key))} (target ≥ 2×)`,
+      );
+    }
+
+    await benchInstances(postgres, table, children);
   } finally {
     await Promise.all(children.map(stopServerProcess));
     await cluster.destroy();

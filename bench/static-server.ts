@@ -54,7 +54,12 @@ export async function serveBenchPage(
     root: resolve(root, 'bench', folder),
     base: './',
     logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      target: 'es2022',
+      minify: !process.env.BENCH_NO_MINIFY,
+    },
     configFile: false,
   });
   cpSync(resolve(root, 'src/img'), join(out, 'img'), { recursive: true });

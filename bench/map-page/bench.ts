@@ -1,6 +1,7 @@
 // Runs inside Chromium: the real app and the keyless map on a fake platform
 // whose device API and position answer from memory. Tiles point at a local
 // path that does not exist, so no request leaves the machine.
+import type * as L from 'leaflet';
 import Supercluster from 'supercluster';
 import type { Store } from '../../src/api/records.ts';
 import { createApp } from '../../src/app/start/app.ts';
@@ -39,6 +40,9 @@ function stores(n: number): Store[] {
 
 const frame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
+/** The keyless map the screen drew into, once it has. */
+let shownMap: L.Map | null = null;
+
 async function openMap(): Promise<App> {
   document.body.innerHTML = (/<body>([\s\S]*)<\/body>/.exec(shell)?.[1] ?? '').replace(
     /<script[\s\S]*?<\/script>/g,
@@ -51,7 +55,16 @@ async function openMap(): Promise<App> {
       ? { status: 200, body: { stores: [] } }
       : { status: 200, body: { departments: [], products: [], categories: [] } };
   const platform = fake.platform();
-  platform.maps = (settings) => Promise.resolve(createLeafletProvider(window, settings));
+  platform.maps = (settings) => {
+    const provider = createLeafletProvider(window, settings);
+    const createMap = provider.createMap.bind(provider);
+    provider.createMap = (element, options) => {
+      const view = createMap(element, options);
+      shownMap = (view as unknown as { map: L.Map }).map;
+      return view;
+    };
+    return Promise.resolve(provider);
+  };
   const app = createApp({
     platform,
     settings: readSettings({
@@ -85,6 +98,45 @@ async function showStores(n: number, runs: number): Promise<number> {
   return times[runs >> 1];
 }
 
+/**
+ * The first display of `n` stores up to its first frame, then `steps` pans of
+ * a quarter of the map's width, each up to its next frame; and how many of
+ * the cluster markers on the map after each pan were there before it.
+ */
+async function panSteps(
+  n: number,
+  steps: number,
+): Promise<{ first: number; step: number; clustersKept: number; clustersShown: number }> {
+  const app = await openMap();
+  app.views.stores = stores(n);
+  const t0 = performance.now();
+  app.views.qMap.showStores();
+  await frame();
+  const first = performance.now() - t0;
+  const map = shownMap;
+  if (!map) throw new Error('no map drawn');
+  const pane = map.getPane('markerPane');
+  const clusters = () => new Set(pane?.querySelectorAll('.mapCluster') ?? []);
+  const width = map.getSize().x;
+  const times: number[] = [];
+  let kept = 0;
+  let shown = 0;
+  for (let i = 0; i < steps; i += 1) {
+    const before = clusters();
+    // Back and forth, so the view stays over the stores.
+    const dx = (i % 10 < 5 ? 1 : -1) * Math.round(width / 4);
+    const t = performance.now();
+    map.panBy([dx, 0], { animate: false });
+    await frame();
+    times.push(performance.now() - t);
+    const after = clusters();
+    shown += after.size;
+    for (const el of after) if (before.has(el)) kept += 1;
+  }
+  times.sort((a, b) => a - b);
+  return { first, step: times[steps >> 1], clustersKept: kept, clustersShown: shown };
+}
+
 /** Median time of supercluster alone indexing the same points. */
 function superclusterIndex(n: number, runs: number): number {
   const points = stores(n).map((s) => ({
@@ -106,9 +158,10 @@ declare global {
   interface Window {
     quorvaneMapBench: {
       showStores: typeof showStores;
+      panSteps: typeof panSteps;
       superclusterIndex: typeof superclusterIndex;
     };
   }
 }
 
-window.quorvaneMapBench = { showStores, superclusterIndex };
+window.quorvaneMapBench = { showStores, panSteps, superclusterIndex };

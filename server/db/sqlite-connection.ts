@@ -6,21 +6,23 @@ import { type Params, STORE_COLUMNS, type StoreRecordRow, toStore } from './sqli
 import type { StoreRow } from './types.ts';
 
 const STORE_CACHE_LIMIT = 50_000;
-const COUNT_CACHE_LIMIT = 1000;
+/** Ids held over every ordered list kept: a few hundred lists of the whole catalogue. */
+const LIST_CACHE_IDS = 2_000_000;
 
 /**
  * One better-sqlite3 connection, its prepared statements, and what is kept
  * of the catalogue in memory. The catalogue changes only when it is imported,
  * here or by another process (which moves SQLite's `data_version`), so store
- * rows and list counts are good until then.
+ * rows and the ordered ids of lists are good until then.
  */
 export class SqliteConnection {
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
-  /** Store counts, by query. */
-  private readonly counts = new Map<string, number>();
   /** Store rows by id: turning rows into objects is most of a list's cost. */
   private readonly stores = new Map<number, StoreRow>();
+  /** Every id of a list query, in its order: a page is a slice, whatever its number. */
+  private readonly lists = new Map<string, number[]>();
+  private listIds = 0;
   private catalogueVersion = -1;
 
   constructor(file: string) {
@@ -63,21 +65,26 @@ export class SqliteConnection {
   }
 
   forgetCatalogue(version = this.catalogueVersion): void {
-    this.counts.clear();
     this.stores.clear();
+    this.lists.clear();
+    this.listIds = 0;
     this.catalogueVersion = version;
   }
 
-  /** `SELECT count(*)` over `tail` (a FROM … WHERE … text), kept until the catalogue changes. */
-  count(tail: string, params: Params): number {
-    const key = `${tail}\n${JSON.stringify(params)}`;
-    let total = this.counts.get(key);
-    if (total === undefined) {
-      total = this.sql(`SELECT count(*) ${tail}`).pluck().get(params) as number;
-      if (this.counts.size > COUNT_CACHE_LIMIT) this.counts.clear();
-      this.counts.set(key, total);
+  /** The ids `select` gives with `params`, read once until the catalogue changes. */
+  orderedIds(select: string, params: Params): number[] {
+    const key = `${select}\n${JSON.stringify(params)}`;
+    let ids = this.lists.get(key);
+    if (ids === undefined) {
+      ids = this.sql(select).pluck().all(params) as number[];
+      if (this.listIds + ids.length > LIST_CACHE_IDS) {
+        this.lists.clear();
+        this.listIds = 0;
+      }
+      this.lists.set(key, ids);
+      this.listIds += ids.length;
     }
-    return total;
+    return ids;
   }
 
   /** Full rows for ids, in their order, from memory or one query for the rest. */

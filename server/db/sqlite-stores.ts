@@ -54,13 +54,10 @@ export function findStores(
     Object.assign(params, filter.box);
   }
   const tail = `${from.join(' ')} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
-  const limit = page ? 'LIMIT @limit OFFSET @offset' : '';
-  const ids = connection
-    .sql(`SELECT s.id ${tail} ORDER BY s.name_folded, s.id ${limit}`)
-    .pluck()
-    .all(page ? { ...params, limit: page.limit, offset: page.offset } : params) as number[];
-  const total = page ? connection.count(tail, params) : ids.length;
-  return { stores: connection.storeRows(ids), total };
+  // The whole ordered list is kept, so page 250 costs what page 1 does (no OFFSET walk).
+  const all = connection.orderedIds(`SELECT s.id ${tail} ORDER BY s.name_folded, s.id`, params);
+  const ids = page ? all.slice(page.offset, page.offset + page.limit) : all;
+  return { stores: connection.storeRows(ids), total: all.length };
 }
 
 export function store(connection: SqliteConnection, id: number): StoreRow | undefined {

@@ -7,7 +7,13 @@ import { idFilter, page } from '../input.ts';
 import { storeListJson } from '../record-json.ts';
 import { categoryTree, productRecord, storeRecord } from '../records.ts';
 import { CATALOGUE_SCHEMAS as S } from '../schemas/catalogue.ts';
-import { currentDevice, json, mediaUrls, type RouteOptions } from './context.ts';
+import {
+  currentDevice,
+  json,
+  mediaUrls,
+  type RouteOptions,
+  sameForEveryDevice,
+} from './context.ts';
 
 export const PAGE_SIZE = 20;
 /**
@@ -74,6 +80,7 @@ export async function catalogueRoutes(
     return json(
       reply,
       storeListJson(items, favorites, mediaUrls(request), { pages, page: shownPage, count: total }),
+      sameForEveryDevice(stores, favorites),
     );
   });
 
@@ -89,7 +96,11 @@ export async function catalogueRoutes(
     const { stores } = await repo.findStores({ parentId: id });
     const favorites = await repo.favoriteStoreIds(currentDevice(request).id);
     const items = stores.map((store) => ({ store }));
-    return json(reply, storeListJson(items, favorites, mediaUrls(request), { pages: 1 }));
+    return json(
+      reply,
+      storeListJson(items, favorites, mediaUrls(request), { pages: 1 }),
+      sameForEveryDevice(stores, favorites),
+    );
   });
 
   app.get('/stores/:storeId/categories', { schema: S.storeCategories }, async (request) => {

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { AnswerCompressor, COMPRESS_THRESHOLD, chooseEncoding } from '../compression.ts';
 import type { DeviceRow, Repository } from '../db/types.ts';
 import { HttpError } from '../errors.ts';
 import { type UrlMaker, urlMaker } from '../records.ts';
@@ -23,9 +24,27 @@ declare module 'fastify' {
   }
 }
 
-/** Sends JSON text that is already serialized. */
-export function json(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
+const compressor = new AnswerCompressor();
+
+/**
+ * Sends JSON text that is already serialized, compressed here when the client
+ * accepts it. `shared`: every device asking the same gets these very bytes.
+ */
+export function json(reply: FastifyReply, text: string, shared = false): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (text.length < COMPRESS_THRESHOLD) return reply.send(text);
+  reply.header('vary', 'accept-encoding');
+  const encoding = chooseEncoding(reply.request.headers['accept-encoding']);
+  if (!encoding) return reply.send(text);
+  return reply.header('content-encoding', encoding).send(compressor.encode(text, encoding, shared));
+}
+
+/** True when none of `stores` is among the device's favourites: the answer is the same for all. */
+export function sameForEveryDevice(
+  stores: readonly { id: number }[],
+  favorites: ReadonlySet<number>,
+): boolean {
+  return favorites.size === 0 || !stores.some((store) => favorites.has(store.id));
 }
 
 export function currentDevice(request: FastifyRequest): Pick<DeviceRow, 'id'> {

@@ -7,7 +7,13 @@ import { boundingBox, distanceKm, type Point } from '../geo.ts';
 import { idFilter, MAX_RADIUS_KM, numberIn, optionalText } from '../input.ts';
 import { storeListJson } from '../record-json.ts';
 import { MAP_SCHEMAS } from '../schemas/maps.ts';
-import { currentDevice, json, mediaUrls, type RouteOptions } from './context.ts';
+import {
+  currentDevice,
+  json,
+  mediaUrls,
+  type RouteOptions,
+  sameForEveryDevice,
+} from './context.ts';
 
 /** Address searches look this far around the place found, in kilometres. */
 export const ADDRESS_RADIUS_KM = 2;
@@ -78,16 +84,18 @@ export async function mapRoutes(base: FastifyInstance, { repo }: RouteOptions): 
     const favoritesSoon = aroundPosition ? undefined : repo.favoriteStoreIds(deviceId);
     favoritesSoon?.catch(() => {});
     const url = mediaUrls(request);
+    // Around a phone's own position an answer is its alone; an address's or the whole map's is not.
     const answer = async (
       hits: { store: StoreRow; distance?: number }[],
       place?: Place,
       known?: Set<number>,
     ) => {
       const favorites = known ?? (await (favoritesSoon ?? repo.favoriteStoreIds(deviceId)));
+      const shown = hits.slice(0, MAP_STORE_LIMIT);
       return json(
         reply,
         storeListJson(
-          hits.slice(0, MAP_STORE_LIMIT).map(({ store, distance }) => ({
+          shown.map(({ store, distance }) => ({
             store,
             distance: distance === undefined ? undefined : Number(distance.toFixed(3)),
           })),
@@ -97,6 +105,11 @@ export async function mapRoutes(base: FastifyInstance, { repo }: RouteOptions): 
             ? { place: { name: place.name, latitude: place.latitude, longitude: place.longitude } }
             : {},
         ),
+        latitude === undefined &&
+          sameForEveryDevice(
+            shown.map((hit) => hit.store),
+            favorites,
+          ),
       );
     };
 

@@ -133,6 +133,8 @@ export function createBinder(deps: BinderDeps): Binder {
   return {
     stamp(root) {
       const gen = String(generation + 1);
+      if (root instanceof Element && root.matches(ACTION_CONTROL))
+        root.setAttribute('data-gen', gen);
       for (const el of Array.from(root.querySelectorAll(ACTION_CONTROL)))
         el.setAttribute('data-gen', gen);
     },

@@ -4,12 +4,14 @@ import { type Controls, createControls } from './controls.ts';
 import { createDraw, type Draw } from './draw.ts';
 import type { Geolocation } from './geolocation.ts';
 import { type BackHistory, createBackHistory } from './history.ts';
+import { createTextOf, type TextOf } from './inert-text.ts';
 import { footerKeyboardDown, footerKeyboardUp } from './keyboard.ts';
 import { createLang, type Lang } from './lang.ts';
 import { createLazyPush } from './lazy-push.ts';
 import { createLoadView, type LoadView } from './load-view.ts';
 import type { Push } from './push.ts';
-import { createSanitizer, type Sanitizer } from './sanitize.ts';
+import type { Sanitizer } from './sanitize.ts';
+import { createLazySanitizer } from './sanitizer-loader.ts';
 import { createScreenChange } from './screen-change.ts';
 import { createPagePresenter } from './service-presenter.ts';
 import type { Settings } from './settings.ts';
@@ -60,6 +62,8 @@ export interface AppCore extends Settings {
   addTemplates(more: Readonly<Record<string, string>>): void;
   controls: Controls;
   sanitize: Sanitizer;
+  /** The text service markup shows, from an inert parse: for texts shown plain. */
+  textOf: TextOf;
   platform: Platform;
   /** The system's back button and the browser's back. */
   history: BackHistory;
@@ -91,7 +95,8 @@ export function createAppCore(options: CoreOptions): AppCore {
   };
   const view = doc.defaultView;
   if (!view) throw new Error('The page has no window');
-  const sanitize = createSanitizer(view);
+  const textOf = createTextOf(doc);
+  const sanitize = createLazySanitizer(view, textOf);
   const controls = createControls(doc);
   const history = createBackHistory({
     doc,
@@ -182,6 +187,7 @@ export function createAppCore(options: CoreOptions): AppCore {
     addTemplates: templates.add,
     controls,
     sanitize,
+    textOf,
     platform,
     history,
     log,

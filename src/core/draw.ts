@@ -15,7 +15,8 @@ export type Draw = (
   templateId: string,
   /** The string-table section the template is localized with. */
   section: string,
-  model: Model,
+  /** With several models ("append" only), the template once for each, inserted at once. */
+  model: Model | readonly Model[],
   effect?: Effect,
   callbackAfter?: AfterCallback,
 ) => void;
@@ -33,6 +34,9 @@ export interface DrawDeps {
 }
 
 const CAROUSEL = 'tempCarousel';
+
+const isModelList = (model: Model | readonly Model[]): model is readonly Model[] =>
+  Array.isArray(model);
 
 export function resolveTarget(doc: Document, selector: string): HTMLElement | null {
   if (/^[\w-]+$/.test(selector)) return doc.getElementById(selector);
@@ -55,6 +59,18 @@ export function createDraw(deps: DrawDeps): Draw {
     t.innerHTML = html;
     deps.stamp(t.content);
     return t.content;
+  };
+
+  /**
+   * Parses `html` in place at the end of `target` and stamps what it added:
+   * markup parsed elsewhere (a template's own document) would then be
+   * adopted node by node, which costs a long list as much again.
+   */
+  const appendMarkup = (target: HTMLElement, html: string) => {
+    const last = target.lastChild;
+    target.insertAdjacentHTML('beforeend', html);
+    for (let node = last ? last.nextSibling : target.firstChild; node; node = node.nextSibling)
+      if (node.nodeType === 1) deps.stamp(node as Element);
   };
 
   const onSlideEnd = (fn: () => void) => {
@@ -141,9 +157,11 @@ export function createDraw(deps: DrawDeps): Draw {
       if (effect !== 'addSlide') callbackAfter?.(doc.body);
       return;
     }
-    const html = deps.render(templateId, section, model);
+    const html = isModelList(model)
+      ? model.map((one) => deps.render(templateId, section, one)).join('')
+      : deps.render(templateId, section, model);
     if (effect === 'append') {
-      target.append(fragment(html));
+      appendMarkup(target, html);
       deps.drawn?.(targetSelector, templateId, effect);
       callbackAfter?.(target);
     } else if (effect === 'addSlide' && !carousel) {

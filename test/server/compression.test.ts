@@ -109,6 +109,25 @@ describe('compressed answers', () => {
     }
   });
 
+  it('gives each device its own favourites on a compressed store page that others get alike', async () => {
+    const other = await api.register();
+    const first = (t: string) => wire(`/api/devices/${t}/stores/`, 'br, gzip');
+    const page = JSON.parse(decode(await first(token)).toString());
+    const chosen = page.stores[3].id;
+    await api.device(token, 'favorites/', { form: `id=${chosen}` });
+    for (const [device, mark] of [
+      [token, true],
+      [other, false],
+      [token, true],
+    ] as const) {
+      const answer = await first(device);
+      expect(answer.encoding).toBe('br');
+      const stores = JSON.parse(decode(answer).toString()).stores;
+      expect(stores.find((s: { id: number }) => s.id === chosen).favorite).toBe(mark);
+    }
+    await api.device(token, `favorites/${chosen}`, { method: 'DELETE' });
+  });
+
   it('leaves answers alone for a client that asks for none', async () => {
     const answer = await wire(`/api/devices/${token}/stores/`);
     expect(answer.encoding).toBeUndefined();

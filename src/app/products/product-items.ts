@@ -112,11 +112,10 @@ function itemModel(app: App, record: Product, index: number) {
     regular_price: modelText(record.regular_price),
     description: new SafeHtml(
       addReadMore(
-        modelText(record.description),
+        app.textOf(modelText(record.description)),
         storeId,
         record.id,
         app.lang.getStr('%Read More%', 'aplication'),
-        app.sanitize,
       ),
     ),
     img: safeImageSrc(medium) || PLACEHOLDER_IMAGE,
@@ -142,32 +141,40 @@ export function drawProducts(app: App, products: readonly Product[]): void {
   }
   list.replaceChildren();
   const drawn = new Set<Element>();
-  const drawItem = (record: Product, index: number) =>
+  /** Draws `records` as items `from`, `from + 1`, … in one insertion, then sets what each shows. */
+  const drawItems = (records: readonly Product[], from: number) => {
+    const before = list.childElementCount;
     app.draw(
       'productList',
       'ProductItem',
       'ProductItem',
-      itemModel(app, record, index),
+      records.map((record, k) => itemModel(app, record, from + k)),
       'append',
       (target) => {
-        const item = target.lastElementChild;
-        if (!item) return;
-        drawn.add(item);
-        if (itemIsPinned(record)) {
-          const control = item.querySelector('.btPin');
-          if (control) {
-            setPinState(control, true);
-            control.setAttribute('pin_id', itemPinId(record));
+        const items = Array.from(target.children).slice(before);
+        items.forEach((item, k) => {
+          const record = records[k];
+          if (!record) return;
+          drawn.add(item);
+          if (itemIsPinned(record)) {
+            const control = item.querySelector('.btPin');
+            if (control) {
+              setPinState(control, true);
+              control.setAttribute('pin_id', itemPinId(record));
+            }
+            showPinDate(app, item.querySelector('.datePin'), record);
           }
-          showPinDate(app, item.querySelector('.datePin'), record);
-        }
-        applyPrices(item.querySelector('.regularPrice'), item.querySelector('.salePrice'), record);
+          applyPrices(
+            item.querySelector('.regularPrice'),
+            item.querySelector('.salePrice'),
+            record,
+          );
+        });
         app.bindEvents();
       },
     );
-  products.slice(0, FIRST_TILES).forEach((record, index) => {
-    drawItem(record, index);
-  });
+  };
+  drawItems(products.slice(0, FIRST_TILES), 0);
   if (products.length <= FIRST_TILES) return;
   // The first screenful shows before the rest is built. The rest goes only
   // into the list these items went into, as long as nothing else (a loading
@@ -178,8 +185,6 @@ export function drawProducts(app: App, products: readonly Product[]): void {
       doc.getElementById('productList') === list &&
       Array.from(list.children).every((child) => drawn.has(child));
     if (!still) return;
-    products.slice(FIRST_TILES).forEach((record, i) => {
-      drawItem(record, FIRST_TILES + i);
-    });
+    drawItems(products.slice(FIRST_TILES), FIRST_TILES);
   }, 0);
 }

@@ -1,4 +1,5 @@
 import { lazyModule } from '../../core/lazy-group.ts';
+import { withSanitizer } from '../../core/sanitizer-loader.ts';
 
 /** The product detail's and pinned products' code, shared by the `products` and `pin` groups. */
-export const productScreens = lazyModule(() => import('./product-screens.ts'));
+export const productScreens = lazyModule(withSanitizer(() => import('./product-screens.ts')));

@@ -4,21 +4,20 @@ import { escapeHtml } from '../../core/escape.ts';
 export const READ_MORE_CUT = 50;
 
 /**
- * A description cut to 50 characters, followed by the read-more link.
- * `clean` repairs the cut text (a cut may fall inside a tag): the screens
- * pass the sanitizer; the link itself is built here from escaped values.
+ * A description's text cut to 50 characters, escaped, followed by the
+ * read-more link, built here from escaped values. `text` is what the
+ * description shows (its markup's text): a cut never falls inside a tag.
  */
 export function addReadMore(
   text: string,
   storeId: string | number,
   productId: string | number,
   label: string,
-  clean: (markup: string) => string = (markup) => markup,
 ): string {
   const link =
     `<a href="#" class="toProduct readMore" store_id="${escapeHtml(String(storeId))}"` +
     ` prod_id="${escapeHtml(String(productId))}" data-pin="false"` +
     ` data-action="app.views.products.productDetail"> ${escapeHtml(label)}</a>`;
   const cut = text.length > READ_MORE_CUT ? text.slice(0, READ_MORE_CUT) : text;
-  return clean(cut) + link;
+  return escapeHtml(cut) + link;
 }

@@ -33,13 +33,13 @@ export function createStoreWindow(
   app: App,
   container: HTMLElement,
   redraw: (index: number, into: string, favorite: boolean | undefined) => void,
+  /** From each item's top to the next one's, as last laid out (given by tests that count reads). */
+  heights: number[] = [],
 ): StoreWindow {
   const screen = app.platform.screen;
   const doc = screen.document;
   /** The item of each number while it is drawn; null while it is out. */
   const cards: (HTMLElement | null)[] = [];
-  /** From each item's top to the next one's, as last laid out. */
-  const heights: number[] = [];
   /** The favourite state of items taken out, as they left. */
   const favorites = new Map<number, boolean>();
   /** The favourite controls of items taken out, for answers still on their way. */
@@ -47,6 +47,12 @@ export function createStoreWindow(
   let first = 0;
   let end = 0;
   let gap = 0;
+  // Running sums, so that an update costs the same at item 10 and at item 10,000:
+  // the heights known (and how many), those of the items above the window and below it.
+  let knownSum = 0;
+  let known = 0;
+  let aboveSum = 0;
+  let belowSum = 0;
   let above: HTMLElement | null = null;
   let below: HTMLElement | null = null;
   let ended = false;
@@ -62,24 +68,35 @@ export function createStoreWindow(
     return el;
   };
 
-  const averageHeight = () => {
-    let sum = 0;
-    let known = 0;
-    for (const h of heights)
-      if (h > 0) {
-        sum += h;
-        known += 1;
-      }
-    return known > 0 ? sum / known : 0;
+  const averageHeight = () => (known > 0 ? knownSum / known : 0);
+
+  const setHeight = (i: number, h: number) => {
+    const old = heights[i] ?? 0;
+    if (old > 0) {
+      knownSum -= old;
+      known -= 1;
+    }
+    if (h > 0) {
+      knownSum += h;
+      known += 1;
+    }
+    if (i < first) aboveSum += h - old;
+    else if (i >= end) belowSum += h - old;
+    heights[i] = h;
   };
 
-  const setSpacer = (el: HTMLElement | null, from: number, to: number): HTMLElement | null => {
-    if (from >= to) {
+  /** The sum of heights [from, to): walked only over the items a move of the window passes. */
+  const sumOf = (from: number, to: number) => {
+    let sum = 0;
+    for (let i = from; i < to; i++) sum += heights[i] ?? 0;
+    return sum;
+  };
+
+  const setSpacer = (el: HTMLElement | null, items: number, sum: number): HTMLElement | null => {
+    if (items <= 0) {
       el?.remove();
       return null;
     }
-    let sum = 0;
-    for (let i = from; i < to; i++) sum += heights[i] ?? 0;
     const own = el ?? spacer();
     own.style.height = `${Math.max(0, sum - gap)}px`;
     return own;
@@ -155,11 +172,14 @@ export function createStoreWindow(
     } else {
       bringBack(lo, hi, below);
     }
+    // The sums move by the items that cross each edge of the window.
+    aboveSum += lo > first ? sumOf(first, lo) : -sumOf(lo, first);
+    belowSum += hi < end ? sumOf(hi, end) : -sumOf(end, hi);
     first = lo;
     end = hi;
-    above = setSpacer(above, 0, first);
+    above = setSpacer(above, first, aboveSum);
     if (above && container.firstChild !== above) container.prepend(above);
-    below = setSpacer(below, end, cards.length);
+    below = setSpacer(below, cards.length - end, belowSum);
     if (below && below.parentNode !== container) container.append(below);
     app.bindEvents();
   };
@@ -170,9 +190,10 @@ export function createStoreWindow(
       if (below) {
         // Drawn after the items below the window: it waits out of the list with them.
         cards.push(null);
-        heights.push(averageHeight());
+        heights.push(0);
+        setHeight(index, averageHeight());
         item.remove();
-        below = setSpacer(below, end, cards.length);
+        below = setSpacer(below, cards.length - end, belowSum);
         return;
       }
       cards.push(item);
@@ -206,8 +227,8 @@ export function createStoreWindow(
         const firstBottom = (cards[first] as HTMLElement).getBoundingClientRect().bottom;
         gap = Math.max(0, second - firstBottom);
       }
-      for (let k = 0; k < count - 1; k++) heights[first + k] = tops[k + 1] - tops[k];
-      heights[end - 1] = lastBottom - tops[count - 1] + gap;
+      for (let k = 0; k < count - 1; k++) setHeight(first + k, tops[k + 1] - tops[k]);
+      setHeight(end - 1, lastBottom - tops[count - 1] + gap);
 
       // The first and last items in the window, from the drawn ones' places.
       const view = screen.innerHeight();

@@ -57,7 +57,8 @@ function focusNearest(map: L.Map, layer: L.LayerGroup, at: L.LatLngExpression): 
 
 /**
  * Store markers clustered with supercluster: the index is built once, and
- * each view draws only the clusters and markers around what is visible.
+ * each view draws only the clusters and markers around what is visible;
+ * those that were drawn already stay, so a pan adds only what came into view.
  * Clusters are buttons named by their count; one whose stores share a
  * place (it cannot split at the last zoom) lists them instead.
  */
@@ -77,6 +78,8 @@ export function createClusterLayer(
   );
   const layer = L.layerGroup().addTo(map);
   let list: L.Popup | null = null;
+  // A cluster's id names its zoom and members: one still in view after a pan keeps its marker.
+  let clusters = new Map<number, L.Marker>();
 
   const openList = (at: L.LatLngExpression, members: ClusterPoint[]) => {
     const ul = doc.createElement('ul');
@@ -143,13 +146,18 @@ export function createClusterLayer(
       zoom,
     );
     const shown: L.Layer[] = [];
+    const kept = new Map<number, L.Marker>();
     for (const f of features) {
       const [lng, lat] = f.geometry.coordinates;
       const props = f.properties as Partial<ClusterProperties> & Partial<Props>;
-      if (props.cluster && props.cluster_id !== undefined)
-        shown.push(clusterMarker(props.cluster_id, props.point_count ?? 0, [lat, lng]));
-      else if (props.index !== undefined) shown.push(points[props.index].layer());
+      if (props.cluster && props.cluster_id !== undefined) {
+        const id = props.cluster_id;
+        const marker = clusters.get(id) ?? clusterMarker(id, props.point_count ?? 0, [lat, lng]);
+        kept.set(id, marker);
+        shown.push(marker);
+      } else if (props.index !== undefined) shown.push(points[props.index].layer());
     }
+    clusters = kept;
     // Markers still in view stay as they are: one with the focus keeps it.
     const next = new Set(shown);
     layer.eachLayer((l) => {
@@ -164,6 +172,7 @@ export function createClusterLayer(
     clear() {
       map.off('moveend', draw);
       list?.close();
+      clusters.clear();
       layer.clearLayers();
       layer.remove();
     },

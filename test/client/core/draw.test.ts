@@ -59,6 +59,41 @@ describe('rendering', () => {
     ]);
   });
 
+  it('appends several models in one draw, after what is there, each control armed by the next bindEvents', () => {
+    const b = setup();
+    b.app.draw('content', 'list', '', {});
+    b.app.draw('list', 'item', '', { n: 1, action: 'app.views.test.hit', label: '' }, 'append');
+    b.app.bindEvents();
+    const after = vi.fn();
+    const models = [2, 3].map((n) => ({ n, action: 'app.views.test.hit', label: n }));
+    b.app.draw('list', 'item', '', models, 'append', after);
+    expect(after).toHaveBeenCalledOnce();
+    expect(Array.from(b.$('list').children).map((li) => li.id)).toEqual([
+      'item_1',
+      'item_2',
+      'item_3',
+    ]);
+    const link = (n: number) => b.$(`item_${n}`).firstElementChild as Element;
+    b.tap(link(3));
+    b.tap(link(1));
+    b.app.bindEvents();
+    b.tap(link(2));
+    expect(b.hits).toEqual(['1', '2']);
+  });
+
+  it('stamps an appended control that stands at the top of its markup', () => {
+    const b = setup();
+    b.app.draw('content', 'list', '', {});
+    b.app.addTemplates({
+      bare: '<a href="#" id="bare_{{n}}" data-action="app.views.test.hit" data-n="{{n}}">x</a>',
+    });
+    b.app.draw('list', 'bare', '', [{ n: 7 }], 'append');
+    b.tap(b.$('bare_7'));
+    b.app.bindEvents();
+    b.tap(b.$('bare_7'));
+    expect(b.hits).toEqual(['7']);
+  });
+
   it('runs the after-callback of replace and append even when the target is gone', () => {
     const b = setup();
     const after = vi.fn();

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { addReadMore } from '../../../src/app/products/read-more.ts';
 import { findContact } from '../../../src/app/shared/contact-text.ts';
+import { createTextOf } from '../../../src/core/inert-text.ts';
 import { createSanitizer } from '../../../src/core/sanitize.ts';
 
 const sanitize = createSanitizer(window);
@@ -14,7 +15,8 @@ const vectors: { payload: string }[] = JSON.parse(
 
 /** What the app would insert for a contact block and a list description. */
 const contact = (raw: string) => findContact(sanitize(raw));
-const description = (raw: string) => addReadMore(raw, 4, 8, 'More', sanitize);
+const textOf = createTextOf(document);
+const description = (raw: string) => addReadMore(textOf(raw), 4, 8, 'More');
 
 function parse(html: string): HTMLElement {
   const root = document.createElement('div');
@@ -67,6 +69,18 @@ describe('contact blocks from hostile markup', () => {
     );
     expect(root.textContent).toBe('https://shop.com/?a=1&b=2');
   });
+});
+
+describe('list descriptions from hostile markup', () => {
+  it.each(vectors.map((v, i) => [i, v.payload]))(
+    'vector %i shows as text: no element but the read-more link',
+    (_i, payload) => {
+      const root = parse(description(`<p>Linen</p>${payload}`));
+      expect(Array.from(root.querySelectorAll('*'), (el) => el.className)).toEqual([
+        'toProduct readMore',
+      ]);
+    },
+  );
 });
 
 describe('descriptions cut inside markup', () => {

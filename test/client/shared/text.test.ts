@@ -38,14 +38,11 @@ describe('addReadMore', () => {
     expect(addReadMore(input, 3, 7, 'More')).toBe(kept + link());
   });
 
-  it('counts markup in the 50 and hands only the cut to the cleaner', () => {
-    const seen: string[] = [];
-    const out = addReadMore(`<p>${'y'.repeat(60)}</p>`, 0, 9, 'More', (cut) => {
-      seen.push(cut);
-      return `${cut}</p>`;
-    });
-    expect(seen).toEqual([`<p>${'y'.repeat(47)}`]);
-    expect(out).toBe(`<p>${'y'.repeat(47)}</p>${link(' More', '0', '9')}`);
+  it('cuts the text at 50 characters and escapes what is kept', () => {
+    const text = `Tom & Jerry <3 ${'y'.repeat(60)}`;
+    expect(addReadMore(text, 0, 9, 'More')).toBe(
+      `Tom &amp; Jerry &lt;3 ${'y'.repeat(35)}${link(' More', '0', '9')}`,
+    );
   });
 
   it('escapes the label and the ids it puts into the link', () => {

@@ -137,7 +137,9 @@ function recordDraws(b: Booted, drawn: Drawn): void {
   b.app.draw = (target, templateId, section, model, ...rest) => {
     if (templateId) {
       const models = drawn.get(templateId) ?? [];
-      models.push(new Set(Object.keys(model)));
+      // Several models drawn at once ("append") each fill the template.
+      for (const one of Array.isArray(model) ? model : [model])
+        models.push(new Set(Object.keys(one)));
       drawn.set(templateId, models);
     }
     draw(target, templateId, section, model, ...rest);

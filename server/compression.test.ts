@@ -1,0 +1,59 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { AnswerCompressor, chooseEncoding, type Encoding } from './compression.ts';
+
+const decode = (body: Buffer, encoding: Encoding) =>
+  (encoding === 'br' ? brotliDecompressSync(body) : gunzipSync(body)).toString();
+
+const answer = (n: number) =>
+  JSON.stringify({
+    stores: Array.from({ length: 20 }, (_, i) => ({ id: n * 100 + i, name: `Store ${i}` })),
+  });
+
+describe('chooseEncoding', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('"%s" answers %s', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
+  });
+});
+
+describe('AnswerCompressor', () => {
+  it('compresses an answer shared by every device once per encoding, and any other each time', () => {
+    const compressor = new AnswerCompressor();
+    const large = JSON.stringify({
+      stores: Array.from({ length: 1000 }, (_, i) => ({ id: i, name: `Store ${i}` })),
+    });
+    for (const text of [answer(1), large])
+      for (const encoding of ['br', 'gzip'] as const) {
+        const first = compressor.encode(text, encoding, true);
+        expect(compressor.encode(text, encoding, true)).toBe(first);
+        expect(decode(first, encoding)).toBe(text);
+        const single = compressor.encode(text, encoding, false);
+        expect(single).not.toBe(compressor.encode(text, encoding, false));
+        expect(decode(single, encoding)).toBe(text);
+      }
+    expect(compressor.size).toBe(2);
+  });
+
+  it('keeps answers up to its bound, letting the oldest go first', () => {
+    const size = answer(1).length;
+    const compressor = new AnswerCompressor(size * 3);
+    const kept = [0, 1, 2, 3].map((n) => compressor.encode(answer(n), 'br', true));
+    expect(compressor.size).toBe(3);
+    expect(compressor.encode(answer(3), 'br', true)).toBe(kept[3]);
+    expect(compressor.encode(answer(0), 'br', true)).not.toBe(kept[0]);
+    // Larger than the whole bound: compressed, never kept.
+    const huge = JSON.stringify({ text: 'x'.repeat(size * 4) });
+    expect(decode(compressor.encode(huge, 'br', true), 'br')).toBe(huge);
+    expect(compressor.size).toBe(3);
+  });
+});
