@@ -142,13 +142,13 @@ function operatorConsole(): Plugin {
 }
 
 /** Modules that a first start imports before its first product tile, besides the entry. */
-const FIRST_SCREEN_MODULES = ['src/lang/en-US.ts', 'src/lang/pt-BR.ts', 'src/core/push.ts'];
+const FIRST_SCREEN_MODULES = ['src/lang/tables.ts', 'src/core/push.ts'];
 
 /**
  * Preloads the chunks of `FIRST_SCREEN_MODULES` (and what they import) from
- * the page, so they load beside the entry instead of after it has run. Both
- * string tables: the language shows only once the entry runs, and a table
- * is a kilobyte, far less than the round trip a late one costs.
+ * the page, so they load beside the entry instead of after it has run. The
+ * string tables' one file: the language shows only once the entry runs, and
+ * both together are under 3 KB, far less than the round trip a late one costs.
  */
 function firstScreenPreload(): Plugin {
   const wanted = FIRST_SCREEN_MODULES.map((m) => resolve(import.meta.dirname, m));

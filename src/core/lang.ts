@@ -2,12 +2,9 @@ import type { SectionName, StringTable } from '../lang/types.ts';
 import type { Globalization } from '../platform/types.ts';
 import { lazyModule } from './lazy-group.ts';
 
-/** Each table comes on its own: a run loads only the language it shows. */
-const TABLES = {
-  'en-US': lazyModule(() => import('../lang/en-US.ts').then((m) => m.enUS)),
-  'pt-BR': lazyModule(() => import('../lang/pt-BR.ts').then((m) => m.ptBR)),
-};
-type TableCode = keyof typeof TABLES;
+/** The tables come together, after the entry; a run uses only the language it shows. */
+const tables = lazyModule(() => import('../lang/tables.ts').then((m) => m.TABLES));
+type TableCode = 'en-US' | 'pt-BR';
 
 /** Makes the table of `code` active once it is in, then runs `then`. */
 function useTable(
@@ -16,14 +13,13 @@ function useTable(
   then: () => void,
   failed: (error: unknown) => void,
 ): void {
-  const table = TABLES[code];
-  if (table.loaded) {
-    lang.data = table.loaded;
+  if (tables.loaded) {
+    lang.data = tables.loaded[code];
     then();
     return;
   }
-  table.load().then((loaded) => {
-    lang.data = loaded;
+  tables.load().then((loaded) => {
+    lang.data = loaded[code];
     then();
   }, failed);
 }
@@ -55,7 +51,7 @@ export interface Lang {
   data: StringTable | null;
   date: { pattern: string };
   config(successCB?: () => void, errorCB?: (error: unknown) => void): void;
-  /** Starts fetching the phone language's table early, so `config` finds it in; changes nothing else. */
+  /** Starts fetching the string tables early, so `config` finds them in; changes nothing else. */
   prefetch(): void;
   getStr(str: string, screen: string): string;
 }
@@ -100,16 +96,7 @@ export function createLang(deps: LangDeps): Lang {
       );
     },
     prefetch() {
-      const g = deps.globalization();
-      const fetchTable = (code: TableCode) => {
-        TABLES[code].load().catch(() => undefined);
-      };
-      if (!g) fetchTable('en-US');
-      else
-        g.preferredLanguage(
-          (tag) => fetchTable(tag === 'pt-BR' ? 'pt-BR' : 'en-US'),
-          () => {},
-        );
+      tables.load().catch(() => undefined);
     },
     getStr(str, screen) {
       return localize(str, lang.data, screen);

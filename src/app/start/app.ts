@@ -17,7 +17,7 @@ import type { App, Views } from '../types.ts';
 import { createFirstRegistration } from './first-registration.ts';
 import { watchForeground } from './foreground.ts';
 import { createHome } from './home.ts';
-import { createPushNotices } from './push-notices.ts';
+import { createLazyPushNotices } from './lazy-push-notices.ts';
 
 /** How long a run waits for the ready signal before it counts as one without services. */
 export const DEVELOPMENT_CHECK_MS = 1000;
@@ -107,7 +107,7 @@ export function createApp(options: AppOptions): App {
       views.search = createSearch(app);
       views.qMap = createQMap(app);
       views.chat = createChat(app);
-      app.pushNotices = createPushNotices(app);
+      app.pushNotices = createLazyPushNotices(app);
       views.prefs = createPreferences(app);
       app.events();
     },
