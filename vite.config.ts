@@ -105,6 +105,42 @@ function pagePolicy(): Plugin {
   };
 }
 
+/**
+ * The stores' console is a second page, "operator/", built in the same run as
+ * a bundle of its own: one Rollup graph would split the modules both pages
+ * use into a shared chunk, one more file before the app's first screen. The
+ * phone build has no console.
+ */
+function operatorConsole(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'quorvane-operator-console',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      if (config.mode === 'phone') return;
+      await build({
+        configFile: false,
+        root: resolve(import.meta.dirname, 'src/page/operator'),
+        base: './',
+        mode: config.mode,
+        envDir: resolve(import.meta.dirname),
+        publicDir: false,
+        logLevel: config.logLevel,
+        plugins: [pagePolicy(), precompressed()],
+        build: {
+          outDir: join(config.build.outDir, 'operator'),
+          emptyOutDir: true,
+          target: 'es2020',
+          modulePreload: { polyfill: false },
+        },
+      });
+    },
+  };
+}
+
 /** Modules that a first start imports before its first product tile, besides the entry. */
 const FIRST_SCREEN_MODULES = ['src/lang/en-US.ts', 'src/lang/pt-BR.ts', 'src/core/push.ts'];
 
@@ -140,42 +176,6 @@ function firstScreenPreload(): Plugin {
           injectTo: 'head' as const,
         }));
       },
-    },
-  };
-}
-
-/**
- * The stores' console is a second page, "operator/", built in the same run as
- * a bundle of its own: one Rollup graph would split the modules both pages
- * use into a shared chunk, one more file before the app's first screen. The
- * phone build has no console.
- */
-function operatorConsole(): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'quorvane-operator-console',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
-    },
-    async closeBundle() {
-      if (config.mode === 'phone') return;
-      await build({
-        configFile: false,
-        root: resolve(import.meta.dirname, 'src/page/operator'),
-        base: './',
-        mode: config.mode,
-        envDir: resolve(import.meta.dirname),
-        publicDir: false,
-        logLevel: config.logLevel,
-        plugins: [pagePolicy(), precompressed()],
-        build: {
-          outDir: join(config.build.outDir, 'operator'),
-          emptyOutDir: true,
-          target: 'es2020',
-          modulePreload: { polyfill: false },
-        },
-      });
     },
   };
 }

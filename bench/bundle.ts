@@ -16,30 +16,6 @@ interface Fetched {
 
 const gzipKb = (body: Buffer) => gzipSync(body, { level: 9 }).length / 1024;
 
-/** The module scripts a page loads at once: its entry and what it preloads. */
-function pageScripts(dir: string): string[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return [
-    ...new Set(
-      [
-        ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-        ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-      ].map((m) => m[1]),
-    ),
-  ];
-}
-
-function sizes(dir: string, urls: readonly string[]): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  for (const url of urls) {
-    const body = readFileSync(join(dir, url));
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
-  }
-  return { raw, gzip };
-}
-
 /**
  * The JavaScript a first start actually asks for before its first product
  * tile is drawn (Chromium, unthrottled, the demo server), each file's gzip
@@ -104,11 +80,13 @@ export async function benchBundle(): Promise<void> {
     console.log(
       `  beside it: CSS ${sum(styles).toFixed(1)} KB gzip in ${styles.length} files, the page (index.html) ${html.toFixed(1)} KB gzip`,
     );
-    // The stores' console is a page of its own: none of it is in the figure above.
-    const consoleDir = join(dist, 'operator');
-    const desk = sizes(consoleDir, pageScripts(consoleDir));
+    // The stores' console is a page of its own: the app's figures above hold none of it.
+    const desk = join(dist, 'operator');
+    const deskScripts = [
+      ...readFileSync(join(desk, 'index.html'), 'utf8').matchAll(/<script[^>]*src="([^"]+)"/g),
+    ].map((m) => gzipKb(readFileSync(join(desk, m[1]))));
     console.log(
-      `  the stores' console (its own page, not counted above): ${(desk.raw / 1024).toFixed(1)} KB raw, ${(desk.gzip / 1024).toFixed(1)} KB gzip`,
+      `  the stores' console (its own page at /operator/, not counted above): ${sum(deskScripts.map((kb) => ({ kb }))).toFixed(1)} KB gzip of JavaScript in ${deskScripts.length} file`,
     );
   } finally {
     await browser.close();
