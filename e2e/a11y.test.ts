@@ -295,6 +295,13 @@ describe('screens for assistive technology', () => {
   });
 });
 
+/** Tomorrow as a date field's value. */
+function tomorrow(): string {
+  const d = new Date(Date.now() + 86_400_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
 describe("the stores' console for assistive technology", () => {
   describe.concurrent.each<[string, Scheme]>([
     ['en-US', 'light'],
@@ -302,7 +309,7 @@ describe("the stores' console for assistive technology", () => {
     ['pt-BR', 'light'],
     ['pt-BR', 'dark'],
   ])('%s, %s', (locale, scheme) => {
-    it('sign-in, the list, the sign-out dialog and a conversation: no critical or serious axe finding, every control 44 px or more', async () => {
+    it('sign-in, the list, the sign-out dialog, a conversation and the offer form: no critical or serious axe finding, every control 44 px or more', async () => {
       const { page, context } = await openConsole(browser(), {
         locale,
         context: { colorScheme: scheme, bypassCSP: true },
@@ -332,6 +339,21 @@ describe("the stores' console for assistive technology", () => {
         await page.click('#btSend');
         await page.waitForFunction(() => document.getElementById('replyAlert')?.textContent);
         await check('console conversation');
+        await page.click('#btBack');
+        await page.click('#btNewOffer');
+        await page.waitForSelector('#offerStore option:nth-child(2)', { state: 'attached' });
+        await page.waitForFunction(() => document.getElementById('offerReach')?.textContent);
+        await check('console offer form');
+        await page.click('#btSendOffer');
+        await page.waitForFunction(() => document.getElementById('offerAlert')?.textContent);
+        await check('console offer form, text missing');
+        await page.fill('#offerText', 'Dois por um hoje');
+        await page.fill('#offerValidUntil', tomorrow());
+        await page.click('#btSendOffer');
+        await page.waitForFunction(() =>
+          /\d/.test(document.getElementById('offerStatus')?.textContent ?? ''),
+        );
+        await check('console offer sent');
       } finally {
         await context.close();
         expect(found).toEqual([]);

@@ -174,4 +174,54 @@ describe("the stores' console", () => {
       await context.close();
     }
   });
+  it('sends an offer from the keyboard, and Escape gives the focus back to its button', async () => {
+    const { page, context } = await openConsole(browser());
+    const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
+    try {
+      await signIn(page);
+      await page.focus('#btNewOffer');
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('#offerForm');
+      expect(await focused()).toBe('offerStore');
+      await page.waitForSelector('#offerStore option:nth-child(2)', { state: 'attached' });
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('offerText');
+      await page.keyboard.type('Two for one, from the keyboard');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('offerProduct');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('offerValidUntil');
+      // Sent without a date: the alert says so and the focus goes to the date.
+      await page.focus('#btSendOffer');
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => page.textContent('#offerAlert'))
+        .toBe('Choose until when the offer is valid.');
+      expect(await focused()).toBe('offerValidUntil');
+      // The date typed as its fields take it (en-US: month, day, year).
+      const day = new Date(Date.now() + 86_400_000);
+      const two = (n: number) => String(n).padStart(2, '0');
+      await page.keyboard.type(
+        `${two(day.getMonth() + 1)}${two(day.getDate())}${day.getFullYear()}`,
+      );
+      expect(await page.inputValue('#offerValidUntil')).toBe(
+        `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`,
+      );
+      // Past the date's own parts (its calendar button among them), the send button.
+      for (let i = 0; i < 4 && (await focused()) === 'offerValidUntil'; i++) {
+        await page.keyboard.press('Tab');
+      }
+      expect(await focused()).toBe('btSendOffer');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.textContent('#offerStatus')).toMatch(/^Sent to \d+ devices/);
+      expect(await page.inputValue('#offerText')).toBe('');
+      expect(await focused()).toBe('btSendOffer');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('#conversationList');
+      expect(await focused()).toBe('btNewOffer');
+    } finally {
+      await context.close();
+    }
+  });
 });

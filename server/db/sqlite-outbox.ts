@@ -51,6 +51,7 @@ export function claimPushes(
   limit: number,
 ): PushDelivery[] {
   return connection.db.transaction(() => {
+    expirePushes(connection, at);
     const ids = connection
       .sql(`
         UPDATE push_outbox SET locked_until = ?, attempts = attempts + 1
@@ -71,6 +72,22 @@ export function claimPushes(
       .all(JSON.stringify(ids)) as ClaimedRow[];
     return rows.map(toDelivery);
   })();
+}
+
+/**
+ * An offer's pushes not yet sent when it runs out are given up (failed): a
+ * phone told of an offer that has ended would be told wrong. A push being
+ * sent right now is left to finish.
+ */
+function expirePushes(connection: SqliteConnection, at: number): void {
+  const gone = connection
+    .sql(`
+      DELETE FROM push_outbox
+      WHERE offer_id IN (SELECT id FROM offers WHERE valid_until < ?)
+        AND (locked_until IS NULL OR locked_until <= ?)
+      RETURNING offer_id, device_id`)
+    .all(at, at) as { offer_id: number; device_id: number }[];
+  for (const row of gone) countOfferPush(connection, row.offer_id, row.device_id, 'failed');
 }
 
 export function toDelivery(row: ClaimedRow): PushDelivery {

@@ -298,7 +298,10 @@ export interface Repository {
 
   /** Queues a push for each device that has a push token and a sender for its kind. */
   enqueuePush(deviceIds: readonly number[], push: PushRequest, at: number): Promise<number>;
-  /** Claims due pushes for one attempt each, locked until `lockedUntil`. */
+  /**
+   * Claims due pushes for one attempt each, locked until `lockedUntil`; first
+   * gives up (failed) the unclaimed pushes of offers whose `valid until` has passed.
+   */
   claimPushes(at: number, lockedUntil: number, limit: number): Promise<PushDelivery[]>;
   /**
    * The push is done with: delivered ("sent"), or refused for good or out of

@@ -38,17 +38,25 @@ export function conversationItems(
 /** Stores are asked for once per console: they change only with an import. */
 const storesAsked = new WeakMap<ConsoleContext, Promise<OperatorStore[]>>();
 
+/** The list's button that opens the offer form. */
+export const NEW_OFFER = 'btNewOffer';
+
 /** Every conversation of every store (or of the store chosen), asked for again every 3 s. */
 export function showConversationList(ctx: ConsoleContext, focusId?: string): void {
   const { texts, templates, api } = ctx;
-  const screen = ctx.mount(render(templates.conversationListView, {}));
+  // Back from the offer form, the focus returns to the button that opened it.
+  const fromOffer = focusId === NEW_OFFER;
+  const screen = ctx.mount(
+    render(templates.conversationListView, {}),
+    fromOffer ? { focus: NEW_OFFER } : undefined,
+  );
   const doc = screen.root.ownerDocument;
   const list = screen.root.querySelector('#conversationList') as HTMLElement;
   const note = screen.root.querySelector('#listNote') as HTMLElement;
   const filter = screen.root.querySelector('#storeFilter') as HTMLSelectElement;
   let shown: readonly OperatorConversation[] = [];
   let drawn = '';
-  let pendingFocus = focusId;
+  let pendingFocus = fromOffer ? undefined : focusId;
 
   const showNote = (text: string) => {
     note.textContent = text;
@@ -137,7 +145,9 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
   let stopPolling = startPolling(ctx.host.clock, POLL_MS, refresh);
   screen.onLeave(() => stopPolling());
 
-  screen.root.querySelector('#btNewOffer')?.addEventListener('click', () => ctx.screens.offer(ctx));
+  screen.root
+    .querySelector(`#${NEW_OFFER}`)
+    ?.addEventListener('click', () => ctx.screens.offer(ctx));
   filter.addEventListener('change', () => {
     const value = filter.value;
     ctx.storeFilter = value === '' ? undefined : Number(value);

@@ -1,5 +1,6 @@
 import type { OperatorStore } from '../api/operator-api.ts';
 import type { ConsoleContext } from './context.ts';
+import { NEW_OFFER } from './conversation-list.ts';
 import { render } from './templates.ts';
 import { fill } from './texts.ts';
 
@@ -39,9 +40,12 @@ export function showOfferForm(ctx: ConsoleContext): void {
     if (timer !== undefined) host.clock.clearTimeout(timer);
   });
 
-  get<HTMLButtonElement>('btOfferBack').addEventListener('click', () =>
-    ctx.screens.conversations(ctx),
-  );
+  const back = () => ctx.screens.conversations(ctx, NEW_OFFER);
+  get<HTMLButtonElement>('btOfferBack').addEventListener('click', back);
+  // Escape leaves the form as it leaves a conversation, but not from the text being written.
+  root.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.defaultPrevented && event.target !== text) back();
+  });
 
   const storeChosen = () => {
     const id = Number(store.value);
@@ -88,6 +92,8 @@ export function showOfferForm(ctx: ConsoleContext): void {
 
   root.querySelector('#offerForm')?.addEventListener('submit', (event) => {
     event.preventDefault();
+    // One send at a time.
+    if (send.getAttribute('aria-disabled') === 'true') return;
     const body = text.value.trim();
     alert.textContent = '';
     if (body === '') {
@@ -100,7 +106,8 @@ export function showOfferForm(ctx: ConsoleContext): void {
       until.focus();
       return;
     }
-    send.disabled = true;
+    // Not `disabled`: a disabled button drops the focus it has, and the keyboard with it.
+    send.setAttribute('aria-disabled', 'true');
     status.textContent = texts.offerSending;
     status.classList.remove('hide');
     api
@@ -113,13 +120,13 @@ export function showOfferForm(ctx: ConsoleContext): void {
       .then(
         (sent) => {
           if (!screen.alive()) return;
-          send.disabled = false;
+          send.removeAttribute('aria-disabled');
           text.value = '';
           follow(sent.id);
         },
         () => {
           if (!screen.alive()) return;
-          send.disabled = false;
+          send.removeAttribute('aria-disabled');
           status.classList.add('hide');
           alert.textContent = texts.offerFailed;
         },

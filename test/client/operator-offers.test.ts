@@ -81,7 +81,11 @@ describe('the console’s offer form', () => {
     const { sent } = await offerForm();
     $<HTMLSelectElement>('#offerProduct').value = '31';
     fill('  Dois cafés pelo preço de um  ');
+    $<HTMLButtonElement>('#btSendOffer').focus();
     submit();
+    // A second press while the first travels sends nothing, and the button keeps the focus.
+    submit();
+    expect(document.activeElement?.id).toBe('btSendOffer');
     await settle();
     expect(sent).toEqual([
       {

@@ -224,3 +224,47 @@ describe('offers the console cannot send', () => {
     expect((await operator(api, 'offers/preview', 'store_id=99999')).status).toBe(400);
   });
 });
+
+describe('an offer that runs out', () => {
+  it('gives up its pushes still waiting when its valid until passes, and counts them failed', async () => {
+    // The service is busy for one device: its push waits for a retry due after the offer ends.
+    const busy = 'runs-out-busy';
+    const attempts: string[] = [];
+    const flaky = new RecordingSender();
+    const send = flaky.send.bind(flaky);
+    flaky.send = async (token, notice) => {
+      attempts.push(token);
+      return token === busy
+        ? { outcome: 'retry', status: 503, reason: 'busy' }
+        : send(token, notice);
+    };
+    const short = await Api.start({ push: { ...recordingPush(flaky), retryMs: 2500 } });
+    try {
+      for (const pushToken of [busy, 'runs-out-ready']) {
+        await phone(short, {
+          pushToken,
+          position: north(0.5),
+          preferences: `${on}&preferences[radius]=1`,
+        });
+      }
+      const validUntil = new Date(Date.now() + 1000).toISOString();
+      const answer = await operator(
+        short,
+        'offers',
+        `store_id=${STORE}&text=Hoje+s%C3%B3&valid_until=${encodeURIComponent(validUntil)}`,
+      );
+      expect(answer.body.devices).toBe(2);
+      expect(await settled(short, answer.body.id)).toMatchObject({
+        pending: 0,
+        sent: 1,
+        failed: 1,
+      });
+      // Past the retry's time: the busy device was tried once, before the offer ended.
+      await new Promise((done) => setTimeout(done, 2000));
+      expect(attempts.sort()).toEqual([busy, 'runs-out-ready']);
+      expect(flaky.received.map((r) => r.token)).toEqual(['runs-out-ready']);
+    } finally {
+      await short.close();
+    }
+  });
+});

@@ -42,6 +42,7 @@ export class OutboxQueries {
   }
 
   async claim(at: number, lockedUntil: number, limit: number): Promise<PushDelivery[]> {
+    await this.expire(at);
     const rows = await this.db.rows<ClaimedRow>(
       `WITH due AS (
          SELECT id FROM push_outbox
@@ -66,6 +67,24 @@ export class OutboxQueries {
         notice: { title: row.title, body: row.body, data: JSON.parse(row.data) },
         attempts: row.attempts,
       }));
+  }
+
+  /**
+   * An offer's pushes not yet sent when it runs out are given up (failed): a
+   * phone told of an offer that has ended would be told wrong. A push being
+   * sent right now is left to finish.
+   */
+  private async expire(at: number): Promise<void> {
+    await this.db.rows(
+      `WITH gone AS (
+         DELETE FROM push_outbox o USING offers f
+         WHERE o.offer_id = f.id AND f.valid_until < $1
+           AND (o.locked_until IS NULL OR o.locked_until <= $1)
+         RETURNING o.offer_id, o.device_id
+       )
+       ${OFFER_PUSH_COUNT}`,
+      [at, false],
+    );
   }
 
   async finish(id: number, outcome: PushOutcome): Promise<void> {

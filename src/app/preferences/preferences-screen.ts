@@ -255,6 +255,9 @@ export function createPreferencesScreen(app: App): PreferencesGroup {
         input('prefStreetInput')?.focus();
         return;
       }
+      // "Around me" is already chosen on a first open, so no change of the choice asks:
+      // offers around a position the server never had would reach no one.
+      if (wanted.offers && wanted.radius !== null) askPosition();
       status('%Saving%');
       app.api.savePreferences(
         wanted,

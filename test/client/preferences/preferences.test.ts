@@ -162,6 +162,16 @@ describe('the offer preferences screen', () => {
     choose(b, 'prefAround');
     expect(b.fake.positionRequests.length - before).toBe(1);
   });
+
+  it('asks for a position when offers around me are saved as the screen first opened', async () => {
+    const b = await open();
+    const before = b.fake.positionRequests.length;
+    box(b, 'prefOffers').checked = true;
+    b.tap(b.$('prefSave'));
+    b.tap(b.$('prefSave'));
+    await settle();
+    expect(b.fake.positionRequests.length - before).toBe(1);
+  });
 });
 
 describe('a suggestion as a street', () => {

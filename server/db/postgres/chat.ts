@@ -1,0 +1,111 @@
+import { newConversationId } from '../../auth.ts';
+import type { ChatSummaryRow, MessageRow, PushRequest } from '../types.ts';
+import type { Db } from './pool.ts';
+
+const MESSAGE_COLUMNS = 'id, kind, body, created_at AS "createdAt"';
+const KIND_STORE = 2;
+
+/** A device's conversations with stores on PostgreSQL. */
+export class ChatQueries {
+  constructor(private readonly db: Db) {}
+
+  async chatSummaries(deviceId: number): Promise<ChatSummaryRow[]> {
+    return this.db.rows<ChatSummaryRow>(
+      `SELECT c.store_id AS "storeId", s.name, s.logo,
+         (SELECT count(*)::integer FROM messages m
+           WHERE m.conversation_id = c.id AND m.kind = 2 AND m.read_at IS NULL) AS unread
+       FROM conversations c JOIN stores s ON s.id = c.store_id
+       WHERE c.device_id = $1
+       ORDER BY c.last_message_at DESC, c.id DESC`,
+      [deviceId],
+    );
+  }
+
+  async readConversation(deviceId: number, storeId: number, at: number): Promise<MessageRow[]> {
+    // One statement, so one snapshot: the messages as they were, the store's now read.
+    return this.db.rows<MessageRow>(
+      `WITH conversation AS (
+         SELECT id FROM conversations WHERE device_id = $1 AND store_id = $2
+       ), marked AS (
+         UPDATE messages SET read_at = $3
+         WHERE conversation_id = (SELECT id FROM conversation) AND kind = 2 AND read_at IS NULL
+       )
+       SELECT ${MESSAGE_COLUMNS} FROM messages
+       WHERE conversation_id = (SELECT id FROM conversation) ORDER BY id`,
+      [deviceId, storeId, at],
+    );
+  }
+
+  async readUnread(deviceId: number, storeId: number, at: number): Promise<MessageRow[]> {
+    // One statement marks and returns, so two processes polling the same
+    // conversation never both hand out the same message.
+    const rows = await this.db.rows<MessageRow>(
+      `UPDATE messages SET read_at = $1
+       WHERE kind = 2 AND read_at IS NULL AND conversation_id =
+         (SELECT id FROM conversations WHERE device_id = $2 AND store_id = $3)
+       RETURNING ${MESSAGE_COLUMNS}`,
+      [at, deviceId, storeId],
+    );
+    return rows.sort((a, b) => a.id - b.id);
+  }
+
+  async addMessage(
+    deviceId: number,
+    storeId: number,
+    kind: number,
+    body: string,
+    at: number,
+    push?: PushRequest,
+  ): Promise<MessageRow> {
+    // One statement, so all of it or none: the conversation, its message, and for
+    // a store's message the customer's marked read and the device's push queued.
+    const store = kind === KIND_STORE;
+    const queue = store && push !== undefined && push.kinds.length > 0;
+    const row = await this.db.one<MessageRow>(
+      `WITH conversation AS (
+         INSERT INTO conversations (device_id, store_id, last_message_at, public_id)
+         VALUES ($1, $2, $3, $6)
+         ON CONFLICT (device_id, store_id) DO UPDATE SET last_message_at = excluded.last_message_at
+         RETURNING id
+       ), message AS (
+         INSERT INTO messages (conversation_id, kind, body, created_at)
+         SELECT id, $4, $5, $3 FROM conversation
+         RETURNING ${MESSAGE_COLUMNS}
+       ), marked AS (
+         UPDATE messages SET read_at = $3
+         WHERE $7::boolean AND kind = 1 AND read_at IS NULL
+           AND conversation_id = (SELECT id FROM conversation)
+       ), queued AS (
+         INSERT INTO push_outbox (device_id, title, body, data, next_attempt_at, created_at)
+         SELECT id, $9, $10, $11, $3, $3 FROM devices
+         WHERE $8::boolean AND id = $1 AND push_token IS NOT NULL AND push_token <> ''
+           AND kind = ANY($12::integer[])
+       )
+       SELECT * FROM message`,
+      [
+        deviceId,
+        storeId,
+        at,
+        kind,
+        body,
+        newConversationId(),
+        store,
+        queue,
+        push?.notice.title ?? '',
+        push?.notice.body ?? '',
+        JSON.stringify(push?.notice.data ?? {}),
+        [...(push?.kinds ?? [])],
+      ],
+    );
+    return row as MessageRow;
+  }
+
+  async latestConversationDevice(storeId: number): Promise<number | undefined> {
+    const row = await this.db.one<{ id: number }>(
+      `SELECT device_id AS id FROM conversations WHERE store_id = $1
+       ORDER BY last_message_at DESC, id DESC LIMIT 1`,
+      [storeId],
+    );
+    return row?.id;
+  }
+}
