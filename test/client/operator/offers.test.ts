@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startConsole } from '../../src/operator/console.ts';
-import type { HttpResponse } from '../../src/platform/types.ts';
+import { startConsole } from '../../../src/operator/console.ts';
+import type { HttpResponse } from '../../../src/platform/types.ts';
 import { consolePage, type FakeOperatorServer, fakeOperatorServer } from './operator-fake.ts';
 
 const $ = <T extends HTMLElement>(selector: string) => document.querySelector(selector) as T;

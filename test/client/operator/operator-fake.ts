@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { OperatorMessage } from '../../src/api/operator-api.ts';
-import type { ConsoleHost } from '../../src/platform/console.ts';
-import type { Http, HttpRequest, HttpResponse } from '../../src/platform/types.ts';
+import type { OperatorMessage } from '../../../src/api/operator-api.ts';
+import type { ConsoleHost } from '../../../src/platform/console.ts';
+import type { Http, HttpRequest, HttpResponse } from '../../../src/platform/types.ts';
 
 /** A conversation as the fake server holds it. */
 export interface FakeConversation {
@@ -160,7 +160,7 @@ export function fakeOperatorServer(): FakeOperatorServer {
 }
 
 const SHELL = readFileSync(
-  resolve(import.meta.dirname, '../../src/page/operator/index.html'),
+  resolve(import.meta.dirname, '../../../src/page/operator/index.html'),
   'utf8',
 );
 
