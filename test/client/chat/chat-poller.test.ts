@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChatMessage, Store } from '../../../src/api/records.ts';
 import { MESSAGE_POLL_MS } from '../../../src/app/chat/chat-conversation.ts';
 import { type Booted, useFakeTimersEach } from '../harness.ts';
 import {
@@ -14,36 +13,9 @@ import {
   stores,
 } from '../stores/stores-fixtures.ts';
 
+import { bubbles, input, msg, openConversation, send, type } from './chat-fixtures.ts';
+
 useFakeTimersEach({ restoreMocks: true });
-
-const msg = (id: number, kind: number | string, message: string, extra = {}): ChatMessage =>
-  ({ id, kind, message, created_at: '2026-03-07 14:05:00', ...extra }) as ChatMessage;
-
-/** Opens the conversation with `s` and answers its messages. */
-function openConversation(
-  b: Booted,
-  s: Store = store(5),
-  messages: ChatMessage[] = [],
-  email = '',
-): void {
-  b.app.device.email = email;
-  b.app.views.chat.openChat(s);
-  reply(b, `stores/${s.id}/messages`, { messages });
-}
-
-const input = (b: Booted, id: string) => b.$(id) as HTMLInputElement;
-const type = (b: Booted, fields: { name?: string; email?: string; message?: string }) => {
-  if (fields.name !== undefined) input(b, 'chatUserName').value = fields.name;
-  if (fields.email !== undefined) input(b, 'chatUserEmail').value = fields.email;
-  if (fields.message !== undefined) input(b, 'chatUserMessage').value = fields.message;
-};
-const send = (b: Booted) => b.tap('btSend');
-const bubbles = (b: Booted) =>
-  Array.from(b.$('chatList').querySelectorAll<HTMLElement>('.chatBubble')).map((el) => [
-    el.id,
-    el.classList.contains('chatBubbleOwn') ? 'right' : 'left',
-    el.querySelector('.chatText')?.textContent,
-  ]);
 
 describe('the message poller', () => {
   const tick = () => vi.advanceTimersByTime(MESSAGE_POLL_MS);

@@ -89,3 +89,17 @@ export const items = (b: Booted, container = 'storeList'): HTMLElement[] =>
 
 export const hidden = (el: Element | null | undefined): boolean =>
   el ? el.classList.contains('hide') : true;
+
+export const departments = {
+  departments: [
+    { id: 3, name: 'Moda & Calçados' },
+    { id: 4, name: 'Pet' },
+  ],
+};
+
+/** Answers the department filter and taps the department `id`. */
+export const chooseDepartment = (b: Booted, id: number) => {
+  reply(b, 'departments', departments);
+  const entry = b.$('storeDepartmentList').querySelector(`[dep_id="${id}"]`) as Element;
+  b.tap(entry);
+};

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { type Booted, useFakeTimersEach } from '../harness.ts';
 import {
   answerDetail,
+  chooseDepartment,
+  departments,
   items,
   openList,
   pendingAt,
@@ -15,19 +17,6 @@ import {
 } from './stores-fixtures.ts';
 
 useFakeTimersEach({ restoreMocks: true });
-
-const departments = {
-  departments: [
-    { id: 3, name: 'Moda & Calçados' },
-    { id: 4, name: 'Pet' },
-  ],
-};
-
-const chooseDepartment = (b: Booted, id: number) => {
-  reply(b, 'departments', departments);
-  const entry = b.$('storeDepartmentList').querySelector(`[dep_id="${id}"]`) as Element;
-  b.tap(entry);
-};
 
 describe('paging', () => {
   it('numbers the items of page 2 on from page 1, and store_index finds each store', () => {

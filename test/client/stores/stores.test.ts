@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Store } from '../../../src/api/records.ts';
-import { type Booted, useFakeTimersEach } from '../harness.ts';
+import { useFakeTimersEach } from '../harness.ts';
 import {
   answerDetail,
+  chooseDepartment,
+  departments,
   hidden,
   items,
   openList,
@@ -17,19 +19,6 @@ import {
 } from './stores-fixtures.ts';
 
 useFakeTimersEach({ restoreMocks: true });
-
-const departments = {
-  departments: [
-    { id: 3, name: 'Moda & Calçados' },
-    { id: 4, name: 'Pet' },
-  ],
-};
-
-const chooseDepartment = (b: Booted, id: number) => {
-  reply(b, 'departments', departments);
-  const entry = b.$('storeDepartmentList').querySelector(`[dep_id="${id}"]`) as Element;
-  b.tap(entry);
-};
 
 describe('opening the store list', () => {
   it('draws one item per kept store, in order, with every part named by its number', () => {
