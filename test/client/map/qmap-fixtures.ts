@@ -3,6 +3,7 @@ import type { Store } from '../../../src/api/records.ts';
 import type { FakeMapProvider } from '../../../src/platform/maps/fake.ts';
 import type { PositionFix } from '../../../src/platform/types.ts';
 import { type Booted, type BootOptions, pathOf, started } from '../harness.ts';
+import { reply } from '../stores/stores-fixtures.ts';
 
 // The screen's code loads on first opening; loaded here once, its import
 // then settles within the fake timers' steps.
@@ -52,4 +53,40 @@ export function fix(b: Booted, position: PositionFix = HERE): void {
   const pending = b.fake.pendingPositions();
   if (pending.length !== 1) throw new Error(`${pending.length} position requests pending`);
   pending[0].respond(position);
+}
+
+export const DEPARTMENTS = {
+  departments: [
+    { id: 3, name: 'Moda' },
+    { id: 4, name: 'Pet & Co' },
+  ],
+};
+
+export const address = (b: MapBooted) => b.$('inAddress') as HTMLInputElement;
+export const answerMaps = (b: Booted, stores: unknown[]) => {
+  const [last] = b.fake.pending('/maps');
+  last.respond(200, { stores });
+};
+/** Types into the address field and lets the suggestions be asked for. */
+export async function typeAddress(b: MapBooted, text: string) {
+  address(b).focus();
+  address(b).value = text;
+  address(b).dispatchEvent(new Event('input', { bubbles: true }));
+  await settle(300);
+}
+export function chooseSuggestion(b: MapBooted, label: string) {
+  const option = Array.from(b.doc.querySelectorAll('#inAddressSuggestions li')).find(
+    (li) => li.textContent === label,
+  );
+  if (!option) throw new Error(`no suggestion ${label}`);
+  option.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+}
+
+/** The screen opened with a fix; departments and the first query answered. */
+export async function mapWithStores(stores: unknown[], language?: string): Promise<MapBooted> {
+  const b = await openMap({ language });
+  fix(b);
+  reply(b, 'departments', DEPARTMENTS);
+  answerMaps(b, stores);
+  return b;
 }

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Booted } from '../harness.ts';
 import { reply, sent } from '../stores/stores-fixtures.ts';
-import { fix, HERE, type MapBooted, mapStore, openMap, settle } from './qmap-fixtures.ts';
+import {
+  answerMaps,
+  chooseSuggestion,
+  HERE,
+  mapStore,
+  mapWithStores,
+  settle,
+  typeAddress,
+} from './qmap-fixtures.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -10,42 +17,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-const DEPARTMENTS = {
-  departments: [
-    { id: 3, name: 'Moda' },
-    { id: 4, name: 'Pet & Co' },
-  ],
-};
-
-const address = (b: MapBooted) => b.$('inAddress') as HTMLInputElement;
-const answerMaps = (b: Booted, stores: unknown[]) => {
-  const [last] = b.fake.pending('/maps');
-  last.respond(200, { stores });
-};
-/** Types into the address field and lets the suggestions be asked for. */
-async function typeAddress(b: MapBooted, text: string) {
-  address(b).focus();
-  address(b).value = text;
-  address(b).dispatchEvent(new Event('input', { bubbles: true }));
-  await settle(300);
-}
-function chooseSuggestion(b: MapBooted, label: string) {
-  const option = Array.from(b.doc.querySelectorAll('#inAddressSuggestions li')).find(
-    (li) => li.textContent === label,
-  );
-  if (!option) throw new Error(`no suggestion ${label}`);
-  option.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
-}
-
-/** The screen opened with a fix; departments and the first query answered. */
-async function mapWithStores(stores: unknown[], language?: string): Promise<MapBooted> {
-  const b = await openMap({ language });
-  fix(b);
-  reply(b, 'departments', DEPARTMENTS);
-  answerMaps(b, stores);
-  return b;
-}
 
 describe('markers, cards and routes', () => {
   it('an empty answer: no markers, zoom 8, centred on the device position', async () => {

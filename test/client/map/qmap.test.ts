@@ -1,15 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TIMEOUT } from '../../../src/platform/fake.ts';
-import { type Booted, started } from '../harness.ts';
+import { started } from '../harness.ts';
 import { openList, pendingAt, reply, scroll } from '../stores/stores-fixtures.ts';
 import {
+  address,
+  answerMaps,
+  chooseSuggestion,
+  DEPARTMENTS,
   fix,
   HERE,
   type MapBooted,
   mapQueries,
   mapStore,
+  mapWithStores,
   openMap,
   settle,
+  typeAddress,
 } from './qmap-fixtures.ts';
 
 beforeEach(() => {
@@ -21,48 +27,13 @@ afterEach(() => {
 });
 
 const POSITION = `latitude=${HERE.latitude}&longitude=${HERE.longitude}`;
-const DEPARTMENTS = {
-  departments: [
-    { id: 3, name: 'Moda' },
-    { id: 4, name: 'Pet & Co' },
-  ],
-};
 
 const select = (b: MapBooted, id: string) => b.$(id) as HTMLSelectElement;
-const address = (b: MapBooted) => b.$('inAddress') as HTMLInputElement;
 const change = (el: HTMLElement) => el.dispatchEvent(new Event('change', { bubbles: true }));
-const answerMaps = (b: Booted, stores: unknown[]) => {
-  const [last] = b.fake.pending('/maps');
-  last.respond(200, { stores });
-};
 function enter(b: MapBooted, text: string) {
   address(b).value = text;
   address(b).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
 }
-/** Types into the address field and lets the suggestions be asked for. */
-async function typeAddress(b: MapBooted, text: string) {
-  address(b).focus();
-  address(b).value = text;
-  address(b).dispatchEvent(new Event('input', { bubbles: true }));
-  await settle(300);
-}
-function chooseSuggestion(b: MapBooted, label: string) {
-  const option = Array.from(b.doc.querySelectorAll('#inAddressSuggestions li')).find(
-    (li) => li.textContent === label,
-  );
-  if (!option) throw new Error(`no suggestion ${label}`);
-  option.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
-}
-
-/** The screen opened with a fix; departments and the first query answered. */
-async function mapWithStores(stores: unknown[], language?: string): Promise<MapBooted> {
-  const b = await openMap({ language });
-  fix(b);
-  reply(b, 'departments', DEPARTMENTS);
-  answerMaps(b, stores);
-  return b;
-}
-
 describe('opening the map screen', () => {
   it('draws the map at the fix, fills the departments, queries around the position and starts tracking', async () => {
     const b = await openMap();
