@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storePaths } from '../src/api/device-api.ts';
 import type { Store, StoreList } from '../src/api/records.ts';
+import { RUN_CLASS } from '../src/core/draw.ts';
 import { MALL, openMenu, POLL, snap, startedPhone, useBrowser } from './helpers.ts';
 
 const browser = useBrowser();
@@ -319,6 +320,22 @@ describe('store search', () => {
     expect(found.stores).toHaveLength(2);
     await expect.poll(() => cardNames(page, '#resultByName'), POLL).toEqual(names(kept(found)));
     expect(requests).toContain('GET stores?name=caf%C3%A9+%26+bar');
+    // The results stand in a run of their column, spaced and as wide as the column's own items.
+    const placed = await page.$$eval('#resultByName .storeCard', (cards) => {
+      const column = document.getElementById('resultByName') as HTMLElement;
+      const [a, b] = cards.map((card) => card.getBoundingClientRect());
+      return {
+        holder: cards[0]?.parentElement?.className,
+        between: b.top - a.bottom,
+        gap: Number.parseFloat(getComputedStyle(column).rowGap),
+        widths: [a.width, b.width],
+        column: column.clientWidth,
+      };
+    });
+    expect(placed.holder).toBe(RUN_CLASS);
+    expect(placed.gap).toBeGreaterThan(0);
+    expect(placed.between).toBeCloseTo(placed.gap, 1);
+    expect(placed.widths).toEqual([placed.column, placed.column]);
     await snap(page, 'stores-search');
 
     // A result opens its store with a back control, which leads to the store list.

@@ -35,6 +35,15 @@ export interface DrawDeps {
 
 const CAROUSEL = 'tempCarousel';
 
+/**
+ * Appended items whose markup carries `data-run` are kept in boxes ("runs")
+ * of this many: a layout after an append then walks the last run and the
+ * runs, not every item of a long column. A target marked `data-flat` (one
+ * that manages its items as its own children) keeps them unboxed.
+ */
+export const RUN_LENGTH = 32;
+export const RUN_CLASS = 'drawRun';
+
 const isModelList = (model: Model | readonly Model[]): model is readonly Model[] =>
   Array.isArray(model);
 
@@ -61,16 +70,47 @@ export function createDraw(deps: DrawDeps): Draw {
     return t.content;
   };
 
+  const isRun = (node: Element | null): node is HTMLElement =>
+    node instanceof HTMLElement && node.classList.contains(RUN_CLASS);
+
+  /** Moves freshly parsed run items into the target's last run, opening runs as they fill. */
+  const intoRuns = (target: HTMLElement, added: readonly Element[]): HTMLElement => {
+    const lastBefore = added[0]?.previousElementSibling ?? null;
+    let run = isRun(lastBefore) ? lastBefore : null;
+    for (const el of added) {
+      if (!run || run.childElementCount >= RUN_LENGTH) {
+        const opened = doc.createElement('div');
+        opened.className = RUN_CLASS;
+        target.insertBefore(opened, el);
+        run = opened;
+      }
+      run.append(el);
+    }
+    return run ?? target;
+  };
+
   /**
    * Parses `html` in place at the end of `target` and stamps what it added:
    * markup parsed elsewhere (a template's own document) would then be
-   * adopted node by node, which costs a long list as much again.
+   * adopted node by node, which costs a long list as much again. Answers
+   * the element that holds the new content: the target, or its last run.
    */
-  const appendMarkup = (target: HTMLElement, html: string) => {
+  const appendMarkup = (target: HTMLElement, html: string): HTMLElement => {
     const last = target.lastChild;
     target.insertAdjacentHTML('beforeend', html);
-    for (let node = last ? last.nextSibling : target.firstChild; node; node = node.nextSibling)
-      if (node.nodeType === 1) deps.stamp(node as Element);
+    const added: Element[] = [];
+    let allRunItems = true;
+    for (let node = last ? last.nextSibling : target.firstChild; node; node = node.nextSibling) {
+      if (node.nodeType !== 1) {
+        allRunItems = false;
+        continue;
+      }
+      deps.stamp(node as Element);
+      added.push(node as Element);
+      if (!(node as Element).hasAttribute('data-run')) allRunItems = false;
+    }
+    const runs = allRunItems && added.length > 0 && !target.hasAttribute('data-flat');
+    return runs ? intoRuns(target, added) : target;
   };
 
   const onSlideEnd = (fn: () => void) => {
@@ -161,9 +201,9 @@ export function createDraw(deps: DrawDeps): Draw {
       ? model.map((one) => deps.render(templateId, section, one)).join('')
       : deps.render(templateId, section, model);
     if (effect === 'append') {
-      appendMarkup(target, html);
+      const holder = appendMarkup(target, html);
       deps.drawn?.(targetSelector, templateId, effect);
-      callbackAfter?.(target);
+      callbackAfter?.(holder);
     } else if (effect === 'addSlide' && !carousel) {
       const kept = Array.from(target.childNodes);
       const wrap = doc.createElement('div');

@@ -38,6 +38,8 @@ export function createStoreWindow(
 ): StoreWindow {
   const screen = app.platform.screen;
   const doc = screen.document;
+  // Its items stay its own children, not boxed in runs: the window takes them out and back.
+  container.setAttribute('data-flat', '');
   /** The item of each number while it is drawn; null while it is out. */
   const cards: (HTMLElement | null)[] = [];
   /** The favourite state of items taken out, as they left. */
@@ -119,6 +121,7 @@ export function createStoreWindow(
     if (from >= to) return;
     const holder = doc.createElement('div');
     holder.id = 'storeWindowRedraw';
+    holder.setAttribute('data-flat', '');
     container.insertBefore(holder, next);
     for (let i = from; i < to; i++) {
       const before = holder.childElementCount;

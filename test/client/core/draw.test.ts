@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SLIDE_MS } from '../../../src/core/draw.ts';
+import { RUN_CLASS, RUN_LENGTH, SLIDE_MS } from '../../../src/core/draw.ts';
 import { boot } from '../harness.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -92,6 +92,58 @@ describe('rendering', () => {
     b.app.bindEvents();
     b.tap(b.$('bare_7'));
     expect(b.hits).toEqual(['7']);
+  });
+
+  it('keeps items marked data-run in runs of RUN_LENGTH, one or several per draw, in order, each armed', () => {
+    const b = setup();
+    b.app.addTemplates({
+      card: '<article class="card" data-run id="card_{{n}}"><button type="button" data-action="app.views.test.hit" data-n="{{n}}">x</button></article>',
+    });
+    b.app.draw('content', 'page', '', { n: 0, label: '' });
+    b.$('content').insertAdjacentHTML('beforeend', '<div id="column"></div>');
+    const newest: (string | undefined)[] = [];
+    const after = (root: HTMLElement) => newest.push(root.lastElementChild?.id);
+    const total = RUN_LENGTH * 2 + 3;
+    for (let n = 0; n < RUN_LENGTH - 1; n++)
+      b.app.draw('column', 'card', '', { n }, 'append', after);
+    // Several at once cross a run's end.
+    const several = Array.from({ length: RUN_LENGTH + 2 }, (_, k) => ({ n: RUN_LENGTH - 1 + k }));
+    b.app.draw('column', 'card', '', several, 'append', after);
+    for (let n = RUN_LENGTH * 2 + 1; n < total; n++)
+      b.app.draw('column', 'card', '', { n }, 'append', after);
+
+    const runs = Array.from(b.$('column').children);
+    expect(runs.every((el) => el.className === RUN_CLASS)).toBe(true);
+    expect(runs.map((run) => run.childElementCount)).toEqual([RUN_LENGTH, RUN_LENGTH, 3]);
+    const ids = Array.from(b.$('column').querySelectorAll('.card')).map((el) => el.id);
+    expect(ids).toEqual(Array.from({ length: total }, (_, n) => `card_${n}`));
+    // The callback gets the element holding the newest item, as its last child.
+    expect(newest).toEqual([
+      ...Array.from({ length: RUN_LENGTH - 1 }, (_, n) => `card_${n}`),
+      `card_${RUN_LENGTH * 2}`,
+      `card_${total - 2}`,
+      `card_${total - 1}`,
+    ]);
+    const button = (n: number) => b.$(`card_${n}`).firstElementChild as Element;
+    b.tap(button(total - 1));
+    b.app.bindEvents();
+    b.tap(button(0));
+    b.tap(button(total - 1));
+    expect(b.hits).toEqual(['0', String(total - 1)]);
+  });
+
+  it('keeps unmarked items, and any item of a data-flat target, as the target’s own children', () => {
+    const b = setup();
+    b.app.addTemplates({ card: '<article class="card" data-run id="card_{{n}}"></article>' });
+    b.app.draw('content', 'list', '', {});
+    b.$('content').insertAdjacentHTML('beforeend', '<div id="flat" data-flat></div>');
+    const many = Array.from({ length: RUN_LENGTH + 1 }, (_, n) => ({ n, action: '', label: '' }));
+    b.app.draw('list', 'item', '', many, 'append');
+    b.app.draw('flat', 'card', '', many, 'append');
+    for (const id of ['list', 'flat']) {
+      expect(b.$(id).childElementCount).toBe(RUN_LENGTH + 1);
+      expect(b.$(id).querySelector(`.${RUN_CLASS}`)).toBeNull();
+    }
   });
 
   it('runs the after-callback of replace and append even when the target is gone', () => {

@@ -79,7 +79,25 @@ function column() {
     win.update();
     return { layoutReads, heightReads, drawn: container.querySelectorAll('.item').length };
   };
-  return { nextPage, container };
+  /** Back to the list's top, the window following: what is below then waits in the spacer. */
+  const toTop = () => {
+    scrolled = 0;
+    win.update();
+  };
+  /** `k` items added while the window is above the end: the reads of the additions alone. */
+  const addBelow = (k: number) => {
+    layoutReads = 0;
+    heightReads = 0;
+    for (let n = 0; n < k; n++) {
+      const el = item(count);
+      container.append(el);
+      win.added(el, count);
+      count += 1;
+    }
+    return { layoutReads, heightReads };
+  };
+  const below = () => Number.parseFloat((container.lastElementChild as HTMLElement).style.height);
+  return { nextPage, toTop, addBelow, below, items: () => count };
 }
 
 afterEach(() => {
@@ -104,5 +122,22 @@ describe('the store window’s cost does not grow with the list', () => {
     expect(drawn).toBeLessThanOrEqual(KEPT_AROUND * 5);
     expect(most.early.layout).toBeGreaterThan(0);
     expect(most.late).toEqual(most.early);
+  }, 30_000);
+
+  it('sizes items added below the window by the running average, as cheaply at item 10,000 as at 1,000', () => {
+    const col = column();
+    const addedAt = (items: number) => {
+      while (col.items() < items) col.nextPage();
+      col.toTop();
+      const before = col.below();
+      const reads = col.addBelow(PAGE);
+      // Every item measured the same, so each one added stands in for one more of them.
+      expect(col.below() - before).toBeCloseTo(PAGE * (CARD + GAP), 6);
+      return reads;
+    };
+    const early = addedAt(1_000);
+    const late = addedAt(10_000);
+    expect(early.layoutReads).toBe(0);
+    expect(late).toEqual(early);
   }, 30_000);
 });

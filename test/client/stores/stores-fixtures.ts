@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { Store } from '../../../src/api/records.ts';
+import { RUN_CLASS } from '../../../src/core/draw.ts';
 import type { PendingRequest } from '../../../src/platform/fake.ts';
 import { type Booted, pathOf } from '../harness.ts';
 
@@ -83,9 +84,13 @@ export const scroll = (): void => {
   window.dispatchEvent(new Event('scroll'));
 };
 
-/** The store items of a container, in order. */
+/** The store items of a container, in order, whether or not they stand in runs. */
 export const items = (b: Booted, container = 'storeList'): HTMLElement[] =>
-  Array.from(b.$(container).querySelectorAll<HTMLElement>(':scope > .storeCard'));
+  Array.from(
+    b
+      .$(container)
+      .querySelectorAll<HTMLElement>(`:scope > .storeCard, :scope > .${RUN_CLASS} > .storeCard`),
+  );
 
 export const hidden = (el: Element | null | undefined): boolean =>
   el ? el.classList.contains('hide') : true;
