@@ -142,7 +142,7 @@ function operatorConsole(): Plugin {
 }
 
 /** Modules that a first start imports before its first product tile, besides the entry. */
-const FIRST_SCREEN_MODULES = ['src/lang/tables.ts', 'src/core/push.ts'];
+const FIRST_SCREEN_MODULES: string[] = [];
 
 /**
  * Preloads the chunks of `FIRST_SCREEN_MODULES` (and what they import) from

@@ -54,7 +54,11 @@ export interface HomeGroup
 }
 
 /** Assembles `home` from its parts, one per concern; the store screens' parts load on first use. */
-export function createHome(app: App): HomeGroup {
+/**
+ * `withLanguage` runs its callback once the language is chosen: the splash
+ * waits for it only at its end, so that the table's download is hidden under it.
+ */
+export function createHome(app: App, withLanguage: (then: () => void) => void): HomeGroup {
   let sharedOpened = false;
   const home = {
     get currentPage() {
@@ -76,7 +80,7 @@ export function createHome(app: App): HomeGroup {
     init() {
       const doc = app.platform.screen.document;
       const splashShown = !doc.getElementById('splashView')?.classList.contains('hide');
-      app.platform.clock.setTimeout(() => {
+      const show = () => {
         doc.getElementById('splashView')?.classList.add('hide');
         for (const [id, key, screen] of MENU_LABELS) {
           const el = doc.getElementById(id);
@@ -89,7 +93,8 @@ export function createHome(app: App): HomeGroup {
         const shared = sharedOpened ? null : sharedProductOf(app.platform.screen.query());
         sharedOpened = true;
         if (shared) app.views.products.openSharedProduct(shared);
-      }, SPLASH_MS);
+      };
+      app.platform.clock.setTimeout(() => withLanguage(show), SPLASH_MS);
       app.bindEvents();
       // The list's products travel while the splash is up, not after it.
       if (splashShown) app.views.products.ahead.start();
