@@ -120,6 +120,8 @@ export function createProducts(app: App): ProductsGroup {
       drawProducts(app, products);
     },
   } as ProductsGroup;
+  // Fetched once the list is drawn, so that a first tap on it does not wait.
+  app.afterFirstScreen.run(() => void actions.load().catch(() => undefined));
   lazyMembers(group, {
     module: actions,
     names: Object.keys(ACTION_OPERATIONS),

@@ -11,42 +11,34 @@ export const AFTER_FIRST_SCREEN_MAX_MS = 10000;
 export interface AfterFirstScreen {
   /** Runs `task` once the first screen is drawn. */
   run(task: () => void): void;
-  /** The first screen is drawn: the held tasks run, after the page has had a frame. */
+  /** The first screen is drawn: the held tasks run once the page has had a turn. */
   drawn(): void;
 }
 
-export function createAfterFirstScreen(
-  clock: Clock,
-  log: (line: string) => void,
-): AfterFirstScreen {
-  let done = false;
+export function createAfterFirstScreen(clock: Clock): AfterFirstScreen {
+  let held: (() => void)[] | null = [];
   let fallback: number | null = null;
-  const held: (() => void)[] = [];
-  const runHeld = () => {
-    done = true;
+  const release = (later: boolean) => {
+    if (!held) return;
+    const tasks = held;
+    held = null;
     if (fallback !== null) clock.clearTimeout(fallback);
-    fallback = null;
-    for (const task of held.splice(0)) {
-      try {
-        task();
-      } catch (error) {
-        log(`after the first screen: ${String(error)}`);
-      }
-    }
+    const runAll = () => {
+      for (const task of tasks) task();
+    };
+    if (later) clock.setTimeout(runAll, 0);
+    else runAll();
   };
   return {
     run(task) {
-      if (done) {
+      if (!held) {
         task();
         return;
       }
       held.push(task);
-      fallback ??= clock.setTimeout(runHeld, AFTER_FIRST_SCREEN_MAX_MS);
+      fallback ??= clock.setTimeout(() => release(false), AFTER_FIRST_SCREEN_MAX_MS);
     },
-    drawn() {
-      if (done) return;
-      done = true;
-      clock.setTimeout(runHeld, 0);
-    },
+    // A turn later: the page draws the list before anything held begins.
+    drawn: () => release(true),
   };
 }

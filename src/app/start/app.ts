@@ -100,7 +100,7 @@ export function createApp(options: AppOptions): App {
     views,
     initialize() {
       Object.assign(app, appCore);
-      app.afterFirstScreen = createAfterFirstScreen(platform.clock, app.log);
+      app.afterFirstScreen = createAfterFirstScreen(platform.clock);
       app.api = createDeviceApi(app.webservice);
       app.paging = createPaging(app);
       const draw = endingPaging(appCore.draw, app.paging);
