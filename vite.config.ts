@@ -146,13 +146,7 @@ export default defineConfig({
   base: './',
   envDir: resolve(import.meta.dirname),
   publicDir: false,
-  plugins: [
-    appImages(),
-    pagePolicy(),
-    shellScript(),
-    precompressed(),
-    operatorConsole(),
-  ],
+  plugins: [appImages(), pagePolicy(), shellScript(), precompressed(), operatorConsole()],
   // `npm run dev` talks to the reference server started with `npm run server`.
   server: { proxy: { '/api': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
   build: {
