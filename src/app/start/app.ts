@@ -194,12 +194,13 @@ export function createApp(options: AppOptions): App {
       });
       platform.push?.onNotification?.((event) => app.pushNotices.handle(event));
       watchForeground(app);
-      // Chosen now, its table fetched while the registration or the splash is
-      // under way; the splash's end waits for it.
-      withLanguage(() => undefined);
       if (platform.storage.getItem(STORAGE_TOKEN) === null) {
         registration.start();
+        // Chosen now, its table fetched while the registration travels.
+        withLanguage(() => undefined);
       } else {
+        // Chosen now, its table fetched under the splash, whose end waits for it.
+        withLanguage(() => undefined);
         app.views.home.init();
         loadProfile();
         // A registration refused, failed or unanswered before is tried again.

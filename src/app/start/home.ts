@@ -53,10 +53,10 @@ export interface HomeGroup
   detailStore(): Store | null;
 }
 
-/** Assembles `home` from its parts, one per concern; the store screens' parts load on first use. */
 /**
- * `withLanguage` runs its callback once the language is chosen: the splash
- * waits for it only at its end, so that the table's download is hidden under it.
+ * Assembles `home` from its parts, one per concern; the store screens' parts
+ * load on first use. `withLanguage` runs its callback once the language is
+ * chosen: the splash waits for it only at its end, hiding the table's download.
  */
 export function createHome(app: App, withLanguage: (then: () => void) => void): HomeGroup {
   let sharedOpened = false;
