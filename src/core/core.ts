@@ -5,8 +5,8 @@ import { createDraw, type Draw } from './draw.ts';
 import type { Geolocation } from './geolocation.ts';
 import { type BackHistory, createBackHistory } from './history.ts';
 import { createTextOf, type TextOf } from './inert-text.ts';
+import { footerKeyboardDown, footerKeyboardUp } from './keyboard.ts';
 import { createLang, type Lang } from './lang.ts';
-import { lazyModule } from './lazy-group.ts';
 import { createLazyPush } from './lazy-push.ts';
 import { createLoadView, type LoadView } from './load-view.ts';
 import type { Push } from './push.ts';
@@ -82,9 +82,6 @@ export interface CoreOptions {
   scope: () => object;
 }
 
-/** The on-screen keyboard shows on phones only, where the app's files are local: its code comes then. */
-const keyboard = lazyModule(() => import('./keyboard.ts'));
-
 export function emptyDevice(): Device {
   return { latitude: '', longitude: '', email: '', name: '' };
 }
@@ -149,11 +146,6 @@ export function createAppCore(options: CoreOptions): AppCore {
   });
 
   const push = createLazyPush({ platform, settings, webservice, log });
-  // Loaded, at once; else in the order the keyboard moved.
-  const withKeyboard = (run: (k: typeof import('./keyboard.ts')) => void) => {
-    if (keyboard.loaded) run(keyboard.loaded);
-    else keyboard.load().then(run, (error: unknown) => log(`keyboard: ${String(error)}`));
-  };
 
   return {
     ...settings,
@@ -186,10 +178,10 @@ export function createAppCore(options: CoreOptions): AppCore {
     call: callAction,
     bindEvents: binder.bindEvents,
     showKeyboard(height) {
-      withKeyboard((k) => k.footerKeyboardUp(doc, height));
+      footerKeyboardUp(doc, height);
     },
     hideKeyboard() {
-      withKeyboard((k) => k.footerKeyboardDown(doc));
+      footerKeyboardDown(doc);
     },
     loadView,
     addTemplates: templates.add,

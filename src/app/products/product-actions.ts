@@ -1,11 +1,17 @@
+import type { Category } from '../../api/records.ts';
+import { categoriesWithProducts } from '../shared/categories.ts';
 import { showLoadingImage } from '../shared/images.ts';
+import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { App } from '../types.ts';
 import { PIN_ACTION, setPinState, showNoProducts } from './product-items.ts';
 import { type ProductsGroup, STORAGE_CAT, STORAGE_CAT_NAME } from './products.ts';
 
+const FILTER_ACTION = 'app.views.products.filterBycategory';
+
 export type ProductActions = Pick<
   ProductsGroup,
+  | 'addCategorieMenu'
   | 'filterBycategory'
   | 'clearFilter'
   | 'returnToProductList'
@@ -15,8 +21,8 @@ export type ProductActions = Pick<
 >;
 
 /**
- * What a tap on the product list does (its filter, a tile's pin) and the
- * ways back to it: none of it is needed to draw the list.
+ * The list's category menu, what a tap on the list does (its filter, a
+ * tile's pin) and the ways back to it: none of it is needed to draw the list.
  */
 export function createProductActions(
   app: App,
@@ -27,7 +33,31 @@ export function createProductActions(
   const failed = requestFailed(app);
   const loadingImage = (list: Element | null) => showLoadingImage(list, 40, 'listLoading');
 
+  const categoryEntry = (category: Category, child: boolean) => {
+    const li = app.platform.screen.document.createElement('li');
+    const link = app.platform.screen.document.createElement('a');
+    link.href = '#';
+    link.className = child ? 'categoryEntry subCategory' : 'categoryEntry';
+    link.setAttribute('cat_id', String(category.id));
+    link.setAttribute('data-action', FILTER_ACTION);
+    link.textContent = modelText(category.name);
+    li.append(link);
+    return li;
+  };
+
   return {
+    addCategorieMenu(categories) {
+      app.log('app.views.products.addCategorieMenu');
+      const list = byId('categoryList');
+      if (!list) return;
+      // A late second answer for the same screen must not list the categories twice.
+      list.replaceChildren(
+        ...categoriesWithProducts(categories).map(({ category, child }) =>
+          categoryEntry(category, child),
+        ),
+      );
+    },
+
     filterBycategory(control) {
       app.log('app.views.products.filterBycategory');
       const storage = app.platform.storage;

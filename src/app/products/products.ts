@@ -1,7 +1,5 @@
 import type { Category, Product } from '../../api/records.ts';
 import { lazyMembers, lazyModule } from '../../core/lazy-group.ts';
-import { categoriesWithProducts } from '../shared/categories.ts';
-import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { App, Control } from '../types.ts';
 import type { ProductActions } from './product-actions.ts';
@@ -32,11 +30,14 @@ export interface ProductsGroup extends StoreLinks, ProductDetail {
 export const STORAGE_CAT = 'productCat';
 export const STORAGE_CAT_NAME = 'productCatName';
 
-const FILTER_ACTION = 'app.views.products.filterBycategory';
-
-/** The list's filter, its tiles' pins and the ways back to it come with their own code. */
+/**
+ * The list's category menu and filter, its tiles' pins and the ways back to
+ * it come with their own code: the categories are answered after the list
+ * is drawn, and the rest waits for a tap.
+ */
 const actions = lazyModule(() => import('./product-actions.ts'));
 const ACTION_OPERATIONS: Record<keyof ProductActions, true> = {
+  addCategorieMenu: true,
   filterBycategory: true,
   clearFilter: true,
   returnToProductList: true,
@@ -59,21 +60,7 @@ const DETAIL_OPERATIONS: Record<keyof (StoreLinks & ProductDetail), true> = {
 };
 
 export function createProducts(app: App): ProductsGroup {
-  const doc = () => app.platform.screen.document;
-  const byId = (id: string) => doc().getElementById(id);
   const failed = requestFailed(app);
-
-  const categoryEntry = (category: Category, child: boolean) => {
-    const li = doc().createElement('li');
-    const link = doc().createElement('a');
-    link.href = '#';
-    link.className = child ? 'categoryEntry subCategory' : 'categoryEntry';
-    link.setAttribute('cat_id', String(category.id));
-    link.setAttribute('data-action', FILTER_ACTION);
-    link.textContent = modelText(category.name);
-    li.append(link);
-    return li;
-  };
 
   const loadCategories = () =>
     app.api.getCategories((answer) => {
@@ -102,18 +89,6 @@ export function createProducts(app: App): ProductsGroup {
           },
         );
       });
-    },
-
-    addCategorieMenu(categories) {
-      app.log('app.views.products.addCategorieMenu');
-      const list = byId('categoryList');
-      if (!list) return;
-      // A late second answer for the same screen must not list the categories twice.
-      list.replaceChildren(
-        ...categoriesWithProducts(categories).map(({ category, child }) =>
-          categoryEntry(category, child),
-        ),
-      );
     },
 
     addProducts(products) {

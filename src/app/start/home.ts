@@ -1,7 +1,7 @@
 import type { Id } from '../../api/device-api.ts';
 import type { Store } from '../../api/records.ts';
 import { localizeShell } from '../../core/shell-text.ts';
-import { sharedProductOf } from '../products/shared-link.ts';
+import { sharedProductOf } from '../products/shared-product.ts';
 import type { CategorySelect } from '../stores/category-select.ts';
 import type { Favorites } from '../stores/favorites.ts';
 import type { StoreDetailScreen } from '../stores/store-detail.ts';
