@@ -141,58 +141,12 @@ function operatorConsole(): Plugin {
   };
 }
 
-/** Modules that a first start imports before its first product tile, besides the entry. */
-const FIRST_SCREEN_MODULES = ['src/lang/tables.ts', 'src/core/push.ts'];
-
-/**
- * Preloads the chunks of `FIRST_SCREEN_MODULES` (and what they import) from
- * the page, so they load beside the entry instead of after it has run. The
- * string tables' one file: the language shows only once the entry runs, and
- * both together are under 3 KB, far less than the round trip a late one costs.
- */
-function firstScreenPreload(): Plugin {
-  const wanted = FIRST_SCREEN_MODULES.map((m) => resolve(import.meta.dirname, m));
-  return {
-    name: 'quorvane-first-screen-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          const chunk = chunks.find((c) => c.fileName === fileName);
-          if (!chunk || chunk.isEntry || files.has(fileName)) return;
-          files.add(fileName);
-          for (const imported of chunk.imports) add(imported);
-        };
-        for (const chunk of chunks)
-          if (chunk.facadeModuleId && wanted.includes(chunk.facadeModuleId)) add(chunk.fileName);
-        return [...files].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 export default defineConfig({
   root: 'src/page',
   base: './',
   envDir: resolve(import.meta.dirname),
   publicDir: false,
-  plugins: [
-    appImages(),
-    pagePolicy(),
-    shellScript(),
-    firstScreenPreload(),
-    precompressed(),
-    operatorConsole(),
-  ],
+  plugins: [appImages(), pagePolicy(), shellScript(), precompressed(), operatorConsole()],
   // `npm run dev` talks to the reference server started with `npm run server`.
   server: { proxy: { '/api': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
   build: {

@@ -6,6 +6,7 @@ import type { QMapGroup } from './map/qmap.ts';
 import type { PreferencesGroup } from './preferences/preferences.ts';
 import type { PinGroup } from './products/pin.ts';
 import type { ProductsGroup } from './products/products.ts';
+import type { AfterFirstScreen } from './start/after-first-screen.ts';
 import type { HomeGroup } from './start/home.ts';
 import type { PushNotices } from './start/push-notices.ts';
 import type { Paging } from './stores/paging.ts';
@@ -43,6 +44,8 @@ export interface App extends AppCore {
   /** Notifications that arrive or are tapped while the app runs. */
   pushNotices: PushNotices;
   views: Views;
+  /** Start-up work held until the first product list is drawn. */
+  afterFirstScreen: AfterFirstScreen;
   api: DeviceApi;
   /** The paging of the store list on screen; `end()` stops it. */
   paging: Paging;

@@ -1,10 +1,17 @@
 import type { SectionName, StringTable } from '../lang/types.ts';
 import type { Globalization } from '../platform/types.ts';
-import { lazyModule } from './lazy-group.ts';
+import { type LazyModule, lazyModule } from './lazy-group.ts';
 
-/** The tables come together, after the entry; a run uses only the language it shows. */
-const tables = lazyModule(() => import('../lang/tables.ts').then((m) => m.TABLES));
-type TableCode = 'en-US' | 'pt-BR';
+type TableCode = StringTable['code'];
+
+/** A file per language: a run fetches the one it shows, and the other only on a switch. */
+const tables: Readonly<Record<TableCode, LazyModule<StringTable>>> = {
+  'en-US': lazyModule(() => import('../lang/en-US.ts').then((m) => m.enUS)),
+  'pt-BR': lazyModule(() => import('../lang/pt-BR.ts').then((m) => m.ptBR)),
+};
+
+/** The table a language tag of the device is shown in. */
+export const tableCodeOf = (tag: string): TableCode => (tag === 'pt-BR' ? 'pt-BR' : 'en-US');
 
 /** Makes the table of `code` active once it is in, then runs `then`. */
 function useTable(
@@ -13,13 +20,14 @@ function useTable(
   then: () => void,
   failed: (error: unknown) => void,
 ): void {
-  if (tables.loaded) {
-    lang.data = tables.loaded[code];
+  const table = tables[code];
+  if (table.loaded) {
+    lang.data = table.loaded;
     then();
     return;
   }
-  tables.load().then((loaded) => {
-    lang.data = loaded[code];
+  table.load().then((loaded) => {
+    lang.data = loaded;
     then();
   }, failed);
 }
@@ -51,8 +59,6 @@ export interface Lang {
   data: StringTable | null;
   date: { pattern: string };
   config(successCB?: () => void, errorCB?: (error: unknown) => void): void;
-  /** Starts fetching the string tables early, so `config` finds them in; changes nothing else. */
-  prefetch(): void;
   getStr(str: string, screen: string): string;
 }
 
@@ -77,7 +83,7 @@ export function createLang(deps: LangDeps): Lang {
       }
       g.preferredLanguage(
         (tag) => {
-          const code: TableCode = tag === 'pt-BR' ? 'pt-BR' : 'en-US';
+          const code = tableCodeOf(tag);
           lang.preferredLanguage = code;
           useTable(
             lang,
@@ -94,9 +100,6 @@ export function createLang(deps: LangDeps): Lang {
         },
         () => deps.log('lang.config: could not read the date pattern'),
       );
-    },
-    prefetch() {
-      tables.load().catch(() => undefined);
     },
     getStr(str, screen) {
       return localize(str, lang.data, screen);

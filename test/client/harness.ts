@@ -140,6 +140,17 @@ export function routes(
   };
 }
 
+/**
+ * The splash over and the product list drawn (empty): what waits for the
+ * first screen (the push registration) runs.
+ */
+export function firstScreenDrawn(b: Booted): void {
+  vi.advanceTimersByTime(2000);
+  for (const r of b.fake.pending().filter((r) => pathOf(r.url) === 'products'))
+    r.respond(200, { products: [] });
+  vi.advanceTimersByTime(0);
+}
+
 /** The app started, the splash over, the product list requested. */
 export function started(options: BootOptions = {}): Booted {
   const b = boot(options);

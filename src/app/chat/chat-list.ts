@@ -3,7 +3,7 @@ import type { App } from '../types.ts';
 import type { ChatGroup } from './chat.ts';
 import { summariesOf, unreadNoun, unreadOf } from './chat-unread.ts';
 
-export { UNREAD_POLL_MS } from './chat-unread.ts';
+export { UNREAD_POLL_MS } from './chat.ts';
 
 type ListPart = Pick<ChatGroup, 'list' | 'addStore' | 'loadStoreChat' | 'fillList'>;
 

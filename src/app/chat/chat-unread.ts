@@ -4,9 +4,6 @@ import { countText, pluralNoun } from '../../core/plural.ts';
 import type { App } from '../types.ts';
 import type { ChatGroup } from './chat.ts';
 
-/** How often the app asks for the unread count, whatever screen is shown. */
-export const UNREAD_POLL_MS = 15000;
-
 export const summariesOf = (answer: ConversationList | null | undefined): ChatSummary[] | null =>
   Array.isArray(answer?.stores) ? answer.stores : null;
 
@@ -31,13 +28,11 @@ export const unreadNoun = (app: App, count: number): string =>
   pluralNoun(languageOf(app), count, unreadWords(app));
 
 /**
- * The unread poller and the title bar's badge: they run from start-up,
- * before (and without) the conversation screens being loaded.
+ * One ask of the unread count, and the title bar's badge it sets: the
+ * poller's ticks run it from start-up, before (and without) the conversation
+ * screens being loaded.
  */
-export function createUnreadPoller(
-  app: App,
-  group: ChatGroup,
-): Pick<ChatGroup, 'checkUnreadMessage' | 'askUnread'> {
+export function createUnreadPoll(app: App, group: ChatGroup): () => void {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
   const polls = createDeviceApi(app.webservice.background);
@@ -58,7 +53,7 @@ export function createUnreadPoller(
     }
   };
 
-  const poll = () =>
+  return () =>
     polls.getConversations(
       (answer) => {
         const stores = summariesOf(answer);
@@ -70,18 +65,4 @@ export function createUnreadPoller(
       },
       (error) => app.log(JSON.stringify(error)),
     );
-
-  return {
-    checkUnreadMessage() {
-      app.log('app.views.chat.checkUnreadMessage');
-      if (app.chatToken !== null) return;
-      // In the background a tick sends nothing; the return asks at once.
-      app.chatToken = app.platform.clock.setInterval(() => {
-        if (!app.paused) poll();
-      }, UNREAD_POLL_MS);
-    },
-    askUnread() {
-      if (app.chatToken !== null && !app.paused) poll();
-    },
-  };
 }

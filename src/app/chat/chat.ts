@@ -2,9 +2,13 @@ import type { Id } from '../../api/device-api.ts';
 import type { ChatMessage, ChatSummary, Store } from '../../api/records.ts';
 import { lazyMembers, lazyModule } from '../../core/lazy-group.ts';
 import type { App, Control } from '../types.ts';
-import { createUnreadPoller } from './chat-unread.ts';
 
 const screens = lazyModule(() => import('./chat-screens.ts'));
+/** The unread count's ask and badge; the poller's first tick (15 s in) brings their code. */
+const unread = lazyModule(() => import('./chat-unread.ts'));
+
+/** How often the app asks for the unread count, whatever screen is shown. */
+export const UNREAD_POLL_MS = 15000;
 
 /** Every operation but the unread poller comes with the chat screens. */
 const SCREEN_OPERATIONS: Record<
@@ -77,7 +81,31 @@ export function createChat(app: App): ChatGroup {
       group.pollNow?.();
     },
   } as unknown as ChatGroup;
-  Object.assign(group, createUnreadPoller(app, group));
+  let poll: (() => void) | null = null;
+  unread.whenLoaded(({ createUnreadPoll }) => {
+    poll ??= createUnreadPoll(app, group);
+  });
+  // A chunk that cannot load (offline) skips the tick; the next one tries again.
+  const ask = () => {
+    if (poll) poll();
+    else
+      unread.load().then(
+        () => poll?.(),
+        (error: unknown) =>
+          app.log(`app.views.chat: the unread code did not load (${String(error)})`),
+      );
+  };
+  group.checkUnreadMessage = () => {
+    app.log('app.views.chat.checkUnreadMessage');
+    if (app.chatToken !== null) return;
+    // In the background a tick sends nothing; the return asks at once.
+    app.chatToken = app.platform.clock.setInterval(() => {
+      if (!app.paused) ask();
+    }, UNREAD_POLL_MS);
+  };
+  group.askUnread = () => {
+    if (app.chatToken !== null && !app.paused) ask();
+  };
   lazyMembers(group, {
     module: screens,
     names: Object.keys(SCREEN_OPERATIONS),

@@ -10,6 +10,7 @@ import {
   POSITION_RETRY_MS,
   type QMapGroup,
   type QMapOperations,
+  type QMapState,
   SHOW_MAP_MS,
   STORAGE_RADIUS,
 } from './qmap.ts';
@@ -39,6 +40,21 @@ function foldOnEscape(options: HTMLElement | null): void {
  * work on the state fields of `group`, which live for the whole run.
  */
 export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
+  const state: QMapState = {
+    map: null,
+    userPoss: null,
+    streetMarker: null,
+    geocoder: null,
+    directionsService: null,
+    directionsDisplay: null,
+    infoWindow: null,
+    marker: [],
+    markerCluster: null,
+    latlngbounds: null,
+    category_id: null,
+    gpsError: false,
+  };
+  Object.assign(group, state);
   app.addTemplates(mapTemplates);
   // Tracking starts only from this screen; until it loads there is none to close.
   app.geolocation = createGeolocation({

@@ -69,20 +69,8 @@ const screen = lazyModule(() =>
  * the map screen and are absent until then.
  */
 export function createQMap(app: App): QMapGroup {
-  const group = {
-    map: null,
-    userPoss: null,
-    streetMarker: null,
-    geocoder: null,
-    directionsService: null,
-    directionsDisplay: null,
-    infoWindow: null,
-    marker: [],
-    markerCluster: null,
-    latlngbounds: null,
-    category_id: null,
-    gpsError: false,
-  } as unknown as QMapGroup;
+  // The state comes with the screen's code: nothing reads it before.
+  const group = {} as QMapGroup;
   lazyMembers(group, {
     module: screen,
     names: ['init'],

@@ -1,10 +1,7 @@
-/** The store and product a shared link names. */
-export interface SharedProduct {
-  storeId: string;
-  productId: string;
-}
+import { isId } from './shared-product.ts';
 
-const isId = (v: string | null | undefined): v is string => !!v && /^[1-9]\d{0,15}$/.test(v);
+// The start screen reads a shared link without the code that makes one.
+export { type SharedProduct, sharedProductOf } from './shared-product.ts';
 
 /**
  * The address a product is shared with: the share page plus the store and
@@ -24,11 +21,4 @@ export function sharedProductLink(
   } catch {
     return shareUrl;
   }
-}
-
-/** The product a page was opened for by a shared link; null when it names none. */
-export function sharedProductOf(query: URLSearchParams): SharedProduct | null {
-  const storeId = query.get('store');
-  const productId = query.get('product');
-  return isId(storeId) && isId(productId) ? { storeId, productId } : null;
 }

@@ -14,6 +14,7 @@ import { createProducts } from '../products/products.ts';
 import { createPaging, endingPaging } from '../stores/paging.ts';
 import { createSearch } from '../stores/search.ts';
 import type { App, Views } from '../types.ts';
+import { createAfterFirstScreen } from './after-first-screen.ts';
 import { createFirstRegistration } from './first-registration.ts';
 import { watchForeground } from './foreground.ts';
 import { createHome } from './home.ts';
@@ -76,15 +77,21 @@ export function createApp(options: AppOptions): App {
       (error) => app.log(JSON.stringify(error)),
     );
 
+  // The push registration need not come before the product list: its code
+  // loads after it. Notifications are heard from the start all the same.
+  const afterStart = () => {
+    app.afterFirstScreen.run(() => app.push.register());
+    app.views.chat.checkUnreadMessage();
+  };
+
   const developmentPath = () => {
     if (app.deviceReady || platform.ready.expected) return;
     started = true;
     platform.storage.setItem(STORAGE_TOKEN, app.devDeviceToken);
     app.deviceReady = true;
-    withLanguage(() => {
-      app.views.home.init();
-      loadProfile(() => app.views.chat.checkUnreadMessage());
-    });
+    withLanguage(() => undefined);
+    app.views.home.init();
+    loadProfile(() => app.views.chat.checkUnreadMessage());
   };
 
   Object.assign(app, {
@@ -93,6 +100,7 @@ export function createApp(options: AppOptions): App {
     views,
     initialize() {
       Object.assign(app, appCore);
+      app.afterFirstScreen = createAfterFirstScreen(platform.clock);
       app.api = createDeviceApi(app.webservice);
       app.paging = createPaging(app);
       const draw = endingPaging(appCore.draw, app.paging);
@@ -101,7 +109,7 @@ export function createApp(options: AppOptions): App {
         if (target === 'content') views.products?.ahead.drop();
         draw(target, ...rest);
       };
-      views.home = createHome(app);
+      views.home = createHome(app, withLanguage);
       views.products = createProducts(app);
       views.pin = createPin(app);
       views.search = createSearch(app);
@@ -172,11 +180,8 @@ export function createApp(options: AppOptions): App {
         registered: (token) => {
           platform.storage.setItem(STORAGE_TOKEN, token);
           byId('splashWait')?.classList.add('hide');
-          withLanguage(() => {
-            app.views.home.init();
-            app.push.register();
-            app.views.chat.checkUnreadMessage();
-          });
+          app.views.home.init();
+          afterStart();
         },
         log: app.log,
       });
@@ -189,18 +194,17 @@ export function createApp(options: AppOptions): App {
       });
       platform.push?.onNotification?.((event) => app.pushNotices.handle(event));
       watchForeground(app);
-      // A first start's registration round trip hides the table's download.
-      app.lang.prefetch();
       if (platform.storage.getItem(STORAGE_TOKEN) === null) {
         registration.start();
+        // Chosen now, its table fetched while the registration travels.
+        withLanguage(() => undefined);
       } else {
-        withLanguage(() => {
-          app.views.home.init();
-          loadProfile();
-          // A registration refused, failed or unanswered before is tried again.
-          app.push.register();
-          app.views.chat.checkUnreadMessage();
-        });
+        // Chosen now, its table fetched under the splash, whose end waits for it.
+        withLanguage(() => undefined);
+        app.views.home.init();
+        loadProfile();
+        // A registration refused, failed or unanswered before is tried again.
+        afterStart();
       }
     },
   });

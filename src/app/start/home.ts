@@ -1,7 +1,7 @@
 import type { Id } from '../../api/device-api.ts';
 import type { Store } from '../../api/records.ts';
 import { localizeShell } from '../../core/shell-text.ts';
-import { sharedProductOf } from '../products/shared-link.ts';
+import { sharedProductOf } from '../products/shared-product.ts';
 import type { CategorySelect } from '../stores/category-select.ts';
 import type { Favorites } from '../stores/favorites.ts';
 import type { StoreDetailScreen } from '../stores/store-detail.ts';
@@ -53,8 +53,12 @@ export interface HomeGroup
   detailStore(): Store | null;
 }
 
-/** Assembles `home` from its parts, one per concern; the store screens' parts load on first use. */
-export function createHome(app: App): HomeGroup {
+/**
+ * Assembles `home` from its parts, one per concern; the store screens' parts
+ * load on first use. `withLanguage` runs its callback once the language is
+ * chosen: the splash waits for it only at its end, hiding the table's download.
+ */
+export function createHome(app: App, withLanguage: (then: () => void) => void): HomeGroup {
   let sharedOpened = false;
   const home = {
     get currentPage() {
@@ -76,7 +80,7 @@ export function createHome(app: App): HomeGroup {
     init() {
       const doc = app.platform.screen.document;
       const splashShown = !doc.getElementById('splashView')?.classList.contains('hide');
-      app.platform.clock.setTimeout(() => {
+      const show = () => {
         doc.getElementById('splashView')?.classList.add('hide');
         for (const [id, key, screen] of MENU_LABELS) {
           const el = doc.getElementById(id);
@@ -89,7 +93,8 @@ export function createHome(app: App): HomeGroup {
         const shared = sharedOpened ? null : sharedProductOf(app.platform.screen.query());
         sharedOpened = true;
         if (shared) app.views.products.openSharedProduct(shared);
-      }, SPLASH_MS);
+      };
+      app.platform.clock.setTimeout(() => withLanguage(show), SPLASH_MS);
       app.bindEvents();
       // The list's products travel while the splash is up, not after it.
       if (splashShown) app.views.products.ahead.start();

@@ -13,28 +13,9 @@ type Call = readonly ['handle', PushEvent] | readonly ['startScreenShown'];
  * once it is. The start screen's signal alone loads nothing.
  */
 export function createLazyPushNotices(app: App): PushNotices {
-  let notices: PushNotices | null = null;
   const waiting: Call[] = [];
-  const run = (real: PushNotices, call: Call) => {
-    try {
-      if (call[0] === 'handle') real.handle(call[1]);
-      else real.startScreenShown();
-    } catch (error) {
-      app.log(`app.pushNotices.${call[0]} failed: ${String(error)}`);
-    }
-  };
-  noticesModule.whenLoaded(({ createPushNotices }) => {
-    if (notices) return;
-    const real = createPushNotices(app);
-    notices = real;
-    for (const call of waiting.splice(0)) run(real, call);
-  });
-  return {
+  const notices: PushNotices = {
     handle(event) {
-      if (notices) {
-        notices.handle(event);
-        return;
-      }
       waiting.push(['handle', event]);
       // A chunk that cannot load keeps its calls for the next notification's try.
       noticesModule
@@ -44,9 +25,21 @@ export function createLazyPushNotices(app: App): PushNotices {
         );
     },
     startScreenShown() {
-      if (notices) notices.startScreenShown();
-      else if (!waiting.some((call) => call[0] === 'startScreenShown'))
+      if (!waiting.some((call) => call[0] === 'startScreenShown'))
         waiting.push(['startScreenShown']);
     },
   };
+  noticesModule.whenLoaded(({ createPushNotices }) => {
+    const real = createPushNotices(app);
+    Object.assign(notices, real);
+    for (const call of waiting.splice(0)) {
+      try {
+        if (call[0] === 'handle') real.handle(call[1]);
+        else real.startScreenShown();
+      } catch (error) {
+        app.log(`app.pushNotices.${call[0]} failed: ${String(error)}`);
+      }
+    }
+  });
+  return notices;
 }

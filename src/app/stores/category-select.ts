@@ -1,6 +1,6 @@
 import type { Category, Store } from '../../api/records.ts';
 import { categoriesWithProducts } from '../shared/categories.ts';
-import { showLoadingImage } from '../shared/images.ts';
+import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { App, Control } from '../types.ts';

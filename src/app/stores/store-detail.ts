@@ -1,6 +1,6 @@
 import type { Id } from '../../api/device-api.ts';
 import type { Store } from '../../api/records.ts';
-import { showLoadingImage } from '../shared/images.ts';
+import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';

@@ -1,6 +1,6 @@
 import { type Id, storePaths } from '../../api/device-api.ts';
 import type { StoreList } from '../../api/records.ts';
-import { showLoadingImage } from '../shared/images.ts';
+import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { App, Control } from '../types.ts';

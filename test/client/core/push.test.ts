@@ -1,16 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type Booted, boot, pathOf, useFakeTimersEach } from '../harness.ts';
+import { type Booted, boot, firstScreenDrawn, pathOf, useFakeTimersEach } from '../harness.ts';
 
 useFakeTimersEach();
 
-// "GET products" is the product list's own request, sent while the splash is up.
+// "GET products" is the product list's own request, sent while the splash is
+// up; "GET categories" comes with the list. The push registration waits for it.
 const sent = (b: Booted) => b.fake.requests.map((r) => `${r.method} ${pathOf(r.url)}`);
 
-/** A first start whose registration answered with token "t1". */
+const LIST = ['POST <register>', 'GET products', 'GET categories'];
+
+/** A first start whose registration answered with token "t1", its product list drawn. */
 function firstStart(platformName: string): Booted {
   const b = boot({ token: null, platformName });
   b.fake.fireReady();
   b.fake.requests[0].respond(201, { token: 't1', id: 't1' });
+  firstScreenDrawn(b);
   return b;
 }
 
@@ -23,9 +27,9 @@ describe('push registration on Android', () => {
     const reg = b.fake.pushRegistrations[0];
     expect(reg.options.senderID).toBe(b.app.senderID);
     reg.success('OK');
-    expect(sent(b)).toEqual(['POST <register>', 'GET products']);
+    expect(sent(b)).toEqual(LIST);
     reg.options.ecb({ event: 'registered', regid: 'fcm-42' });
-    const put = b.fake.requests[2];
+    const put = b.fake.requests[3];
     expect(`${put.method} ${pathOf(put.url)}`).toBe('PUT ');
     expect(put.url).toContain('/t1/');
     expect(form(put.body)).toEqual({
@@ -35,17 +39,17 @@ describe('push registration on Android', () => {
     });
     // The same token again while it travels: one request.
     reg.options.ecb({ event: 'registered', regid: 'fcm-42' });
-    expect(b.fake.requests).toHaveLength(3);
+    expect(b.fake.requests).toHaveLength(4);
     put.respond(200, {});
     expect(b.fake.storage.get('token')).toBe('t1');
     expect(b.fake.storage.get('pushToken')).toBe('fcm-42');
     reg.options.ecb({ event: 'registered', regid: 'fcm-42' });
-    expect(b.fake.requests).toHaveLength(3);
+    expect(b.fake.requests).toHaveLength(4);
     // A refreshed token later in the run updates the same device: no new one.
     reg.options.ecb({ event: 'registered', regid: 'fcm-43' });
-    expect(b.fake.requests).toHaveLength(4);
-    expect(b.fake.requests[3].url).toContain('/t1/');
-    expect(form(b.fake.requests[3].body)['device[push_token]']).toBe('fcm-43');
+    expect(b.fake.requests).toHaveLength(5);
+    expect(b.fake.requests[4].url).toContain('/t1/');
+    expect(form(b.fake.requests[4].body)['device[push_token]']).toBe('fcm-43');
     expect(sent(b).filter((r) => r.endsWith('<register>'))).toHaveLength(1);
   });
 
@@ -55,13 +59,13 @@ describe('push registration on Android', () => {
   ])('%s sends nothing and changes nothing', (_, event) => {
     const b = firstStart('Android');
     b.fake.pushRegistrations[0].options.ecb(event);
-    expect(sent(b)).toEqual(['POST <register>', 'GET products']);
+    expect(sent(b)).toEqual(LIST);
     expect(b.fake.storage.get('token')).toBe('t1');
   });
 
   it.each([
-    ['fails', (b: Booted) => b.fake.requests[2].respond(500, {}, 'Internal Server Error')],
-    ['goes unanswered', (b: Booted) => b.fake.requests[2].fail('timeout')],
+    ['fails', (b: Booted) => b.fake.requests[3].respond(500, {}, 'Internal Server Error')],
+    ['goes unanswered', (b: Booted) => b.fake.requests[3].fail('timeout')],
   ])('the push token update %s: nothing is kept, so a later start sends it again', (_, answer) => {
     const b = firstStart('Android');
     b.fake.pushRegistrations[0].options.ecb({ event: 'registered', regid: 'fcm-42' });
@@ -102,7 +106,7 @@ describe('push registration on iOS', () => {
       'true',
     ]);
     reg.success('apns-token-1');
-    const put = b.fake.requests[2];
+    const put = b.fake.requests[3];
     expect(`${put.method} ${pathOf(put.url)}`).toBe('PUT ');
     expect(put.url).toContain('/t1/');
     expect(put.body).toBe(
@@ -116,8 +120,35 @@ describe('push registration on iOS', () => {
   it('a refused registration writes to the log and sends nothing', () => {
     const b = firstStart('iOS');
     b.fake.pushRegistrations[0].error(new Error('denied'));
-    expect(sent(b)).toEqual(['POST <register>', 'GET products']);
+    expect(sent(b)).toEqual(LIST);
     expect(b.fake.logLines.some((l) => l.includes('denied'))).toBe(true);
+  });
+});
+
+describe('the registration waits for the first screen', () => {
+  const registered = (b: Booted) => b.fake.pushRegistrations.length;
+
+  it.each([
+    ['its products', (b: Booted) => b.fake.pending('products')[0].respond(200, { products: [] })],
+    ['their failure', (b: Booted) => b.fake.pending('products')[0].respond(500, {}, 'Error')],
+  ])('registers once the product list has drawn %s, not before', (_, answer) => {
+    const b = boot({ platformName: 'Android' });
+    b.fake.fireReady();
+    vi.advanceTimersByTime(2000);
+    expect(registered(b)).toBe(0);
+    answer(b);
+    expect(registered(b)).toBe(0);
+    vi.advanceTimersByTime(0);
+    expect(registered(b)).toBe(1);
+  });
+
+  it('a list that never answers holds it back 10 s at most', () => {
+    const b = boot({ platformName: 'Android' });
+    b.fake.fireReady();
+    vi.advanceTimersByTime(9999);
+    expect(registered(b)).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(registered(b)).toBe(1);
   });
 });
 
@@ -134,9 +165,10 @@ describe('when push does not register', () => {
     const b = boot({ token: null, platformName: 'browser', withPush: false });
     b.fake.fireReady();
     b.fake.requests[0].respond(201, { token: 't1', id: 't1' });
+    firstScreenDrawn(b);
     expect(b.fake.logLines.filter((l) => l.includes('push'))).toEqual([
       'app.push.register: no push service on this platform',
     ]);
-    expect(sent(b)).toEqual(['POST <register>', 'GET products']);
+    expect(sent(b)).toEqual(LIST);
   });
 });

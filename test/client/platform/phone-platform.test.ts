@@ -241,11 +241,17 @@ describe('signals', () => {
 describe('the push roads through the app', () => {
   const form = (body?: string) => Object.fromEntries(new URLSearchParams(body));
 
-  /** A first start whose registration answers `token`, run until the home flow has begun. */
+  /**
+   * A first start whose registration answers `token`, run until the product
+   * list is drawn (the splash's 2 s waited out), which the registration waits for.
+   */
   async function firstStart(native: string) {
     stand.platform = native;
     const booted = await bootOnPhone();
     booted.fake.requests[0].respond(200, { token: 't1' });
+    await new Promise((resolve) => setTimeout(resolve, 2050));
+    for (const r of booted.fake.requests.filter((r) => pathOf(r.url) === 'products'))
+      r.respond(200, { products: [] });
     for (let i = 0; i < 5; i++) await settle();
     return booted;
   }

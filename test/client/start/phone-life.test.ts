@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DENIED } from '../../../src/platform/fake.ts';
-import { type Booted, boot, pathOf, useFakeTimersEach } from '../harness.ts';
+import { type Booted, boot, firstScreenDrawn, pathOf, useFakeTimersEach } from '../harness.ts';
 import { fix, openMap, settle } from '../map/qmap-fixtures.ts';
 
 useFakeTimersEach({ restoreMocks: true });
@@ -104,6 +104,7 @@ describe('push on later starts', () => {
   it('registers on every start, and sends a push token the service holds already no more', () => {
     const b = boot({ platformName: 'Android', storage: { pushToken: 'fcm-1' } });
     b.fake.fireReady();
+    firstScreenDrawn(b);
     expect(b.fake.pushRegistrations).toHaveLength(1);
     const reg = b.fake.pushRegistrations[0];
     reg.options.ecb({ event: 'registered', regid: 'fcm-1' });

@@ -1,0 +1,165 @@
+import type { Category } from '../../api/records.ts';
+import { categoriesWithProducts } from '../shared/categories.ts';
+import { showLoadingImage } from '../shared/loading-image.ts';
+import { modelText } from '../shared/model-text.ts';
+import { requestFailed } from '../shared/request-failed.ts';
+import type { App } from '../types.ts';
+import { PIN_ACTION, setPinState, showNoProducts } from './product-items.ts';
+import { type ProductsGroup, STORAGE_CAT, STORAGE_CAT_NAME } from './products.ts';
+
+const FILTER_ACTION = 'app.views.products.filterBycategory';
+
+export type ProductActions = Pick<
+  ProductsGroup,
+  | 'addCategorieMenu'
+  | 'filterBycategory'
+  | 'clearFilter'
+  | 'returnToProductList'
+  | 'showProductStoreList'
+  | 'pinFavorite'
+  | 'removePinFavorite'
+>;
+
+/**
+ * The list's category menu, what a tap on the list does (its filter, a
+ * tile's pin) and the ways back to it: none of it is needed to draw the list.
+ */
+export function createProductActions(
+  app: App,
+  products: ProductsGroup,
+  loadCategories: () => void,
+): ProductActions {
+  const byId = (id: string) => app.platform.screen.document.getElementById(id);
+  const failed = requestFailed(app);
+  const loadingImage = (list: Element | null) => showLoadingImage(list, 40, 'listLoading');
+
+  const categoryEntry = (category: Category, child: boolean) => {
+    const li = app.platform.screen.document.createElement('li');
+    const link = app.platform.screen.document.createElement('a');
+    link.href = '#';
+    link.className = child ? 'categoryEntry subCategory' : 'categoryEntry';
+    link.setAttribute('cat_id', String(category.id));
+    link.setAttribute('data-action', FILTER_ACTION);
+    link.textContent = modelText(category.name);
+    li.append(link);
+    return li;
+  };
+
+  return {
+    addCategorieMenu(categories) {
+      app.log('app.views.products.addCategorieMenu');
+      const list = byId('categoryList');
+      if (!list) return;
+      // A late second answer for the same screen must not list the categories twice.
+      list.replaceChildren(
+        ...categoriesWithProducts(categories).map(({ category, child }) =>
+          categoryEntry(category, child),
+        ),
+      );
+    },
+
+    filterBycategory(control) {
+      app.log('app.views.products.filterBycategory');
+      const storage = app.platform.storage;
+      const id = control ? control.getAttribute('cat_id') : storage.getItem(STORAGE_CAT);
+      const name = control ? (control.textContent ?? '').trim() : storage.getItem(STORAGE_CAT_NAME);
+      app.controls.closeModal('filterModal');
+      products.ahead.drop();
+      if (id === null || id === '') return;
+      loadingImage(byId('productList'));
+      storage.setItem(STORAGE_CAT, id);
+      storage.setItem(STORAGE_CAT_NAME, name ?? '');
+      const catName = byId('catName');
+      if (catName) catName.textContent = name ?? '';
+      byId('catFilterName')?.classList.remove('hide');
+      app.api.getProductsByCategory(
+        id,
+        (answer) => products.addProducts(answer?.products ?? []),
+        failed,
+      );
+    },
+
+    clearFilter() {
+      app.log('app.views.products.clearFilter');
+      byId('catFilterName')?.classList.add('hide');
+      loadingImage(byId('productList'));
+      app.platform.storage.removeItem(STORAGE_CAT_NAME);
+      app.platform.storage.removeItem(STORAGE_CAT);
+      products.showProductList();
+    },
+
+    returnToProductList() {
+      app.log('app.views.products.returnToProductList');
+      const stored = app.platform.storage.getItem(STORAGE_CAT);
+      if (stored === null || stored === '') {
+        products.showProductList();
+        return;
+      }
+      app.draw('content', 'productListView', 'productListView', {}, '', () => {
+        loadCategories();
+        products.filterBycategory();
+        app.bindEvents();
+      });
+    },
+
+    showProductStoreList(storeId) {
+      app.log('app.views.products.showProductStoreList');
+      app.paging.end();
+      loadingImage(byId('productList'));
+      app.api.getStoreProducts(
+        storeId,
+        (answer) => products.addProducts(answer?.products ?? []),
+        failed,
+      );
+    },
+
+    pinFavorite(control) {
+      app.log('app.views.products.pinFavorite');
+      control.setAttribute('data-action', '');
+      const productId = control.getAttribute('product_id') ?? '';
+      app.api.addPin(
+        productId,
+        (answer) => {
+          setPinState(control, true);
+          const id = answer?.id;
+          // Without an id in the answer, the product's own id is the best guess.
+          control.setAttribute(
+            'pin_id',
+            id === undefined || id === null || id === '' ? productId : String(id),
+          );
+        },
+        (error) => {
+          app.log(JSON.stringify(error));
+          control.setAttribute('data-action', PIN_ACTION.pin);
+        },
+      );
+    },
+
+    removePinFavorite(control) {
+      app.log('app.views.products.removePinFavorite');
+      control.setAttribute('data-action', '');
+      const pinId = control.getAttribute('pin_id') ?? '';
+      app.api.removePin(
+        pinId,
+        () => {
+          setPinState(control, false);
+          if (control.getAttribute('remove') !== 'true') return;
+          const list = control.closest('#productList');
+          if (!list) return;
+          const entryId = `productItem_${pinId}`;
+          for (const entry of Array.from(list.children)) {
+            if (entry.id === entryId) {
+              entry.remove();
+              break;
+            }
+          }
+          if (list.childElementCount === 0) showNoProducts(app, list);
+        },
+        (error) => {
+          app.log(JSON.stringify(error));
+          control.setAttribute('data-action', PIN_ACTION.unpin);
+        },
+      );
+    },
+  };
+}
