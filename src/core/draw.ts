@@ -157,9 +157,11 @@ export function createDraw(deps: DrawDeps): Draw {
       if (effect !== 'addSlide') callbackAfter?.(doc.body);
       return;
     }
-    const html = isModelList(model)
-      ? model.map((one) => deps.render(templateId, section, one)).join('')
-      : deps.render(templateId, section, model);
+    let html = '';
+    // One string grown piece by piece: the parser reads it in one pass,
+    // where joining a list of rendered items would copy the markup once more.
+    if (isModelList(model)) for (const one of model) html += deps.render(templateId, section, one);
+    else html = deps.render(templateId, section, model);
     if (effect === 'append') {
       appendMarkup(target, html);
       deps.drawn?.(targetSelector, templateId, effect);
