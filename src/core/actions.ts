@@ -69,8 +69,8 @@ const EXTERNAL = /^(https?:|tel:|mailto:)/i;
 /**
  * One delegated listener serves every control. A control runs only when a
  * `bindEvents` has come after it was drawn, and its action name is read at
- * tap time. Direct handlers (`data-on-tap`,
- * `data-on-change`, `data-on-keyup`, `data-on-focusout`) work as soon as they are drawn.
+ * tap time. Direct handlers (`data-on-tap`, `data-on-change`, `data-on-keyup`,
+ * `data-on-focusout`) work as soon as they are drawn.
  */
 export function createBinder(deps: BinderDeps): Binder {
   const { doc } = deps;
