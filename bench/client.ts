@@ -56,14 +56,15 @@ export async function benchClient(): Promise<void> {
 }
 
 async function productFigures(page: Page): Promise<void> {
-  const runs = 9;
+  // Nine runs left the median a tenth apart between runs on a shared machine.
+  const runs = 21;
   const n = 1000;
   const p = await page.evaluate(
     ([count, r]) => window.quorvaneBench.productTiles(count, r),
     [n, runs],
   );
   console.log(
-    `\nProduct tiles: addProducts of ${count(n)} products (each tile drawn and bound) against one innerHTML of the same markup, layout read after each (median of ${runs})`,
+    `\nProduct tiles: addProducts of ${count(n)} products (each tile drawn and bound) against one innerHTML of the same markup, each from a quiet page and timed until the list holds every tile, then a layout read (median of ${runs})`,
   );
   console.log(`  addProducts, ${count(p.tiles)} tiles:   ${ms(p.app)}`);
   console.log(`  innerHTML, the same markup:  ${ms(p.innerHTML)}`);

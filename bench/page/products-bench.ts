@@ -1,6 +1,10 @@
 // Product tiles drawn by the app against one innerHTML of the very markup it drew.
 import { bootSettled, CATEGORIES, collect, layout, median, product, turn } from './boot.ts';
 
+/** Once the page has nothing left to do: every task queued before has run. */
+const quiet = () =>
+  new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 1000 }));
+
 /**
  * Median times of `addProducts` with `n` products (every tile drawn and
  * bound) and of one `innerHTML` of the markup that left, each followed by
@@ -39,38 +43,46 @@ export async function productTiles(
     });
   await settled(20);
   const records = Array.from({ length: n }, (_, i) => product(i));
-  const start = () => {
+  // Each side starts on a quiet page: the pictures of the side before still
+  // fire their load events, which would otherwise land in this side's span.
+  const start = async () => {
     list.replaceChildren();
     layout();
     collect();
+    await quiet();
     return performance.now();
   };
+  // Both sides end alike: once the list holds every tile (the observer's
+  // delivery, after the work the insertion queued), then a layout read.
   const drawn = async () => {
-    const t0 = start();
+    const t0 = await start();
+    const inPlace = settled(n);
     products.addProducts(records);
-    await settled(n);
+    await inPlace;
     layout();
     return performance.now() - t0;
   };
   await drawn();
   const markup = list.innerHTML;
   const tiles = list.childElementCount;
-  const inserted = () => {
-    const t0 = start();
+  const inserted = async () => {
+    const t0 = await start();
+    const inPlace = settled(n);
     list.innerHTML = markup;
+    await inPlace;
     layout();
     return performance.now() - t0;
   };
-  inserted();
+  await inserted();
   const a: number[] = [];
   const b: number[] = [];
   for (let r = 0; r < runs; r++) {
     if (r % 2) {
-      b.push(inserted());
+      b.push(await inserted());
       a.push(await drawn());
     } else {
       a.push(await drawn());
-      b.push(inserted());
+      b.push(await inserted());
     }
     await turn();
   }

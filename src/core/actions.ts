@@ -45,7 +45,7 @@ export function loggedCall(log: (line: string) => void): Call {
 }
 
 export interface Binder {
-  /** Marks the action controls of freshly drawn content with the current generation. */
+  /** Marks the action controls of freshly drawn content as not yet armed. */
   stamp(root: ParentNode): void;
   /** Arms every control drawn so far. Its cost does not grow with the screen. */
   bindEvents(): void;
@@ -67,16 +67,19 @@ export interface BinderDeps {
 const EXTERNAL = /^(https?:|tel:|mailto:)/i;
 
 /**
- * One delegated listener serves every control. A control runs only when its
- * generation stamp has been armed by a `bindEvents` after it was drawn, and
- * its action name is read at tap time. Direct handlers (`data-on-tap`,
- * `data-on-change`, `data-on-keyup`, `data-on-focusout`) work as soon as they are drawn.
+ * One delegated listener serves every control. A control runs only when a
+ * `bindEvents` has come after it was drawn, and its action name is read at
+ * tap time. Direct handlers (`data-on-tap`, `data-on-change`, `data-on-keyup`,
+ * `data-on-focusout`) work as soon as they are drawn.
  */
 export function createBinder(deps: BinderDeps): Binder {
   const { doc } = deps;
-  // The shell's static controls carry no stamp: generation 0.
-  let generation = 0;
-  let armed = -1;
+  // Controls drawn since the last bindEvents, kept beside the page rather
+  // than written into it: an attribute on each control of a thousand tiles
+  // costs a tenth of drawing them. Starting the set over arms them all at once.
+  // The shell's static controls were never drawn: the first bindEvents arms them.
+  let unarmed = new WeakSet<Element>();
+  let bound = false;
 
   const runAction = deps.call ?? call;
   const run = (name: string | null, el: Element) => {
@@ -90,9 +93,8 @@ export function createBinder(deps: BinderDeps): Binder {
     const control = target.closest(ACTION_CONTROL);
     if (control) {
       event.preventDefault();
-      const stamp = Number(control.getAttribute('data-gen') ?? '0');
       const name = control.getAttribute('data-action');
-      if (stamp <= armed && name) {
+      if (bound && !unarmed.has(control) && name) {
         deps.onRun?.(name, control);
         run(name, control);
       }
@@ -132,15 +134,12 @@ export function createBinder(deps: BinderDeps): Binder {
 
   return {
     stamp(root) {
-      const gen = String(generation + 1);
-      if (root instanceof Element && root.matches(ACTION_CONTROL))
-        root.setAttribute('data-gen', gen);
-      for (const el of Array.from(root.querySelectorAll(ACTION_CONTROL)))
-        el.setAttribute('data-gen', gen);
+      if (root instanceof Element && root.matches(ACTION_CONTROL)) unarmed.add(root);
+      for (const el of root.querySelectorAll(ACTION_CONTROL)) unarmed.add(el);
     },
     bindEvents() {
-      generation += 1;
-      armed = generation;
+      unarmed = new WeakSet();
+      bound = true;
     },
   };
 }

@@ -53,9 +53,12 @@ export function markupOf(
   section: string,
   model: Model | readonly Model[],
 ): string {
-  return isModelList(model)
-    ? model.map((one) => deps.render(templateId, section, one)).join('')
-    : deps.render(templateId, section, model);
+  if (!isModelList(model)) return deps.render(templateId, section, model);
+  // One string grown piece by piece: the parser reads it in one pass,
+  // where joining a list of rendered items would copy the markup once more.
+  let html = '';
+  for (const one of model) html += deps.render(templateId, section, one);
+  return html;
 }
 
 export function resolveTarget(doc: Document, selector: string): HTMLElement | null {

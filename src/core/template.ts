@@ -54,13 +54,16 @@ export function renderTemplate(
 ): string {
   let out = '';
   for (const part of template.parts) {
-    if (typeof part === 'string') out += part;
-    else {
-      const value = model[part.field];
-      const text = valueText(value);
-      if (value instanceof SafeHtml) out += part.rich ? text : escapeHtml(text);
-      else out += part.rich ? sanitize(text) : escapeHtml(text);
+    if (typeof part === 'string') {
+      out += part;
+      continue;
     }
+    const value = model[part.field];
+    if (value instanceof SafeHtml) out += part.rich ? value.html : escapeHtml(value.html);
+    else if (part.rich) out += sanitize(valueText(value));
+    // A number's plain form holds nothing to escape.
+    else if (typeof value === 'number') out += plainDecimal(value);
+    else out += escapeHtml(valueText(value));
   }
   return out;
 }

@@ -68,9 +68,8 @@ export function applyPrices(regular: Element | null, sale: Element | null, recor
   sale?.classList.toggle('hide', !view.sale);
 }
 
-/** Fills a pin-date line through the globalization service; it stays hidden otherwise. */
-export function showPinDate(app: App, line: Element | null, record: Product): void {
-  if (!line) return;
+/** The pin date through the globalization service, handed to `shown` at once or later; nothing without a date. */
+function formatPinDate(app: App, record: Product, shown: (formatted: string) => void): void {
   const date = pinDateOf(record);
   const g = app.platform.globalization;
   if (!g) return;
@@ -79,15 +78,18 @@ export function showPinDate(app: App, line: Element | null, record: Product): vo
     fail();
     return;
   }
-  g.dateToString(
-    date,
-    (formatted) => {
-      const field = line.querySelector('.pinDate');
-      if (field) field.textContent = formatted;
-      line.classList.remove('hide');
-    },
-    fail,
-  );
+  g.dateToString(date, shown, fail);
+}
+
+function fillPinDate(line: Element, formatted: string): void {
+  const field = line.querySelector('.pinDate');
+  if (field) field.textContent = formatted;
+  line.classList.remove('hide');
+}
+
+/** Fills a pin-date line through the globalization service; it stays hidden otherwise. */
+export function showPinDate(app: App, line: Element | null, record: Product): void {
+  if (line) formatPinDate(app, record, (formatted) => fillPinDate(line, formatted));
 }
 
 /** Fills a product list with the one entry "No products posted". */
@@ -102,21 +104,52 @@ export function showNoProducts(app: App, list: Element): void {
   list.replaceChildren(entry);
 }
 
-function itemModel(app: App, record: Product, index: number) {
+/**
+ * A pinned item's date line: the text when the globalization service
+ * answered before drawing (it usually answers at once), else the line
+ * drawn hidden is filled once the answer comes.
+ */
+interface PinDate {
+  text?: string;
+  line?: Element | null;
+}
+
+const REGULAR_CLASS: Record<PriceView['regular'], string> = {
+  struck: 'regularPrice',
+  only: 'regularPrice regularOnly',
+  hidden: 'regularPrice hide',
+};
+
+/**
+ * The model of one item, in the very state it shows: its pin, prices and pin
+ * date are in its markup, so nothing in a thousand drawn tiles is changed
+ * after they are in the page.
+ */
+function itemModel(
+  app: App,
+  record: Product,
+  index: number,
+  date: PinDate | null,
+  readMore: string,
+) {
   const storeId = record.store_id ? record.store_id : 0;
   const medium = record.images?.[0]?.medium;
+  const pinned = date !== null;
+  const prices = priceView(record);
   return {
     id: record.id,
     name: modelText(record.name),
     price: modelText(record.price),
     regular_price: modelText(record.regular_price),
+    regular_class: REGULAR_CLASS[prices.regular],
+    sale_class: prices.sale ? 'salePrice' : 'salePrice hide',
+    pin_action: pinned ? PIN_ACTION.unpin : PIN_ACTION.pin,
+    pin_pressed: pinned ? 'true' : 'false',
+    pin_icon: pinned ? PINNED_ICON : PIN_ICON,
+    date_class: date?.text === undefined ? 'datePin hide' : 'datePin',
+    pin_date: date?.text ?? '',
     description: new SafeHtml(
-      addReadMore(
-        app.textOf(modelText(record.description)),
-        storeId,
-        record.id,
-        app.lang.getStr('%Read More%', 'aplication'),
-      ),
+      addReadMore(app.textOf(modelText(record.description)), storeId, record.id, readMore),
     ),
     img: safeImageSrc(medium) || PLACEHOLDER_IMAGE,
     index,
@@ -140,41 +173,44 @@ export function drawProducts(app: App, products: readonly Product[]): void {
     return;
   }
   list.replaceChildren();
-  const drawn = new Set<Element>();
-  /** Draws `records` as items `from`, `from + 1`, … in one insertion, then sets what each shows. */
-  const drawItems = (records: readonly Product[], from: number) => {
+  /** Draws `records` as items `from`, `from + 1`, … in one insertion; returns what it added. */
+  const drawItems = (records: readonly Product[], from: number): Element[] => {
+    const dates = records.map((record) => {
+      if (!itemIsPinned(record)) return null;
+      const date: PinDate = {};
+      formatPinDate(app, record, (formatted) => {
+        if (date.line) fillPinDate(date.line, formatted);
+        else date.text = formatted;
+      });
+      return date;
+    });
+    const readMore = app.lang.getStr('%Read More%', 'aplication');
     const before = list.childElementCount;
+    const added: Element[] = [];
     app.draw(
       'productList',
       'ProductItem',
       'ProductItem',
-      records.map((record, k) => itemModel(app, record, from + k)),
+      records.map((record, k) => itemModel(app, record, from + k, dates[k] ?? null, readMore)),
       'append',
       (target) => {
-        const items = Array.from(target.children).slice(before);
-        items.forEach((item, k) => {
+        let item: Element | null = target.children[before] ?? null;
+        for (let k = 0; item && k < records.length; k++, item = item.nextElementSibling) {
+          added.push(item);
+          const date = dates[k];
           const record = records[k];
-          if (!record) return;
-          drawn.add(item);
-          if (itemIsPinned(record)) {
-            const control = item.querySelector('.btPin');
-            if (control) {
-              setPinState(control, true);
-              control.setAttribute('pin_id', itemPinId(record));
-            }
-            showPinDate(app, item.querySelector('.datePin'), record);
-          }
-          applyPrices(
-            item.querySelector('.regularPrice'),
-            item.querySelector('.salePrice'),
-            record,
-          );
-        });
+          if (!date || !record) continue;
+          // Only a pinned item's control names the pin it removes.
+          item.querySelector('.btPin')?.setAttribute('pin_id', itemPinId(record));
+          // A date still to come goes into the line drawn hidden.
+          if (date.text === undefined) date.line = item.querySelector('.datePin');
+        }
         app.bindEvents();
       },
     );
+    return added;
   };
-  drawItems(products.slice(0, FIRST_TILES), 0);
+  const first = new Set(drawItems(products.slice(0, FIRST_TILES), 0));
   if (products.length <= FIRST_TILES) return;
   // The first screenful shows before the rest is built. The rest goes only
   // into the list these items went into, as long as nothing else (a loading
@@ -183,7 +219,7 @@ export function drawProducts(app: App, products: readonly Product[]): void {
     const still =
       list.isConnected &&
       doc.getElementById('productList') === list &&
-      Array.from(list.children).every((child) => drawn.has(child));
+      Array.from(list.children).every((child) => first.has(child));
     if (!still) return;
     drawItems(products.slice(FIRST_TILES), FIRST_TILES);
   }, 0);

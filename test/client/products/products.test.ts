@@ -196,6 +196,32 @@ describe('item rules', () => {
     expect(b.fake.logLines).toContain('Error getting dateString');
   });
 
+  it('fills a pin date that the globalization service answers only after the tiles are drawn', () => {
+    const b = start({ table: { ...DEFAULT_ROUTES, 'GET products': { products: [] } } });
+    const globalization = b.app.platform.globalization;
+    if (!globalization) throw new Error('no globalization service');
+    const answers: (() => void)[] = [];
+    globalization.dateToString = (_date, ok) => void answers.push(() => ok('later'));
+    const pinned = (id: number): Product => ({
+      ...PRODUCTS[1],
+      id,
+      pin: true,
+      pin_id: 900 + id,
+      year: '2024',
+      month: '1',
+      day: '2',
+      hour: '3:04',
+    });
+    // Past the first screenful too: those tiles are drawn a task later.
+    b.app.views.products.addProducts([1, 2, 3, 4, 5, 6].map(pinned));
+    vi.advanceTimersByTime(0);
+    expect(b.$('DatePin_6').classList.contains('hide')).toBe(true);
+    expect(b.$('pin_6').getAttribute('pin_id')).toBe('906');
+    for (const answer of answers) answer();
+    expect(b.$('DatePin_1').classList.contains('hide')).toBe(false);
+    expect(b.$('DatePin_6').querySelector('.pinDate')?.textContent).toBe('later');
+  });
+
   it.each([
     ['formatting fails', { failDates: true }, {}],
     ['there is no globalization service', {}, { withGlobalization: false }],
