@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { CONNECTIONS, type Figures, fire, GENERATOR_THREADS, RUN_SECONDS } from './load.ts';
+import { CONNECTIONS, type Figures, fire, generatorShape, RUN_SECONDS } from './load.ts';
 import { machineLoad } from './machine.ts';
 import { PHONE_ENCODING, type Row } from './scale-plans.ts';
 import { startServerProcess, stopServerProcess } from './server-process.ts';
@@ -28,7 +28,7 @@ export async function benchInstances(
       `\nTwo instances, each WORKERS=${WORKERS}, on ports ${started.map((s) => s.port).join(' and ')}, over one PostgreSQL; ${CONNECTIONS} connections in all, ${PHONE_ENCODING}; ${machineLoad()}`,
     );
     console.log(
-      `  load: one generator (${GENERATOR_THREADS} threads) per instance when both are loaded, one alone otherwise`,
+      `  load: ${generatorShape()} per instance when both are loaded, one alone otherwise`,
     );
     for (const key of MEASURED) {
       const row = table.find((r) => r.key === key);

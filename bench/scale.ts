@@ -10,7 +10,7 @@ import {
   CONNECTIONS,
   type Figures,
   fire,
-  GENERATOR_THREADS,
+  generatorShape,
   MAX_REQUESTS,
   RUN_SECONDS,
 } from './load.ts';
@@ -108,7 +108,7 @@ export async function benchScale(): Promise<void> {
 
     const ceiling = await generatorCeiling();
     console.log(
-      `  load generator: autocannon in the bench process, ${GENERATOR_THREADS} worker threads, ${CONNECTIONS} connections, ${RUN_SECONDS} s or ${MAX_REQUESTS} requests per run, each request the next device (and spot);` +
+      `  load generator: ${generatorShape()}, ${CONNECTIONS} connections, ${RUN_SECONDS} s or ${MAX_REQUESTS} requests per run, each request the next device (and spot);` +
         ` its ceiling against a bare 8-process server: ${ceiling.perSecond.toFixed(0)} req/s`,
     );
 

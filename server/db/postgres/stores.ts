@@ -45,48 +45,54 @@ export class StoreQueries {
     const tail = `${from.join(' ')} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
     // The filter's own values only: counts are the same for every device.
     const countKey = `${tail}\n${JSON.stringify(q.values)}`;
-    const favoritesColumn =
+    const listKey = `${countKey}\n${page?.limit}\n${page?.offset}`;
+    const favorites = (on: Query) =>
       favoritesOf === undefined
         ? ''
-        : `, ARRAY(SELECT f.store_id FROM favorites f WHERE f.device_id = ${q.bind(favoritesOf)}) AS favorites`;
-    const order = 'ORDER BY s.name_folded, s.id';
-    const paging = page ? ` LIMIT ${q.bind(page.limit)} OFFSET ${q.bind(page.offset)}` : '';
-    // Ids and counts hold until the catalogue is imported again: while the generation
-    // read in the same snapshot is the one they were kept for, the database skips them.
-    const listKey = `${countKey}\n${page?.limit}\n${page?.offset}`;
+        : `, ARRAY(SELECT f.store_id FROM favorites f WHERE f.device_id = ${on.bind(favoritesOf)}) AS favorites`;
+
+    // Ids and counts hold until the catalogue is imported again. With both kept,
+    // the statement reads only the generation (and the favourites) in one
+    // snapshot: no plan over the stores to make, which costs the database more
+    // than the rest of it. A new generation is read again in full.
     const list = this.cache.cachedList(listKey);
     const count = page ? this.cache.cachedCount(countKey) : undefined;
-    const ids = `CASE WHEN generation = ${q.bind(list?.generation ?? -1)} THEN NULL
-      ELSE ARRAY(SELECT s.id ${tail} ${order}${paging}) END AS ids`;
-    const total = page
-      ? `, CASE WHEN generation = ${q.bind(count?.generation ?? -1)} THEN NULL
-      ELSE (SELECT count(*) ${tail}) END AS total`
-      : '';
+    if (list && (!page || count)) {
+      const light = new Query();
+      const row = await this.db.one<{ generation: number; favorites?: number[] }>(
+        `SELECT generation${favorites(light)} FROM catalogue`,
+        light.values,
+      );
+      if (!row) return { stores: [], total: 0, favorites: new Set() };
+      if (row.generation === list.generation) {
+        const stores = await this.storeRows(list.ids, row.generation);
+        return {
+          stores,
+          total: page && count ? count.total : stores.length,
+          favorites: new Set(row.favorites),
+        };
+      }
+    }
+
+    const order = 'ORDER BY s.name_folded, s.id';
+    const paging = page ? ` LIMIT ${q.bind(page.limit)} OFFSET ${q.bind(page.offset)}` : '';
+    const total = page ? `, (SELECT count(*) ${tail}) AS total` : '';
     const row = await this.db.one<{
       generation: number;
-      ids: number[] | null;
-      total?: number | null;
+      ids: number[];
+      total?: number;
       favorites?: number[];
-    }>(`SELECT generation, ${ids}${total}${favoritesColumn} FROM catalogue`, q.values);
+    }>(
+      `SELECT generation, ARRAY(SELECT s.id ${tail} ${order}${paging}) AS ids${total}${favorites(q)} FROM catalogue`,
+      q.values,
+    );
     if (!row) return { stores: [], total: 0, favorites: new Set() };
-    const favorites = new Set(row.favorites);
-    let found: number[];
-    if (row.ids === null && list?.generation === row.generation) {
-      found = list.ids;
-    } else {
-      found = row.ids ?? [];
-      this.cache.keepList(listKey, found, row.generation);
-    }
-    const stores = await this.storeRows(found, row.generation);
-    if (!page) return { stores, total: stores.length, favorites };
-    let counted: number;
-    if (row.total === null && count?.generation === row.generation) {
-      counted = count.total;
-    } else {
-      counted = row.total ?? 0;
-      this.cache.keepCount(countKey, counted, row.generation);
-    }
-    return { stores, total: counted, favorites };
+    this.cache.keepList(listKey, row.ids, row.generation);
+    const stores = await this.storeRows(row.ids, row.generation);
+    if (!page) return { stores, total: stores.length, favorites: new Set(row.favorites) };
+    const counted = row.total ?? 0;
+    this.cache.keepCount(countKey, counted, row.generation);
+    return { stores, total: counted, favorites: new Set(row.favorites) };
   }
 
   /** Ids in the order `select` gives them, with the catalogue generation of the same snapshot. */
