@@ -28,8 +28,10 @@ export type Value =
 
 /** Connections per process. Several processes share one server, whose default limit is 100. */
 export const POOL_SIZE = 10;
-/** Connections per process for statements that read for many requests at once (see batch.ts). */
-export const BATCH_POOL_SIZE = 2;
+/** Statements of one kind that read for many requests at once (see batch.ts), run at a time. */
+export const BATCH_READS = 2;
+/** Connections per process for them: two kinds (store lists, unread polls). */
+export const BATCH_POOL_SIZE = 2 * BATCH_READS;
 
 export interface PoolOptions {
   size?: number;

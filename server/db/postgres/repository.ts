@@ -29,7 +29,7 @@ import { PG_MIGRATIONS } from './migrations.ts';
 import { PostgresOffers } from './offers.ts';
 import { OperatorQueries } from './operator.ts';
 import { OutboxQueries } from './outbox.ts';
-import { BATCH_POOL_SIZE, Db, Query } from './pool.ts';
+import { BATCH_POOL_SIZE, BATCH_READS, Db, Query } from './pool.ts';
 import { ProductQueries } from './products.ts';
 import { StoreQueries } from './stores.ts';
 
@@ -58,11 +58,11 @@ export class PostgresRepository implements Repository {
   constructor(url: string) {
     this.db = new Db(url);
     this.batchDb = new Db(url, { size: BATCH_POOL_SIZE, genericPlans: true });
-    this.stores = new StoreQueries(this.db);
+    this.stores = new StoreQueries(this.db, this.batchDb, BATCH_READS);
     this.operator = new OperatorQueries(this.db);
     this.outbox = new OutboxQueries(this.db);
     this.products = new ProductQueries(this.db);
-    this.chat = new ChatQueries(this.db, this.batchDb, BATCH_POOL_SIZE);
+    this.chat = new ChatQueries(this.db, this.batchDb, BATCH_READS);
     this.offers = new PostgresOffers(this.db);
   }
 

@@ -1,5 +1,6 @@
 import { containsPattern } from '../../folding.ts';
 import type { PageRequest, StoreFilter, StoreRow } from '../types.ts';
+import { Batcher } from './batch.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
 import { type Db, Query, type Value } from './pool.ts';
 
@@ -14,8 +15,25 @@ const STORE_COLUMNS = `
 /** The store lists and records, with their rows and counts cached per catalogue generation. */
 export class StoreQueries {
   private readonly cache = new CatalogueCache();
+  // A store page or map whose ids are kept asks only this: under load one
+  // statement answers it for many devices.
+  private readonly generations: Batcher<
+    number,
+    { generation: number; favorites: number[] } | undefined
+  >;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** Connections with generic plans for the statements over many devices. */
+    private readonly batchDb: Db,
+    batches: number,
+  ) {
+    this.generations = new Batcher(
+      (ids) => this.generationsFor(ids),
+      () => undefined,
+      batches,
+    );
+  }
 
   /** With `favoritesOf`, that device's favourites come in the same statement. */
   async find(
@@ -46,23 +64,14 @@ export class StoreQueries {
     // The filter's own values only: counts are the same for every device.
     const countKey = `${tail}\n${JSON.stringify(q.values)}`;
     const listKey = `${countKey}\n${page?.limit}\n${page?.offset}`;
-    const favorites = (on: Query) =>
-      favoritesOf === undefined
-        ? ''
-        : `, ARRAY(SELECT f.store_id FROM favorites f WHERE f.device_id = ${on.bind(favoritesOf)}) AS favorites`;
-
     // Ids and counts hold until the catalogue is imported again. With both kept,
-    // the statement reads only the generation (and the favourites) in one
-    // snapshot: no plan over the stores to make, which costs the database more
-    // than the rest of it. A new generation is read again in full.
+    // only the generation (and the favourites) is read, in one snapshot: no plan
+    // over the stores to make, which costs the database more than the rest of
+    // it. A new generation is read again in full.
     const list = this.cache.cachedList(listKey);
     const count = page ? this.cache.cachedCount(countKey) : undefined;
     if (list && (!page || count)) {
-      const light = new Query();
-      const row = await this.db.one<{ generation: number; favorites?: number[] }>(
-        `SELECT generation${favorites(light)} FROM catalogue`,
-        light.values,
-      );
+      const row = await this.current(favoritesOf);
       if (!row) return { stores: [], total: 0, favorites: new Set() };
       if (row.generation === list.generation) {
         const stores = await this.storeRows(list.ids, row.generation);
@@ -77,13 +86,17 @@ export class StoreQueries {
     const order = 'ORDER BY s.name_folded, s.id';
     const paging = page ? ` LIMIT ${q.bind(page.limit)} OFFSET ${q.bind(page.offset)}` : '';
     const total = page ? `, (SELECT count(*) ${tail}) AS total` : '';
+    const favorites =
+      favoritesOf === undefined
+        ? ''
+        : `, ARRAY(SELECT f.store_id FROM favorites f WHERE f.device_id = ${q.bind(favoritesOf)}) AS favorites`;
     const row = await this.db.one<{
       generation: number;
       ids: number[];
       total?: number;
       favorites?: number[];
     }>(
-      `SELECT generation, ARRAY(SELECT s.id ${tail} ${order}${paging}) AS ids${total}${favorites(q)} FROM catalogue`,
+      `SELECT generation, ARRAY(SELECT s.id ${tail} ${order}${paging}) AS ids${total}${favorites} FROM catalogue`,
       q.values,
     );
     if (!row) return { stores: [], total: 0, favorites: new Set() };
@@ -93,6 +106,26 @@ export class StoreQueries {
     const counted = row.total ?? 0;
     this.cache.keepCount(countKey, counted, row.generation);
     return { stores, total: counted, favorites: new Set(row.favorites) };
+  }
+
+  /** The catalogue's generation, and a device's favourites read in the same snapshot. */
+  private async current(
+    favoritesOf: number | undefined,
+  ): Promise<{ generation: number; favorites?: number[] } | undefined> {
+    if (favoritesOf !== undefined) return this.generations.load(favoritesOf);
+    return this.db.one<{ generation: number }>('SELECT generation FROM catalogue');
+  }
+
+  private async generationsFor(
+    deviceIds: number[],
+  ): Promise<Map<number, { generation: number; favorites: number[] }>> {
+    const rows = await this.batchDb.rows<{ id: number; generation: number; favorites: number[] }>(
+      `SELECT d.id, c.generation,
+         ARRAY(SELECT f.store_id FROM favorites f WHERE f.device_id = d.id) AS favorites
+       FROM catalogue c, unnest($1::bigint[]) AS d(id)`,
+      [deviceIds],
+    );
+    return new Map(rows.map(({ id, ...row }) => [id, row]));
   }
 
   /** Ids in the order `select` gives them, with the catalogue generation of the same snapshot. */
