@@ -108,7 +108,9 @@ export async function importCatalogue(db: Db, data: SeedData): Promise<void> {
   // tables when devices came with it, rather than by autovacuum while they are served.
   const devices =
     data.devices.length > 0 ? ', devices, favorites, pins, conversations, messages' : '';
-  await db.rows(`VACUUM (ANALYZE) catalogue, stores, store_departments, products, product_images${devices}`);
+  await db.rows(
+    `VACUUM (ANALYZE) catalogue, stores, store_departments, products, product_images${devices}`,
+  );
 }
 
 async function importDevices(c: pg.PoolClient, data: SeedData): Promise<void> {
