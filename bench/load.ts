@@ -8,7 +8,7 @@ import autocannon from 'autocannon';
  * second on this machine; several keep the generator well below saturation,
  * which every figure shows beside it (its busiest process).
  */
-export const GENERATOR_PROCESSES = 6;
+export const GENERATOR_PROCESSES = 4;
 export const CONNECTIONS = 100;
 /** Each run stops after this many seconds or this many requests, whichever comes first. */
 export const RUN_SECONDS = 5;
@@ -102,7 +102,7 @@ export async function fire(
         runGenerator(child, {
           url: `http://127.0.0.1:${port}`,
           plan,
-          // The remainder goes to the first processes: 100 over 6 is 17, 17, 17, 17, 16, 16.
+          // The remainder goes to the first processes: 50 over 4 is 13, 13, 12, 12.
           connections: Math.floor(connections / count) + (i < connections % count ? 1 : 0),
           seconds,
           maxRequests: Math.ceil(MAX_REQUESTS / count),
