@@ -3,6 +3,7 @@ import {
   CONNECTIONS,
   type Figures,
   fire,
+  fireTogether,
   GENERATOR_PROCESSES,
   generatorCpu,
   generatorShape,
@@ -70,10 +71,13 @@ export async function benchInstances(
       const boths: Figures[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         ones.push(await fire(started[0].port, plan, RUN_SECONDS, CONNECTIONS));
-        const [a, b] = await Promise.all(
-          started.map((s) =>
-            fire(s.port, plan, RUN_SECONDS, CONNECTIONS / 2, GENERATOR_PROCESSES / 2),
-          ),
+        const [a, b] = await fireTogether(
+          started.map((s) => ({
+            port: s.port,
+            connections: CONNECTIONS / 2,
+            processes: GENERATOR_PROCESSES / 2,
+          })),
+          plan,
         );
         boths.push(together(a, b));
       }

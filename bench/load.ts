@@ -82,11 +82,69 @@ function runGenerator(child: ChildProcess, run: object): Promise<Outcome> {
   });
 }
 
+/** One server's share of a run: its port, connections and generator processes. */
+export interface Target {
+  port: number;
+  connections: number;
+  processes: number;
+}
+
+function figuresOf(outcomes: Outcome[], port: number): Figures {
+  const results = outcomes.map((o) => o.result);
+  const merged = aggregate(results, { url: `http://127.0.0.1:${port}` });
+  return {
+    // Each process counts over its own span; they ran side by side.
+    perSecond: results.reduce((sum, r) => sum + (r['2xx'] + r.non2xx) / r.duration, 0),
+    p99: merged.latency.p99,
+    requests: results.reduce((sum, r) => sum + r['2xx'] + r.non2xx, 0),
+    failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+    generatorCores: outcomes.reduce((sum, o) => sum + o.cores, 0),
+    generatorBusiest: Math.max(...outcomes.map((o) => o.cores)),
+    generatorProcesses: outcomes.length,
+  };
+}
+
 /**
- * One bounded run against 127.0.0.1:`port`: `connections` spread over
- * `processes` generator processes, all started at once. Runs at the same
- * time (two instances) each have generators of their own.
+ * One bounded run against several servers at once (two instances), each
+ * with generator processes of its own; every generator is started first and
+ * all are then told to go together. Figures per target, in order.
  */
+export async function fireTogether(
+  targets: Target[],
+  plan: Plan,
+  seconds = RUN_SECONDS,
+): Promise<Figures[]> {
+  const counts = targets.map((t) => Math.min(t.processes, t.connections));
+  const children = await Promise.all(
+    Array.from({ length: counts.reduce((a, b) => a + b, 0) }, startGenerator),
+  );
+  try {
+    let first = 0;
+    const runs = targets.map((target, k) => {
+      const mine = children.slice(first, first + counts[k]);
+      first += counts[k];
+      return mine.map((child, i) =>
+        runGenerator(child, {
+          url: `http://127.0.0.1:${target.port}`,
+          plan,
+          // The remainder goes to the first processes: 50 over 4 is 13, 13, 12, 12.
+          connections:
+            Math.floor(target.connections / counts[k]) +
+            (i < target.connections % counts[k] ? 1 : 0),
+          seconds,
+          maxRequests: Math.ceil(MAX_REQUESTS / counts[k]),
+        }),
+      );
+    });
+    return await Promise.all(
+      runs.map(async (run, k) => figuresOf(await Promise.all(run), targets[k].port)),
+    );
+  } finally {
+    for (const child of children) if (child.exitCode === null) child.kill();
+  }
+}
+
+/** One bounded run against 127.0.0.1:`port`, `connections` spread over `processes` generators. */
 export async function fire(
   port: number,
   plan: Plan,
@@ -94,35 +152,6 @@ export async function fire(
   connections = CONNECTIONS,
   processes = GENERATOR_PROCESSES,
 ): Promise<Figures> {
-  const count = Math.min(processes, connections);
-  const children = await Promise.all(Array.from({ length: count }, startGenerator));
-  try {
-    const outcomes = await Promise.all(
-      children.map((child, i) =>
-        runGenerator(child, {
-          url: `http://127.0.0.1:${port}`,
-          plan,
-          // The remainder goes to the first processes: 50 over 4 is 13, 13, 12, 12.
-          connections: Math.floor(connections / count) + (i < connections % count ? 1 : 0),
-          seconds,
-          maxRequests: Math.ceil(MAX_REQUESTS / count),
-        }),
-      ),
-    );
-    const results = outcomes.map((o) => o.result);
-    const merged = aggregate(results, { url: `http://127.0.0.1:${port}` });
-    const requests = results.reduce((sum, r) => sum + r['2xx'] + r.non2xx, 0);
-    return {
-      // Each process counts over its own span; they ran side by side.
-      perSecond: results.reduce((sum, r) => sum + (r['2xx'] + r.non2xx) / r.duration, 0),
-      p99: merged.latency.p99,
-      requests,
-      failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
-      generatorCores: outcomes.reduce((sum, o) => sum + o.cores, 0),
-      generatorBusiest: Math.max(...outcomes.map((o) => o.cores)),
-      generatorProcesses: count,
-    };
-  } finally {
-    for (const child of children) if (child.exitCode === null) child.kill();
-  }
+  const [figures] = await fireTogether([{ port, connections, processes }], plan, seconds);
+  return figures;
 }
