@@ -16,7 +16,7 @@ import { connectionSpread, startServerProcess, stopServerProcess } from './serve
 const WORKERS = 2;
 const MEASURED: Row['key'][] = ['page1', 'unread'];
 /** One instance, then both, this many times in turn: the machine's load moves between runs. */
-const ROUNDS = 2;
+const ROUNDS = 3;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
