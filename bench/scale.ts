@@ -4,13 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { startPgCluster } from '../test/pg-cluster.ts';
+import { benchEngines } from './engines.ts';
 import { benchData, DEVICES, load, STORES } from './fixture.ts';
 import { benchInstances } from './instances.ts';
 import {
   CONNECTIONS,
   type Figures,
   fire,
-  GENERATOR_THREADS,
+  generatorShape,
   MAX_REQUESTS,
   RUN_SECONDS,
 } from './load.ts';
@@ -108,7 +109,7 @@ export async function benchScale(): Promise<void> {
 
     const ceiling = await generatorCeiling();
     console.log(
-      `  load generator: autocannon in the bench process, ${GENERATOR_THREADS} worker threads, ${CONNECTIONS} connections, ${RUN_SECONDS} s or ${MAX_REQUESTS} requests per run, each request the next device (and spot);` +
+      `  load generator: ${generatorShape()}, ${CONNECTIONS} connections, ${RUN_SECONDS} s or ${MAX_REQUESTS} requests per run, each request the next device (and spot);` +
         ` its ceiling against a bare 8-process server: ${ceiling.perSecond.toFixed(0)} req/s`,
     );
 
@@ -131,7 +132,7 @@ export async function benchScale(): Promise<void> {
     }
 
     const at = (setup: Setup, key: Row['key']) => results.get(`${setup.label}\n${key}`);
-    const [plain, packed, pooled] = setups;
+    const [plain, packed] = setups;
     console.log(`  after the runs: ${machineLoad()}`);
     console.log(
       `  ${'request'.padEnd(31)}${setups.map((s) => s.label.padEnd(29)).join('')}generator cores`,
@@ -161,13 +162,8 @@ export async function benchScale(): Promise<void> {
             : ''),
       );
     }
-    for (const key of ['page1', 'page250', 'maps1', 'maps2', 'unread'] as const) {
-      const label = table.find((r) => r.key === key)?.label ?? key;
-      console.log(
-        `    ${label.padEnd(31)} PostgreSQL ×4 / SQLite ×1 req/s ${x(rate(pooled, key) / rate(packed, key))} (target ≥ 2×)`,
-      );
-    }
 
+    await benchEngines(sqlite, postgres, table, children);
     await benchInstances(postgres, table, children);
   } finally {
     await Promise.all(children.map(stopServerProcess));

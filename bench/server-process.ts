@@ -1,5 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { join, resolve } from 'node:path';
+import type { Plan } from './load.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -57,4 +59,43 @@ export function stopServerProcess(child: ChildProcess): Promise<void> {
     child.once('exit', () => done());
     child.kill('SIGTERM');
   });
+}
+
+/**
+ * How `connections` opened at once to a cluster's port are shared among its
+ * processes (the primary hands each to a worker as it is accepted), read from
+ * the `X-Worker` header of one request on each: "26 / 25 / 25 / 24".
+ */
+export async function connectionSpread(
+  port: number,
+  plan: Plan,
+  connections: number,
+): Promise<string> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const counts = new Map<string, number>();
+  try {
+    await Promise.all(
+      Array.from(
+        { length: connections },
+        (_, i) =>
+          new Promise<void>((done, fail) => {
+            const path = plan.paths[i % plan.paths.length];
+            const req = request(
+              { host: '127.0.0.1', port, path, method: 'GET', headers: plan.headers, agent },
+              (res) => {
+                const worker = String(res.headers['x-worker'] ?? 'one process');
+                counts.set(worker, (counts.get(worker) ?? 0) + 1);
+                res.resume();
+                res.once('end', done);
+              },
+            );
+            req.once('error', fail);
+            req.end();
+          }),
+      ),
+    );
+  } finally {
+    agent.destroy();
+  }
+  return [...counts.values()].sort((a, b) => b - a).join(' / ');
 }

@@ -1,5 +1,6 @@
 import { newConversationId } from '../../auth.ts';
 import type { ChatSummaryRow, MessageRow, PushRequest } from '../types.ts';
+import { Batcher } from './batch.ts';
 import type { Db } from './pool.ts';
 
 const MESSAGE_COLUMNS = 'id, kind, body, created_at AS "createdAt"';
@@ -7,18 +8,50 @@ const KIND_STORE = 2;
 
 /** A device's conversations with stores on PostgreSQL. */
 export class ChatQueries {
-  constructor(private readonly db: Db) {}
+  private readonly summaries: Batcher<number, ChatSummaryRow[]>;
 
-  async chatSummaries(deviceId: number): Promise<ChatSummaryRow[]> {
-    return this.db.rows<ChatSummaryRow>(
-      `SELECT c.store_id AS "storeId", s.name, s.logo,
-         (SELECT count(*)::integer FROM messages m
-           WHERE m.conversation_id = c.id AND m.kind = 2 AND m.read_at IS NULL) AS unread
-       FROM conversations c JOIN stores s ON s.id = c.store_id
-       WHERE c.device_id = $1
-       ORDER BY c.last_message_at DESC, c.id DESC`,
-      [deviceId],
+  constructor(
+    private readonly db: Db,
+    /** Connections with generic plans, `batches` of them, for the statements over many devices. */
+    private readonly batchDb: Db,
+    batches: number,
+  ) {
+    // The unread poll is the most frequent request of all: under load one
+    // statement answers the polls of many devices.
+    this.summaries = new Batcher(
+      (deviceIds) => this.summariesOf(deviceIds),
+      () => [],
+      batches,
     );
+  }
+
+  chatSummaries(deviceId: number): Promise<ChatSummaryRow[]> {
+    return this.summaries.load(deviceId);
+  }
+
+  private async summariesOf(deviceIds: number[]): Promise<Map<number, ChatSummaryRow[]>> {
+    // Each device's conversations found through its own index entries (LATERAL), newest first.
+    const rows = await this.batchDb.rows<ChatSummaryRow & { deviceId: number }>(
+      `SELECT d.id AS "deviceId", x."storeId", x.name, x.logo, x.unread
+       FROM unnest($1::bigint[]) AS d(id),
+       LATERAL (
+         SELECT c.store_id AS "storeId", s.name, s.logo, c.last_message_at, c.id,
+           (SELECT count(*)::integer FROM messages m
+             WHERE m.conversation_id = c.id AND m.kind = 2 AND m.read_at IS NULL) AS unread
+         FROM conversations c JOIN stores s ON s.id = c.store_id
+         WHERE c.device_id = d.id
+         ORDER BY c.last_message_at DESC, c.id DESC
+       ) x
+       ORDER BY d.id, x.last_message_at DESC, x.id DESC`,
+      [deviceIds],
+    );
+    const found = new Map<number, ChatSummaryRow[]>();
+    for (const { deviceId, ...row } of rows) {
+      const list = found.get(deviceId);
+      if (list) list.push(row);
+      else found.set(deviceId, [row]);
+    }
+    return found;
   }
 
   async readConversation(deviceId: number, storeId: number, at: number): Promise<MessageRow[]> {

@@ -104,8 +104,13 @@ export async function importCatalogue(db: Db, data: SeedData): Promise<void> {
     await c.query('UPDATE catalogue SET generation = generation + 1');
   });
   // Fresh statistics and visibility, so that the planner picks the indexes (index-only
-  // scans for pages and counts) for the new catalogue at once.
-  await db.rows('VACUUM (ANALYZE) stores, store_departments, products, product_images');
+  // scans for pages and counts) for the new catalogue at once; and for the devices'
+  // tables when devices came with it, rather than by autovacuum while they are served.
+  const devices =
+    data.devices.length > 0 ? ', devices, favorites, pins, conversations, messages' : '';
+  await db.rows(
+    `VACUUM (ANALYZE) catalogue, stores, store_departments, products, product_images${devices}`,
+  );
 }
 
 async function importDevices(c: pg.PoolClient, data: SeedData): Promise<void> {

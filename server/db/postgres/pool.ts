@@ -28,6 +28,20 @@ export type Value =
 
 /** Connections per process. Several processes share one server, whose default limit is 100. */
 export const POOL_SIZE = 10;
+/** Statements of one kind that read for many requests at once (see batch.ts), run at a time. */
+export const BATCH_READS = 2;
+/** Connections per process for them: two kinds (store lists, unread polls). */
+export const BATCH_POOL_SIZE = 2 * BATCH_READS;
+
+export interface PoolOptions {
+  size?: number;
+  /**
+   * Plans made once per connection whatever the values: for statements over an
+   * array of keys, whose length the planner would otherwise plan anew for
+   * every call (costing more than running them).
+   */
+  genericPlans?: boolean;
+}
 
 // Errors that say the server is not there (down, restarting, unreachable), as
 // opposed to errors in what was asked.
@@ -88,11 +102,12 @@ export class Db {
   private readonly names = new Map<string, string>();
   private readonly where: string;
 
-  constructor(url: string) {
+  constructor(url: string, options: PoolOptions = {}) {
     this.where = serverOf(url);
     this.pool = new pg.Pool({
       connectionString: url,
-      max: POOL_SIZE,
+      max: options.size ?? POOL_SIZE,
+      ...(options.genericPlans ? { options: '-c plan_cache_mode=force_generic_plan' } : {}),
       connectionTimeoutMillis: 5000,
       idleTimeoutMillis: 30_000,
       statement_timeout: 15_000,

@@ -29,7 +29,7 @@ import { PG_MIGRATIONS } from './migrations.ts';
 import { PostgresOffers } from './offers.ts';
 import { OperatorQueries } from './operator.ts';
 import { OutboxQueries } from './outbox.ts';
-import { Db, Query } from './pool.ts';
+import { BATCH_POOL_SIZE, BATCH_READS, Db, Query } from './pool.ts';
 import { ProductQueries } from './products.ts';
 import { StoreQueries } from './stores.ts';
 
@@ -46,6 +46,8 @@ const DEVICE_COLUMNS = `id, kind, push_token AS "pushToken", email, name, latitu
  */
 export class PostgresRepository implements Repository {
   readonly db: Db;
+  /** Its own few connections for the statements that answer many requests at once. */
+  private readonly batchDb: Db;
   private readonly stores: StoreQueries;
   private readonly operator: OperatorQueries;
   private readonly outbox: OutboxQueries;
@@ -55,11 +57,12 @@ export class PostgresRepository implements Repository {
 
   constructor(url: string) {
     this.db = new Db(url);
-    this.stores = new StoreQueries(this.db);
+    this.batchDb = new Db(url, { size: BATCH_POOL_SIZE, genericPlans: true });
+    this.stores = new StoreQueries(this.db, this.batchDb, BATCH_READS);
     this.operator = new OperatorQueries(this.db);
     this.outbox = new OutboxQueries(this.db);
     this.products = new ProductQueries(this.db);
-    this.chat = new ChatQueries(this.db);
+    this.chat = new ChatQueries(this.db, this.batchDb, BATCH_READS);
     this.offers = new PostgresOffers(this.db);
   }
 
@@ -81,7 +84,7 @@ export class PostgresRepository implements Repository {
   }
 
   async close(): Promise<void> {
-    await this.db.close();
+    await Promise.all([this.db.close(), this.batchDb.close()]);
   }
 
   async hasCatalogue(): Promise<boolean> {

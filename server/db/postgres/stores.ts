@@ -1,5 +1,6 @@
 import { containsPattern } from '../../folding.ts';
 import type { PageRequest, StoreFilter, StoreRow } from '../types.ts';
+import { Batcher } from './batch.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
 import { type Db, Query, type Value } from './pool.ts';
 
@@ -14,8 +15,25 @@ const STORE_COLUMNS = `
 /** The store lists and records, with their rows and counts cached per catalogue generation. */
 export class StoreQueries {
   private readonly cache = new CatalogueCache();
+  // A store page or map whose ids are kept asks only this: under load one
+  // statement answers it for many devices.
+  private readonly generations: Batcher<
+    number,
+    { generation: number; favorites: number[] } | undefined
+  >;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** Connections with generic plans for the statements over many devices. */
+    private readonly batchDb: Db,
+    batches: number,
+  ) {
+    this.generations = new Batcher(
+      (ids) => this.generationsFor(ids),
+      () => undefined,
+      batches,
+    );
+  }
 
   /** With `favoritesOf`, that device's favourites come in the same statement. */
   async find(
@@ -45,48 +63,69 @@ export class StoreQueries {
     const tail = `${from.join(' ')} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
     // The filter's own values only: counts are the same for every device.
     const countKey = `${tail}\n${JSON.stringify(q.values)}`;
-    const favoritesColumn =
+    const listKey = `${countKey}\n${page?.limit}\n${page?.offset}`;
+    // Ids and counts hold until the catalogue is imported again. With both kept,
+    // only the generation (and the favourites) is read, in one snapshot: no plan
+    // over the stores to make, which costs the database more than the rest of
+    // it. A new generation is read again in full.
+    const list = this.cache.cachedList(listKey);
+    const count = page ? this.cache.cachedCount(countKey) : undefined;
+    if (list && (!page || count)) {
+      const row = await this.current(favoritesOf);
+      if (!row) return { stores: [], total: 0, favorites: new Set() };
+      if (row.generation === list.generation) {
+        const stores = await this.storeRows(list.ids, row.generation);
+        return {
+          stores,
+          total: page && count ? count.total : stores.length,
+          favorites: new Set(row.favorites),
+        };
+      }
+    }
+
+    const order = 'ORDER BY s.name_folded, s.id';
+    const paging = page ? ` LIMIT ${q.bind(page.limit)} OFFSET ${q.bind(page.offset)}` : '';
+    const total = page ? `, (SELECT count(*) ${tail}) AS total` : '';
+    const favorites =
       favoritesOf === undefined
         ? ''
         : `, ARRAY(SELECT f.store_id FROM favorites f WHERE f.device_id = ${q.bind(favoritesOf)}) AS favorites`;
-    const order = 'ORDER BY s.name_folded, s.id';
-    const paging = page ? ` LIMIT ${q.bind(page.limit)} OFFSET ${q.bind(page.offset)}` : '';
-    // Ids and counts hold until the catalogue is imported again: while the generation
-    // read in the same snapshot is the one they were kept for, the database skips them.
-    const listKey = `${countKey}\n${page?.limit}\n${page?.offset}`;
-    const list = this.cache.cachedList(listKey);
-    const count = page ? this.cache.cachedCount(countKey) : undefined;
-    const ids = `CASE WHEN generation = ${q.bind(list?.generation ?? -1)} THEN NULL
-      ELSE ARRAY(SELECT s.id ${tail} ${order}${paging}) END AS ids`;
-    const total = page
-      ? `, CASE WHEN generation = ${q.bind(count?.generation ?? -1)} THEN NULL
-      ELSE (SELECT count(*) ${tail}) END AS total`
-      : '';
     const row = await this.db.one<{
       generation: number;
-      ids: number[] | null;
-      total?: number | null;
+      ids: number[];
+      total?: number;
       favorites?: number[];
-    }>(`SELECT generation, ${ids}${total}${favoritesColumn} FROM catalogue`, q.values);
+    }>(
+      `SELECT generation, ARRAY(SELECT s.id ${tail} ${order}${paging}) AS ids${total}${favorites} FROM catalogue`,
+      q.values,
+    );
     if (!row) return { stores: [], total: 0, favorites: new Set() };
-    const favorites = new Set(row.favorites);
-    let found: number[];
-    if (row.ids === null && list?.generation === row.generation) {
-      found = list.ids;
-    } else {
-      found = row.ids ?? [];
-      this.cache.keepList(listKey, found, row.generation);
-    }
-    const stores = await this.storeRows(found, row.generation);
-    if (!page) return { stores, total: stores.length, favorites };
-    let counted: number;
-    if (row.total === null && count?.generation === row.generation) {
-      counted = count.total;
-    } else {
-      counted = row.total ?? 0;
-      this.cache.keepCount(countKey, counted, row.generation);
-    }
-    return { stores, total: counted, favorites };
+    this.cache.keepList(listKey, row.ids, row.generation);
+    const stores = await this.storeRows(row.ids, row.generation);
+    if (!page) return { stores, total: stores.length, favorites: new Set(row.favorites) };
+    const counted = row.total ?? 0;
+    this.cache.keepCount(countKey, counted, row.generation);
+    return { stores, total: counted, favorites: new Set(row.favorites) };
+  }
+
+  /** The catalogue's generation, and a device's favourites read in the same snapshot. */
+  private async current(
+    favoritesOf: number | undefined,
+  ): Promise<{ generation: number; favorites?: number[] } | undefined> {
+    if (favoritesOf !== undefined) return this.generations.load(favoritesOf);
+    return this.db.one<{ generation: number }>('SELECT generation FROM catalogue');
+  }
+
+  private async generationsFor(
+    deviceIds: number[],
+  ): Promise<Map<number, { generation: number; favorites: number[] }>> {
+    const rows = await this.batchDb.rows<{ id: number; generation: number; favorites: number[] }>(
+      `SELECT d.id, c.generation,
+         ARRAY(SELECT f.store_id FROM favorites f WHERE f.device_id = d.id) AS favorites
+       FROM catalogue c, unnest($1::bigint[]) AS d(id)`,
+      [deviceIds],
+    );
+    return new Map(rows.map(({ id, ...row }) => [id, row]));
   }
 
   /** Ids in the order `select` gives them, with the catalogue generation of the same snapshot. */
