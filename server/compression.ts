@@ -1,4 +1,13 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import {
+  type BrotliOptions,
+  brotliCompress,
+  brotliCompressSync,
+  constants,
+  gzip,
+  gzipSync,
+  type ZlibOptions,
+} from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -35,10 +44,19 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return br >= gzip ? 'br' : 'gzip';
 }
 
-function compress(text: string, encoding: Encoding, quality: number): Buffer {
-  if (encoding === 'gzip') return gzipSync(text, { level: quality === SHARED_QUALITY ? 9 : 4 });
+/** From this size an answer compressed for one request is compressed on the libuv threadpool. */
+const OFF_LOOP_ANSWER = 8 * 1024;
+
+const gzipLater = promisify<string, ZlibOptions, Buffer>(gzip);
+const brotliLater = promisify<string, BrotliOptions, Buffer>(brotliCompress);
+
+function gzipOptions(quality: number): ZlibOptions {
+  return { level: quality === SHARED_QUALITY ? 9 : 4 };
+}
+
+function brotliOptions(text: string, quality: number): BrotliOptions {
   const size = Buffer.byteLength(text);
-  return brotliCompressSync(text, {
+  return {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: quality,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
@@ -46,7 +64,20 @@ function compress(text: string, encoding: Encoding, quality: number): Buffer {
       // A window no larger than the answer: the encoder sets up less for each one.
       [constants.BROTLI_PARAM_LGWIN]: Math.min(24, Math.max(16, Math.ceil(Math.log2(size + 1)))),
     },
-  });
+  };
+}
+
+function compress(text: string, encoding: Encoding, quality: number): Buffer {
+  return encoding === 'gzip'
+    ? gzipSync(text, gzipOptions(quality))
+    : brotliCompressSync(text, brotliOptions(text, quality));
+}
+
+/** The same bytes as `compress`, made on another thread while the event loop serves other requests. */
+function compressLater(text: string, encoding: Encoding, quality: number): Promise<Buffer> {
+  return encoding === 'gzip'
+    ? gzipLater(text, gzipOptions(quality))
+    : brotliLater(text, brotliOptions(text, quality));
 }
 
 /**
@@ -61,9 +92,17 @@ export class AnswerCompressor {
 
   constructor(private readonly limit = KEPT_CHARACTERS) {}
 
-  encode(text: string, encoding: Encoding, shared: boolean): Buffer {
-    const single = () =>
-      compress(text, encoding, text.length >= LARGE_ANSWER ? LARGE_QUALITY : SINGLE_QUALITY);
+  /**
+   * The answer's compressed bytes: at once for a kept answer or a small one, later
+   * (off the event loop) for a large one compressed for its request alone.
+   */
+  encode(text: string, encoding: Encoding, shared: boolean): Buffer | Promise<Buffer> {
+    const single = () => {
+      const quality = text.length >= LARGE_ANSWER ? LARGE_QUALITY : SINGLE_QUALITY;
+      return text.length >= OFF_LOOP_ANSWER
+        ? compressLater(text, encoding, quality)
+        : compress(text, encoding, quality);
+    };
     if (!shared) return single();
     let forms = this.kept.get(text);
     if (!forms) {
