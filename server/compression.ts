@@ -1,13 +1,11 @@
-import { promisify } from 'node:util';
 import {
   type BrotliOptions,
-  brotliCompress,
   brotliCompressSync,
   constants,
-  gzip,
   gzipSync,
   type ZlibOptions,
 } from 'node:zlib';
+import { CompressionPool } from './compression-pool.ts';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -44,11 +42,8 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return br >= gzip ? 'br' : 'gzip';
 }
 
-/** From this size an answer compressed for one request is compressed on the libuv threadpool. */
+/** From this size an answer compressed for one request is compressed on another thread. */
 const OFF_LOOP_ANSWER = 8 * 1024;
-
-const gzipLater = promisify<string, ZlibOptions, Buffer>(gzip);
-const brotliLater = promisify<string, BrotliOptions, Buffer>(brotliCompress);
 
 function gzipOptions(quality: number): ZlibOptions {
   return { level: quality === SHARED_QUALITY ? 9 : 4 };
@@ -73,13 +68,6 @@ function compress(text: string, encoding: Encoding, quality: number): Buffer {
     : brotliCompressSync(text, brotliOptions(text, quality));
 }
 
-/** The same bytes as `compress`, made on another thread while the event loop serves other requests. */
-function compressLater(text: string, encoding: Encoding, quality: number): Promise<Buffer> {
-  return encoding === 'gzip'
-    ? gzipLater(text, gzipOptions(quality))
-    : brotliLater(text, brotliOptions(text, quality));
-}
-
 /**
  * Compressed JSON answers. An answer that many devices get alike (a store page
  * without this device's favourites on it) is compressed once and kept by its
@@ -90,17 +78,29 @@ export class AnswerCompressor {
   private readonly kept = new Map<string, Partial<Record<Encoding, Buffer>>>();
   private keptCharacters = 0;
 
-  constructor(private readonly limit = KEPT_CHARACTERS) {}
+  constructor(
+    private readonly limit = KEPT_CHARACTERS,
+    private readonly pool = new CompressionPool(),
+  ) {}
+
+  /** The same bytes as `compress`, made on another thread while the event loop serves other requests. */
+  private compressLater(text: string, encoding: Encoding, quality: number): Promise<Buffer> {
+    const options = encoding === 'gzip' ? gzipOptions(quality) : brotliOptions(text, quality);
+    // Without a thread (one that failed), the answer is still compressed, here.
+    return this.pool
+      .compress(text, encoding, options)
+      .catch(() => compress(text, encoding, quality));
+  }
 
   /**
    * The answer's compressed bytes: at once for a kept answer or a small one, later
-   * (off the event loop) for a large one compressed for its request alone.
+   * (on another thread) for a large one compressed for its request alone.
    */
   encode(text: string, encoding: Encoding, shared: boolean): Buffer | Promise<Buffer> {
     const single = () => {
       const quality = text.length >= LARGE_ANSWER ? LARGE_QUALITY : SINGLE_QUALITY;
       return text.length >= OFF_LOOP_ANSWER
-        ? compressLater(text, encoding, quality)
+        ? this.compressLater(text, encoding, quality)
         : compress(text, encoding, quality);
     };
     if (!shared) return single();
