@@ -1,4 +1,5 @@
 import { containsPattern } from '../folding.ts';
+import type { Box } from '../geo.ts';
 import type { SqliteConnection } from './sqlite-connection.ts';
 import type { Params } from './sqlite-rows.ts';
 import type { CategoryRow, DepartmentRow, PageRequest, StoreFilter, StoreRow } from './types.ts';
@@ -12,22 +13,12 @@ export function findStores(
 ): { stores: StoreRow[]; total: number } {
   connection.checkCatalogue();
   if (filter.box && !page && filter.parentId === undefined && filter.nameContains === undefined) {
-    // A map query: the R*Tree alone answers, in no particular order.
-    const department =
+    // A map query, in no particular order: the cells in memory answer, or with a
+    // department the R*Tree joined to it.
+    const ids =
       filter.departmentId === undefined
-        ? ''
-        : 'JOIN store_departments sd ON sd.store_id = r.id AND sd.department_id = @department';
-    const ids = connection
-      .sql(`
-        SELECT r.id FROM store_positions r ${department}
-        WHERE r.min_latitude <= @maxLatitude AND r.max_latitude >= @minLatitude
-          AND r.min_longitude <= @maxLongitude AND r.max_longitude >= @minLongitude`)
-      .pluck()
-      .all(
-        filter.departmentId === undefined
-          ? filter.box
-          : { ...filter.box, department: filter.departmentId },
-      ) as number[];
+        ? connection.storeGrid().idsIn(filter.box)
+        : idsInBox(connection, filter.box, filter.departmentId);
     return { stores: connection.storeRows(ids), total: ids.length };
   }
   const from = ['FROM stores s'];
@@ -58,6 +49,21 @@ export function findStores(
   const all = connection.orderedIds(`SELECT s.id ${tail} ORDER BY s.name_folded, s.id`, params);
   const ids = page ? all.slice(page.offset, page.offset + page.limit) : all;
   return { stores: connection.storeRows(ids), total: all.length };
+}
+
+/** The ids the R*Tree finds in a box, of one department's stores or of all. */
+export function idsInBox(connection: SqliteConnection, box: Box, departmentId?: number): number[] {
+  const department =
+    departmentId === undefined
+      ? ''
+      : 'JOIN store_departments sd ON sd.store_id = r.id AND sd.department_id = @department';
+  return connection
+    .sql(`
+      SELECT r.id FROM store_positions r ${department}
+      WHERE r.min_latitude <= @maxLatitude AND r.max_latitude >= @minLatitude
+        AND r.min_longitude <= @maxLongitude AND r.max_longitude >= @minLongitude`)
+    .pluck()
+    .all(departmentId === undefined ? box : { ...box, department: departmentId }) as number[];
 }
 
 export function store(connection: SqliteConnection, id: number): StoreRow | undefined {
