@@ -50,7 +50,8 @@ function gzipOptions(quality: number): ZlibOptions {
 }
 
 function brotliOptions(text: string, quality: number): BrotliOptions {
-  const size = Buffer.byteLength(text);
+  // Characters, not bytes: a hint, and counting bytes would read the whole text on the event loop.
+  const size = text.length;
   return {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: quality,
