@@ -7,6 +7,8 @@ import { type GridPoint, StoreGrid } from './store-grid.ts';
 import type { StoreRow } from './types.ts';
 
 const STORE_CACHE_LIMIT = 50_000;
+/** Devices whose favourites are kept. */
+const FAVORITES_CACHE_LIMIT = 100_000;
 /** Ids held over every ordered list kept: a few hundred lists of the whole catalogue. */
 const LIST_CACHE_IDS = 2_000_000;
 
@@ -26,6 +28,11 @@ export class SqliteConnection {
   private listIds = 0;
   /** Every store's position in cells, for map queries. */
   private grid: StoreGrid | undefined;
+  /**
+   * Favourite store ids by device. Written only through this connection or by
+   * another one, which moves `data_version` as an import does.
+   */
+  private readonly favorites = new Map<number, ReadonlySet<number>>();
   private catalogueVersion = -1;
 
   constructor(file: string) {
@@ -73,7 +80,23 @@ export class SqliteConnection {
     this.lists.clear();
     this.listIds = 0;
     this.grid = undefined;
+    this.favorites.clear();
     this.catalogueVersion = version;
+  }
+
+  /** A device's favourites, read once until they or the file change; `checkCatalogue` first. */
+  favoritesOf(deviceId: number, read: () => number[]): ReadonlySet<number> {
+    let ids = this.favorites.get(deviceId);
+    if (!ids) {
+      ids = new Set(read());
+      if (this.favorites.size >= FAVORITES_CACHE_LIMIT) this.favorites.clear();
+      this.favorites.set(deviceId, ids);
+    }
+    return ids;
+  }
+
+  forgetFavorites(deviceId: number): void {
+    this.favorites.delete(deviceId);
   }
 
   /** The stores' positions in cells, read once until the catalogue changes. */

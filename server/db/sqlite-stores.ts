@@ -75,12 +75,21 @@ export function storeExists(connection: SqliteConnection, id: number): boolean {
   return connection.sql('SELECT EXISTS (SELECT 1 FROM stores WHERE id = ?)').pluck().get(id) === 1;
 }
 
-export function favoriteStoreIds(connection: SqliteConnection, deviceId: number): Set<number> {
-  const ids = connection
-    .sql('SELECT store_id FROM favorites WHERE device_id = ?')
-    .pluck()
-    .all(deviceId);
-  return new Set(ids as number[]);
+/** `checked`: the caller has just called `checkCatalogue`. */
+export function favoriteStoreIds(
+  connection: SqliteConnection,
+  deviceId: number,
+  checked = false,
+): ReadonlySet<number> {
+  if (!checked) connection.checkCatalogue();
+  return connection.favoritesOf(
+    deviceId,
+    () =>
+      connection
+        .sql('SELECT store_id FROM favorites WHERE device_id = ?')
+        .pluck()
+        .all(deviceId) as number[],
+  );
 }
 
 export function addFavorite(
@@ -92,6 +101,7 @@ export function addFavorite(
   connection
     .sql('INSERT OR IGNORE INTO favorites (device_id, store_id, created_at) VALUES (?, ?, ?)')
     .run(deviceId, storeId, at);
+  connection.forgetFavorites(deviceId);
 }
 
 export function removeFavorite(
@@ -99,11 +109,12 @@ export function removeFavorite(
   deviceId: number,
   storeId: number,
 ): boolean {
-  return (
+  const removed =
     connection
       .sql('DELETE FROM favorites WHERE device_id = ? AND store_id = ?')
-      .run(deviceId, storeId).changes > 0
-  );
+      .run(deviceId, storeId).changes > 0;
+  connection.forgetFavorites(deviceId);
+  return removed;
 }
 
 export function departments(connection: SqliteConnection): DepartmentRow[] {
