@@ -10,19 +10,31 @@ import type { BrotliOptions, ZlibOptions } from 'node:zlib';
  */
 const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
+/** Answers handed to a thread in one message: each message wakes a thread, and its answer the loop. */
+const BATCH = 8;
+
 // Plain CommonJS, so the threads need no loader for TypeScript.
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const zlib = require('node:zlib');
-parentPort.on('message', ({ id, text, encoding, options }) => {
-  try {
-    const body = encoding === 'gzip' ? zlib.gzipSync(text, options) : zlib.brotliCompressSync(text, options);
-    parentPort.postMessage({ id, body });
-  } catch (error) {
-    parentPort.postMessage({ id, error: String(error) });
-  }
+parentPort.on('message', (batch) => {
+  parentPort.postMessage(batch.map(({ id, text, encoding, options }) => {
+    try {
+      const body = encoding === 'gzip' ? zlib.gzipSync(text, options) : zlib.brotliCompressSync(text, options);
+      return { id, body };
+    } catch (error) {
+      return { id, error: String(error) };
+    }
+  }));
 });
 `;
+
+interface Job {
+  id: number;
+  text: string;
+  encoding: 'br' | 'gzip';
+  options: BrotliOptions | ZlibOptions;
+}
 
 interface Pending {
   done: (body: Buffer) => void;
@@ -32,6 +44,8 @@ interface Pending {
 interface Thread {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** Jobs not yet posted: they go when BATCH are waiting or the loop's current turn ends. */
+  queued: Job[];
 }
 
 export class CompressionPool {
@@ -46,8 +60,23 @@ export class CompressionPool {
     const id = this.ids++;
     return new Promise<Buffer>((done, fail) => {
       thread.pending.set(id, { done, fail });
-      thread.worker.postMessage({ id, text, encoding, options });
+      thread.queued.push({ id, text, encoding, options });
+      if (thread.queued.length >= BATCH) this.post(thread);
+      else if (thread.queued.length === 1) setImmediate(() => this.post(thread));
     });
+  }
+
+  private post(thread: Thread): void {
+    if (thread.queued.length === 0) return;
+    const jobs = thread.queued.splice(0);
+    try {
+      thread.worker.postMessage(jobs);
+    } catch (error) {
+      for (const job of jobs) {
+        thread.pending.get(job.id)?.fail(error as Error);
+        thread.pending.delete(job.id);
+      }
+    }
   }
 
   /** Stops the threads; answers still being compressed fail. */
@@ -62,6 +91,9 @@ export class CompressionPool {
       this.threads.push(thread);
       return thread;
     }
+    // The threads take turns by batch, not by answer.
+    const current = this.threads[this.next % this.threads.length];
+    if (current.queued.length > 0) return current;
     this.next = (this.next + 1) % this.threads.length;
     return this.threads[this.next];
   }
@@ -70,15 +102,17 @@ export class CompressionPool {
     const worker = new Worker(WORKER_SOURCE, { eval: true });
     // An idle pool never keeps the process alive.
     worker.unref();
-    const thread: Thread = { worker, pending: new Map() };
-    worker.on('message', (message: { id: number; body?: Uint8Array; error?: string }) => {
-      const waiting = thread.pending.get(message.id);
-      if (!waiting) return;
-      thread.pending.delete(message.id);
-      if (message.body) {
-        const { buffer, byteOffset, byteLength } = message.body;
-        waiting.done(Buffer.from(buffer, byteOffset, byteLength));
-      } else waiting.fail(new Error(message.error ?? 'compression failed'));
+    const thread: Thread = { worker, pending: new Map(), queued: [] };
+    worker.on('message', (answers: { id: number; body?: Uint8Array; error?: string }[]) => {
+      for (const answer of answers) {
+        const waiting = thread.pending.get(answer.id);
+        if (!waiting) continue;
+        thread.pending.delete(answer.id);
+        if (answer.body) {
+          const { buffer, byteOffset, byteLength } = answer.body;
+          waiting.done(Buffer.from(buffer, byteOffset, byteLength));
+        } else waiting.fail(new Error(answer.error ?? 'compression failed'));
+      }
     });
     const lost = (error: Error) => {
       // A thread that has gone is replaced on the next answer.

@@ -74,4 +74,17 @@ describe('AnswerCompressor', () => {
       }
     }
   });
+
+  it('gives every one of many answers in flight at once its own bytes', async () => {
+    const compressor = new AnswerCompressor();
+    // More than a thread's batch, in both encodings, each text different.
+    const texts = Array.from({ length: 40 }, (_, n) =>
+      JSON.stringify({ n, stores: Array.from({ length: 500 }, (_, i) => ({ id: n * 1000 + i })) }),
+    );
+    const encodings = texts.map((_, n) => (n % 3 === 0 ? 'gzip' : 'br') as Encoding);
+    const bodies = await Promise.all(
+      texts.map((t, n) => compressor.encode(t, encodings[n], false)),
+    );
+    expect(bodies.map((b, n) => decode(b, encodings[n]))).toEqual(texts);
+  });
 });

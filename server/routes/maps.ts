@@ -88,7 +88,7 @@ export async function mapRoutes(base: FastifyInstance, { repo }: RouteOptions): 
     const answer = async (
       hits: { store: StoreRow; distance?: number }[],
       place?: Place,
-      known?: Set<number>,
+      known?: ReadonlySet<number>,
     ) => {
       const favorites = known ?? (await (favoritesSoon ?? repo.favoriteStoreIds(deviceId)));
       const shown = hits.slice(0, MAP_STORE_LIMIT);
