@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -37,6 +37,17 @@ async function generatorCeiling(): Promise<Figures> {
     return await fire(port, { method: 'GET', headers: AUTH, paths: ['/api/devices/x/stores/'] });
   } finally {
     child.kill('SIGTERM');
+  }
+}
+
+/** CPU seconds a process has used so far, every thread of it (Linux; undefined elsewhere). */
+function cpuSeconds(pid: number | undefined): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
   }
 }
 
@@ -115,6 +126,8 @@ export async function benchScale(): Promise<void> {
 
     const table = rows(devices);
     const results = new Map<string, Figures>();
+    /** CPU of a one-process server during a run, its compression threads included. */
+    const serverCores = new Map<string, number>();
     const bytes = new Map<Row['key'], Awaited<ReturnType<typeof wireBytes>>>();
     for (const setup of setups) {
       const started = await startServerProcess(setup);
@@ -122,7 +135,15 @@ export async function benchScale(): Promise<void> {
       for (const row of table) {
         const plan = row.plan(setup.encoding);
         await fire(started.port, plan, 1); // warm-up
+        const cpu = setup.workers === 1 ? cpuSeconds(started.child.pid) : undefined;
+        const since = performance.now();
         const figures = await fire(started.port, plan);
+        const used = cpu === undefined ? undefined : cpuSeconds(started.child.pid);
+        if (cpu !== undefined && used !== undefined)
+          serverCores.set(
+            `${setup.label}\n${row.key}`,
+            (used - cpu) / ((performance.now() - since) / 1000),
+          );
         if (process.env.BENCH_VERBOSE) console.log(setup.label, row.label, figures);
         results.set(`${setup.label}\n${row.key}`, figures);
         if (setup === setups[1] && plan.method === 'GET')
@@ -135,12 +156,18 @@ export async function benchScale(): Promise<void> {
     const [plain, packed] = setups;
     console.log(`  after the runs: ${machineLoad()}`);
     console.log(
-      `  ${'request'.padEnd(31)}${setups.map((s) => s.label.padEnd(29)).join('')}generator cores`,
+      `  ${'request'.padEnd(31)}${setups.map((s) => s.label.padEnd(29)).join('')}generator cores  SQLite ×1 server cores (plain / ${PHONE_ENCODING})`,
     );
     for (const row of table) {
+      const cores = [plain, packed].map(
+        (s) => serverCores.get(`${s.label}\n${row.key}`)?.toFixed(1) ?? '–',
+      );
       console.log(
         `  ${row.label.padEnd(31)}${setups.map((s) => cell(at(s, row.key)).padEnd(29)).join('')}` +
-          setups.map((s) => at(s, row.key)?.generatorCores.toFixed(1)).join(' / '),
+          `${setups
+            .map((s) => at(s, row.key)?.generatorCores.toFixed(1))
+            .join(' / ')
+            .padEnd(17)}${cores.join(' / ')}`,
       );
     }
     const rate = (setup: Setup, key: Row['key']) => at(setup, key)?.perSecond ?? 0;

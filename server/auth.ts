@@ -12,11 +12,20 @@ export function newDeviceToken(): string {
   return randomBytes(16).toString('hex');
 }
 
+/** Digests of the expected secrets (the configured tokens, a handful), made once each. */
+const expectedDigests = new Map<string, Buffer>();
+
+const digestOf = (secret: string) => createHash('sha256').update(secret, 'utf8').digest();
+
 /** Compares two secrets in time that depends on neither's content nor length. */
 export function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given, 'utf8').digest();
-  const b = createHash('sha256').update(expected, 'utf8').digest();
-  return timingSafeEqual(a, b) && given.length === expected.length;
+  let b = expectedDigests.get(expected);
+  if (!b) {
+    b = digestOf(expected);
+    if (expectedDigests.size >= 16) expectedDigests.clear();
+    expectedDigests.set(expected, b);
+  }
+  return timingSafeEqual(digestOf(given), b) && given.length === expected.length;
 }
 
 /** The token of an `Authorization: Token token=<value>` header, quotes allowed. */

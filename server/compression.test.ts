@@ -27,24 +27,24 @@ describe('chooseEncoding', () => {
 });
 
 describe('AnswerCompressor', () => {
-  it('compresses an answer shared by every device once per encoding, and any other each time', () => {
+  it('compresses an answer shared by every device once per encoding, and any other each time', async () => {
     const compressor = new AnswerCompressor();
     const large = JSON.stringify({
       stores: Array.from({ length: 1000 }, (_, i) => ({ id: i, name: `Store ${i}` })),
     });
     for (const text of [answer(1), large])
       for (const encoding of ['br', 'gzip'] as const) {
-        const first = compressor.encode(text, encoding, true);
+        const first = await compressor.encode(text, encoding, true);
         expect(compressor.encode(text, encoding, true)).toBe(first);
         expect(decode(first, encoding)).toBe(text);
-        const single = compressor.encode(text, encoding, false);
-        expect(single).not.toBe(compressor.encode(text, encoding, false));
+        const single = await compressor.encode(text, encoding, false);
+        expect(single).not.toBe(await compressor.encode(text, encoding, false));
         expect(decode(single, encoding)).toBe(text);
       }
     expect(compressor.size).toBe(2);
   });
 
-  it('keeps answers up to its bound, letting the oldest go first', () => {
+  it('keeps answers up to its bound, letting the oldest go first', async () => {
     const size = answer(1).length;
     const compressor = new AnswerCompressor(size * 3);
     const kept = [0, 1, 2, 3].map((n) => compressor.encode(answer(n), 'br', true));
@@ -53,7 +53,38 @@ describe('AnswerCompressor', () => {
     expect(compressor.encode(answer(0), 'br', true)).not.toBe(kept[0]);
     // Larger than the whole bound: compressed, never kept.
     const huge = JSON.stringify({ text: 'x'.repeat(size * 4) });
-    expect(decode(compressor.encode(huge, 'br', true), 'br')).toBe(huge);
+    expect(decode(await compressor.encode(huge, 'br', true), 'br')).toBe(huge);
     expect(compressor.size).toBe(3);
+  });
+
+  it('compresses a large answer for one request off the event loop, a small one at once', async () => {
+    const compressor = new AnswerCompressor();
+    const small = answer(1);
+    expect(small.length).toBeLessThan(8 * 1024);
+    expect(compressor.encode(small, 'br', false)).toBeInstanceOf(Buffer);
+    // Around the size where the brotli quality drops, and well past it.
+    for (const stores of [400, 3000]) {
+      const text = JSON.stringify({
+        stores: Array.from({ length: stores }, (_, i) => ({ id: i, name: `Loja ${i} ação` })),
+      });
+      for (const encoding of ['br', 'gzip'] as const) {
+        const later = compressor.encode(text, encoding, false);
+        expect(later).toBeInstanceOf(Promise);
+        expect(decode(await later, encoding)).toBe(text);
+      }
+    }
+  });
+
+  it('gives every one of many answers in flight at once its own bytes', async () => {
+    const compressor = new AnswerCompressor();
+    // More than a thread's batch, in both encodings, each text different.
+    const texts = Array.from({ length: 40 }, (_, n) =>
+      JSON.stringify({ n, stores: Array.from({ length: 500 }, (_, i) => ({ id: n * 1000 + i })) }),
+    );
+    const encodings = texts.map((_, n) => (n % 3 === 0 ? 'gzip' : 'br') as Encoding);
+    const bodies = await Promise.all(
+      texts.map((t, n) => compressor.encode(t, encodings[n], false)),
+    );
+    expect(bodies.map((b, n) => decode(b, encodings[n]))).toEqual(texts);
   });
 });

@@ -1,4 +1,11 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import {
+  type BrotliOptions,
+  brotliCompressSync,
+  constants,
+  gzipSync,
+  type ZlibOptions,
+} from 'node:zlib';
+import { CompressionPool } from './compression-pool.ts';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -35,10 +42,17 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return br >= gzip ? 'br' : 'gzip';
 }
 
-function compress(text: string, encoding: Encoding, quality: number): Buffer {
-  if (encoding === 'gzip') return gzipSync(text, { level: quality === SHARED_QUALITY ? 9 : 4 });
-  const size = Buffer.byteLength(text);
-  return brotliCompressSync(text, {
+/** From this size an answer compressed for one request is compressed on another thread. */
+const OFF_LOOP_ANSWER = 8 * 1024;
+
+function gzipOptions(quality: number): ZlibOptions {
+  return { level: quality === SHARED_QUALITY ? 9 : 4 };
+}
+
+function brotliOptions(text: string, quality: number): BrotliOptions {
+  // Characters, not bytes: a hint, and counting bytes would read the whole text on the event loop.
+  const size = text.length;
+  return {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: quality,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
@@ -46,7 +60,13 @@ function compress(text: string, encoding: Encoding, quality: number): Buffer {
       // A window no larger than the answer: the encoder sets up less for each one.
       [constants.BROTLI_PARAM_LGWIN]: Math.min(24, Math.max(16, Math.ceil(Math.log2(size + 1)))),
     },
-  });
+  };
+}
+
+function compress(text: string, encoding: Encoding, quality: number): Buffer {
+  return encoding === 'gzip'
+    ? gzipSync(text, gzipOptions(quality))
+    : brotliCompressSync(text, brotliOptions(text, quality));
 }
 
 /**
@@ -59,11 +79,31 @@ export class AnswerCompressor {
   private readonly kept = new Map<string, Partial<Record<Encoding, Buffer>>>();
   private keptCharacters = 0;
 
-  constructor(private readonly limit = KEPT_CHARACTERS) {}
+  constructor(
+    private readonly limit = KEPT_CHARACTERS,
+    private readonly pool = new CompressionPool(),
+  ) {}
 
-  encode(text: string, encoding: Encoding, shared: boolean): Buffer {
-    const single = () =>
-      compress(text, encoding, text.length >= LARGE_ANSWER ? LARGE_QUALITY : SINGLE_QUALITY);
+  /** The same bytes as `compress`, made on another thread while the event loop serves other requests. */
+  private compressLater(text: string, encoding: Encoding, quality: number): Promise<Buffer> {
+    const options = encoding === 'gzip' ? gzipOptions(quality) : brotliOptions(text, quality);
+    // Without a thread (one that failed), the answer is still compressed, here.
+    return this.pool
+      .compress(text, encoding, options)
+      .catch(() => compress(text, encoding, quality));
+  }
+
+  /**
+   * The answer's compressed bytes: at once for a kept answer or a small one, later
+   * (on another thread) for a large one compressed for its request alone.
+   */
+  encode(text: string, encoding: Encoding, shared: boolean): Buffer | Promise<Buffer> {
+    const single = () => {
+      const quality = text.length >= LARGE_ANSWER ? LARGE_QUALITY : SINGLE_QUALITY;
+      return text.length >= OFF_LOOP_ANSWER
+        ? this.compressLater(text, encoding, quality)
+        : compress(text, encoding, quality);
+    };
     if (!shared) return single();
     let forms = this.kept.get(text);
     if (!forms) {

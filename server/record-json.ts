@@ -10,6 +10,10 @@ interface StoreJsonParts {
   middle: string;
   /** From `,"stores_count"` to the last field, without the closing brace. */
   tail: string;
+  /** The origin of the last `prefix`. */
+  origin?: string;
+  /** Up to `"favorite":` for that origin. */
+  prefix?: string;
 }
 
 const storeParts = new WeakMap<StoreRow, StoreJsonParts>();
@@ -45,7 +49,54 @@ export function storeJson(
 ): string {
   const parts = partsOf(row);
   const end = distance === undefined ? '}' : `,"distance":${JSON.stringify(distance)}}`;
-  return `${parts.head}${JSON.stringify(url(row.logo))}${parts.middle}${favorite}${parts.tail}${end}`;
+  const origin = url.origin;
+  let prefix = parts.prefix;
+  if (origin === undefined || parts.origin !== origin || prefix === undefined) {
+    prefix = `${parts.head}${JSON.stringify(url(row.logo))}${parts.middle}`;
+    // Phones call one host, so the last origin is the one kept.
+    if (origin !== undefined) Object.assign(parts, { origin, prefix });
+  }
+  return `${prefix}${favorite}${parts.tail}${end}`;
+}
+
+type ListExtra = Omit<StoreListRecord, 'stores'> | Omit<MapAnswerRecord, 'stores'>;
+
+/** A number for each row object: rows are replaced, never changed, when the catalogue is. */
+const serials = new WeakMap<StoreRow, number>();
+let nextSerial = 0;
+/** Texts of answers that every device gets alike, by their rows, origin and extra members. */
+const sharedTexts = new Map<string, string>();
+const SHARED_TEXTS = 4096;
+
+function serialOf(row: StoreRow): number {
+  let serial = serials.get(row);
+  if (serial === undefined) {
+    serial = nextSerial++;
+    serials.set(row, serial);
+  }
+  return serial;
+}
+
+/**
+ * `storeListJson` with no favourite among the items, as the same string each
+ * time for the same rows: the kept compressed forms are found by it without
+ * reading its whole text again.
+ */
+export function sharedStoreListJson(
+  items: readonly { store: StoreRow; distance?: number }[],
+  url: UrlMaker,
+  extra: ListExtra = {},
+): string {
+  if (url.origin === undefined) return storeListJson(items, new Set(), url, extra);
+  let key = `${url.origin}\n${JSON.stringify(extra)}\n`;
+  for (const { store, distance } of items) key += `${serialOf(store)}:${distance ?? ''},`;
+  let text = sharedTexts.get(key);
+  if (text === undefined) {
+    text = storeListJson(items, new Set(), url, extra);
+    if (sharedTexts.size >= SHARED_TEXTS) sharedTexts.clear();
+    sharedTexts.set(key, text);
+  }
+  return text;
 }
 
 /** `{"stores":[…], …extra}` as JSON text. */
@@ -53,7 +104,7 @@ export function storeListJson(
   items: readonly { store: StoreRow; distance?: number }[],
   favorites: ReadonlySet<number>,
   url: UrlMaker,
-  extra: Omit<StoreListRecord, 'stores'> | Omit<MapAnswerRecord, 'stores'> = {},
+  extra: ListExtra = {},
 ): string {
   let text = '{"stores":[';
   items.forEach(({ store, distance }, i) => {

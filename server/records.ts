@@ -28,10 +28,15 @@ export type {
 } from '../src/api/records.ts';
 
 /** Turns a stored media path into an absolute URL on the host the client called. */
-export type UrlMaker = (pathOrUrl: string) => string;
+export interface UrlMaker {
+  (pathOrUrl: string): string;
+  /** The scheme and host it puts before a path, when it is one of `urlMaker`'s. */
+  readonly origin?: string;
+}
 
 export function urlMaker(origin: string): UrlMaker {
-  return (value) => (/^https?:\/\//i.test(value) ? value : `${origin}${value}`);
+  const url = (value: string) => (/^https?:\/\//i.test(value) ? value : `${origin}${value}`);
+  return Object.assign(url, { origin });
 }
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');

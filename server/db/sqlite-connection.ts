@@ -3,9 +3,12 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
 import { type Params, STORE_COLUMNS, type StoreRecordRow, toStore } from './sqlite-rows.ts';
+import { type GridPoint, StoreGrid } from './store-grid.ts';
 import type { StoreRow } from './types.ts';
 
 const STORE_CACHE_LIMIT = 50_000;
+/** Devices whose favourites are kept. */
+const FAVORITES_CACHE_LIMIT = 100_000;
 /** Ids held over every ordered list kept: a few hundred lists of the whole catalogue. */
 const LIST_CACHE_IDS = 2_000_000;
 
@@ -23,6 +26,13 @@ export class SqliteConnection {
   /** Every id of a list query, in its order: a page is a slice, whatever its number. */
   private readonly lists = new Map<string, number[]>();
   private listIds = 0;
+  /** Every store's position in cells, for map queries. */
+  private grid: StoreGrid | undefined;
+  /**
+   * Favourite store ids by device. Written only through this connection or by
+   * another one, which moves `data_version` as an import does.
+   */
+  private readonly favorites = new Map<number, ReadonlySet<number>>();
   private catalogueVersion = -1;
 
   constructor(file: string) {
@@ -60,7 +70,8 @@ export class SqliteConnection {
 
   /** Drops what is kept of the catalogue when another connection has changed the file. */
   checkCatalogue(): void {
-    const version = this.db.pragma('data_version', { simple: true }) as number;
+    // A statement kept ready: pragma() prepares one on every call, on every request.
+    const version = this.sql('PRAGMA data_version').pluck().get() as number;
     if (version !== this.catalogueVersion) this.forgetCatalogue(version);
   }
 
@@ -68,7 +79,33 @@ export class SqliteConnection {
     this.stores.clear();
     this.lists.clear();
     this.listIds = 0;
+    this.grid = undefined;
+    this.favorites.clear();
     this.catalogueVersion = version;
+  }
+
+  /** A device's favourites, read once until they or the file change; `checkCatalogue` first. */
+  favoritesOf(deviceId: number, read: () => number[]): ReadonlySet<number> {
+    let ids = this.favorites.get(deviceId);
+    if (!ids) {
+      ids = new Set(read());
+      if (this.favorites.size >= FAVORITES_CACHE_LIMIT) this.favorites.clear();
+      this.favorites.set(deviceId, ids);
+    }
+    return ids;
+  }
+
+  forgetFavorites(deviceId: number): void {
+    this.favorites.delete(deviceId);
+  }
+
+  /** The stores' positions in cells, read once until the catalogue changes. */
+  storeGrid(): StoreGrid {
+    if (!this.grid) {
+      const points = this.sql('SELECT id, latitude, longitude FROM stores').all() as GridPoint[];
+      this.grid = new StoreGrid(points);
+    }
+    return this.grid;
   }
 
   /** The ids `select` gives with `params`, read once until the catalogue changes. */

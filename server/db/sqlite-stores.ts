@@ -1,4 +1,5 @@
 import { containsPattern } from '../folding.ts';
+import type { Box } from '../geo.ts';
 import type { SqliteConnection } from './sqlite-connection.ts';
 import type { Params } from './sqlite-rows.ts';
 import type { CategoryRow, DepartmentRow, PageRequest, StoreFilter, StoreRow } from './types.ts';
@@ -12,22 +13,12 @@ export function findStores(
 ): { stores: StoreRow[]; total: number } {
   connection.checkCatalogue();
   if (filter.box && !page && filter.parentId === undefined && filter.nameContains === undefined) {
-    // A map query: the R*Tree alone answers, in no particular order.
-    const department =
+    // A map query, in no particular order: the cells in memory answer, or with a
+    // department the R*Tree joined to it.
+    const ids =
       filter.departmentId === undefined
-        ? ''
-        : 'JOIN store_departments sd ON sd.store_id = r.id AND sd.department_id = @department';
-    const ids = connection
-      .sql(`
-        SELECT r.id FROM store_positions r ${department}
-        WHERE r.min_latitude <= @maxLatitude AND r.max_latitude >= @minLatitude
-          AND r.min_longitude <= @maxLongitude AND r.max_longitude >= @minLongitude`)
-      .pluck()
-      .all(
-        filter.departmentId === undefined
-          ? filter.box
-          : { ...filter.box, department: filter.departmentId },
-      ) as number[];
+        ? connection.storeGrid().idsIn(filter.box)
+        : idsInBox(connection, filter.box, filter.departmentId);
     return { stores: connection.storeRows(ids), total: ids.length };
   }
   const from = ['FROM stores s'];
@@ -60,6 +51,21 @@ export function findStores(
   return { stores: connection.storeRows(ids), total: all.length };
 }
 
+/** The ids the R*Tree finds in a box, of one department's stores or of all. */
+export function idsInBox(connection: SqliteConnection, box: Box, departmentId?: number): number[] {
+  const department =
+    departmentId === undefined
+      ? ''
+      : 'JOIN store_departments sd ON sd.store_id = r.id AND sd.department_id = @department';
+  return connection
+    .sql(`
+      SELECT r.id FROM store_positions r ${department}
+      WHERE r.min_latitude <= @maxLatitude AND r.max_latitude >= @minLatitude
+        AND r.min_longitude <= @maxLongitude AND r.max_longitude >= @minLongitude`)
+    .pluck()
+    .all(departmentId === undefined ? box : { ...box, department: departmentId }) as number[];
+}
+
 export function store(connection: SqliteConnection, id: number): StoreRow | undefined {
   connection.checkCatalogue();
   return connection.storeRows([id])[0];
@@ -69,12 +75,21 @@ export function storeExists(connection: SqliteConnection, id: number): boolean {
   return connection.sql('SELECT EXISTS (SELECT 1 FROM stores WHERE id = ?)').pluck().get(id) === 1;
 }
 
-export function favoriteStoreIds(connection: SqliteConnection, deviceId: number): Set<number> {
-  const ids = connection
-    .sql('SELECT store_id FROM favorites WHERE device_id = ?')
-    .pluck()
-    .all(deviceId);
-  return new Set(ids as number[]);
+/** `checked`: the caller has just called `checkCatalogue`. */
+export function favoriteStoreIds(
+  connection: SqliteConnection,
+  deviceId: number,
+  checked = false,
+): ReadonlySet<number> {
+  if (!checked) connection.checkCatalogue();
+  return connection.favoritesOf(
+    deviceId,
+    () =>
+      connection
+        .sql('SELECT store_id FROM favorites WHERE device_id = ?')
+        .pluck()
+        .all(deviceId) as number[],
+  );
 }
 
 export function addFavorite(
@@ -86,6 +101,7 @@ export function addFavorite(
   connection
     .sql('INSERT OR IGNORE INTO favorites (device_id, store_id, created_at) VALUES (?, ?, ?)')
     .run(deviceId, storeId, at);
+  connection.forgetFavorites(deviceId);
 }
 
 export function removeFavorite(
@@ -93,11 +109,12 @@ export function removeFavorite(
   deviceId: number,
   storeId: number,
 ): boolean {
-  return (
+  const removed =
     connection
       .sql('DELETE FROM favorites WHERE device_id = ? AND store_id = ?')
-      .run(deviceId, storeId).changes > 0
-  );
+      .run(deviceId, storeId).changes > 0;
+  connection.forgetFavorites(deviceId);
+  return removed;
 }
 
 export function departments(connection: SqliteConnection): DepartmentRow[] {

@@ -87,16 +87,16 @@ export class SqliteRepository implements Repository {
     deviceId: number,
     filter: StoreFilter,
     page?: PageRequest,
-  ): Promise<{ stores: StoreRow[]; total: number; favorites: Set<number> }> {
+  ): Promise<{ stores: StoreRow[]; total: number; favorites: ReadonlySet<number> }> {
     const found = stores.findStores(this.connection, filter, page);
-    return { ...found, favorites: stores.favoriteStoreIds(this.connection, deviceId) };
+    return { ...found, favorites: stores.favoriteStoreIds(this.connection, deviceId, true) };
   }
 
   async store(id: number): Promise<StoreRow | undefined> {
     return stores.store(this.connection, id);
   }
 
-  async favoriteStoreIds(deviceId: number): Promise<Set<number>> {
+  async favoriteStoreIds(deviceId: number): Promise<ReadonlySet<number>> {
     return stores.favoriteStoreIds(this.connection, deviceId);
   }
 

@@ -234,10 +234,10 @@ export interface Repository {
     deviceId: number,
     filter: StoreFilter,
     page?: PageRequest,
-  ): Promise<{ stores: StoreRow[]; total: number; favorites: Set<number> }>;
+  ): Promise<{ stores: StoreRow[]; total: number; favorites: ReadonlySet<number> }>;
   store(id: number): Promise<StoreRow | undefined>;
   /** The stores this device has marked as favourites. */
-  favoriteStoreIds(deviceId: number): Promise<Set<number>>;
+  favoriteStoreIds(deviceId: number): Promise<ReadonlySet<number>>;
   storeExists(id: number): Promise<boolean>;
 
   departments(): Promise<DepartmentRow[]>;

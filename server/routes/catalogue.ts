@@ -1,11 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import type { Repository, StoreFilter } from '../db/types.ts';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { StoreListRecord } from '../../src/api/records.ts';
+import type { Repository, StoreFilter, StoreRow } from '../db/types.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { fold } from '../folding.ts';
 import { idFilter, page } from '../input.ts';
-import { storeListJson } from '../record-json.ts';
-import { categoryTree, productRecord, storeRecord } from '../records.ts';
+import { sharedStoreListJson, storeListJson } from '../record-json.ts';
+import { categoryTree, productRecord, storeRecord, type UrlMaker } from '../records.ts';
 import { CATALOGUE_SCHEMAS as S } from '../schemas/catalogue.ts';
 import {
   currentDevice,
@@ -39,6 +40,20 @@ export async function knownStore(repo: Repository, value: string | number): Prom
   const id = Number(value);
   if (!(await repo.storeExists(id))) throw notFound('store not found');
   return id;
+}
+
+/** A list of stores; without the device's favourites on it, the text every device gets. */
+function listAnswer(
+  reply: FastifyReply,
+  stores: StoreRow[],
+  favorites: ReadonlySet<number>,
+  url: UrlMaker,
+  extra: Omit<StoreListRecord, 'stores'>,
+) {
+  const items = stores.map((store) => ({ store }));
+  return sameForEveryDevice(stores, favorites)
+    ? json(reply, sharedStoreListJson(items, url, extra), true)
+    : json(reply, storeListJson(items, favorites, url, extra));
 }
 
 export async function catalogueRoutes(
@@ -76,12 +91,11 @@ export async function catalogueRoutes(
       { limit: size, offset: (shownPage - 1) * size },
     );
     const pages = byName ? 1 : Math.max(1, Math.ceil(total / size));
-    const items = stores.map((store) => ({ store }));
-    return json(
-      reply,
-      storeListJson(items, favorites, mediaUrls(request), { pages, page: shownPage, count: total }),
-      sameForEveryDevice(stores, favorites),
-    );
+    return listAnswer(reply, stores, favorites, mediaUrls(request), {
+      pages,
+      page: shownPage,
+      count: total,
+    });
   });
 
   app.get('/stores/:storeId', { schema: S.store }, async (request) => {
@@ -95,12 +109,7 @@ export async function catalogueRoutes(
     const id = await knownStore(repo, request.params.storeId);
     const { stores } = await repo.findStores({ parentId: id });
     const favorites = await repo.favoriteStoreIds(currentDevice(request).id);
-    const items = stores.map((store) => ({ store }));
-    return json(
-      reply,
-      storeListJson(items, favorites, mediaUrls(request), { pages: 1 }),
-      sameForEveryDevice(stores, favorites),
-    );
+    return listAnswer(reply, stores, favorites, mediaUrls(request), { pages: 1 });
   });
 
   app.get('/stores/:storeId/categories', { schema: S.storeCategories }, async (request) => {

@@ -32,13 +32,19 @@ const compressor = new AnswerCompressor();
  * Sends JSON text that is already serialized, compressed here when the client
  * accepts it. `shared`: every device asking the same gets these very bytes.
  */
-export function json(reply: FastifyReply, text: string, shared = false): FastifyReply {
+export function json(
+  reply: FastifyReply,
+  text: string,
+  shared = false,
+): FastifyReply | Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8');
   if (text.length < COMPRESS_THRESHOLD) return reply.send(text);
   reply.header('vary', 'accept-encoding');
   const encoding = chooseEncoding(reply.request.headers['accept-encoding']);
   if (!encoding) return reply.send(text);
-  return reply.header('content-encoding', encoding).send(compressor.encode(text, encoding, shared));
+  reply.header('content-encoding', encoding);
+  const body = compressor.encode(text, encoding, shared);
+  return body instanceof Promise ? body.then((bytes) => reply.send(bytes)) : reply.send(body);
 }
 
 /** True when none of `stores` is among the device's favourites: the answer is the same for all. */

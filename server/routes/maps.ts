@@ -5,7 +5,7 @@ import { badRequest, notFound } from '../errors.ts';
 import { type Place, resolveAddress } from '../gazetteer.ts';
 import { boundingBox, distanceKm, type Point } from '../geo.ts';
 import { idFilter, MAX_RADIUS_KM, numberIn, optionalText } from '../input.ts';
-import { storeListJson } from '../record-json.ts';
+import { sharedStoreListJson, storeListJson } from '../record-json.ts';
 import { MAP_SCHEMAS } from '../schemas/maps.ts';
 import {
   currentDevice,
@@ -88,29 +88,26 @@ export async function mapRoutes(base: FastifyInstance, { repo }: RouteOptions): 
     const answer = async (
       hits: { store: StoreRow; distance?: number }[],
       place?: Place,
-      known?: Set<number>,
+      known?: ReadonlySet<number>,
     ) => {
       const favorites = known ?? (await (favoritesSoon ?? repo.favoriteStoreIds(deviceId)));
       const shown = hits.slice(0, MAP_STORE_LIMIT);
-      return json(
-        reply,
-        storeListJson(
-          shown.map(({ store, distance }) => ({
-            store,
-            distance: distance === undefined ? undefined : Number(distance.toFixed(3)),
-          })),
-          favorites,
-          url,
-          place
-            ? { place: { name: place.name, latitude: place.latitude, longitude: place.longitude } }
-            : {},
-        ),
+      const items = shown.map(({ store, distance }) => ({
+        store,
+        distance: distance === undefined ? undefined : Number(distance.toFixed(3)),
+      }));
+      const extra = place
+        ? { place: { name: place.name, latitude: place.latitude, longitude: place.longitude } }
+        : {};
+      const shared =
         latitude === undefined &&
-          sameForEveryDevice(
-            shown.map((hit) => hit.store),
-            favorites,
-          ),
-      );
+        sameForEveryDevice(
+          shown.map((hit) => hit.store),
+          favorites,
+        );
+      return shared
+        ? json(reply, sharedStoreListJson(items, url, extra), true)
+        : json(reply, storeListJson(items, favorites, url, extra));
     };
 
     if (address) {

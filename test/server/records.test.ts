@@ -3,7 +3,7 @@ import addFormats from 'ajv-formats';
 import fastJson from 'fast-json-stringify';
 import { describe, expect, it } from 'vitest';
 import type { StoreRow } from '../../server/db/types.ts';
-import { storeJson, storeListJson } from '../../server/record-json.ts';
+import { sharedStoreListJson, storeJson, storeListJson } from '../../server/record-json.ts';
 import { categoryTree, formatPrice, storeRecord, urlMaker } from '../../server/records.ts';
 import { Store, StoreList } from '../../server/schemas/records.ts';
 import { buildSeed } from '../../server/seed.ts';
@@ -71,6 +71,40 @@ describe('store JSON text', () => {
       pages: 2,
     });
     expect(JSON.parse(storeListJson([], new Set(), url))).toEqual({ stores: [] });
+  });
+
+  it("keeps each row's text for the last host asked, and follows another host", () => {
+    const other = urlMaker('http://phone.example:9000');
+    const plain = (row: StoreRow, u: typeof url) => JSON.stringify(storeRecord(row, new Set(), u));
+    for (const u of [url, other, url, () => 'http://x/y.png', other])
+      for (const row of [seeded[1], tricky]) expect(storeJson(row, false, u)).toBe(plain(row, u));
+  });
+
+  it('gives a shared list as the same string for the same rows, and new text for new rows', () => {
+    const rows = seeded.slice(0, 20);
+    const items = rows.map((store, i) => ({ store, distance: i === 3 ? 0.25 : undefined }));
+    const extra = { pages: 7, page: 2, count: 130 };
+    const first = sharedStoreListJson(items, url, extra);
+    expect(first).toBe(storeListJson(items, new Set(), url, extra));
+    expect(sharedStoreListJson(items.slice(), url, { ...extra })).toBe(first);
+    // Another host, page, distance or catalogue (new row objects, a name changed) is other text.
+    const other = urlMaker('http://phone.example:9000');
+    expect(sharedStoreListJson(items, other, extra)).toBe(
+      storeListJson(items, new Set(), other, extra),
+    );
+    expect(sharedStoreListJson(items, url, { ...extra, page: 3 })).toContain('"page":3');
+    const moved = items.map((item, i) => (i === 3 ? { ...item, distance: 0.26 } : item));
+    expect(sharedStoreListJson(moved, url, extra)).toBe(
+      storeListJson(moved, new Set(), url, extra),
+    );
+    const renamed = items.map(({ store, distance }, i) => ({
+      store: { ...store, name: i === 5 ? 'Outra Loja' : store.name },
+      distance,
+    }));
+    expect(sharedStoreListJson(renamed, url, extra)).toBe(
+      storeListJson(renamed, new Set(), url, extra),
+    );
+    expect(sharedStoreListJson(renamed, url, extra)).not.toBe(first);
   });
 });
 
