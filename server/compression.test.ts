@@ -87,4 +87,15 @@ describe('AnswerCompressor', () => {
     );
     expect(bodies.map((b, n) => decode(b, encodings[n]))).toEqual(texts);
   });
+
+  it('answers in flight when its threads stop are still compressed, and later ones start threads again', async () => {
+    const compressor = new AnswerCompressor();
+    const text = (n: number) =>
+      JSON.stringify({ n, stores: Array.from({ length: 800 }, (_, i) => ({ id: n * 1000 + i })) });
+    const inFlight = [1, 2, 3].map((n) => compressor.encode(text(n), 'br', false));
+    await compressor.close();
+    expect((await Promise.all(inFlight)).map((b) => decode(b, 'br'))).toEqual([1, 2, 3].map(text));
+    expect(decode(await compressor.encode(text(4), 'gzip', false), 'gzip')).toBe(text(4));
+    await compressor.close();
+  });
 });

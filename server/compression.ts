@@ -84,6 +84,11 @@ export class AnswerCompressor {
     private readonly pool = new CompressionPool(),
   ) {}
 
+  /** Stops the compression threads; a later answer starts them again. */
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+
   /** The same bytes as `compress`, made on another thread while the event loop serves other requests. */
   private compressLater(text: string, encoding: Encoding, quality: number): Promise<Buffer> {
     const options = encoding === 'gzip' ? gzipOptions(quality) : brotliOptions(text, quality);

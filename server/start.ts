@@ -4,6 +4,7 @@ import type { PolicySources } from './content-policy.ts';
 import { openRepository } from './db/index.ts';
 import type { Repository } from './db/types.ts';
 import { type PushOptions, type PushQueue, type PushService, startPush } from './push/index.ts';
+import { closeCompression } from './routes/context.ts';
 import type { OperatorSettings } from './routes/operator-session.ts';
 import { type SeedOptions, seed } from './seed.ts';
 import { type ConnectionLimits, DEFAULTS, type TrustProxy } from './settings.ts';
@@ -109,6 +110,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         if (closed) return;
         closed = true;
         await app.close();
+        await closeCompression();
         await push?.close();
         await db.close();
       },

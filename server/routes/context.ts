@@ -28,6 +28,9 @@ declare module 'fastify' {
 
 const compressor = new AnswerCompressor();
 
+/** A stopped server leaves no compression thread behind in the process. */
+export const closeCompression = (): Promise<void> => compressor.close();
+
 /**
  * Sends JSON text that is already serialized, compressed here when the client
  * accepts it. `shared`: every device asking the same gets these very bytes.
