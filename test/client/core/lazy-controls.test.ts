@@ -6,7 +6,6 @@ async function fresh() {
   return import('../../../src/core/lazy-controls.ts');
 }
 
-const quiet = () => {};
 const menu = () => document.getElementById('menuDropdown');
 const button = () => document.getElementById('btMenu');
 
@@ -36,7 +35,7 @@ describe('the control kit before its code is in', () => {
 
   it('any other tap brings no code', async () => {
     const { createLazyControls, controlsModule } = await fresh();
-    const controls = createLazyControls(document, quiet, quiet);
+    const controls = createLazyControls(document, () => {}, () => {});
     expect(controls.handleTap(document.getElementById('plain') as Element)).toBe(false);
     await Promise.resolve();
     expect(controlsModule.loaded).toBeNull();
@@ -44,7 +43,7 @@ describe('the control kit before its code is in', () => {
 
   it('calls made while it loads run in their order', async () => {
     const { createLazyControls, controlsModule } = await fresh();
-    const controls = createLazyControls(document, quiet, quiet);
+    const controls = createLazyControls(document, () => {}, () => {});
     controls.toggleMenu(true);
     controls.toggleMenu(false);
     controls.toggleMenu(true);
