@@ -1,13 +1,12 @@
 import type { Platform } from '../platform/types.ts';
 import { type Call, createBinder, loggedCall } from './actions.ts';
-import type { Controls } from './controls.ts';
+import { type Controls, createControls } from './controls.ts';
 import { createDraw, type Draw } from './draw.ts';
 import type { Geolocation } from './geolocation.ts';
 import { type BackHistory, createBackHistory } from './history.ts';
 import { createTextOf, type TextOf } from './inert-text.ts';
 import { footerKeyboardDown, footerKeyboardUp } from './keyboard.ts';
 import { createLang, type Lang } from './lang.ts';
-import { createLazyControls } from './lazy-controls.ts';
 import { createLazyPush } from './lazy-push.ts';
 import { createLoadView, type LoadView } from './load-view.ts';
 import type { Push } from './push.ts';
@@ -98,7 +97,7 @@ export function createAppCore(options: CoreOptions): AppCore {
   if (!view) throw new Error('The page has no window');
   const textOf = createTextOf(doc);
   const sanitize = createLazySanitizer(view, textOf);
-  const controls = createLazyControls(doc, () => history.refresh(), log);
+  const controls = createControls(doc);
   const history = createBackHistory({
     doc,
     controls,

@@ -3,7 +3,6 @@ import type { DeviceProfile, Registration } from '../../api/records.ts';
 import { alertConnection, CONNECTION_TAG, LOST_CONNECTION } from '../../core/connection-alert.ts';
 import { createAppCore, type Device } from '../../core/core.ts';
 import { useDefaultLanguage } from '../../core/lang.ts';
-import { controlsModule } from '../../core/lazy-controls.ts';
 import type { Settings } from '../../core/settings.ts';
 import { STORAGE_TOKEN } from '../../core/webservice.ts';
 import type { Platform } from '../../platform/types.ts';
@@ -102,10 +101,6 @@ export function createApp(options: AppOptions): App {
     initialize() {
       Object.assign(app, appCore);
       app.afterFirstScreen = createAfterFirstScreen(platform.clock);
-      // The menu's, dialogs' and tabs' code is for the first tap, not the first screen.
-      app.afterFirstScreen.run(() => {
-        controlsModule.load().catch(() => undefined);
-      });
       app.api = createDeviceApi(app.webservice);
       app.paging = createPaging(app);
       const draw = endingPaging(appCore.draw, app.paging);
