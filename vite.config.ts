@@ -85,6 +85,56 @@ function shellScript(): Plugin {
   };
 }
 
+/**
+ * A lazy chunk's own imports and styles are fetched beside it, as with
+ * Vite's helper, by one a third of its size: the page sets no nonce and
+ * needs no fallback for a browser without `modulepreload` (one without it
+ * only fetches the imports later). The entry holds the helper, so every
+ * byte of it comes before the first screen.
+ */
+function scriptPreload(): Plugin {
+  return {
+    name: 'quorvane-script-preload',
+    apply: 'build',
+    transform(_code, id) {
+      if (id !== '\0vite/preload-helper.js') return null;
+      return {
+        code: `const asked = new Map();
+const fetched = (href) => {
+  const link = document.createElement('link');
+  link.href = href;
+  if (!href.endsWith('.css')) {
+    link.rel = 'modulepreload';
+    document.head.append(link);
+    return Promise.resolve();
+  }
+  // A chunk's styles are in before its code runs; a failed fetch is tried again next time.
+  link.rel = 'stylesheet';
+  const done = new Promise((ok, fail) => {
+    link.onload = ok;
+    link.onerror = () => {
+      asked.delete(href);
+      link.remove();
+      fail(new Error(href + ' did not load'));
+    };
+  });
+  document.head.append(link);
+  return done;
+};
+export const __vitePreload = (load, deps, base) =>
+  Promise.all(
+    (deps ?? []).map((dep) => {
+      const href = new URL(dep, base).href;
+      if (!asked.has(href)) asked.set(href, fetched(href));
+      return asked.get(href);
+    }),
+  ).then(load);`,
+        map: null,
+      };
+    },
+  };
+}
+
 /** Writes the page's policy into the shell's meta tag, allowing the device API's and the map's origins. */
 function pagePolicy(): Plugin {
   let env: Record<string, string> = {};
@@ -146,7 +196,14 @@ export default defineConfig({
   base: './',
   envDir: resolve(import.meta.dirname),
   publicDir: false,
-  plugins: [appImages(), pagePolicy(), shellScript(), precompressed(), operatorConsole()],
+  plugins: [
+    appImages(),
+    pagePolicy(),
+    shellScript(),
+    scriptPreload(),
+    precompressed(),
+    operatorConsole(),
+  ],
   // `npm run dev` talks to the reference server started with `npm run server`.
   server: { proxy: { '/api': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
   build: {

@@ -12,7 +12,9 @@ import './page/styles/safe-areas.css';
 import './page/styles/phone.css';
 
 // The page's address is the platform's to read; the rest is known before it is chosen.
-choosePlatform(readSettings(import.meta.env)).then((platform) => {
-  const settings = readSettings(import.meta.env, platform.screen.pageUrl());
+// Named once: each mention of `import.meta.env` is built in as a copy of it.
+const env = import.meta.env;
+choosePlatform(readSettings(env)).then((platform) => {
+  const settings = readSettings(env, platform.screen.pageUrl());
   createApp({ platform, settings, templates }).initialize();
 });

@@ -8,9 +8,7 @@ import { screenFocusTarget } from './screen-change.ts';
  * `data-dismiss="modal"` closes the one that holds the control,
  * `data-toggle="menu"` opens or closes the menu, `data-dismiss="menu"` closes it,
  * `data-toggle="tab" data-target="<id>"` shows one pane of a tab set.
- * Elements with `role="tab"` in a `role="tablist"` follow the tab pattern
- * (arrow keys, `aria-selected`); other elements with `role="button"` answer
- * Enter and Space as a button does.
+ * Their keys come with the screens that have tabs (`widget-keys.ts`).
  */
 export interface Controls {
   openModal(id: string): void;
@@ -22,16 +20,6 @@ export interface Controls {
 
 const MENU = 'menuDropdown';
 const MENU_BUTTON = 'btMenu';
-
-/** The tab of a tab list that a key moves to, or null for any other key. */
-function nextTab(tabs: readonly HTMLElement[], current: number, key: string): number | null {
-  const last = tabs.length - 1;
-  if (key === 'ArrowRight' || key === 'ArrowDown') return current >= last ? 0 : current + 1;
-  if (key === 'ArrowLeft' || key === 'ArrowUp') return current <= 0 ? last : current - 1;
-  if (key === 'Home') return 0;
-  if (key === 'End') return last;
-  return null;
-}
 
 /** Marks `tab` selected in its tab list: one tab stop, the selected one. */
 export function selectTab(tab: Element): void {
@@ -51,32 +39,9 @@ export function createControls(doc: Document): Controls {
   const menuIsOpen = () => menu()?.classList.contains('open') === true;
 
   const onKey = (event: KeyboardEvent) => {
-    const target = event.target instanceof HTMLElement ? event.target : null;
-    const down = event.type === 'keydown';
-    if (down && event.key === 'Escape' && menuIsOpen() && !dialogOpen(doc)) {
+    if (event.key === 'Escape' && menuIsOpen() && !dialogOpen(doc)) {
       event.preventDefault();
       controls.toggleMenu(false);
-      return;
-    }
-    if (!target) return;
-    if (down && target.getAttribute('role') === 'tab') {
-      const list = target.closest('[role="tablist"]');
-      const tabs = Array.from(list?.querySelectorAll<HTMLElement>('[role="tab"]') ?? []);
-      const to = nextTab(tabs, tabs.indexOf(target), event.key);
-      const tab = to === null ? undefined : tabs[to];
-      if (!tab) return;
-      event.preventDefault();
-      tab.focus();
-      // Selection follows focus: the tab's own action shows its pane.
-      tab.click();
-      return;
-    }
-    // Native buttons and links answer keys themselves.
-    if (target.getAttribute('role') !== 'button' || target.matches('button, a[href]')) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      if (down && event.key === 'Enter') target.click();
-      if (!down && event.key === ' ') target.click();
     }
   };
 
@@ -146,6 +111,5 @@ export function createControls(doc: Document): Controls {
     },
   };
   doc.addEventListener('keydown', onKey);
-  doc.addEventListener('keyup', onKey);
   return controls;
 }

@@ -229,14 +229,28 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
     });
   }
 
-  const background = true;
-  return {
-    checkConnection: () => checkConnection(),
+  /** The same three requests, for what the user asked for and for the polls. */
+  const requests = (background: boolean): Webservice => ({
     get(path, args, successCB, errorCB) {
-      withDevice('GET', path, errorCB, () =>
-        send({ method: 'GET', url: appendQuery(deviceUrl(path), args), successCB, errorCB }),
+      withDevice('GET', path, errorCB, () => {
+        const url = appendQuery(deviceUrl(path), args);
+        send({ method: 'GET', url, successCB, errorCB, background });
+      });
+    },
+    post(path, type, args, successCB, errorCB) {
+      withDevice(type, path, errorCB, () =>
+        send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB, background }),
       );
     },
+    registerDevice(args, successCB, errorCB) {
+      const url = deps.settings().url;
+      send({ method: 'POST', url, form: args, successCB, errorCB, background });
+    },
+  });
+
+  return {
+    ...requests(false),
+    checkConnection: () => checkConnection(),
     ahead: {
       get(path, args, successCB, errorCB) {
         const network = deps.network();
@@ -248,30 +262,6 @@ export function createWebservice(deps: WebserviceDeps): WebserviceWithPolls & Co
       },
       alertFailure: (error) => alertFailure(error, false),
     },
-    background: {
-      get(path, args, successCB, errorCB) {
-        withDevice('GET', path, errorCB, () => {
-          const url = appendQuery(deviceUrl(path), args);
-          send({ method: 'GET', url, successCB, errorCB, background });
-        });
-      },
-      post(path, type, args, successCB, errorCB) {
-        withDevice(type, path, errorCB, () =>
-          send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB, background }),
-        );
-      },
-      registerDevice(args, successCB, errorCB) {
-        const url = deps.settings().url;
-        send({ method: 'POST', url, form: args, successCB, errorCB, background });
-      },
-    },
-    post(path, type, args, successCB, errorCB) {
-      withDevice(type, path, errorCB, () =>
-        send({ method: type, url: deviceUrl(path), form: args, successCB, errorCB }),
-      );
-    },
-    registerDevice(args, successCB, errorCB) {
-      send({ method: 'POST', url: deps.settings().url, form: args, successCB, errorCB });
-    },
+    background: requests(true),
   };
 }

@@ -1,6 +1,7 @@
 import type { MapQuery } from '../../api/records.ts';
 import { attachAutocomplete } from '../../core/autocomplete.ts';
 import { createGeolocation, POSITION_OPTIONS } from '../../core/geolocation.ts';
+import { useWidgetKeys } from '../../core/widget-keys.ts';
 import { mapTemplates } from '../../page/map-templates.ts';
 import type { MapProvider } from '../../platform/maps/types.ts';
 import type { PositionError, PositionFix } from '../../platform/types.ts';
@@ -40,6 +41,7 @@ function foldOnEscape(options: HTMLElement | null): void {
  * work on the state fields of `group`, which live for the whole run.
  */
 export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
+  useWidgetKeys(app.platform.screen.document);
   const state: QMapState = {
     map: null,
     userPoss: null,

@@ -4,7 +4,8 @@ import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { App } from '../types.ts';
-import { PIN_ACTION, setPinState, showNoProducts } from './product-items.ts';
+import { PIN_ACTION, showNoProducts } from './product-items.ts';
+import { setPinState } from './product-state.ts';
 import { type ProductsGroup, STORAGE_CAT, STORAGE_CAT_NAME } from './products.ts';
 
 const FILTER_ACTION = 'app.views.products.filterBycategory';

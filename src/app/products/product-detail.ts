@@ -7,7 +7,8 @@ import { safeImageSrc } from '../shared/images.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { App, Control } from '../types.ts';
-import { applyPrices, pinIsSet, setPinState, showPinDate } from './product-items.ts';
+import { pinIsSet } from './product-items.ts';
+import { applyPrices, setPinState, showPinDate } from './product-state.ts';
 import { type SharedProduct, sharedProductLink } from './shared-link.ts';
 
 /** The product detail, its image slider and its share control: operations of `products`. */

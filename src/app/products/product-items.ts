@@ -54,22 +54,8 @@ export function pinDateOf(record: Pick<Product, 'year' | 'month' | 'day' | 'hour
   return parseLocalDateTime(`${record.year}-${record.month}-${record.day} ${record.hour}`);
 }
 
-/** Shows a pin control pinned or not, with the action that undoes it. */
-export function setPinState(control: Element, pinned: boolean): void {
-  control.querySelector('img')?.setAttribute('src', pinned ? PINNED_ICON : PIN_ICON);
-  control.setAttribute('data-action', pinned ? PIN_ACTION.unpin : PIN_ACTION.pin);
-  control.setAttribute('aria-pressed', pinned ? 'true' : 'false');
-}
-
-export function applyPrices(regular: Element | null, sale: Element | null, record: Product): void {
-  const view = priceView(record);
-  regular?.classList.toggle('hide', view.regular === 'hidden');
-  regular?.classList.toggle('regularOnly', view.regular === 'only');
-  sale?.classList.toggle('hide', !view.sale);
-}
-
 /** The pin date through the globalization service, handed to `shown` at once or later; nothing without a date. */
-function formatPinDate(app: App, record: Product, shown: (formatted: string) => void): void {
+export function formatPinDate(app: App, record: Product, shown: (formatted: string) => void): void {
   const date = pinDateOf(record);
   const g = app.platform.globalization;
   if (!g) return;
@@ -81,15 +67,10 @@ function formatPinDate(app: App, record: Product, shown: (formatted: string) => 
   g.dateToString(date, shown, fail);
 }
 
-function fillPinDate(line: Element, formatted: string): void {
+export function fillPinDate(line: Element, formatted: string): void {
   const field = line.querySelector('.pinDate');
   if (field) field.textContent = formatted;
   line.classList.remove('hide');
-}
-
-/** Fills a pin-date line through the globalization service; it stays hidden otherwise. */
-export function showPinDate(app: App, line: Element | null, record: Product): void {
-  if (line) formatPinDate(app, record, (formatted) => fillPinDate(line, formatted));
 }
 
 /** Fills a product list with the one entry "No products posted". */

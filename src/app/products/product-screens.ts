@@ -1,3 +1,4 @@
+import { useWidgetKeys } from '../../core/widget-keys.ts';
 import { productTemplates } from '../../page/product-templates.ts';
 import type { App } from '../types.ts';
 import { createPinScreen } from './pin-screen.ts';
@@ -8,6 +9,7 @@ export { createPinScreen, productTemplates };
 
 /** The product detail (slider, share) and the ways into a store, loaded on first use. */
 export function createProductScreens(app: App) {
+  useWidgetKeys(app.platform.screen.document);
   app.platform.share?.prepare?.();
   return { ...createStoreLinks(app), ...createProductDetail(app) };
 }

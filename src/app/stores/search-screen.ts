@@ -1,4 +1,5 @@
 import type { Store } from '../../api/records.ts';
+import { useWidgetKeys } from '../../core/widget-keys.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { App, Control } from '../types.ts';
@@ -7,6 +8,7 @@ import { decorateStoreItem, showNoStore, storeItemModel } from './store-items.ts
 import { showDepartmentResult } from './store-list.ts';
 
 export function createSearchScreen(app: App): SearchGroup {
+  useWidgetKeys(app.platform.screen.document);
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
   // Name requests are numbered: an answer older than the one shown is dropped.

@@ -1,3 +1,4 @@
+import { useWidgetKeys } from '../../core/widget-keys.ts';
 import { storeTemplates } from '../../page/store-templates.ts';
 import type { App } from '../types.ts';
 import { createCategorySelect } from './category-select.ts';
@@ -12,6 +13,7 @@ export { createPagingWatch, createSearchScreen, storeTemplates };
 
 /** The store list, items, detail, favourites and contact, loaded when a store screen first opens. */
 export function createStoreScreens(app: App) {
+  useWidgetKeys(app.platform.screen.document);
   const detail = createStoreDetail(app);
   const items = createStoreItems(app);
   return {
