@@ -81,7 +81,11 @@ export function malformed(schema: JsonSchema, json: boolean): fc.Arbitrary<unkno
     fc.constant(`${'Zq'.repeat(Math.ceil((max + 1) / 2))}`),
   ];
   if (json) {
-    texts.push(fc.constant('a\ud800b'), fc.constant(true), fc.constant([]));
+    texts.push(fc.constant('a\ud800b'), fc.constant([]));
+    // A flag that takes JSON's own true is not refused for it.
+    const takesBoolean =
+      kinds.includes('boolean') || (Array.isArray(schema.enum) && schema.enum.includes(true));
+    if (!takesBoolean) texts.push(fc.constant(true));
   }
   if (isDigits(schema) || range(schema) || /\[0-9\]|\\d/.test(String(schema.pattern ?? ''))) {
     texts.push(fc.constantFrom('-99999999', '1e999', '12345678901234567', 'NaN', '0x1F'));
