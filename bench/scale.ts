@@ -116,7 +116,9 @@ export async function benchScale(): Promise<void> {
     console.log(
       `\nServer: ${STORES} stores and ${DEVICES} devices loaded into both engines in ${((performance.now() - seeding) / 1000).toFixed(1)} s; ${machineLoad()}`,
     );
-    console.log(`  PostgreSQL map query: ${await planOfMaps(postgres)}`);
+    console.log(
+      `  PostgreSQL box query (maps with a department; without one, each process reads its cells in memory): ${await planOfMaps(postgres)}`,
+    );
 
     const ceiling = await generatorCeiling();
     console.log(

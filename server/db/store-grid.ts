@@ -55,11 +55,12 @@ export class StoreGrid {
     return this.ids.length;
   }
 
-  idsIn(box: Box): number[] {
-    const minLatitude = box.minLatitude - MARGIN;
-    const maxLatitude = box.maxLatitude + MARGIN;
-    const minLongitude = box.minLongitude - MARGIN;
-    const maxLongitude = box.maxLongitude + MARGIN;
+  /** `margin` 0: the box's own bounds, as PostgreSQL's `<@` tests them. */
+  idsIn(box: Box, margin = MARGIN): number[] {
+    const minLatitude = box.minLatitude - margin;
+    const maxLatitude = box.maxLatitude + margin;
+    const minLongitude = box.minLongitude - margin;
+    const maxLongitude = box.maxLongitude + margin;
     const found: number[] = [];
     const test = (from: number, to: number) => {
       for (let i = from; i < to; i++) {

@@ -1,7 +1,10 @@
 import { containsPattern } from '../../folding.ts';
+import type { Box } from '../../geo.ts';
+import type { GridPoint } from '../store-grid.ts';
 import type { PageRequest, StoreFilter, StoreRow } from '../types.ts';
 import { Batcher } from './batch.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
+import { GridByGeneration } from './grid-by-generation.ts';
 import { type Db, Query, type Value } from './pool.ts';
 
 const STORE_COLUMNS = `
@@ -15,6 +18,8 @@ const STORE_COLUMNS = `
 /** The store lists and records, with their rows and counts cached per catalogue generation. */
 export class StoreQueries {
   private readonly cache = new CatalogueCache();
+  /** Every store's position, so that a map asks the database for no position query. */
+  private readonly grid = new GridByGeneration(() => this.positions());
   // A store page or map whose ids are kept asks only this: under load one
   // statement answers it for many devices.
   private readonly generations: Batcher<
@@ -41,6 +46,15 @@ export class StoreQueries {
     page?: PageRequest,
     favoritesOf?: number,
   ): Promise<{ stores: StoreRow[]; total: number; favorites: Set<number> }> {
+    if (
+      filter.box &&
+      !page &&
+      filter.parentId === undefined &&
+      filter.nameContains === undefined &&
+      filter.departmentId === undefined
+    ) {
+      return this.inBox(filter.box, favoritesOf);
+    }
     const q = new Query();
     const from = ['FROM stores s'];
     const where: string[] = [];
@@ -106,6 +120,32 @@ export class StoreQueries {
     const counted = row.total ?? 0;
     this.cache.keepCount(countKey, counted, row.generation);
     return { stores, total: counted, favorites: new Set(row.favorites) };
+  }
+
+  /** A map query, in no particular order: the ids from the cells, the rows as for any list. */
+  private async inBox(
+    box: Box,
+    favoritesOf: number | undefined,
+  ): Promise<{ stores: StoreRow[]; total: number; favorites: Set<number> }> {
+    const row = await this.current(favoritesOf);
+    if (!row) return { stores: [], total: 0, favorites: new Set() };
+    const { generation, grid } = await this.grid.at(row.generation);
+    const stores = await this.storeRows(grid.idsIn(box, 0), generation);
+    return { stores, total: stores.length, favorites: new Set(row.favorites) };
+  }
+
+  private async positions(): Promise<{ generation: number; points: GridPoint[] }> {
+    // One statement, one snapshot: the positions are those of that generation.
+    const rows = await this.db.rows<{
+      generation: number;
+      id: number | null;
+      latitude: number;
+      longitude: number;
+    }>(
+      'SELECT c.generation, s.id, s.latitude, s.longitude FROM catalogue c LEFT JOIN stores s ON true',
+    );
+    const points = rows.filter((r): r is GridPoint & { generation: number } => r.id !== null);
+    return { generation: rows[0]?.generation ?? 0, points };
   }
 
   /** The catalogue's generation, and a device's favourites read in the same snapshot. */
