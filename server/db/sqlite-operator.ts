@@ -1,3 +1,4 @@
+import { type ConversationRecordRow, toConversation } from './engine-rows.ts';
 import type { SqliteConnection } from './sqlite-connection.ts';
 import { type MessageRecordRow, toMessage } from './sqlite-rows.ts';
 import type {
@@ -15,19 +16,6 @@ export function storeNames(connection: SqliteConnection): DepartmentRow[] {
   return connection
     .sql('SELECT id, name FROM stores ORDER BY name_folded, id')
     .all() as DepartmentRow[];
-}
-
-interface ConversationRecordRow {
-  id: string;
-  storeId: number;
-  storeName: string;
-  customerName: string;
-  customerEmail: string;
-  messageId: number;
-  messageKind: number;
-  messageBody: string;
-  messageAt: number;
-  unread: number;
 }
 
 export function conversations(
@@ -54,20 +42,7 @@ export function conversations(
       wrote: filter.customerWrote ? 1 : 0,
       limit: filter.limit,
     }) as ConversationRecordRow[];
-  return rows.map((row) => ({
-    id: row.id,
-    storeId: row.storeId,
-    storeName: row.storeName,
-    customerName: row.customerName,
-    customerEmail: row.customerEmail,
-    lastMessage: {
-      id: row.messageId,
-      kind: row.messageKind,
-      body: row.messageBody,
-      createdAt: row.messageAt,
-    },
-    unread: row.unread,
-  }));
+  return rows.map(toConversation);
 }
 
 export function conversation(

@@ -1,6 +1,7 @@
+import { type ClaimedRow, toDelivery } from './engine-rows.ts';
 import type { SqliteConnection } from './sqlite-connection.ts';
 import { countOfferPush } from './sqlite-offers.ts';
-import type { PushDelivery, PushNotice, PushOutcome, PushRequest } from './types.ts';
+import type { PushDelivery, PushOutcome, PushRequest } from './types.ts';
 
 /**
  * Pushes still to deliver. A row is claimed by setting `locked_until`, so a
@@ -31,17 +32,6 @@ export function enqueuePush(
       JSON.stringify(push.kinds),
     );
   return result.changes;
-}
-
-interface ClaimedRow {
-  id: number;
-  deviceId: number;
-  kind: number | null;
-  pushToken: string | null;
-  title: string;
-  body: string;
-  data: string;
-  attempts: number;
 }
 
 export function claimPushes(
@@ -88,18 +78,6 @@ function expirePushes(connection: SqliteConnection, at: number): void {
       RETURNING offer_id, device_id`)
     .all(at, at) as { offer_id: number; device_id: number }[];
   for (const row of gone) countOfferPush(connection, row.offer_id, row.device_id, 'failed');
-}
-
-export function toDelivery(row: ClaimedRow): PushDelivery {
-  const notice: PushNotice = { title: row.title, body: row.body, data: JSON.parse(row.data) };
-  return {
-    id: row.id,
-    deviceId: row.deviceId,
-    kind: row.kind,
-    pushToken: row.pushToken,
-    notice,
-    attempts: row.attempts,
-  };
 }
 
 export function finishPush(connection: SqliteConnection, id: number, outcome: PushOutcome): void {

@@ -1,3 +1,4 @@
+import { type ConversationRecordRow, toConversation } from '../engine-rows.ts';
 import type {
   ConversationFilter,
   ConversationRef,
@@ -7,19 +8,6 @@ import type {
   SignInWindow,
 } from '../types.ts';
 import type { Db } from './pool.ts';
-
-interface ConversationRecordRow {
-  id: string;
-  storeId: number;
-  storeName: string;
-  customerName: string;
-  customerEmail: string;
-  messageId: number;
-  messageKind: number;
-  messageBody: string;
-  messageAt: number;
-  unread: number;
-}
 
 /** The operator's side: conversations of every store, sessions and failed sign-ins. */
 export class OperatorQueries {
@@ -48,20 +36,7 @@ export class OperatorQueries {
        LIMIT $3`,
       [filter.storeId ?? null, filter.customerWrote === true, filter.limit],
     );
-    return rows.map((row) => ({
-      id: row.id,
-      storeId: row.storeId,
-      storeName: row.storeName,
-      customerName: row.customerName,
-      customerEmail: row.customerEmail,
-      lastMessage: {
-        id: row.messageId,
-        kind: row.messageKind,
-        body: row.messageBody,
-        createdAt: row.messageAt,
-      },
-      unread: row.unread,
-    }));
+    return rows.map(toConversation);
   }
 
   conversation(id: string): Promise<ConversationRef | undefined> {

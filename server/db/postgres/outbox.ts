@@ -1,17 +1,7 @@
+import { type ClaimedRow, toDelivery } from '../engine-rows.ts';
 import type { PushDelivery, PushOutcome, PushRequest } from '../types.ts';
 import { OFFER_PUSH_COUNT } from './offers.ts';
 import type { Db } from './pool.ts';
-
-interface ClaimedRow {
-  id: number;
-  deviceId: number;
-  kind: number | null;
-  pushToken: string | null;
-  title: string;
-  body: string;
-  data: string;
-  attempts: number;
-}
 
 /**
  * Pushes still to deliver. A row is claimed by setting `locked_until`, so a
@@ -57,16 +47,7 @@ export class OutboxQueries {
          o.title, o.body, o.data, o.attempts`,
       [at, lockedUntil, limit],
     );
-    return rows
-      .sort((a, b) => a.id - b.id)
-      .map((row) => ({
-        id: row.id,
-        deviceId: row.deviceId,
-        kind: row.kind,
-        pushToken: row.pushToken,
-        notice: { title: row.title, body: row.body, data: JSON.parse(row.data) },
-        attempts: row.attempts,
-      }));
+    return rows.sort((a, b) => a.id - b.id).map(toDelivery);
   }
 
   /**
