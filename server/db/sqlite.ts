@@ -1,3 +1,5 @@
+import type { CatalogueAdmin } from './catalogue-admin.ts';
+import { sqliteCatalogueAdmin } from './sqlite/catalogue-admin.ts';
 import * as chat from './sqlite-chat.ts';
 import { SqliteConnection } from './sqlite-connection.ts';
 import * as devices from './sqlite-devices.ts';
@@ -40,10 +42,12 @@ import type {
 export class SqliteRepository implements Repository {
   private readonly connection: SqliteConnection;
   readonly offers: SqliteOffers;
+  readonly catalogueAdmin: CatalogueAdmin;
 
   constructor(file: string) {
     this.connection = new SqliteConnection(file);
     this.offers = new SqliteOffers(this.connection);
+    this.catalogueAdmin = sqliteCatalogueAdmin(this.connection);
   }
 
   async migrate(): Promise<void> {

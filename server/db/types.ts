@@ -1,4 +1,5 @@
 import type { Box } from '../geo.ts';
+import type { CatalogueAdmin } from './catalogue-admin.ts';
 import type { OfferStorage } from './offer-types.ts';
 
 /**
@@ -213,6 +214,8 @@ export interface PageRequest {
 export interface Repository {
   /** Offer preferences and offers. */
   readonly offers: OfferStorage;
+  /** The operator's changes to the catalogue. */
+  readonly catalogueAdmin: CatalogueAdmin;
   /** Creates or upgrades the schema. */
   migrate(): Promise<void>;
   close(): Promise<void>;

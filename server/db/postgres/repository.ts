@@ -1,3 +1,4 @@
+import type { CatalogueAdmin } from '../catalogue-admin.ts';
 import { DEVICE_PATCH_COLUMNS, patchedFields } from '../device-columns.ts';
 import type {
   CategoryRow,
@@ -23,6 +24,7 @@ import type {
   StoreFilter,
   StoreRow,
 } from '../types.ts';
+import { postgresCatalogueAdmin } from './catalogue-admin.ts';
 import { ChatQueries } from './chat.ts';
 import { importCatalogue } from './import.ts';
 import { PG_MIGRATIONS } from './migrations.ts';
@@ -54,6 +56,7 @@ export class PostgresRepository implements Repository {
   private readonly products: ProductQueries;
   private readonly chat: ChatQueries;
   readonly offers: PostgresOffers;
+  readonly catalogueAdmin: CatalogueAdmin;
 
   constructor(url: string) {
     this.db = new Db(url);
@@ -64,6 +67,7 @@ export class PostgresRepository implements Repository {
     this.products = new ProductQueries(this.db);
     this.chat = new ChatQueries(this.db, this.batchDb, BATCH_READS);
     this.offers = new PostgresOffers(this.db);
+    this.catalogueAdmin = postgresCatalogueAdmin(this.db);
   }
 
   async migrate(): Promise<void> {
