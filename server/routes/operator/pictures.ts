@@ -83,12 +83,13 @@ export async function pictureRoutes(
     if (room <= 0)
       throw new HttpError(409, `a product has at most ${MAX_PRODUCT_PICTURES} pictures`);
     const files = await uploadedFiles(request, room);
+    // Every picture is checked before any is written: one refused, none is kept.
+    const sets = [];
+    for (const bytes of files)
+      sets.push({ key: pictureKey(bytes), pictures: await encoded(bytes, ['medium', 'original']) });
     const images = [];
-    for (const bytes of files) {
-      const paths = await media.save(
-        pictureKey(bytes),
-        await encoded(bytes, ['medium', 'original']),
-      );
+    for (const { key, pictures } of sets) {
+      const paths = await media.save(key, pictures);
       images.push({
         medium: paths.get('medium') as string,
         original: paths.get('original') as string,
