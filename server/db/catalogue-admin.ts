@@ -254,7 +254,11 @@ function reader(input: Readonly<Record<string, Loose>>, partial: boolean): Reade
     cents(field) {
       if (!present(field)) return partial ? undefined : 0;
       // "$1,234.50", "1234.5" and "" (no price) all read; cents as a whole number.
-      const text = (raw(field) ?? '').replace(/^\$/, '').replace(/,/g, '');
+      // Commas only as thousands separators: "12,50" is refused, never read as 1250.
+      const given = (raw(field) ?? '').replace(/^\$/, '');
+      const text = /^[0-9]{1,3}(?:,[0-9]{3})+(?:\.[0-9]{1,2})?$/.test(given)
+        ? given.replace(/,/g, '')
+        : given;
       if (text === '') return 0;
       if (!/^[0-9]{1,9}(?:\.[0-9]{1,2})?$/.test(text))
         return fail(field, 'must be an amount such as 12.50');
