@@ -65,7 +65,8 @@ export async function encodePicture(
   if (!kind) throw new PictureRefused(415, 'the file is not a JPEG, PNG, WebP or HEIC picture');
   let meta: Metadata;
   try {
-    meta = await decoder(bytes).metadata();
+    // The header alone: the pixel limit is told apart from a file that cannot be read.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new PictureRefused(415, `this ${kind.toUpperCase()} picture cannot be read`);
   }
