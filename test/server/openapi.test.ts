@@ -137,7 +137,9 @@ describe('GET /api/openapi.json', () => {
         expect(statuses, `${method} ${path}`).toContain('401');
       }
       for (const status of statuses.filter((s) => !s.startsWith('2'))) {
-        const schema = op.responses[status].content?.['application/json']?.schema;
+        const schema = op.responses[status].content?.['application/json']?.schema as
+          | { properties?: Record<string, unknown> }
+          | undefined;
         // Refused catalogue values: the error shape, with every refused field named.
         if (status === '422' && schema?.properties?.errors) {
           expect(Object.keys(schema.properties)).toEqual([

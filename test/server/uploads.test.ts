@@ -43,7 +43,7 @@ async function upload(path: string, files: { bytes: Buffer; name?: string; type?
   for (const f of files)
     form.append(
       'file',
-      new Blob([f.bytes], { type: f.type ?? 'image/jpeg' }),
+      new Blob([new Uint8Array(f.bytes)], { type: f.type ?? 'image/jpeg' }),
       f.name ?? 'photo.jpg',
     );
   const response = await fetch(`${api.server.url}/api/operator/${path}`, {
