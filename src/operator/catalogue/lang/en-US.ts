@@ -21,8 +21,6 @@ export const catalogueEnUS: CatalogueTexts = {
   nothingFound: 'Nothing found.',
   listFailed: 'The list could not be loaded. Try again.',
   noStore: 'No store',
-  subStoreOf: 'Sub-store of {name}',
-  topLevel: 'Top level',
   corporateMark: 'Corporate',
   newStoreHeading: 'New store',
   newProductHeading: 'New product',

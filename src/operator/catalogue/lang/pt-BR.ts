@@ -21,8 +21,6 @@ export const cataloguePtBR: CatalogueTexts = {
   nothingFound: 'Nada encontrado.',
   listFailed: 'Não foi possível carregar a lista. Tente de novo.',
   noStore: 'Sem loja',
-  subStoreOf: 'Sub-loja de {name}',
-  topLevel: 'Nível principal',
   corporateMark: 'Corporativa',
   newStoreHeading: 'Nova loja',
   newProductHeading: 'Novo produto',

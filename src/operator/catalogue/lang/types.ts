@@ -20,8 +20,6 @@ export interface CatalogueTexts {
   readonly nothingFound: string;
   readonly listFailed: string;
   readonly noStore: string;
-  readonly subStoreOf: string;
-  readonly topLevel: string;
   readonly corporateMark: string;
   readonly newStoreHeading: string;
   readonly newProductHeading: string;
