@@ -97,7 +97,8 @@ export async function encodePicture(
               .jpeg({ quality: 82, mozjpeg: true })
               .toBuffer(),
         scaled.clone().webp({ quality: 80 }).toBuffer(),
-        scaled.clone().avif({ quality: 55, effort: 2 }).toBuffer(),
+        // The least effort: several times faster than the default for a few per cent more bytes.
+        scaled.clone().avif({ quality: 55, effort: 0 }).toBuffer(),
       ]);
       const files = new Map<Encoding, Buffer>([
         [base, first],
