@@ -11,7 +11,7 @@ const mediaDir = mkdtempSync(join(tmpdir(), 'quorvane-uploads-'));
 let api: Api;
 beforeAll(async () => {
   api = await Api.start({ mediaDir });
-});
+}, 30_000);
 afterAll(async () => {
   await api?.close();
   rmSync(mediaDir, { recursive: true, force: true });
@@ -67,7 +67,10 @@ async function fetched(url: string, accept?: string) {
   return { response, bytes: Buffer.from(await response.arrayBuffer()) };
 }
 
-describe('a store’s logo', () => {
+// Encoding pictures is real work: on a busy machine a test takes seconds.
+const SLOW = { timeout: 30_000 };
+
+describe('a store’s logo', SLOW, () => {
   it('is written anew upright, without its metadata, in the size the app draws', async () => {
     const { status, body } = await upload('stores/1/logo', [
       { bytes: await picture(900, 300, '#c33', true) },
@@ -158,7 +161,7 @@ describe('a store’s logo', () => {
   });
 });
 
-describe('a product’s pictures', () => {
+describe('a product’s pictures', SLOW, () => {
   it('come in the order sent, in both sizes, and go when removed or deleted', async () => {
     const product = (await op('POST', 'products', { name: 'Vaso', store_id: 1 })).body;
     const red = await picture(2400, 1800, '#e11');
