@@ -19,7 +19,8 @@ beforeAll(async () => {
   other = await Api.start({ database, seed: false });
   contract = new ContractChecker((await api.raw('/api/openapi.json')).body as OpenApiDocument);
   phone = await other.register();
-});
+  // Two servers over one database take a while on a busy machine.
+}, 30_000);
 afterAll(async () => {
   await other?.close();
   await api?.close();
