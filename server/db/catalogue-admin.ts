@@ -1,5 +1,5 @@
 import { sanitizeRichText } from '../rich-text.ts';
-import type { ImageRow, ProductRow } from './types.ts';
+import type { ImageRow } from './types.ts';
 
 /**
  * The operator's writes to the catalogue. Every method is one transaction
@@ -374,9 +374,3 @@ export function departmentName(input: Readonly<Record<string, Loose>>): string {
 
 /** The logo a store shows until one is uploaded: the drawn storefront the media routes serve. */
 export const drawnLogo = (storeId: number): string => `/media/logos/${storeId}.svg`;
-
-/** The product rows of `ids`, for list answers, in that order. */
-export function inOrder(ids: readonly number[], rows: readonly ProductRow[]): ProductRow[] {
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
-}
