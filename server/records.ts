@@ -6,14 +6,9 @@ import type {
   ProductRecord,
   StoreRecord,
 } from '../src/api/records.ts';
-import type {
-  CategoryRow,
-  ChatSummaryRow,
-  DeviceRow,
-  MessageRow,
-  ProductRow,
-  StoreRow,
-} from './db/types.ts';
+import type { CategoryRow, ProductRow, StoreRow } from './db/catalogue.ts';
+import type { ChatSummaryRow, MessageRow } from './db/chat.ts';
+import type { DeviceRow } from './db/devices.ts';
 
 /**
  * The JSON records of the device API, built from storage rows. Their types

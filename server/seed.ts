@@ -1,5 +1,6 @@
 import { hashToken } from './auth.ts';
-import type { Repository, SeedData, SeedDevice, SeedProduct, SeedStore } from './db/types.ts';
+import type { SeedData, SeedDevice, SeedProduct, SeedStore } from './db/catalogue.ts';
+import type { Repositories } from './db/repositories.ts';
 import { fold } from './folding.ts';
 import { CITIES, CITY, type Place, STREETS } from './gazetteer.ts';
 import { distanceKm } from './geo.ts';
@@ -330,8 +331,8 @@ export function buildSeed(options: SeedOptions = {}): SeedData {
   };
 }
 
-export async function seed(repository: Repository, options: SeedOptions = {}): Promise<SeedData> {
+export async function seed(repository: Repositories, options: SeedOptions = {}): Promise<SeedData> {
   const data = buildSeed(options);
-  await repository.importData(data);
+  await repository.catalogue.importData(data);
   return data;
 }

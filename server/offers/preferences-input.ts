@@ -1,5 +1,5 @@
 import type { PreferencesRecord } from '../../src/api/records.ts';
-import type { Preferences, Street } from '../db/offer-types.ts';
+import type { Preferences, Street } from '../db/offers.ts';
 import { badRequest } from '../errors.ts';
 import { type Fields, fieldsOf, isFields, nested, parseId, textField } from './fields.ts';
 import { streetKey } from './streets.ts';

@@ -1,9 +1,10 @@
-import type { PushNotice, PushRequest, Repository } from '../db/types.ts';
+import type { Repositories } from '../db/repositories.ts';
 import { ApnsSender } from './apns.ts';
 import { DeliveryLoop, type PushLog } from './delivery.ts';
 import { FcmSender } from './fcm.ts';
 import type { PushSender } from './sender.ts';
 import type { PushSettings } from './settings.ts';
+import type { PushNotice, PushRequest } from './types.ts';
 
 export type { PushSender, SendResult } from './sender.ts';
 export type { PushSettings } from './settings.ts';
@@ -50,7 +51,7 @@ export async function pushSenders(settings: PushSettings): Promise<Map<number, P
 
 /** Starts delivering the outbox of `repo` with the services the options name. */
 export async function startPush(
-  repo: Repository,
+  repo: Repositories,
   options: PushOptions,
   log: PushLog,
 ): Promise<PushService> {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { OfferTarget } from '../db/offer-types.ts';
-import type { Repository, StoreRow } from '../db/types.ts';
+import type { StoreRow } from '../db/catalogue.ts';
+import type { OfferTarget } from '../db/offers.ts';
+import type { Repositories } from '../db/repositories.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { boundingBox } from '../geo.ts';
 import { fieldsOf, optionalId, parseId } from '../offers/fields.ts';
@@ -15,15 +16,15 @@ import type { OperatorRouteOptions } from './operator-session.ts';
 
 const HOUR_MS = 3600 * 1000;
 
-async function storeOf(repo: Repository, storeId: number): Promise<StoreRow> {
-  const store = await repo.store(storeId);
+async function storeOf(repo: Repositories, storeId: number): Promise<StoreRow> {
+  const store = await repo.catalogue.store(storeId);
   if (!store) throw badRequest(`no store ${storeId}`);
   return store;
 }
 
-async function checkProduct(repo: Repository, storeId: number, productId: number | null) {
+async function checkProduct(repo: Repositories, storeId: number, productId: number | null) {
   if (productId === null) return;
-  const found = await repo.findProducts(0, { storeId, productId });
+  const found = await repo.catalogue.findProducts(0, { storeId, productId });
   if (found.length === 0) throw badRequest(`store ${storeId} has no product ${productId}`);
 }
 
@@ -95,8 +96,8 @@ export async function offerRoutes(
   // The console's product choice for an offer: names only.
   app.get('/stores/:storeId/products', { schema: OFFER_SCHEMAS.products }, async (request) => {
     const storeId = parseId((request.params as { storeId: string }).storeId, 'store id');
-    if (!(await repo.storeExists(storeId))) throw notFound('no such store');
-    const products = await repo.findProducts(0, { storeId });
+    if (!(await repo.catalogue.storeExists(storeId))) throw notFound('no such store');
+    const products = await repo.catalogue.findProducts(0, { storeId });
     return { products: products.map((p) => ({ id: p.id, name: p.name })) };
   });
 

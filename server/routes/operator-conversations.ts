@@ -1,12 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { ConversationRef, Repository } from '../db/types.ts';
+import { KIND_STORE } from '../db/chat.ts';
+import type { ConversationRef } from '../db/operator.ts';
+import type { Repositories } from '../db/repositories.ts';
 import { notFound } from '../errors.ts';
 import { idFilter } from '../input.ts';
 import { conversationRecord, operatorMessageRecord } from '../operator-records.ts';
 import { chatNotice } from '../push/notice.ts';
 import { OPERATOR_SCHEMAS as S } from '../schemas/operator.ts';
-import { KIND_STORE, messageText } from './chat.ts';
+import { messageText } from './chat.ts';
 import type { OperatorRouteOptions } from './operator-session.ts';
 
 /** The most conversations one list answers, latest first. */
@@ -15,8 +17,8 @@ export const CONVERSATION_LIST_LIMIT = 500;
 const CONVERSATION_ID = /^[0-9a-f]{18}$/;
 
 /** The conversation of the path; any other text (a device token among them) is unknown. */
-async function knownConversation(repo: Repository, id: string): Promise<ConversationRef> {
-  const found = CONVERSATION_ID.test(id) ? await repo.conversation(id) : undefined;
+async function knownConversation(repo: Repositories, id: string): Promise<ConversationRef> {
+  const found = CONVERSATION_ID.test(id) ? await repo.operator.conversation(id) : undefined;
   if (!found) throw notFound('conversation not found');
   return found;
 }
@@ -28,20 +30,22 @@ export async function operatorConversationRoutes(
 ): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/stores', { schema: S.stores }, async () => ({ stores: await repo.storeNames() }));
+  app.get('/stores', { schema: S.stores }, async () => ({
+    stores: await repo.operator.storeNames(),
+  }));
 
   app.get('/conversations', { schema: S.conversations }, async (request) => {
     const storeId = idFilter(request.query.store);
-    if (storeId !== undefined && !(await repo.storeExists(storeId))) {
+    if (storeId !== undefined && !(await repo.catalogue.storeExists(storeId))) {
       throw notFound('store not found');
     }
-    const rows = await repo.conversations({ storeId, limit: CONVERSATION_LIST_LIMIT });
+    const rows = await repo.operator.conversations({ storeId, limit: CONVERSATION_LIST_LIMIT });
     return { conversations: rows.map(conversationRecord) };
   });
 
   app.get('/conversations/:conversationId/messages', { schema: S.messages }, async (request) => {
     const conversation = await knownConversation(repo, request.params.conversationId);
-    const rows = await repo.conversationMessages(conversation.id);
+    const rows = await repo.operator.conversationMessages(conversation.id);
     return { messages: rows.map(operatorMessageRecord) };
   });
 
@@ -51,7 +55,7 @@ export async function operatorConversationRoutes(
     async (request, reply) => {
       const conversation = await knownConversation(repo, request.params.conversationId);
       const message = messageText(request.body?.message, 'message');
-      const row = await repo.addMessage(
+      const row = await repo.chat.addMessage(
         conversation.deviceId,
         conversation.storeId,
         KIND_STORE,

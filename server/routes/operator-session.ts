@@ -81,7 +81,7 @@ async function liveSession(
   if (!value || !/^[A-Za-z0-9_-]{43}$/.test(value)) return undefined;
   const hash = hashToken(value);
   const now = (options.operator.now ?? Date.now)();
-  return (await options.repo.touchOperatorSession(hash, now, idleMs(options.operator)))
+  return (await options.repo.operator.touchOperatorSession(hash, now, idleMs(options.operator)))
     ? hash
     : undefined;
 }
@@ -114,15 +114,15 @@ export async function operatorSessionRoutes(
   app.post('/session', { schema: S.signIn }, async (request, reply) => {
     const at = now();
     const address = request.ip;
-    const window = await repo.signInFailures(address, at, operator.signInWindowMs);
+    const window = await repo.operator.signInFailures(address, at, operator.signInWindowMs);
     if (window.failures >= operator.signInLimit) throw tooMany(reply, window.endsAt - at);
     const token = String(request.body?.token ?? '');
     if (!sameSecret(token, options.operatorToken)) {
-      await repo.recordSignInFailure(address, at, operator.signInWindowMs);
+      await repo.operator.recordSignInFailure(address, at, operator.signInWindowMs);
       throw unauthorized('wrong operator token');
     }
     const value = randomBytes(32).toString('base64url');
-    await repo.createOperatorSession(hashToken(value), at, idleMs(operator));
+    await repo.operator.createOperatorSession(hashToken(value), at, idleMs(operator));
     reply.header('set-cookie', sessionCookie(value, request.protocol === 'https'));
     return reply.status(204).send(null);
   });
@@ -138,7 +138,7 @@ export async function operatorSessionRoutes(
     const value = cookieValue(request.headers.cookie, SESSION_COOKIE);
     if (value) {
       checkOrigin(request);
-      await repo.deleteOperatorSession(hashToken(value));
+      await repo.operator.deleteOperatorSession(hashToken(value));
     }
     reply.header('set-cookie', sessionCookie('', request.protocol === 'https', true));
     return reply.status(204).send(null);

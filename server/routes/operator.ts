@@ -1,13 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { hashToken, mayNameDevice } from '../auth.ts';
+import { KIND_STORE } from '../db/chat.ts';
 import { HttpError, notFound } from '../errors.ts';
 import { optionalText } from '../input.ts';
 import { chatNotice } from '../push/notice.ts';
 import { messageRecord } from '../records.ts';
 import { CHAT_SCHEMAS } from '../schemas/chat.ts';
 import { knownStore } from './catalogue.ts';
-import { KIND_STORE, messageText } from './chat.ts';
+import { messageText } from './chat.ts';
 import { offerRoutes } from './offers.ts';
 import { operatorConversationRoutes } from './operator-conversations.ts';
 import {
@@ -56,12 +57,12 @@ async function storeReplyRoutes(base: FastifyInstance, options: OperatorRouteOpt
       if (token !== undefined) {
         // The same devices as the device API's: the demo one only while the demo is on.
         const device = mayNameDevice(token, demoDeviceToken)
-          ? await repo.deviceByTokenHash(hashToken(token))
+          ? await repo.devices.deviceByTokenHash(hashToken(token))
           : undefined;
         if (!device) throw notFound('unknown device');
         deviceId = device.id;
       } else {
-        const written = await repo.conversations({
+        const written = await repo.operator.conversations({
           storeId,
           customerWrote: true,
           limit: NAMED_CONVERSATIONS + 1,
@@ -73,13 +74,14 @@ async function storeReplyRoutes(base: FastifyInstance, options: OperatorRouteOpt
             `more than one customer has written to this store; answer one of its conversations: ${named.join(', ')}${written.length > NAMED_CONVERSATIONS ? ', …' : ''}`,
           );
         }
-        const only = written.length === 1 ? await repo.conversation(written[0].id) : undefined;
+        const only =
+          written.length === 1 ? await repo.operator.conversation(written[0].id) : undefined;
         deviceId = only?.deviceId;
         if (deviceId === undefined)
           throw notFound('no device has written to this store yet; name one with device');
       }
-      const store = await repo.store(storeId);
-      const row = await repo.addMessage(
+      const store = await repo.catalogue.store(storeId);
+      const row = await repo.chat.addMessage(
         deviceId,
         storeId,
         KIND_STORE,

@@ -18,7 +18,7 @@ export async function preferenceRoutes(
   app.put('/preferences', { schema: PREFERENCE_SCHEMAS.replace }, async (request) => {
     const preferences = readPreferences(request.body);
     if (preferences.departmentIds.length > 0) {
-      const known = new Set((await repo.departments()).map((d) => d.id));
+      const known = new Set((await repo.catalogue.departments()).map((d) => d.id));
       const unknown = preferences.departmentIds.find((id) => !known.has(id));
       if (unknown !== undefined)
         throw badRequest(`preferences[department_ids]: no department ${unknown}`);

@@ -1,7 +1,5 @@
 import type { Box, Point } from '../geo.ts';
 
-/** Storage of offer preferences and offers; each engine implements it beside its `Repository`. */
-
 export interface Street {
   name: string;
   /** The folded words of the name (`streetKey`): what matching compares. */
@@ -75,7 +73,8 @@ export interface OfferRow {
   failed: number;
 }
 
-export interface OfferStorage {
+/** Offer preferences and offers. */
+export interface OfferRepository {
   preferences(deviceId: number): Promise<Preferences>;
   /** Replaces the device's preferences as a whole. */
   savePreferences(deviceId: number, preferences: Preferences, at: number): Promise<void>;

@@ -1,4 +1,4 @@
-import { OFFER_SQLITE_MIGRATIONS } from './offer-migrations.ts';
+import { OFFER_SQLITE_MIGRATIONS } from '../offer-migrations.ts';
 
 /**
  * SQLite schema, one step per entry. A step runs once, in order, inside a

@@ -1,7 +1,7 @@
 import { containsPattern } from '../../folding.ts';
 import type { Box } from '../../geo.ts';
+import type { PageRequest, StoreFilter, StoreRow } from '../catalogue.ts';
 import type { GridPoint } from '../store-grid.ts';
-import type { PageRequest, StoreFilter, StoreRow } from '../types.ts';
 import { Batcher } from './batch.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
 import { GridByGeneration } from './grid-by-generation.ts';

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import type { StoreRow } from '../catalogue.ts';
+import { type GridPoint, StoreGrid } from '../store-grid.ts';
 import { MIGRATIONS } from './migrations.ts';
-import { type Params, STORE_COLUMNS, type StoreRecordRow, toStore } from './sqlite-rows.ts';
-import { type GridPoint, StoreGrid } from './store-grid.ts';
-import type { StoreRow } from './types.ts';
+import { type Params, STORE_COLUMNS, type StoreRecordRow, toStore } from './rows.ts';
 
 const STORE_CACHE_LIMIT = 50_000;
 /** Devices whose favourites are kept. */

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { type Box, boundingBox, distanceKm, type Point } from '../geo.ts';
-import { SqliteConnection } from './sqlite-connection.ts';
-import { idsInBox } from './sqlite-stores.ts';
-import { type GridPoint, StoreGrid } from './store-grid.ts';
+import { type Box, boundingBox, distanceKm, type Point } from '../../geo.ts';
+import { type GridPoint, StoreGrid } from '../store-grid.ts';
+import { idsInBox } from './catalogue.ts';
+import { SqliteConnection } from './connection.ts';
 
 // What the map route does with a box's ids: the exact distance, then nearest first.
 function around(points: Map<number, GridPoint>, ids: number[], centre: Point, radiusKm: number) {

@@ -1,5 +1,6 @@
+import type { PushDelivery, PushOutcome, PushRequest } from '../../push/types.ts';
 import { type ClaimedRow, toDelivery } from '../engine-rows.ts';
-import type { PushDelivery, PushOutcome, PushRequest } from '../types.ts';
+import type { PushRepository } from '../push.ts';
 import { OFFER_PUSH_COUNT } from './offers.ts';
 import type { Db } from './pool.ts';
 
@@ -8,10 +9,10 @@ import type { Db } from './pool.ts';
  * process that dies mid-send leaves it to be claimed again once that passes;
  * processes claiming at once skip each other's rows.
  */
-export class OutboxQueries {
+export class PostgresPush implements PushRepository {
   constructor(private readonly db: Db) {}
 
-  async enqueue(deviceIds: readonly number[], push: PushRequest, at: number): Promise<number> {
+  async enqueuePush(deviceIds: readonly number[], push: PushRequest, at: number): Promise<number> {
     if (deviceIds.length === 0 || push.kinds.length === 0) return 0;
     const rows = await this.db.rows(
       `INSERT INTO push_outbox (device_id, title, body, data, next_attempt_at, created_at)
@@ -31,7 +32,7 @@ export class OutboxQueries {
     return rows.length;
   }
 
-  async claim(at: number, lockedUntil: number, limit: number): Promise<PushDelivery[]> {
+  async claimPushes(at: number, lockedUntil: number, limit: number): Promise<PushDelivery[]> {
     await this.expire(at);
     const rows = await this.db.rows<ClaimedRow>(
       `WITH due AS (
@@ -68,7 +69,7 @@ export class OutboxQueries {
     );
   }
 
-  async finish(id: number, outcome: PushOutcome): Promise<void> {
+  async finishPush(id: number, outcome: PushOutcome): Promise<void> {
     // One statement: the push leaves the outbox and counts in its offer's totals together.
     await this.db.rows(
       `WITH gone AS (DELETE FROM push_outbox WHERE id = $1 RETURNING offer_id, device_id)
@@ -77,7 +78,7 @@ export class OutboxQueries {
     );
   }
 
-  async retry(id: number, at: number): Promise<void> {
+  async retryPush(id: number, at: number): Promise<void> {
     await this.db.rows(
       'UPDATE push_outbox SET next_attempt_at = $2, locked_until = NULL WHERE id = $1',
       [id, at],

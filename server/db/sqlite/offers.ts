@@ -1,8 +1,8 @@
-import { EARTH_RADIUS_KM } from '../geo.ts';
-import type { NewOffer, OfferRow, OfferStorage, OfferTarget, Preferences } from './offer-types.ts';
-import { DEFAULT_PREFERENCES, offerPushData } from './offer-types.ts';
-import type { SqliteConnection } from './sqlite-connection.ts';
-import type { Params } from './sqlite-rows.ts';
+import { EARTH_RADIUS_KM } from '../../geo.ts';
+import type { NewOffer, OfferRepository, OfferRow, OfferTarget, Preferences } from '../offers.ts';
+import { DEFAULT_PREFERENCES, offerPushData } from '../offers.ts';
+import type { SqliteConnection } from './connection.ts';
+import type { Params } from './rows.ts';
 
 // Haversine, as geo.ts computes it, between the device and the store (@latitude, @longitude).
 const DISTANCE = `2 * ${EARTH_RADIUS_KM} * asin(min(1, sqrt(
@@ -59,7 +59,7 @@ export function countOfferPush(
 }
 
 /** Offer preferences and offers on SQLite. */
-export class SqliteOffers implements OfferStorage {
+export class SqliteOffers implements OfferRepository {
   constructor(private readonly connection: SqliteConnection) {}
 
   async preferences(deviceId: number): Promise<Preferences> {

@@ -1,7 +1,7 @@
-import { newConversationId } from '../auth.ts';
-import { fold } from '../folding.ts';
-import type { SqliteConnection } from './sqlite-connection.ts';
-import { CATALOGUE_TABLES, type SeedData } from './types.ts';
+import { newConversationId } from '../../auth.ts';
+import { fold } from '../../folding.ts';
+import { CATALOGUE_TABLES, type SeedData } from '../catalogue.ts';
+import type { SqliteConnection } from './connection.ts';
 
 /**
  * Replaces the catalogue and all device data in one transaction. Devices
