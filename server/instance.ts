@@ -24,7 +24,7 @@ import { redactUrl } from './log-redact.ts';
 import { openApi } from './openapi.ts';
 import { checkQuery, parseForm, parseJson, parseQs } from './parsing.ts';
 import type { PushQueue } from './push/index.ts';
-import type { OperatorSettings } from './routes/operator-session.ts';
+import type { OperatorSettings } from './routes/operator/session.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS, type TrustProxy } from './settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;

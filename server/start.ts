@@ -5,7 +5,7 @@ import { openStorage } from './db/index.ts';
 import type { Storage } from './db/repositories.ts';
 import { type PushOptions, type PushQueue, type PushService, startPush } from './push/index.ts';
 import { closeCompression } from './routes/context.ts';
-import type { OperatorSettings } from './routes/operator-session.ts';
+import type { OperatorSettings } from './routes/operator/session.ts';
 import { type SeedOptions, seed } from './seed.ts';
 import { type ConnectionLimits, DEFAULTS, type TrustProxy } from './settings.ts';
 

@@ -1,21 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { hashToken, mayNameDevice } from '../auth.ts';
-import { KIND_STORE } from '../db/chat.ts';
-import { HttpError, notFound } from '../errors.ts';
-import { optionalText } from '../input.ts';
-import { chatNotice } from '../push/notice.ts';
-import { messageRecord } from '../records.ts';
-import { CHAT_SCHEMAS } from '../schemas/chat.ts';
-import { knownStore } from './catalogue.ts';
-import { messageText } from './chat.ts';
+import { hashToken, mayNameDevice } from '../../auth.ts';
+import { KIND_STORE } from '../../db/chat.ts';
+import { HttpError, notFound } from '../../errors.ts';
+import { optionalText } from '../../input.ts';
+import { chatNotice } from '../../push/notice.ts';
+import { messageRecord } from '../../records.ts';
+import { CHAT_SCHEMAS } from '../../schemas/chat.ts';
+import { knownStore } from '../catalogue.ts';
+import { messageText } from '../chat.ts';
+import { operatorConversationRoutes } from './conversations.ts';
 import { offerRoutes } from './offers.ts';
-import { operatorConversationRoutes } from './operator-conversations.ts';
-import {
-  type OperatorRouteOptions,
-  operatorGuard,
-  operatorSessionRoutes,
-} from './operator-session.ts';
+import { type OperatorRouteOptions, operatorGuard, operatorSessionRoutes } from './session.ts';
 
 /** Conversations named in a refusal to guess, at most. */
 const NAMED_CONVERSATIONS = 10;

@@ -1,15 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { KIND_STORE } from '../db/chat.ts';
-import type { ConversationRef } from '../db/operator.ts';
-import type { Repositories } from '../db/repositories.ts';
-import { notFound } from '../errors.ts';
-import { idFilter } from '../input.ts';
-import { conversationRecord, operatorMessageRecord } from '../operator-records.ts';
-import { chatNotice } from '../push/notice.ts';
-import { OPERATOR_SCHEMAS as S } from '../schemas/operator.ts';
-import { messageText } from './chat.ts';
-import type { OperatorRouteOptions } from './operator-session.ts';
+import { KIND_STORE } from '../../db/chat.ts';
+import type { ConversationRef } from '../../db/operator.ts';
+import type { Repositories } from '../../db/repositories.ts';
+import { notFound } from '../../errors.ts';
+import { idFilter } from '../../input.ts';
+import { conversationRecord, operatorMessageRecord } from '../../operator-records.ts';
+import { chatNotice } from '../../push/notice.ts';
+import { OPERATOR_SCHEMAS as S } from '../../schemas/operator.ts';
+import { messageText } from '../chat.ts';
+import type { OperatorRouteOptions } from './session.ts';
 
 /** The most conversations one list answers, latest first. */
 export const CONVERSATION_LIST_LIMIT = 500;

@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import type { StoreRow } from '../db/catalogue.ts';
-import type { OfferTarget } from '../db/offers.ts';
-import type { Repositories } from '../db/repositories.ts';
-import { badRequest, notFound } from '../errors.ts';
-import { boundingBox } from '../geo.ts';
-import { fieldsOf, optionalId, parseId } from '../offers/fields.ts';
-import { readOffer, requiredStore } from '../offers/offer-input.ts';
-import { MAX_PREFERENCE_RADIUS_KM } from '../offers/preferences-input.ts';
-import { addressKeys } from '../offers/streets.ts';
-import type { PushQueue } from '../push/index.ts';
-import { CHAT_BODY_LENGTH, cutText } from '../push/notice.ts';
-import { localDateTime } from '../records.ts';
-import { OFFER_SCHEMAS } from '../schemas/offers.ts';
-import type { OperatorRouteOptions } from './operator-session.ts';
+import type { StoreRow } from '../../db/catalogue.ts';
+import type { OfferTarget } from '../../db/offers.ts';
+import type { Repositories } from '../../db/repositories.ts';
+import { badRequest, notFound } from '../../errors.ts';
+import { boundingBox } from '../../geo.ts';
+import { fieldsOf, optionalId, parseId } from '../../offers/fields.ts';
+import { readOffer, requiredStore } from '../../offers/offer-input.ts';
+import { MAX_PREFERENCE_RADIUS_KM } from '../../offers/preferences-input.ts';
+import { addressKeys } from '../../offers/streets.ts';
+import type { PushQueue } from '../../push/index.ts';
+import { CHAT_BODY_LENGTH, cutText } from '../../push/notice.ts';
+import { localDateTime } from '../../records.ts';
+import { OFFER_SCHEMAS } from '../../schemas/offers.ts';
+import type { OperatorRouteOptions } from './session.ts';
 
 const HOUR_MS = 3600 * 1000;
 
