@@ -1,7 +1,4 @@
 import fastJson from 'fast-json-stringify';
-import { openStorage } from '../server/db/index.ts';
-import { storeListJson } from '../server/record-json.ts';
-import { categoryTree, productRecord, storeRecord, urlMaker } from '../server/records.ts';
 import {
   Category,
   CategoryList,
@@ -9,7 +6,10 @@ import {
   ProductList,
   Store,
   StoreList,
-} from '../server/schemas/records.ts';
+} from '../contract/records.ts';
+import { openStorage } from '../server/db/index.ts';
+import { storeListJson } from '../server/record-json.ts';
+import { categoryTree, productRecord, storeRecord, urlMaker } from '../server/records.ts';
 import { seed } from '../server/seed.ts';
 
 const ROUNDS = 10;

@@ -1,4 +1,4 @@
-import type { MapAnswerRecord, StoreListRecord } from '../src/api/records.ts';
+import type { MapAnswerRecord, StoreListRecord } from '../contract/types.ts';
 import type { StoreRow } from './db/catalogue.ts';
 import { storeRecord, type UrlMaker } from './records.ts';
 

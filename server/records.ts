@@ -5,7 +5,7 @@ import type {
   DeviceProfileRecord,
   ProductRecord,
   StoreRecord,
-} from '../src/api/records.ts';
+} from '../contract/types.ts';
 import type { CategoryRow, ProductRow, StoreRow } from './db/catalogue.ts';
 import type { ChatSummaryRow, MessageRow } from './db/chat.ts';
 import type { DeviceRow } from './db/devices.ts';
@@ -20,7 +20,7 @@ export type {
   ImageRecord,
   ProductRecord,
   StoreRecord,
-} from '../src/api/records.ts';
+} from '../contract/types.ts';
 
 /** Turns a stored media path into an absolute URL on the host the client called. */
 export interface UrlMaker {

@@ -1,4 +1,4 @@
-import type { PreferencesRecord } from '../../src/api/records.ts';
+import type { PreferencesRecord } from '../../contract/types.ts';
 import type { Preferences, Street } from '../db/offers.ts';
 import { badRequest } from '../errors.ts';
 import { type Fields, fieldsOf, isFields, nested, parseId, textField } from './fields.ts';

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { StoreListRecord } from '../../src/api/records.ts';
+import { CATALOGUE_SCHEMAS as S } from '../../contract/catalogue.ts';
+import type { StoreListRecord } from '../../contract/types.ts';
 import type { StoreFilter, StoreRow } from '../db/catalogue.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { badRequest, notFound } from '../errors.ts';
@@ -8,7 +9,6 @@ import { fold } from '../folding.ts';
 import { idFilter, page } from '../input.ts';
 import { sharedStoreListJson, storeListJson } from '../record-json.ts';
 import { categoryTree, productRecord, storeRecord, type UrlMaker } from '../records.ts';
-import { CATALOGUE_SCHEMAS as S } from '../schemas/catalogue.ts';
 import {
   currentDevice,
   json,

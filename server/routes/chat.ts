@@ -1,13 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { CHAT_SCHEMAS as S } from '../../contract/chat.ts';
 import { KIND_DEVICE } from '../db/chat.ts';
 import { badRequest } from '../errors.ts';
 import { chatSummaryRecord, messageRecord } from '../records.ts';
-import { CHAT_SCHEMAS as S } from '../schemas/chat.ts';
 import { knownStore } from './catalogue.ts';
 import { currentDevice, mediaUrls, type RouteOptions } from './context.ts';
 
-export { MAX_MESSAGE_LENGTH } from '../schemas/chat.ts';
+export { MAX_MESSAGE_LENGTH } from '../../contract/chat.ts';
 
 /** A message's text, whose length the schema checked: blank counts as none. */
 export function messageText(value: string | number | undefined, name: string): string {

@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
+import { DEVICE_SCHEMAS } from '../../contract/device.ts';
 import { hashToken, mayNameDevice, newDeviceToken } from '../auth.ts';
 import type { DevicePatch } from '../db/devices.ts';
 import { badRequest, unauthorized } from '../errors.ts';
 import { MAX_RADIUS_KM, numberIn } from '../input.ts';
 import { deviceRecord } from '../records.ts';
-import { DEVICE_SCHEMAS } from '../schemas/device.ts';
 import { currentDevice, type RouteOptions } from './context.ts';
 
 const KNOWN_DEVICES = 100_000;

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { MAP_SCHEMAS } from '../../contract/maps.ts';
 import type { StoreRow } from '../db/catalogue.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { badRequest, notFound } from '../errors.ts';
@@ -7,7 +8,6 @@ import { type Place, resolveAddress } from '../gazetteer.ts';
 import { boundingBox, distanceKm, type Point } from '../geo.ts';
 import { idFilter, MAX_RADIUS_KM, numberIn, optionalText } from '../input.ts';
 import { sharedStoreListJson, storeListJson } from '../record-json.ts';
-import { MAP_SCHEMAS } from '../schemas/maps.ts';
 import {
   currentDevice,
   json,

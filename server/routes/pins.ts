@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { PIN_SCHEMAS } from '../../contract/pins.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { idFilter } from '../input.ts';
 import { pinRecord } from '../records.ts';
-import { PIN_SCHEMAS } from '../schemas/pins.ts';
 import { currentDevice, mediaUrls, type RouteOptions } from './context.ts';
 
 /**

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { PreferencesRecord } from '../../src/api/records.ts';
+import { PREFERENCE_SCHEMAS } from '../../contract/offers.ts';
+import type { PreferencesRecord } from '../../contract/types.ts';
 import { badRequest } from '../errors.ts';
 import { preferencesRecord, readPreferences } from '../offers/preferences-input.ts';
-import { PREFERENCE_SCHEMAS } from '../schemas/offers.ts';
 import { currentDevice, type RouteOptions } from './context.ts';
 
 /** GET and PUT "preferences": which offers this device receives; only its own. */

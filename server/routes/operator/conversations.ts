@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { OPERATOR_SCHEMAS as S } from '../../../contract/operator.ts';
 import { KIND_STORE } from '../../db/chat.ts';
 import type { ConversationRef } from '../../db/operator.ts';
 import type { Repositories } from '../../db/repositories.ts';
@@ -7,7 +8,6 @@ import { notFound } from '../../errors.ts';
 import { idFilter } from '../../input.ts';
 import { conversationRecord, operatorMessageRecord } from '../../operator-records.ts';
 import { chatNotice } from '../../push/notice.ts';
-import { OPERATOR_SCHEMAS as S } from '../../schemas/operator.ts';
 import { messageText } from '../chat.ts';
 import type { OperatorRouteOptions } from './session.ts';
 

@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { CHAT_SCHEMAS } from '../../../contract/chat.ts';
 import { hashToken, mayNameDevice } from '../../auth.ts';
 import { KIND_STORE } from '../../db/chat.ts';
 import { HttpError, notFound } from '../../errors.ts';
 import { optionalText } from '../../input.ts';
 import { chatNotice } from '../../push/notice.ts';
 import { messageRecord } from '../../records.ts';
-import { CHAT_SCHEMAS } from '../../schemas/chat.ts';
 import { knownStore } from '../catalogue.ts';
 import { messageText } from '../chat.ts';
 import { operatorConversationRoutes } from './conversations.ts';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { OFFER_SCHEMAS } from '../../../contract/offers.ts';
 import type { StoreRow } from '../../db/catalogue.ts';
 import type { OfferTarget } from '../../db/offers.ts';
 import type { Repositories } from '../../db/repositories.ts';
@@ -11,7 +12,6 @@ import { addressKeys } from '../../offers/streets.ts';
 import type { PushQueue } from '../../push/index.ts';
 import { CHAT_BODY_LENGTH, cutText } from '../../push/notice.ts';
 import { localDateTime } from '../../records.ts';
-import { OFFER_SCHEMAS } from '../../schemas/offers.ts';
 import type { OperatorRouteOptions } from './session.ts';
 
 const HOUR_MS = 3600 * 1000;

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { OPERATOR_SCHEMAS as S } from '../../../contract/operator.ts';
 import { hashToken, sameSecret, tokenFromHeader } from '../../auth.ts';
 import { HttpError, unauthorized } from '../../errors.ts';
 import type { PushQueue } from '../../push/index.ts';
-import { OPERATOR_SCHEMAS as S } from '../../schemas/operator.ts';
 import type { RouteOptions } from '../context.ts';
 
 export const SESSION_COOKIE = 'quorvane_operator';

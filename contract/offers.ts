@@ -1,5 +1,4 @@
-import { type Static, Type } from 'typebox';
-import type { PreferencesRecord } from '../../src/api/records.ts';
+import { Type } from 'typebox';
 import {
   API_TOKEN,
   body,
@@ -11,6 +10,7 @@ import {
   OPERATOR_ACCESS,
   text,
 } from './common.ts';
+import { NamedItem } from './operator.ts';
 
 /** What GET and PUT "preferences" answer. */
 export const Preferences = Type.Object(
@@ -24,8 +24,6 @@ export const Preferences = Type.Object(
   },
   { additionalProperties: false },
 );
-// The client's record and the schema say the same.
-export type PreferencesAnswer = Static<typeof Preferences> & PreferencesRecord;
 
 const List = <T extends ReturnType<typeof text>>(item: T) =>
   Type.Union([Type.Array(item), item], { description: 'form: repeated name[] pairs' });
@@ -49,8 +47,32 @@ const PreferencesBody = Type.Object({
   }),
 });
 
-const OfferCounts = Type.Object(
+export const NewOfferAnswer = Type.Object(
   { id: Type.Integer(), devices: Type.Integer({ description: 'devices the offer reaches' }) },
+  { additionalProperties: false },
+);
+
+export const OfferReach = Type.Object({ devices: Type.Integer() }, { additionalProperties: false });
+
+export const ProductNames = Type.Object(
+  { products: Type.Array(NamedItem) },
+  { additionalProperties: false },
+);
+
+/** An offer and its deliveries so far. */
+export const Offer = Type.Object(
+  {
+    id: Type.Integer(),
+    store_id: Type.Integer(),
+    product_id: nullable(Type.Integer()),
+    text: Type.String(),
+    valid_until: Type.String({ description: 'YYYY-MM-DD HH:MM:SS, server time' }),
+    created_at: Type.String({ description: 'YYYY-MM-DD HH:MM:SS, server time' }),
+    devices: Type.Integer({ description: 'devices reached' }),
+    pending: Type.Integer({ description: 'pushes not yet delivered' }),
+    sent: Type.Integer(),
+    failed: Type.Integer({ description: 'refused for good or out of attempts' }),
+  },
   { additionalProperties: false },
 );
 
@@ -85,17 +107,7 @@ export const OFFER_SCHEMAS = {
     security: OPERATOR_ACCESS,
     params: Type.Object({ storeId: digits('store id') }),
     response: {
-      200: Type.Object(
-        {
-          products: Type.Array(
-            Type.Object(
-              { id: Type.Integer(), name: Type.String() },
-              { additionalProperties: false },
-            ),
-          ),
-        },
-        { additionalProperties: false },
-      ),
+      200: ProductNames,
       ...errors(400, 401, 404, 503),
     },
   },
@@ -105,7 +117,7 @@ export const OFFER_SCHEMAS = {
     security: OPERATOR_ACCESS,
     body: body(Type.Object(OfferFields)),
     response: {
-      200: Type.Object({ devices: Type.Integer() }, { additionalProperties: false }),
+      200: OfferReach,
       ...errors(400, 401, 503),
     },
   },
@@ -122,7 +134,7 @@ export const OFFER_SCHEMAS = {
         }),
       }),
     ),
-    response: { 201: OfferCounts, ...errors(400, 401, 503) },
+    response: { 201: NewOfferAnswer, ...errors(400, 401, 503) },
   },
   read: {
     tags: ['operator'],
@@ -130,21 +142,7 @@ export const OFFER_SCHEMAS = {
     security: OPERATOR_ACCESS,
     params: Type.Object({ offerId: digits('offer id') }),
     response: {
-      200: Type.Object(
-        {
-          id: Type.Integer(),
-          store_id: Type.Integer(),
-          product_id: nullable(Type.Integer()),
-          text: Type.String(),
-          valid_until: Type.String({ description: 'YYYY-MM-DD HH:MM:SS, server time' }),
-          created_at: Type.String({ description: 'YYYY-MM-DD HH:MM:SS, server time' }),
-          devices: Type.Integer({ description: 'devices reached' }),
-          pending: Type.Integer({ description: 'pushes not yet delivered' }),
-          sent: Type.Integer(),
-          failed: Type.Integer({ description: 'refused for good or out of attempts' }),
-        },
-        { additionalProperties: false },
-      ),
+      200: Offer,
       ...errors(400, 401, 404, 503),
     },
   },

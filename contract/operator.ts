@@ -1,4 +1,4 @@
-import { type Static, Type } from 'typebox';
+import { Type } from 'typebox';
 import { MAX_MESSAGE_LENGTH } from './chat.ts';
 import { body, digits, errors, OPERATOR_ACCESS, text } from './common.ts';
 import { LocalDateTime } from './records.ts';
@@ -29,6 +29,27 @@ export const Conversation = Type.Object(
     ),
     unread: Type.Integer({ description: 'customer messages the store has not read' }),
   },
+  { additionalProperties: false },
+);
+
+/** A store or a product as the console lists it: enough to name and choose it. */
+export const NamedItem = Type.Object(
+  { id: Type.Integer(), name: Type.String() },
+  { additionalProperties: false },
+);
+
+export const StoreNames = Type.Object(
+  { stores: Type.Array(NamedItem) },
+  { additionalProperties: false },
+);
+
+export const ConversationList = Type.Object(
+  { conversations: Type.Array(Conversation) },
+  { additionalProperties: false },
+);
+
+export const ConversationMessageList = Type.Object(
+  { messages: Type.Array(ConversationMessage) },
   { additionalProperties: false },
 );
 
@@ -63,17 +84,7 @@ export const OPERATOR_SCHEMAS = {
     ...OPERATOR,
     summary: 'Every store’s id and name, by name',
     response: {
-      200: Type.Object(
-        {
-          stores: Type.Array(
-            Type.Object(
-              { id: Type.Integer(), name: Type.String() },
-              { additionalProperties: false },
-            ),
-          ),
-        },
-        { additionalProperties: false },
-      ),
+      200: StoreNames,
       ...errors(401, 503),
     },
   },
@@ -82,10 +93,7 @@ export const OPERATOR_SCHEMAS = {
     summary: 'Conversations of every store (or of one), latest first; at most 500',
     querystring: Type.Object({ store: Type.Optional(digits('store', { empty: true })) }),
     response: {
-      200: Type.Object(
-        { conversations: Type.Array(Conversation) },
-        { additionalProperties: false },
-      ),
+      200: ConversationList,
       ...errors(401, 404, 503),
     },
   },
@@ -94,10 +102,7 @@ export const OPERATOR_SCHEMAS = {
     summary: 'A conversation’s messages, oldest first (nothing is marked read)',
     params: ConversationParams,
     response: {
-      200: Type.Object(
-        { messages: Type.Array(ConversationMessage) },
-        { additionalProperties: false },
-      ),
+      200: ConversationMessageList,
       ...errors(401, 404, 503),
     },
   },
@@ -110,6 +115,3 @@ export const OPERATOR_SCHEMAS = {
     response: { 201: ConversationMessage, ...errors(401, 403, 404, 503, 413, 415) },
   },
 };
-
-export type ConversationMessageRecord = Static<typeof ConversationMessage>;
-export type ConversationRecord = Static<typeof Conversation>;
