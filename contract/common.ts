@@ -1,4 +1,5 @@
 import { type Static, type TSchema, Type } from 'typebox';
+import { MAX_ID } from './limits.ts';
 
 /**
  * How the routes' schemas are written (every group of routes follows it):
@@ -92,10 +93,11 @@ export function text(maxLength: number, options: { number?: boolean; description
 export function digits(name: string, options: { empty?: boolean; number?: boolean } = {}) {
   const { empty = false, number = false } = options;
   return Type.Unsafe<string | number>({
-    type: number ? ['string', 'number'] : 'string',
+    // A JSON number is held to the same range as the digits a form sends.
+    ...(number ? { type: ['string', 'integer'], minimum: 0, maximum: MAX_ID } : { type: 'string' }),
     pattern: empty ? '^(?:[0-9]{1,12})?$' : '^[0-9]{1,12}$',
     maxLength: 12,
-    'x-message': `${name} must be a whole number from 0 to 999999999999`,
+    'x-message': `${name} must be a whole number from 0 to ${MAX_ID}`,
   });
 }
 

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { type Static, Type } from 'typebox';
 import {
   API_TOKEN,
   body,
@@ -10,6 +10,15 @@ import {
   OPERATOR_ACCESS,
   text,
 } from './common.ts';
+import {
+  MAX_DEPARTMENTS,
+  MAX_OFFER_TEXT,
+  MAX_PREFERENCE_RADIUS_KM,
+  MAX_STREET_LENGTH,
+  MAX_STREETS,
+  MAX_VALID_UNTIL_LENGTH,
+  MIN_PREFERENCE_RADIUS_KM,
+} from './limits.ts';
 import { NamedItem } from './operator.ts';
 
 /** What GET and PUT "preferences" answer. */
@@ -17,18 +26,28 @@ export const Preferences = Type.Object(
   {
     offers: Type.Boolean({ description: 'whether offers are pushed at all (false until asked)' }),
     radius: nullable(
-      Type.Number({ minimum: 0.002, maximum: 20, description: 'km around the last position' }),
+      Type.Number({
+        minimum: MIN_PREFERENCE_RADIUS_KM,
+        maximum: MAX_PREFERENCE_RADIUS_KM,
+        description: 'km around the last position',
+      }),
     ),
-    streets: Type.Array(Type.String({ maxLength: 100 }), { maxItems: 20 }),
-    department_ids: Type.Array(Type.Integer(), { description: 'empty: every department' }),
+    streets: Type.Array(Type.String({ maxLength: MAX_STREET_LENGTH }), { maxItems: MAX_STREETS }),
+    department_ids: Type.Array(Type.Integer(), {
+      maxItems: MAX_DEPARTMENTS,
+      description: 'empty: every department',
+    }),
   },
   { additionalProperties: false },
 );
 
-const List = <T extends ReturnType<typeof text>>(item: T) =>
-  Type.Union([Type.Array(item), item], { description: 'form: repeated name[] pairs' });
+/** One value or a list of them: a form sends a list as repeated name[] pairs. */
+const List = <T extends ReturnType<typeof text>>(item: T, maxItems: number) =>
+  Type.Union([Type.Array(item, { maxItems }), item], {
+    description: `form: repeated name[] pairs; at most ${maxItems}`,
+  });
 
-const PreferencesBody = Type.Object({
+export const PreferencesBody = Type.Object({
   preferences: Type.Object({
     offers: Type.Optional(
       Type.Unsafe<boolean | string>({
@@ -38,12 +57,22 @@ const PreferencesBody = Type.Object({
       }),
     ),
     radius: Type.Optional(
-      Type.Union([decimal('preferences[radius]', 0.002, 20), Type.Null()], {
-        description: 'km, 0.002 to 20; empty for none; not with streets',
-      }),
+      Type.Union(
+        [
+          decimal('preferences[radius]', MIN_PREFERENCE_RADIUS_KM, MAX_PREFERENCE_RADIUS_KM),
+          Type.Null(),
+        ],
+        {
+          description: `km, ${MIN_PREFERENCE_RADIUS_KM} to ${MAX_PREFERENCE_RADIUS_KM}; empty for none; not with streets`,
+        },
+      ),
     ),
-    streets: Type.Optional(List(text(100, { description: 'a street name' }))),
-    department_ids: Type.Optional(List(digits('preferences[department_ids]', { number: true }))),
+    streets: Type.Optional(
+      List(text(MAX_STREET_LENGTH, { description: 'a street name' }), MAX_STREETS),
+    ),
+    department_ids: Type.Optional(
+      List(digits('preferences[department_ids]', { number: true }), MAX_DEPARTMENTS),
+    ),
   }),
 });
 
@@ -76,10 +105,21 @@ export const Offer = Type.Object(
   { additionalProperties: false },
 );
 
+export type PreferencesInput = Static<typeof PreferencesBody>['preferences'];
+
 const OfferFields = {
   store_id: digits('store_id', { number: true }),
   product_id: Type.Optional(digits('product_id', { empty: true, number: true })),
 };
+
+export const OfferBody = Type.Object({
+  ...OfferFields,
+  text: text(MAX_OFFER_TEXT, { description: `plain text, 1 to ${MAX_OFFER_TEXT} characters` }),
+  valid_until: text(MAX_VALID_UNTIL_LENGTH, {
+    description: 'YYYY-MM-DD (to the end of that day) or ISO date-time',
+  }),
+});
+export type OfferInput = Static<typeof OfferBody>;
 
 export const PREFERENCE_SCHEMAS = {
   read: {
@@ -125,15 +165,7 @@ export const OFFER_SCHEMAS = {
     tags: ['operator'],
     summary: 'Sends an offer to the devices whose preferences ask for it',
     security: OPERATOR_ACCESS,
-    body: body(
-      Type.Object({
-        ...OfferFields,
-        text: text(500, { description: 'plain text, 1 to 500 characters' }),
-        valid_until: text(40, {
-          description: 'YYYY-MM-DD (to the end of that day) or ISO date-time',
-        }),
-      }),
-    ),
+    body: body(OfferBody),
     response: { 201: NewOfferAnswer, ...errors(400, 401, 503) },
   },
   read: {

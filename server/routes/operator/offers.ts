@@ -1,13 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { MAX_PREFERENCE_RADIUS_KM } from '../../../contract/limits.ts';
 import { OFFER_SCHEMAS } from '../../../contract/offers.ts';
 import type { StoreRow } from '../../db/catalogue.ts';
 import type { OfferTarget } from '../../db/offers.ts';
 import type { Repositories } from '../../db/repositories.ts';
 import { badRequest, notFound } from '../../errors.ts';
 import { boundingBox } from '../../geo.ts';
-import { fieldsOf, optionalId, parseId } from '../../offers/fields.ts';
-import { readOffer, requiredStore } from '../../offers/offer-input.ts';
-import { MAX_PREFERENCE_RADIUS_KM } from '../../offers/preferences-input.ts';
+import { idFilter } from '../../input.ts';
+import { readOffer } from '../../offers/offer-input.ts';
 import { addressKeys } from '../../offers/streets.ts';
 import type { PushQueue } from '../../push/index.ts';
 import { CHAT_BODY_LENGTH, cutText } from '../../push/notice.ts';
@@ -55,15 +56,16 @@ export function offerTarget(
  * Registered inside the operator routes, so their access rules apply.
  */
 export async function offerRoutes(
-  app: FastifyInstance,
+  base: FastifyInstance,
   { repo, offerIntervalHours, push }: OperatorRouteOptions,
 ): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   // Only the store is needed for the count; a product, when given, must be the store's.
   app.post('/offers/preview', { schema: OFFER_SCHEMAS.preview }, async (request) => {
-    const fields = fieldsOf(request.body);
-    const storeId = requiredStore(fields);
+    if (!request.body) throw badRequest('store_id is required');
+    const storeId = Number(request.body.store_id);
     const store = await storeOf(repo, storeId);
-    await checkProduct(repo, storeId, optionalId(fields, 'product_id') ?? null);
+    await checkProduct(repo, storeId, idFilter(request.body.product_id) ?? null);
     const devices = await repo.offers.countReach(
       offerTarget(store, Date.now(), offerIntervalHours, kindsOf(push)),
     );
@@ -95,14 +97,14 @@ export async function offerRoutes(
 
   // The console's product choice for an offer: names only.
   app.get('/stores/:storeId/products', { schema: OFFER_SCHEMAS.products }, async (request) => {
-    const storeId = parseId((request.params as { storeId: string }).storeId, 'store id');
+    const storeId = Number(request.params.storeId);
     if (!(await repo.catalogue.storeExists(storeId))) throw notFound('no such store');
     const products = await repo.catalogue.findProducts(0, { storeId });
     return { products: products.map((p) => ({ id: p.id, name: p.name })) };
   });
 
   app.get('/offers/:offerId', { schema: OFFER_SCHEMAS.read }, async (request) => {
-    const id = parseId((request.params as { offerId: string }).offerId, 'offer id');
+    const id = Number(request.params.offerId);
     const offer = await repo.offers.offer(id);
     if (!offer) throw notFound('no such offer');
     return {
