@@ -14,7 +14,8 @@ import type {
 import type { SqliteConnection } from './connection.ts';
 import { favouritesOf } from './favourites.ts';
 import { importData } from './import.ts';
-import { type Params, PRODUCT_COLUMNS, type ProductRecordRow, withImages } from './rows.ts';
+import { withImages } from './product-images.ts';
+import { type Params, PRODUCT_COLUMNS, type ProductRecordRow } from './rows.ts';
 
 export class SqliteCatalogue implements CatalogueRepository {
   constructor(private readonly connection: SqliteConnection) {}

@@ -1,6 +1,7 @@
 import type { PinnedRow, PinRepository } from '../pins.ts';
 import type { SqliteConnection } from './connection.ts';
-import { PRODUCT_COLUMNS, type ProductRecordRow, withImages } from './rows.ts';
+import { withImages } from './product-images.ts';
+import { PRODUCT_COLUMNS, type ProductRecordRow } from './rows.ts';
 
 export class SqlitePins implements PinRepository {
   constructor(private readonly connection: SqliteConnection) {}

@@ -1,8 +1,6 @@
-import type { ImageRow, ProductRow, StoreRow } from '../catalogue.ts';
+import type { StoreRow } from '../catalogue.ts';
 import type { MessageRow } from '../chat.ts';
 import type { DeviceRow } from '../devices.ts';
-
-import type { SqliteConnection } from './connection.ts';
 
 /** Rows as SQLite returns them, and their shape in the server's own terms. */
 
@@ -123,38 +121,4 @@ export function toDevice(row: DeviceRecordRow): DeviceRow {
 
 export function toMessage(row: MessageRecordRow): MessageRow {
   return { id: row.id, kind: row.kind, body: row.body, createdAt: row.created_at };
-}
-
-/** Rows with their images, fetched in one query for all of them. */
-export function withImages(connection: SqliteConnection, rows: ProductRecordRow[]): ProductRow[] {
-  const images = new Map<number, ImageRow[]>();
-  if (rows.length > 0) {
-    const found = connection
-      .sql(`
-        SELECT product_id, medium, original FROM product_images
-        WHERE product_id IN (SELECT value FROM json_each(?))
-        ORDER BY product_id, position`)
-      .all(JSON.stringify(rows.map((r) => r.id))) as (ImageRow & { product_id: number })[];
-    for (const img of found) {
-      const list = images.get(img.product_id) ?? [];
-      list.push({ medium: img.medium, original: img.original });
-      images.set(img.product_id, list);
-    }
-  }
-  return rows.map((row) => ({
-    id: row.id,
-    storeId: row.store_id,
-    storeName: row.store_name,
-    storeLogo: row.store_logo,
-    categoryId: row.category_id,
-    name: row.name,
-    priceCents: row.price_cents,
-    regularPriceCents: row.regular_price_cents,
-    description: row.description,
-    contactInfo: row.contact_info,
-    paymentOption: row.payment_option,
-    images: images.get(row.id) ?? [],
-    pinId: row.pin_id,
-    pinnedAt: row.pinned_at,
-  }));
 }
