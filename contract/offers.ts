@@ -146,20 +146,14 @@ export const OFFER_SCHEMAS = {
     summary: 'A store’s products by name, for an offer’s product',
     security: OPERATOR_ACCESS,
     params: Type.Object({ storeId: digits('store id') }),
-    response: {
-      200: ProductNames,
-      ...errors(400, 401, 404, 503),
-    },
+    response: { 200: ProductNames, ...errors(400, 401, 404, 503) },
   },
   preview: {
     tags: ['operator'],
     summary: 'How many devices an offer of the store would reach now (nothing is sent)',
     security: OPERATOR_ACCESS,
     body: body(Type.Object(OfferFields)),
-    response: {
-      200: OfferReach,
-      ...errors(400, 401, 503),
-    },
+    response: { 200: OfferReach, ...errors(400, 401, 503) },
   },
   create: {
     tags: ['operator'],
@@ -173,9 +167,6 @@ export const OFFER_SCHEMAS = {
     summary: 'An offer and its deliveries',
     security: OPERATOR_ACCESS,
     params: Type.Object({ offerId: digits('offer id') }),
-    response: {
-      200: Offer,
-      ...errors(400, 401, 404, 503),
-    },
+    response: { 200: Offer, ...errors(400, 401, 404, 503) },
   },
 };

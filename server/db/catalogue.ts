@@ -139,17 +139,9 @@ export interface SeedData {
 /** A store as the seed writes it: its sub-store count follows from the others. */
 export type SeedStore = Omit<StoreRow, 'storesCount'>;
 
-export interface SeedProduct {
-  id: number;
-  storeId: number | null;
-  categoryId: number | null;
-  name: string;
-  priceCents: number;
-  regularPriceCents: number;
-  description: string;
-  contactInfo: string | null;
-  paymentOption: string | null;
-  images: ImageRow[];
+/** A product as the seed writes it: what the catalogue holds of it, without any device's pin. */
+export interface SeedProduct
+  extends Omit<ProductRow, 'storeName' | 'storeLogo' | 'pinId' | 'pinnedAt'> {
   createdAt: number;
 }
 
