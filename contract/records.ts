@@ -3,7 +3,7 @@ import { nullable, ref } from './common.ts';
 
 /**
  * The records of the device API, shared by `$id`. The client's types are
- * derived from these (`src/api/records.ts`), so both sides read one source.
+ * derived from these (`contract/types.ts`), so both sides read one source.
  * A field a record lacks is left out, not null, unless it says null.
  */
 

@@ -12,7 +12,8 @@ import type { DeviceRow } from './db/devices.ts';
 
 /**
  * The JSON records of the device API, built from storage rows. Their types
- * are the client's (`src/api/records.ts`), so the two sides cannot drift.
+ * are the contract's (`contract/types.ts`), which the client reads too, so the two sides
+ * cannot drift.
  */
 export type {
   CategoryRecord,
