@@ -1,5 +1,6 @@
 import { hashToken } from './auth.ts';
 import type { SeedData, SeedDevice, SeedProduct, SeedStore } from './db/catalogue.ts';
+import { KIND_IOS } from './db/devices.ts';
 import type { Repositories } from './db/repositories.ts';
 import { fold } from './folding.ts';
 import { CITIES, CITY, type Place, STREETS } from './gazetteer.ts';
@@ -282,7 +283,7 @@ function demoDevice(token: string, products: SeedProduct[], now: number): SeedDe
   const ago = (minutes: number) => now - minutes * MINUTE;
   return {
     tokenHash: hashToken(token),
-    kind: 1,
+    kind: KIND_IOS,
     email: '',
     name: '',
     favorites: [...DEMO_FAVORITES],

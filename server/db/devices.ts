@@ -1,3 +1,7 @@
+/** The kinds of device, as registration names them: which push service reaches each. */
+export const KIND_IOS = 1;
+export const KIND_ANDROID = 2;
+
 export interface DeviceRow {
   id: number;
   kind: number | null;

@@ -1,3 +1,4 @@
+import { KIND_ANDROID, KIND_IOS } from '../db/devices.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { ApnsSender } from './apns.ts';
 import { DeliveryLoop, type PushLog } from './delivery.ts';
@@ -6,11 +7,9 @@ import type { PushSender } from './sender.ts';
 import type { PushSettings } from './settings.ts';
 import type { PushNotice, PushRequest } from './types.ts';
 
+export { KIND_ANDROID, KIND_IOS } from '../db/devices.ts';
 export type { PushSender, SendResult } from './sender.ts';
 export type { PushSettings } from './settings.ts';
-
-export const KIND_IOS = 1;
-export const KIND_ANDROID = 2;
 
 /** What the routes see of push: a request to queue with a message, and a nudge after it. */
 export interface PushQueue {

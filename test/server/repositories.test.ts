@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KIND_DEVICE, KIND_STORE } from '../../server/db/chat.ts';
+import { KIND_ANDROID, KIND_IOS } from '../../server/db/devices.ts';
 import { openStorage, type Storage } from '../../server/db/index.ts';
 import { seed } from '../../server/seed.ts';
 import { testDatabase } from './harness.ts';
@@ -7,7 +8,6 @@ import { testDatabase } from './harness.ts';
 // What every engine must answer alike, area by area, below the HTTP layer (run once per engine).
 
 const notice = { title: 'Store', body: 'hello', data: { kind: 'chat' } };
-const KIND_IOS = 1;
 
 let storage: Storage;
 let storeId: number;
@@ -78,7 +78,7 @@ describe('the chat and push areas', () => {
   it("queues a store's push with its message, for a device with a token of a kind served", async () => {
     const served = await newDevice('token-served');
     const silent = await newDevice(null);
-    const otherKind = await newDevice('token-other', 2);
+    const otherKind = await newDevice('token-other', KIND_ANDROID);
     for (const device of [served, silent, otherKind]) {
       await storage.chat.addMessage(device, storeId, KIND_DEVICE, 'hi', 100);
       await storage.chat.addMessage(device, storeId, KIND_STORE, 'hello', 101, {
