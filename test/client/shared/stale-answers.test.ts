@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pathOf } from '../harness.ts';
+import { describe, expect, it } from 'vitest';
+import { type Booted, pathOf, useFakeTimersEach } from '../harness.ts';
 import { DEPARTMENTS, fix, mapStore, openMap } from '../map/qmap-fixtures.ts';
 import {
   answerDetail,
@@ -15,13 +15,9 @@ import {
 
 // Answers come in any order: the one to the choice now on screen is what the screen shows.
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersEach({ restoreMocks: true });
 
-const storeIds = (b: ReturnType<typeof started>, container = 'storeList') =>
+const storeNames = (b: Booted, container = 'storeList') =>
   items(b, container).map((i) => i.querySelector('.storeCardTitle')?.textContent);
 
 const byDepartment = (id: number) => `stores/?q[store_departments_id_eq]=${id}`;
@@ -37,7 +33,7 @@ describe('the store list', () => {
     b.app.views.home.filterByDepartment(entry);
     reply(b, byDepartment(4), { stores: stores(40, 2), pages: 1 });
     reply(b, 'stores/', { stores: stores(1, 5), pages: 3 });
-    expect(storeIds(b)).toEqual(['Store 40', 'Store 41']);
+    expect(storeNames(b)).toEqual(['Store 40', 'Store 41']);
     expect(b.$('departmentName').textContent).toBe('Pet');
     expect(b.app.views.stores.map((s) => s.id)).toEqual([40, 41]);
   });
@@ -49,19 +45,19 @@ describe('the store list', () => {
     b.tap(b.$('storeDepartmentList').querySelector('[dep_id="4"]') as Element);
     reply(b, byDepartment(4), { stores: [store(40)], pages: 1 });
     reply(b, byDepartment(3), { stores: [store(30), store(31)], pages: 1 });
-    expect(storeIds(b)).toEqual(['Store 40']);
+    expect(storeNames(b)).toEqual(['Store 40']);
     expect(b.$('departmentName').textContent).toBe('Pet');
     expect(b.$('loadView').classList.contains('hide')).toBe(true);
   });
 });
 
 describe('the store detail', () => {
-  const choose = (b: ReturnType<typeof started>, value: string) => {
+  const choose = (b: Booted, value: string) => {
     const select = b.$('storeCategorie') as HTMLSelectElement;
     select.value = value;
     select.dispatchEvent(new Event('change', { bubbles: true }));
   };
-  const productIds = (b: ReturnType<typeof started>) =>
+  const productIds = (b: Booted) =>
     Array.from(b.$('productList').querySelectorAll('.productItem')).map((el) => el.id);
   const categories = [
     { id: 1, name: 'Food', count_products: 2 },
@@ -106,7 +102,7 @@ describe('the search screen', () => {
     reply(b, byDepartment(4), { stores: [store(40)] });
     reply(b, byDepartment(3), { stores: [store(30)] });
     expect(b.doc.querySelector('.resultHeading strong')?.textContent).toBe('Pet & Co');
-    expect(storeIds(b)).toEqual(['Store 40']);
+    expect(storeNames(b)).toEqual(['Store 40']);
   });
 });
 
@@ -122,7 +118,7 @@ describe('the map screen', () => {
     const second = b.fake.pending('/maps').find((r) => r !== first);
     second?.respond(200, { stores: [mapStore(2)] });
     first.respond(200, { stores: [mapStore(1), mapStore(3)] });
-    expect(storeIds(b)).toEqual(['Store 2']);
+    expect(storeNames(b)).toEqual(['Store 2']);
     expect(b.app.views.stores.map((s) => s.id)).toEqual([2]);
     expect(b.provider.storeMarkers().map((m) => m.options.title)).toEqual(['Store 2']);
   });
