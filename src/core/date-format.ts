@@ -1,4 +1,7 @@
-import { dateTimeFormat, FALLBACK_LANGUAGE } from './date-time.ts';
+import { dateTimeFormat } from './date-time.ts';
+
+/** Only the day period, as the language writes it on a 12-hour clock. */
+const DAY_PERIOD: Intl.DateTimeFormatOptions = { hour: 'numeric', hour12: true };
 
 /**
  * Formats dates with the app's pattern letters: D day, M month, Y year,
@@ -10,7 +13,7 @@ const TOKEN = /'[^']*'|D{1,2}|M{1,2}|Y{4}|Y{2}|h{1,2}|H{1,2}|m{1,2}|s{1,2}|a/g;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-export function formatDate(date: Date, pattern: string, language = FALLBACK_LANGUAGE): string {
+export function formatDate(date: Date, pattern: string, language = 'en-US'): string {
   return pattern.replace(TOKEN, (token) => {
     const h = date.getHours();
     switch (token) {
@@ -51,7 +54,7 @@ export function formatDate(date: Date, pattern: string, language = FALLBACK_LANG
 }
 
 function dayPeriodOf(date: Date, language: string): string {
-  const parts = dateTimeFormat(language, 'dayPeriod').formatToParts(date);
+  const parts = dateTimeFormat(language, DAY_PERIOD).formatToParts(date);
   return parts.find((p) => p.type === 'dayPeriod')?.value ?? (date.getHours() < 12 ? 'AM' : 'PM');
 }
 

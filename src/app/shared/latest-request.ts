@@ -7,17 +7,12 @@
  */
 export type LatestPlace = 'productList' | 'storeList';
 
-const turns = new WeakMap<object, Map<LatestPlace, number>>();
+const turns = new WeakMap<object, Record<LatestPlace, number>>();
 
 /** Starts a request for `place` of `app`; the check is true while it is the latest one. */
 export function latestRequest(app: object, place: LatestPlace): () => boolean {
-  let places = turns.get(app);
-  if (!places) {
-    places = new Map();
-    turns.set(app, places);
-  }
-  const mine = (places.get(place) ?? 0) + 1;
-  places.set(place, mine);
-  const own = places;
-  return () => own.get(place) === mine;
+  const places = turns.get(app) ?? { productList: 0, storeList: 0 };
+  turns.set(app, places);
+  const mine = ++places[place];
+  return () => places[place] === mine;
 }
