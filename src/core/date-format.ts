@@ -55,7 +55,7 @@ export function formatDate(date: Date, pattern: string, language = 'en-US'): str
 
 function dayPeriodOf(date: Date, language: string): string {
   const parts = dateTimeFormat(language, DAY_PERIOD).formatToParts(date);
-  return parts.find((p) => p.type === 'dayPeriod')?.value ?? (date.getHours() < 12 ? 'AM' : 'PM');
+  return parts.find((p) => p.type === 'dayPeriod')?.value ?? '';
 }
 
 // Read where lists show dates; kept apart so the start screen does without the formatter.

@@ -1,6 +1,7 @@
 /**
  * Several requests can fill one place on screen (the product list: the start
- * screen, a category, a store's products, the pins). Answers come in any order,
+ * screen, a category, a store's products, the pins; the store list: the whole
+ * list, a department, a map query). Answers come in any order,
  * so each request takes a turn for its place and its answer is applied only
  * while no later request for that place has been sent: a slow answer to an
  * older choice never overwrites the user's newer one.
