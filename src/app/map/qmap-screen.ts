@@ -5,6 +5,7 @@ import { useWidgetKeys } from '../../core/widget-keys.ts';
 import { mapTemplates } from '../../page/map-templates.ts';
 import type { MapProvider } from '../../platform/maps/types.ts';
 import type { PositionError, PositionFix } from '../../platform/types.ts';
+import { latestRequest } from '../shared/latest-request.ts';
 import type { App } from '../types.ts';
 import { createPositionNotice } from './position-notice.ts';
 import {
@@ -286,10 +287,12 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
       app.loadView.show();
       const query = Object.fromEntries(params) as unknown as MapQuery;
       app.log(`maps ${JSON.stringify(query)}`);
+      const latest = latestRequest(app, 'storeList');
       app.api.queryMap(
         query,
         (answer) => {
-          if (!shown(mine)) return;
+          // The answer to an older query is dropped; the overlay stays for the one still out.
+          if (!shown(mine) || !latest()) return;
           app.loadView.hide();
           byId('storeList')?.replaceChildren();
           app.views.stores = [];
@@ -298,7 +301,7 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
         },
         (error) => {
           app.log(JSON.stringify(error));
-          if (shown(mine)) app.loadView.hide();
+          if (shown(mine) && latest()) app.loadView.hide();
         },
       );
     },

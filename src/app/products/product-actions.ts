@@ -1,5 +1,6 @@
 import type { Category } from '../../api/records.ts';
 import { categoriesWithProducts } from '../shared/categories.ts';
+import { latestRequest } from '../shared/latest-request.ts';
 import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
@@ -73,9 +74,12 @@ export function createProductActions(
       const catName = byId('catName');
       if (catName) catName.textContent = name ?? '';
       byId('catFilterName')?.classList.remove('hide');
+      const latest = latestRequest(app, 'productList');
       app.api.getProductsByCategory(
         id,
-        (answer) => products.addProducts(answer?.products ?? []),
+        (answer) => {
+          if (latest()) products.addProducts(answer?.products ?? []);
+        },
         failed,
       );
     },
@@ -107,9 +111,12 @@ export function createProductActions(
       app.log('app.views.products.showProductStoreList');
       app.paging.end();
       loadingImage(byId('productList'));
+      const latest = latestRequest(app, 'productList');
       app.api.getStoreProducts(
         storeId,
-        (answer) => products.addProducts(answer?.products ?? []),
+        (answer) => {
+          if (latest()) products.addProducts(answer?.products ?? []);
+        },
         failed,
       );
     },

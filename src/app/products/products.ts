@@ -1,5 +1,6 @@
 import type { Category, Product } from '../../api/records.ts';
 import { lazyMembers, lazyModule } from '../../core/lazy-group.ts';
+import { latestRequest } from '../shared/latest-request.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { App, Control } from '../types.ts';
 import type { ProductActions } from './product-actions.ts';
@@ -75,12 +76,13 @@ export function createProducts(app: App): ProductsGroup {
       app.log('app.views.products.showProductList');
       app.views.setDefaults();
       const getProducts = group.ahead.take();
+      const latest = latestRequest(app, 'productList');
       app.draw('content', 'productListView', 'productListView', {}, '', () => {
         app.bindEvents();
         loadCategories();
         getProducts(
           (answer) => {
-            group.addProducts(answer?.products ?? []);
+            if (latest()) group.addProducts(answer?.products ?? []);
             app.afterFirstScreen.drawn();
           },
           (error) => {

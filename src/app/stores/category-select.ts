@@ -1,5 +1,6 @@
 import type { Category, Store } from '../../api/records.ts';
 import { categoriesWithProducts } from '../shared/categories.ts';
+import { latestRequest } from '../shared/latest-request.ts';
 import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
@@ -49,10 +50,12 @@ export function createCategorySelect(app: App, detailStore: () => Store | null):
       if (!store) return;
       const value = select instanceof HTMLSelectElement ? select.value : '';
       showLoadingImage(byId('productList'), 40, 'storeLoading');
+      const latest = latestRequest(app, 'productList');
       app.api.getStoreProductsByCategory(
         store.id,
         value,
         (answer) => {
+          if (!latest()) return;
           const products = answer?.products ?? [];
           byId('productList')?.replaceChildren();
           if (products.length > 0) app.views.products.addProducts(products);

@@ -1,5 +1,6 @@
 import type { Store } from '../../api/records.ts';
 import { useWidgetKeys } from '../../core/widget-keys.ts';
+import { latestRequest } from '../shared/latest-request.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { App, Control } from '../types.ts';
@@ -94,9 +95,12 @@ export function createSearchScreen(app: App): SearchGroup {
       app.log('app.views.search.filterByDepartment');
       const depId = control.getAttribute('dep_id') ?? '';
       const depName = control.getAttribute('dep_name') ?? '';
+      const latest = latestRequest(app, 'storeList');
       app.api.getStoresByDepartment(
         depId,
         (answer) => {
+          // The result of an older choice never replaces a later one's.
+          if (!latest()) return;
           app.draw('content', 'resultView', 'resultView', { search: depName }, '', () =>
             showDepartmentResult(app, answer, depId),
           );

@@ -1,5 +1,6 @@
 import { type Id, storePaths } from '../../api/device-api.ts';
 import type { StoreList } from '../../api/records.ts';
+import { latestRequest } from '../shared/latest-request.ts';
 import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
@@ -40,9 +41,10 @@ export function createStoreList(app: App): StoreListScreen {
         const list = byId('storeList');
         showLoadingImage(list, 48, 'storeLoading');
         app.views.home.oStoreDetail = null;
+        const latest = latestRequest(app, 'storeList');
         app.api.getStores((answer) => {
           // An answer for an opening that has since been replaced or left.
-          if (!list?.isConnected) return;
+          if (!latest() || !list?.isConnected) return;
           const stores = answer?.stores ?? [];
           list.replaceChildren();
           if (stores.length > 1) {
@@ -93,11 +95,12 @@ export function createStoreList(app: App): StoreListScreen {
       app.controls.closeModal('filterStoreModal');
       app.loadView.show();
       const list = byId('storeList');
+      const latest = latestRequest(app, 'storeList');
       app.api.getStoresByDepartment(
         depId,
         (answer) => {
           app.loadView.hide();
-          if (!list?.isConnected) return;
+          if (!latest() || !list?.isConnected) return;
           list.replaceChildren();
           const name = byId('departmentName');
           if (name) name.textContent = depName;

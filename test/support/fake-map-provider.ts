@@ -6,7 +6,7 @@ import type {
   MarkerOptions,
   Route,
   RouteRequest,
-} from './types.ts';
+} from '../../src/platform/maps/types.ts';
 
 export interface FakeMap {
   readonly id: number;

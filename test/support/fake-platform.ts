@@ -1,5 +1,4 @@
-import { createWindowClock, createWindowScreen } from './browser/screen.ts';
-import { FakeMapProvider } from './maps/fake.ts';
+import { createWindowClock, createWindowScreen } from '../../src/platform/browser/screen.ts';
 import type {
   AlertOptions,
   ConnectionType,
@@ -13,7 +12,8 @@ import type {
   PushEvent,
   PushRegisterOptions,
   ShareContent,
-} from './types.ts';
+} from '../../src/platform/types.ts';
+import { FakeMapProvider } from './fake-map-provider.ts';
 
 /** A push registration the fake has received, answered by the test. */
 export interface PushRegistration {
