@@ -1,5 +1,5 @@
 import { LOST_CONNECTION } from './connection-alert.ts';
-import type { ServiceError } from './webservice.ts';
+import type { ServiceError } from './service-error.ts';
 
 /** The failure alert's texts by kind, from the "aplication" section. */
 export const SERVER_FAILED = '%The server failed%';

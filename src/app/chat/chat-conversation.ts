@@ -1,9 +1,9 @@
 import { createDeviceApi, type Id } from '../../api/device-api.ts';
 import type { ChatMessage, MessageList, Store } from '../../api/records.ts';
 import { formatDate, parseLocalDateTime } from '../../core/date-format.ts';
+import type { ScreenContext } from '../context.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
-import type { App } from '../types.ts';
-import type { ChatGroup } from './chat.ts';
+import type { ChatGroup } from '../views.ts';
 import { type ChatField, firstProblem } from './chat-checks.ts';
 import { createDrafts } from './chat-drafts.ts';
 
@@ -51,7 +51,7 @@ type ConversationPart = Pick<
   'init' | 'openChat' | 'addMessage' | 'sendMessage' | 'checkMensage' | 'back'
 >;
 
-export function createConversation(app: App, group: ChatGroup): ConversationPart {
+export function createConversation(app: ScreenContext, group: ChatGroup): ConversationPart {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
   const chatView = (key: string) => app.lang.getStr(key, 'chatView');

@@ -1,13 +1,11 @@
 import type { ChatSummary } from '../../api/records.ts';
-import type { App } from '../types.ts';
-import type { ChatGroup } from './chat.ts';
+import type { ScreenContext } from '../context.ts';
+import type { ChatGroup } from '../views.ts';
 import { summariesOf, unreadNoun, unreadOf } from './chat-unread.ts';
-
-export { UNREAD_POLL_MS } from './chat.ts';
 
 type ListPart = Pick<ChatGroup, 'list' | 'addStore' | 'loadStoreChat' | 'fillList'>;
 
-export function createConversationList(app: App, group: ChatGroup): ListPart {
+export function createConversationList(app: ScreenContext, group: ChatGroup): ListPart {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
   const chatView = (key: string) => app.lang.getStr(key, 'chatView');

@@ -1,4 +1,4 @@
-import type { App } from '../types.ts';
+import type { ScreenContext } from '../context.ts';
 
 export const POSITION_NOTICE_ID = 'positionNotice';
 
@@ -9,7 +9,7 @@ export const POSITION_NOTICE_ID = 'positionNotice';
  * app's page of the system settings; the map asks again when the app comes
  * back from there.
  */
-export function createPositionNotice(app: App) {
+export function createPositionNotice(app: ScreenContext) {
   const doc = () => app.platform.screen.document;
   const text = (key: string) => app.lang.getStr(key, 'qMapView');
   let retry: (() => void) | null = null;

@@ -1,10 +1,10 @@
 import type { Store } from '../../api/records.ts';
 import { countText } from '../../core/plural.ts';
 import type { LatLng, MapProvider, TravelMode } from '../../platform/maps/types.ts';
+import type { Control, ScreenContext } from '../context.ts';
 import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
 import { modelText as text } from '../shared/model-text.ts';
-import type { App, Control } from '../types.ts';
-import type { QMapGroup, QMapOperations } from './qmap.ts';
+import type { QMapGroup, QMapOperations } from '../views.ts';
 
 const TRAVEL_MODES: readonly TravelMode[] = ['DRIVING', 'WALKING', 'TRANSIT'];
 
@@ -33,7 +33,7 @@ type MarkerOperations = Pick<
 >;
 
 /** The store markers, their info cards and routes of the map screen. */
-export function createMapMarkers(app: App, deps: MarkerDeps): MarkerOperations {
+export function createMapMarkers(app: ScreenContext, deps: MarkerDeps): MarkerOperations {
   const doc = () => app.platform.screen.document;
   const qMapView = (key: string) => app.lang.getStr(key, 'qMapView');
 

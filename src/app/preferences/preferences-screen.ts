@@ -3,11 +3,14 @@ import { attachAutocomplete, type Suggestion } from '../../core/autocomplete.ts'
 import { POSITION_OPTIONS } from '../../core/geolocation.ts';
 import { preferencesTemplates } from '../../page/preferences-templates.ts';
 import type { Geocoder } from '../../platform/maps/types.ts';
+import type { ScreenContext } from '../context.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
-import type { App } from '../types.ts';
+import type { PreferencesGroup } from '../views.ts';
 import { offerOf } from './offer-push.ts';
-import { MAX_STREETS, type PreferencesGroup } from './preferences.ts';
+
+/** The most streets one device keeps (the server refuses more). */
+export const MAX_STREETS = 20;
 
 const SCREEN = 'preferencesView';
 /** Shown for "Around me" until the device has a radius of its own. */
@@ -19,7 +22,7 @@ export function streetOf(label: string): string {
 }
 
 /** The screen's operations, loaded when it first opens. */
-export function createPreferencesScreen(app: App): PreferencesGroup {
+export function createPreferencesScreen(app: ScreenContext): PreferencesGroup {
   app.addTemplates(preferencesTemplates);
   const failed = requestFailed(app);
   const doc = () => app.platform.screen.document;

@@ -1,9 +1,9 @@
+import type { ScreenContext } from '../context.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
-import type { App } from '../types.ts';
-import type { PinGroup } from './pin.ts';
+import type { PinGroup } from '../views.ts';
 
-export function createPinScreen(app: App): PinGroup {
+export function createPinScreen(app: ScreenContext): PinGroup {
   const failed = requestFailed(app);
   return {
     init(control) {

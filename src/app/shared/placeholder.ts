@@ -1,10 +1,10 @@
-import type { App } from '../types.ts';
+import type { ScreenContext } from '../context.ts';
 
 /**
  * A screen whose full form comes later: the shell resets and shows its name.
  * `menuEntry` is the id of its menu entry's label, empty when it has none.
  */
-export function showPlaceholder(app: App, title: string, menuEntry = ''): void {
+export function showPlaceholder(app: ScreenContext, title: string, menuEntry = ''): void {
   app.views.setDefaults();
   app.draw('content', 'placeholderView', 'aplication', { title, menu: menuEntry }, '', () =>
     app.bindEvents(),

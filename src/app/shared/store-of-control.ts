@@ -1,5 +1,5 @@
 import type { Store } from '../../api/records.ts';
-import type { App, Control } from '../types.ts';
+import type { Control, ScreenContext } from '../context.ts';
 
 /**
  * The store a favourite, contact or logo control acts on. Controls are told
@@ -8,7 +8,7 @@ import type { App, Control } from '../types.ts';
  * its sub-store items (named by their number).
  */
 export function storeOfControl(
-  app: App,
+  app: ScreenContext,
   control: Control,
   detailStore: Store | null,
 ): Store | undefined {

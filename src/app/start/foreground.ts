@@ -1,4 +1,4 @@
-import type { App } from '../types.ts';
+import type { ScreenContext } from '../context.ts';
 
 /**
  * The app in the background sends nothing of its own: the unread and
@@ -6,7 +6,7 @@ import type { App } from '../types.ts';
  * foreground, the unread count is asked at once, an open conversation
  * fetches its messages at once, and tracking starts again.
  */
-export function watchForeground(app: App): void {
+export function watchForeground(app: ScreenContext): void {
   const lifecycle = app.platform.lifecycle;
   if (!lifecycle) return;
   lifecycle.onPause(() => {

@@ -1,4 +1,4 @@
-import type { App } from '../types.ts';
+import type { ScreenContext } from '../context.ts';
 import { setFavorite } from './favorites.ts';
 
 /**
@@ -30,7 +30,7 @@ export interface StoreWindow {
  * `into`, its star filled when `favorite` (the record's state when undefined).
  */
 export function createStoreWindow(
-  app: App,
+  app: ScreenContext,
   container: HTMLElement,
   redraw: (index: number, into: string, favorite: boolean | undefined) => void,
   /** From each item's top to the next one's, as last laid out (given by tests that count reads). */
