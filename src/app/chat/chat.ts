@@ -1,7 +1,5 @@
-import type { Id } from '../../api/device-api.ts';
-import type { ChatMessage, ChatSummary, Store } from '../../api/records.ts';
 import { lazyMembers, lazyModule } from '../../core/lazy-group.ts';
-import type { Control, ScreenContext } from '../context.ts';
+import type { ScreenContext } from '../context.ts';
 import type { ChatGroup } from '../views.ts';
 
 const screens = lazyModule(() => import('./chat-screens.ts'));

@@ -1,17 +1,5 @@
-import type { Store } from '../../api/records.ts';
-import type { Suggestion } from '../../core/autocomplete.ts';
 import { lazyMembers, lazyModule } from '../../core/lazy-group.ts';
-import type {
-  DirectionsRenderer,
-  DirectionsService,
-  Geocoder,
-  InfoCard,
-  MapBounds,
-  MapMarker,
-  MapView,
-  MarkerClusterer,
-} from '../../platform/maps/types.ts';
-import type { Control, ScreenContext } from '../context.ts';
+import type { ScreenContext } from '../context.ts';
 import { storeScreens } from '../stores/store-loader.ts';
 import type { QMapGroup } from '../views.ts';
 

@@ -1,5 +1,5 @@
 import { lazyMembers, lazyModule } from '../../core/lazy-group.ts';
-import type { Control, ScreenContext } from '../context.ts';
+import type { ScreenContext } from '../context.ts';
 import type { PreferencesGroup } from '../views.ts';
 
 const OPERATIONS: Record<keyof PreferencesGroup, true> = {

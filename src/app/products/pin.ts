@@ -1,5 +1,5 @@
 import { lazyMembers } from '../../core/lazy-group.ts';
-import type { Control, ScreenContext } from '../context.ts';
+import type { ScreenContext } from '../context.ts';
 import type { PinGroup } from '../views.ts';
 import { productScreens } from './product-loader.ts';
 

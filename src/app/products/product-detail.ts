@@ -2,7 +2,7 @@ import { createDeviceApi } from '../../api/device-api.ts';
 import type { Product } from '../../api/records.ts';
 import { createSlider, SLIDE_TO_MS, SLIDER_START_MS, type Slider } from '../../core/slider.ts';
 import { SafeHtml } from '../../core/template.ts';
-import type { Control, ScreenContext } from '../context.ts';
+import type { ScreenContext } from '../context.ts';
 import { findContact } from '../shared/contact-text.ts';
 import { safeImageSrc } from '../shared/images.ts';
 import { modelText } from '../shared/model-text.ts';
@@ -10,7 +10,7 @@ import { requestFailed } from '../shared/request-failed.ts';
 import type { ProductDetail } from '../views.ts';
 import { pinIsSet } from './product-items.ts';
 import { applyPrices, setPinState, showPinDate } from './product-state.ts';
-import { type SharedProduct, sharedProductLink } from './shared-link.ts';
+import { sharedProductLink } from './shared-link.ts';
 
 const ACTION = {
   backList: 'app.views.products.backProductList',

@@ -1,8 +1,7 @@
-import type { Category, Product } from '../../api/records.ts';
 import { lazyMembers, lazyModule } from '../../core/lazy-group.ts';
-import type { Control, ScreenContext } from '../context.ts';
+import type { ScreenContext } from '../context.ts';
 import { requestFailed } from '../shared/request-failed.ts';
-import type { ProductDetail, ProductPrefetch, ProductsGroup, StoreLinks } from '../views.ts';
+import type { ProductDetail, ProductsGroup, StoreLinks } from '../views.ts';
 import type { ProductActions } from './product-actions.ts';
 import { drawProducts } from './product-items.ts';
 import { productScreens } from './product-loader.ts';

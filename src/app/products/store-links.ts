@@ -1,4 +1,4 @@
-import type { Control, ScreenContext } from '../context.ts';
+import type { ScreenContext } from '../context.ts';
 import type { StoreLinks } from '../views.ts';
 
 export function createStoreLinks(app: ScreenContext): StoreLinks {

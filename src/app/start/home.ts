@@ -4,14 +4,7 @@ import { localizeShell } from '../../core/shell-text.ts';
 import type { ScreenContext } from '../context.ts';
 import { sharedProductOf } from '../products/shared-product.ts';
 import { installStoreScreens } from '../stores/store-stubs.ts';
-import type {
-  CategorySelect,
-  Favorites,
-  HomeGroup,
-  StoreDetailScreen,
-  StoreItems,
-  StoreListScreen,
-} from '../views.ts';
+import type { HomeGroup } from '../views.ts';
 
 export type { DadStore } from '../views.ts';
 

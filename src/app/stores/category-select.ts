@@ -1,5 +1,5 @@
-import type { Category, Store } from '../../api/records.ts';
-import type { Control, ScreenContext } from '../context.ts';
+import type { Store } from '../../api/records.ts';
+import type { ScreenContext } from '../context.ts';
 import { categoriesWithProducts } from '../shared/categories.ts';
 import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';

@@ -1,5 +1,5 @@
 import { lazyMembers } from '../../core/lazy-group.ts';
-import type { Control, ScreenContext } from '../context.ts';
+import type { ScreenContext } from '../context.ts';
 import type { SearchGroup } from '../views.ts';
 import { storeScreens } from './store-loader.ts';
 

@@ -1,4 +1,4 @@
-import type { Store, StoreList } from '../../api/records.ts';
+import type { Store } from '../../api/records.ts';
 import type { ScreenContext } from '../context.ts';
 import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
 import { modelText } from '../shared/model-text.ts';

@@ -1,6 +1,6 @@
 import { type Id, storePaths } from '../../api/device-api.ts';
 import type { StoreList } from '../../api/records.ts';
-import type { Control, ScreenContext } from '../context.ts';
+import type { ScreenContext } from '../context.ts';
 import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
