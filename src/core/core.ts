@@ -113,7 +113,7 @@ export function createAppCore(options: CoreOptions): AppCore {
 
   const templates = createTemplateCache({
     templates: options.templates,
-    getStr: lang.getStr,
+    getStr: lang.localize,
     language: () => lang.data?.code ?? '',
     sanitize,
   });

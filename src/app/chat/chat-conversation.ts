@@ -1,6 +1,7 @@
 import { createDeviceApi, type Id } from '../../api/device-api.ts';
 import type { ChatMessage, MessageList, Store } from '../../api/records.ts';
 import { formatDate, parseLocalDateTime } from '../../core/date-format.ts';
+import type { TextKey } from '../../lang/keys.ts';
 import type { ScreenContext } from '../context.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
 import type { ChatGroup } from '../views.ts';
@@ -54,7 +55,7 @@ type ConversationPart = Pick<
 export function createConversation(app: ScreenContext, group: ChatGroup): ConversationPart {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
-  const chatView = (key: string) => app.lang.getStr(key, 'chatView');
+  const chatView = (key: TextKey<'chatView'>) => app.lang.getStr(key, 'chatView');
   const clock = app.platform.clock;
   // Polls are background work: a server that is down raises one alert, not one per tick.
   const polls = createDeviceApi(app.webservice.background);
@@ -93,7 +94,7 @@ export function createConversation(app: ScreenContext, group: ChatGroup): Conver
   };
 
   /** Shows one text of the string table in the alert box. */
-  const say = (key: string) => {
+  const say = (key: TextKey<'chatView'>) => {
     const box = byId('chatAlert');
     if (!box) return;
     box.replaceChildren(...boldParts(doc(), chatView(key)));

@@ -1,4 +1,5 @@
 import type { ChatSummary } from '../../api/records.ts';
+import type { TextKey } from '../../lang/keys.ts';
 import type { ScreenContext } from '../context.ts';
 import type { ChatGroup } from '../views.ts';
 import { summariesOf, unreadNoun, unreadOf } from './chat-unread.ts';
@@ -8,7 +9,7 @@ type ListPart = Pick<ChatGroup, 'list' | 'addStore' | 'loadStoreChat' | 'fillLis
 export function createConversationList(app: ScreenContext, group: ChatGroup): ListPart {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
-  const chatView = (key: string) => app.lang.getStr(key, 'chatView');
+  const chatView = (key: TextKey<'chatView'>) => app.lang.getStr(key, 'chatView');
 
   /** Fills the list on screen from an empty state; focus on an entry stays on its store's. */
   const fill = (list: HTMLElement, stores: ChatSummary[]) => {

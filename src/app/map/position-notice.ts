@@ -1,3 +1,4 @@
+import type { TextKey } from '../../lang/keys.ts';
 import type { ScreenContext } from '../context.ts';
 
 export const POSITION_NOTICE_ID = 'positionNotice';
@@ -11,7 +12,7 @@ export const POSITION_NOTICE_ID = 'positionNotice';
  */
 export function createPositionNotice(app: ScreenContext) {
   const doc = () => app.platform.screen.document;
-  const text = (key: string) => app.lang.getStr(key, 'qMapView');
+  const text = (key: TextKey<'qMapView'>) => app.lang.getStr(key, 'qMapView');
   let retry: (() => void) | null = null;
   let fromSettings = false;
   let listening = false;

@@ -2,6 +2,7 @@ import type { MapQuery } from '../../api/records.ts';
 import { attachAutocomplete } from '../../core/autocomplete.ts';
 import { createGeolocation, POSITION_OPTIONS } from '../../core/geolocation.ts';
 import { useWidgetKeys } from '../../core/widget-keys.ts';
+import type { TextKey } from '../../lang/keys.ts';
 import { mapTemplates } from '../../page/map-templates.ts';
 import type { MapProvider } from '../../platform/maps/types.ts';
 import type { PositionError, PositionFix } from '../../platform/types.ts';
@@ -71,7 +72,7 @@ export function createQMapScreen(app: ScreenContext, group: QMapGroup): QMapOper
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
   const positionNotice = createPositionNotice(app);
-  const qMapView = (key: string) => app.lang.getStr(key, 'qMapView');
+  const qMapView = (key: TextKey<'qMapView'>) => app.lang.getStr(key, 'qMapView');
   // The provider is loaded once per run, when the screen first opens.
   let loading: Promise<MapProvider | null> | null = null;
   let provider: MapProvider | null = null;

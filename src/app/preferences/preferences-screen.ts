@@ -1,6 +1,7 @@
 import type { Department, PreferencesRecord } from '../../api/records.ts';
 import { attachAutocomplete, type Suggestion } from '../../core/autocomplete.ts';
 import { POSITION_OPTIONS } from '../../core/geolocation.ts';
+import type { TextKey } from '../../lang/keys.ts';
 import { preferencesTemplates } from '../../page/preferences-templates.ts';
 import type { Geocoder } from '../../platform/maps/types.ts';
 import type { ScreenContext } from '../context.ts';
@@ -27,7 +28,7 @@ export function createPreferencesScreen(app: ScreenContext): PreferencesGroup {
   const failed = requestFailed(app);
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
-  const text = (key: string) => app.lang.getStr(key, SCREEN);
+  const text = (key: TextKey<typeof SCREEN>) => app.lang.getStr(key, SCREEN);
   let streets: string[] = [];
   let geocoder: Promise<Geocoder | null> | null = null;
   let askedPosition = false;
@@ -37,7 +38,7 @@ export function createPreferencesScreen(app: ScreenContext): PreferencesGroup {
     return el instanceof HTMLInputElement ? el : null;
   };
   const aroundMe = () => input('prefAround')?.checked !== false;
-  const status = (key: string) => {
+  const status = (key: TextKey<typeof SCREEN> | '') => {
     const el = byId('prefStatus');
     if (el) el.textContent = key === '' ? '' : text(key);
   };

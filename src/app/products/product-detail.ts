@@ -2,6 +2,7 @@ import { createDeviceApi } from '../../api/device-api.ts';
 import type { Product } from '../../api/records.ts';
 import { createSlider, SLIDE_TO_MS, SLIDER_START_MS, type Slider } from '../../core/slider.ts';
 import { SafeHtml } from '../../core/template.ts';
+import type { TextKey } from '../../lang/keys.ts';
 import type { ScreenContext } from '../context.ts';
 import { findContact } from '../shared/contact-text.ts';
 import { safeImageSrc } from '../shared/images.ts';
@@ -48,7 +49,7 @@ export function createProductDetail(app: ScreenContext): ProductDetail {
     strip?.replaceChildren();
     pages?.replaceChildren();
     const images = record.images ?? [];
-    const word = (key: string) => app.lang.getStr(key, 'ProductDetailView');
+    const word = (key: TextKey<'ProductDetailView'>) => app.lang.getStr(key, 'ProductDetailView');
     const nth = (i: number) => `${word('%Picture%')} ${i + 1} ${word('%of%')} ${images.length}`;
     images.forEach((image, i) => {
       const slide = doc().createElement('div');
@@ -169,10 +170,11 @@ export function createProductDetail(app: ScreenContext): ProductDetail {
         app.log('shareProduct: no share sheet');
         return;
       }
-      const aplication = (key: string) => app.lang.getStr(key, 'aplication');
+      const aplication = (key: TextKey<'aplication'>) => app.lang.getStr(key, 'aplication');
       share.share({
         message: app.appName,
-        subject: aplication('The subject'),
+        // A text with no row: it reads the same in both languages.
+        subject: app.lang.localize('The subject', 'aplication'),
         file: null,
         link: sharedProductLink(
           app.shareUrl,

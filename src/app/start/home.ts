@@ -1,6 +1,7 @@
 import type { Id } from '../../api/device-api.ts';
 import type { Store } from '../../api/records.ts';
 import { localizeShell } from '../../core/shell-text.ts';
+import type { TextKey } from '../../lang/keys.ts';
 import type { ScreenContext } from '../context.ts';
 import { sharedProductOf } from '../products/shared-product.ts';
 import { installStoreScreens } from '../stores/store-stubs.ts';
@@ -11,13 +12,12 @@ export type { DadStore } from '../views.ts';
 /** The splash shows this long after each home flow starts. */
 export const SPLASH_MS = 2000;
 
-const MENU_LABELS: readonly [id: string, key: string, screen: string][] = [
-  ['optProduct', '%Products%', 'aplication'],
-  ['optPinned', '%Pinned%', 'aplication'],
-  ['optQMap', '%Q-Map%', 'aplication'],
-  ['optSearch', '%Search%', 'aplication'],
-  ['optStore', '%Stores%', 'homeView'],
-  ['optPreferences', '%Offers%', 'aplication'],
+const MENU_LABELS: readonly [id: string, key: TextKey<'aplication'>][] = [
+  ['optProduct', '%Products%'],
+  ['optPinned', '%Pinned%'],
+  ['optQMap', '%Q-Map%'],
+  ['optSearch', '%Search%'],
+  ['optPreferences', '%Offers%'],
 ];
 
 /**
@@ -52,10 +52,12 @@ export function createHome(
       const splashShown = !doc.getElementById('splashView')?.classList.contains('hide');
       const show = () => {
         doc.getElementById('splashView')?.classList.add('hide');
-        for (const [id, key, screen] of MENU_LABELS) {
+        for (const [id, key] of MENU_LABELS) {
           const el = doc.getElementById(id);
-          if (el) el.textContent = app.lang.getStr(key, screen);
+          if (el) el.textContent = app.lang.getStr(key, 'aplication');
         }
+        const stores = doc.getElementById('optStore');
+        if (stores) stores.textContent = app.lang.getStr('%Stores%', 'homeView');
         localizeShell(doc, app.lang, app.platform.dialogs);
         app.views.products.showProductList();
         app.pushNotices.startScreenShown();

@@ -1,6 +1,7 @@
 import type { Store } from '../../api/records.ts';
 import { escapeHtml } from '../../core/escape.ts';
 import { SafeHtml } from '../../core/template.ts';
+import type { TextKey } from '../../lang/keys.ts';
 import type { Control, ScreenContext } from '../context.ts';
 import { lineBreak } from '../shared/line-break.ts';
 import { modelText } from '../shared/model-text.ts';
@@ -56,7 +57,7 @@ export function createFavorites(
       app.log('app.views.home.showContact');
       const store = storeOf(control);
       if (!store) return;
-      const contactView = (key: string) => app.lang.getStr(key, 'contactView');
+      const contactView = (key: TextKey<'contactView'>) => app.lang.getStr(key, 'contactView');
       const title = byId('modalContactTitle');
       if (title) title.textContent = `${modelText(store.name)} - ${contactView('%Contact%')}`;
       const close = byId('btContactClose');
