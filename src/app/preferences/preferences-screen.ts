@@ -2,13 +2,14 @@ import type { Department, PreferencesRecord } from '../../api/records.ts';
 import { attachAutocomplete, type Suggestion } from '../../core/autocomplete.ts';
 import { POSITION_OPTIONS } from '../../core/geolocation.ts';
 import type { TextKey } from '../../lang/keys.ts';
-import { preferencesTemplates } from '../../page/preferences-templates.ts';
+import { compact } from '../../page/templates.ts';
 import type { Geocoder } from '../../platform/maps/types.ts';
 import type { ScreenContext } from '../context.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { PreferencesGroup } from '../views.ts';
 import { offerOf } from './offer-push.ts';
+import preferencesView from './preferencesView.html?raw';
 
 /** The most streets one device keeps (the server refuses more). */
 export const MAX_STREETS = 20;
@@ -24,7 +25,7 @@ export function streetOf(label: string): string {
 
 /** The screen's operations, loaded when it first opens. */
 export function createPreferencesScreen(app: ScreenContext): PreferencesGroup {
-  app.addTemplates(preferencesTemplates);
+  app.addTemplates({ preferencesView: compact(preferencesView) });
   const failed = requestFailed(app);
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
