@@ -8,6 +8,25 @@ import type { ChatGroup } from '../views.ts';
 import { type ChatField, firstProblem } from './chat-checks.ts';
 import { createDrafts } from './chat-drafts.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  | 'api'
+  | 'bindEvents'
+  | 'device'
+  | 'draw'
+  | 'history'
+  | 'lang'
+  | 'loadView'
+  | 'log'
+  | 'offLine'
+  | 'paging'
+  | 'paused'
+  | 'platform'
+  | 'views'
+  | 'webservice'
+>;
+
 /** How often a conversation on screen asks for the store's new messages. */
 export const MESSAGE_POLL_MS = 5000;
 
@@ -52,7 +71,7 @@ type ConversationPart = Pick<
   'init' | 'openChat' | 'addMessage' | 'sendMessage' | 'checkMensage' | 'back'
 >;
 
-export function createConversation(app: ScreenContext, group: ChatGroup): ConversationPart {
+export function createConversation(app: Context, group: ChatGroup): ConversationPart {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
   const chatView = (key: TextKey<'chatView'>) => app.lang.getStr(key, 'chatView');

@@ -1,6 +1,9 @@
 import type { TextKey } from '../../lang/keys.ts';
 import type { ScreenContext } from '../context.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<ScreenContext, 'lang' | 'platform'>;
+
 export const POSITION_NOTICE_ID = 'positionNotice';
 
 /**
@@ -10,7 +13,7 @@ export const POSITION_NOTICE_ID = 'positionNotice';
  * app's page of the system settings; the map asks again when the app comes
  * back from there.
  */
-export function createPositionNotice(app: ScreenContext) {
+export function createPositionNotice(app: Context) {
   const doc = () => app.platform.screen.document;
   const text = (key: TextKey<'qMapView'>) => app.lang.getStr(key, 'qMapView');
   let retry: (() => void) | null = null;

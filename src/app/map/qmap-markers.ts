@@ -7,6 +7,12 @@ import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
 import { modelText as text } from '../shared/model-text.ts';
 import type { QMapGroup, QMapOperations } from '../views.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  'api' | 'device' | 'lang' | 'loadView' | 'log' | 'platform' | 'sanitize' | 'views'
+>;
+
 const TRAVEL_MODES: readonly TravelMode[] = ['DRIVING', 'WALKING', 'TRANSIT'];
 
 /** A finite coordinate pair from the device record or a store; null otherwise. */
@@ -34,7 +40,7 @@ type MarkerOperations = Pick<
 >;
 
 /** The store markers, their info cards and routes of the map screen. */
-export function createMapMarkers(app: ScreenContext, deps: MarkerDeps): MarkerOperations {
+export function createMapMarkers(app: Context, deps: MarkerDeps): MarkerOperations {
   const doc = () => app.platform.screen.document;
   const qMapView = (key: TextKey<'qMapView'>) => app.lang.getStr(key, 'qMapView');
 

@@ -11,6 +11,26 @@ import type { PreferencesGroup } from '../views.ts';
 import { offerOf } from './offer-push.ts';
 import preferencesView from './preferencesView.html?raw';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  | 'addTemplates'
+  | 'api'
+  | 'bindEvents'
+  | 'device'
+  | 'draw'
+  | 'geocoderUrl'
+  | 'lang'
+  | 'loadView'
+  | 'log'
+  | 'mapTiles'
+  | 'mapsKey'
+  | 'paging'
+  | 'platform'
+  | 'routeUrl'
+  | 'views'
+>;
+
 /** The most streets one device keeps (the server refuses more). */
 export const MAX_STREETS = 20;
 
@@ -24,7 +44,7 @@ export function streetOf(label: string): string {
 }
 
 /** The screen's operations, loaded when it first opens. */
-export function createPreferencesScreen(app: ScreenContext): PreferencesGroup {
+export function createPreferencesScreen(app: Context): PreferencesGroup {
   app.addTemplates({ preferencesView: compact(preferencesView) });
   const failed = requestFailed(app);
   const doc = () => app.platform.screen.document;

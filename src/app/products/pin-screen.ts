@@ -3,7 +3,13 @@ import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { PinGroup } from '../views.ts';
 
-export function createPinScreen(app: ScreenContext): PinGroup {
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  'api' | 'bindEvents' | 'draw' | 'loadView' | 'log' | 'paging' | 'platform' | 'views'
+>;
+
+export function createPinScreen(app: Context): PinGroup {
   const failed = requestFailed(app);
   return {
     init(control) {

@@ -8,6 +8,22 @@ import type { ProductsGroup } from '../views.ts';
 import { PIN_ACTION, showNoProducts } from './product-items.ts';
 import { setPinState } from './product-state.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  | 'api'
+  | 'bindEvents'
+  | 'controls'
+  | 'draw'
+  | 'lang'
+  | 'loadView'
+  | 'log'
+  | 'paging'
+  | 'platform'
+  | 'textOf'
+  | 'views'
+>;
+
 /** The list's category filter, kept across runs. */
 export const STORAGE_CAT = 'productCat';
 export const STORAGE_CAT_NAME = 'productCatName';
@@ -30,7 +46,7 @@ export type ProductActions = Pick<
  * tile's pin) and the ways back to it: none of it is needed to draw the list.
  */
 export function createProductActions(
-  app: ScreenContext,
+  app: Context,
   products: ProductsGroup,
   loadCategories: () => void,
 ): ProductActions {

@@ -13,13 +13,33 @@ import { pinIsSet } from './product-items.ts';
 import { applyPrices, setPinState, showPinDate } from './product-state.ts';
 import { sharedProductLink } from './shared-link.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  | 'api'
+  | 'appName'
+  | 'bindEvents'
+  | 'controls'
+  | 'draw'
+  | 'lang'
+  | 'loadView'
+  | 'log'
+  | 'paging'
+  | 'platform'
+  | 'sanitize'
+  | 'shareUrl'
+  | 'textOf'
+  | 'views'
+  | 'webservice'
+>;
+
 const ACTION = {
   backList: 'app.views.products.backProductList',
   goSlide: 'app.views.products.goSlide',
   backPins: 'app.views.pin.init',
 } as const;
 
-export function createProductDetail(app: ScreenContext): ProductDetail {
+export function createProductDetail(app: Context): ProductDetail {
   const doc = () => app.platform.screen.document;
   const failed = requestFailed(app);
   let slider: Slider | null = null;

@@ -3,12 +3,15 @@ import type { ErrorCB, ServiceError, SuccessCB } from '../../core/webservice.ts'
 import type { ScreenContext } from '../context.ts';
 import type { ProductPrefetch } from '../views.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<ScreenContext, 'api' | 'log' | 'views' | 'webservice'>;
+
 interface Ahead {
   answer?: { ok: true; value: ProductList } | { ok: false; error: ServiceError };
   taker?: { ok: SuccessCB<ProductList>; fail: ErrorCB };
 }
 
-export function createProductPrefetch(app: ScreenContext): ProductPrefetch {
+export function createProductPrefetch(app: Context): ProductPrefetch {
   let waiting: Ahead | null = null;
 
   const deliver = (ahead: Ahead) => {

@@ -5,10 +5,30 @@ import { createPinScreen } from './pin-screen.ts';
 import { createProductDetail } from './product-detail.ts';
 import { createStoreLinks } from './store-links.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  | 'api'
+  | 'appName'
+  | 'bindEvents'
+  | 'controls'
+  | 'draw'
+  | 'lang'
+  | 'loadView'
+  | 'log'
+  | 'paging'
+  | 'platform'
+  | 'sanitize'
+  | 'shareUrl'
+  | 'textOf'
+  | 'views'
+  | 'webservice'
+>;
+
 export { createPinScreen, productTemplates };
 
 /** The product detail (slider, share) and the ways into a store, loaded on first use. */
-export function createProductScreens(app: ScreenContext) {
+export function createProductScreens(app: Context) {
   useWidgetKeys(app.platform.screen.document);
   app.platform.share?.prepare?.();
   return { ...createStoreLinks(app), ...createProductDetail(app) };

@@ -9,6 +9,26 @@ import {
   priceView,
 } from './product-items.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  | 'api'
+  | 'appName'
+  | 'bindEvents'
+  | 'controls'
+  | 'draw'
+  | 'lang'
+  | 'loadView'
+  | 'log'
+  | 'paging'
+  | 'platform'
+  | 'sanitize'
+  | 'shareUrl'
+  | 'textOf'
+  | 'views'
+  | 'webservice'
+>;
+
 /**
  * A product shown, changed after it is drawn: a tap on its pin, and the
  * detail screen filled in from its record. List tiles are drawn in their
@@ -30,6 +50,6 @@ export function applyPrices(regular: Element | null, sale: Element | null, recor
 }
 
 /** Fills a pin-date line through the globalization service; it stays hidden otherwise. */
-export function showPinDate(app: ScreenContext, line: Element | null, record: Product): void {
+export function showPinDate(app: Context, line: Element | null, record: Product): void {
   if (line) formatPinDate(app, record, (formatted) => fillPinDate(line, formatted));
 }

@@ -7,6 +7,29 @@ import { drawProducts } from './product-items.ts';
 import { productScreens } from './product-loader.ts';
 import { createProductPrefetch } from './product-prefetch.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  | 'addTemplates'
+  | 'afterFirstScreen'
+  | 'api'
+  | 'appName'
+  | 'bindEvents'
+  | 'controls'
+  | 'draw'
+  | 'lang'
+  | 'loadView'
+  | 'log'
+  | 'paging'
+  | 'platform'
+  | 'push'
+  | 'sanitize'
+  | 'shareUrl'
+  | 'textOf'
+  | 'views'
+  | 'webservice'
+>;
+
 /**
  * The list's category menu and filter, its tiles' pins and the ways back to
  * it come with their own code: the categories are answered after the list
@@ -36,7 +59,7 @@ const DETAIL_OPERATIONS: Record<keyof (StoreLinks & ProductDetail), true> = {
   openSharedProduct: true,
 };
 
-export function createProducts(app: ScreenContext): ProductsGroup {
+export function createProducts(app: Context): ProductsGroup {
   const failed = requestFailed(app);
 
   const loadCategories = () =>

@@ -1,7 +1,10 @@
 import type { ScreenContext } from '../context.ts';
 import type { StoreLinks } from '../views.ts';
 
-export function createStoreLinks(app: ScreenContext): StoreLinks {
+/** What this module uses of the screens' context. */
+type Context = Pick<ScreenContext, 'log' | 'views'>;
+
+export function createStoreLinks(app: Context): StoreLinks {
   return {
     storeDetail(control) {
       app.log('app.views.products.storeDetail');

@@ -1,6 +1,9 @@
 import type { Store } from '../../api/records.ts';
 import type { Control, ScreenContext } from '../context.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<ScreenContext, 'views'>;
+
 /**
  * The store a favourite, contact or logo control acts on. Controls are told
  * apart by where they stand, not by their names, which can coincide: the
@@ -8,7 +11,7 @@ import type { Control, ScreenContext } from '../context.ts';
  * its sub-store items (named by their number).
  */
 export function storeOfControl(
-  app: ScreenContext,
+  app: Context,
   control: Control,
   detailStore: Store | null,
 ): Store | undefined {

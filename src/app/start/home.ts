@@ -7,6 +7,24 @@ import { sharedProductOf } from '../products/shared-product.ts';
 import { installStoreScreens } from '../stores/store-stubs.ts';
 import type { HomeGroup } from '../views.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  | 'addTemplates'
+  | 'api'
+  | 'bindEvents'
+  | 'controls'
+  | 'draw'
+  | 'lang'
+  | 'loadView'
+  | 'log'
+  | 'paging'
+  | 'platform'
+  | 'push'
+  | 'pushNotices'
+  | 'views'
+>;
+
 export type { DadStore } from '../views.ts';
 
 /** The splash shows this long after each home flow starts. */
@@ -25,10 +43,7 @@ const MENU_LABELS: readonly [id: string, key: TextKey<'aplication'>][] = [
  * load on first use. `withLanguage` runs its callback once the language is
  * chosen: the splash waits for it only at its end, hiding the table's download.
  */
-export function createHome(
-  app: ScreenContext,
-  withLanguage: (then: () => void) => void,
-): HomeGroup {
+export function createHome(app: Context, withLanguage: (then: () => void) => void): HomeGroup {
   let sharedOpened = false;
   const home = {
     get currentPage() {

@@ -6,9 +6,12 @@ import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { CategorySelect } from '../views.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<ScreenContext, 'api' | 'lang' | 'loadView' | 'log' | 'platform' | 'views'>;
+
 /** `detailStore`: the store of the detail on screen, whose products the select filters. */
 export function createCategorySelect(
-  app: ScreenContext,
+  app: Context,
   detailStore: () => Store | null,
 ): CategorySelect {
   const doc = () => app.platform.screen.document;

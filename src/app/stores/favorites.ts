@@ -8,6 +8,12 @@ import { modelText } from '../shared/model-text.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
 import type { Favorites } from '../views.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  'api' | 'bindEvents' | 'controls' | 'draw' | 'lang' | 'log' | 'platform' | 'views'
+>;
+
 const ACTION = {
   save: 'app.views.home.saveFavorite',
   remove: 'app.views.home.removeFavorite',
@@ -26,7 +32,7 @@ export function setFavorite(control: Element | null, on: boolean): void {
  * it; `changed` hears of every favourite control's new state.
  */
 export function createFavorites(
-  app: ScreenContext,
+  app: Context,
   detailStore: () => Store | null,
   changed: (control: Element, on: boolean) => void,
 ): Favorites {

@@ -7,7 +7,22 @@ import type { SearchGroup } from '../views.ts';
 import { decorateStoreItem, showNoStore, storeItemModel } from './store-items.ts';
 import { showDepartmentResult } from './store-list.ts';
 
-export function createSearchScreen(app: ScreenContext): SearchGroup {
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  | 'api'
+  | 'bindEvents'
+  | 'controls'
+  | 'draw'
+  | 'lang'
+  | 'loadView'
+  | 'log'
+  | 'paging'
+  | 'platform'
+  | 'views'
+>;
+
+export function createSearchScreen(app: Context): SearchGroup {
   useWidgetKeys(app.platform.screen.document);
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);

@@ -3,6 +3,22 @@ import type { ScreenContext } from '../context.ts';
 import type { SearchGroup } from '../views.ts';
 import { storeScreens } from './store-loader.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  | 'addTemplates'
+  | 'api'
+  | 'bindEvents'
+  | 'controls'
+  | 'draw'
+  | 'lang'
+  | 'loadView'
+  | 'log'
+  | 'paging'
+  | 'platform'
+  | 'views'
+>;
+
 const OPERATIONS: Record<keyof SearchGroup, true> = {
   init: true,
   byDepartment: true,
@@ -12,7 +28,7 @@ const OPERATIONS: Record<keyof SearchGroup, true> = {
 };
 
 /** The `search` group: its screen comes with the store screens' code. */
-export function createSearch(app: ScreenContext): SearchGroup {
+export function createSearch(app: Context): SearchGroup {
   const group = {} as SearchGroup;
   lazyMembers(group, {
     module: storeScreens,

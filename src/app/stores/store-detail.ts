@@ -9,12 +9,18 @@ import type { DadStore, StoreDetailScreen } from '../views.ts';
 import { setFavorite } from './favorites.ts';
 import { hideWhenEmpty, storeLogo } from './store-items.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  'api' | 'bindEvents' | 'draw' | 'loadView' | 'log' | 'platform' | 'views'
+>;
+
 function dadStoreOf(control: Control | undefined): DadStore {
   const value = control?.getAttribute('dadStore');
   return value === 'true' || value === 'false' ? value : undefined;
 }
 
-export function createStoreDetail(app: ScreenContext): {
+export function createStoreDetail(app: Context): {
   screen: StoreDetailScreen;
   /** The store of the detail on screen: its own controls act on it. */
   shownStore: () => Store | null;

@@ -6,6 +6,12 @@ import type { StoreItems } from '../views.ts';
 import { setFavorite } from './favorites.ts';
 import { createStoreWindow, type StoreWindow } from './store-window.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  'bindEvents' | 'draw' | 'lang' | 'log' | 'paging' | 'platform' | 'views'
+>;
+
 /** Rich text that counts as none. */
 export const isEmptyRich = (value: string | undefined | null): boolean =>
   value === undefined || value === null || value === '' || value === '<p></p>';
@@ -27,7 +33,7 @@ export function storeItemModel(store: Store, index: number) {
 }
 
 /** Fills `el` with the heading "No store found". */
-export function showNoStore(app: ScreenContext, el: Element | null): void {
+export function showNoStore(app: Context, el: Element | null): void {
   if (!el) return;
   const heading = app.platform.screen.document.createElement('h3');
   heading.className = 'noStore';
@@ -40,7 +46,7 @@ export const hideWhenEmpty = (el: Element | null, value: string | undefined): vo
 };
 
 /** The label of a parent store's products button; the pt-BR table has none, so it keeps its own. */
-function moreLabel(app: ScreenContext): string | null {
+function moreLabel(app: Context): string | null {
   const label = app.lang.getStr('%More%', 'storeItem');
   return label === '%More%' ? null : label;
 }
@@ -69,7 +75,7 @@ export function decorateStoreItem(
   }
 }
 
-export function createStoreItems(app: ScreenContext): {
+export function createStoreItems(app: Context): {
   items: StoreItems;
   /** A favourite control changed: an item out of the window keeps the state for its return. */
   favoriteChanged(control: Element, on: boolean): void;

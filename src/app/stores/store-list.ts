@@ -7,16 +7,27 @@ import { requestFailed } from '../shared/request-failed.ts';
 import type { StoreListScreen } from '../views.ts';
 import { showNoStore } from './store-items.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  | 'api'
+  | 'bindEvents'
+  | 'controls'
+  | 'draw'
+  | 'lang'
+  | 'loadView'
+  | 'log'
+  | 'paging'
+  | 'platform'
+  | 'views'
+>;
+
 /**
  * Draws the first page of a department's stores into the `storeList` on
  * screen and pages the rest; the store list and the search screen both show
  * a department this way.
  */
-export function showDepartmentResult(
-  app: ScreenContext,
-  answer: StoreList,
-  departmentId: Id,
-): void {
+export function showDepartmentResult(app: Context, answer: StoreList, departmentId: Id): void {
   app.paging.end();
   app.views.stores = [];
   app.views.home.showStores(answer, true);
@@ -25,7 +36,7 @@ export function showDepartmentResult(
   app.bindEvents();
 }
 
-export function createStoreList(app: ScreenContext): StoreListScreen {
+export function createStoreList(app: Context): StoreListScreen {
   const byId = (id: string) => app.platform.screen.document.getElementById(id);
   const failed = requestFailed(app);
   const filterByDepartment = 'app.views.home.filterByDepartment';

@@ -4,11 +4,17 @@ import type { Paging, PagingState } from './paging.ts';
 import { stopWatcher } from './paging.ts';
 import { storeScreens } from './store-loader.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  'api' | 'bindEvents' | 'draw' | 'lang' | 'loadView' | 'log' | 'paging' | 'platform' | 'views'
+>;
+
 /**
  * The counters and `end` are here from start-up; `start` and `next` come
  * with the store screens, the only lists that page: nothing pages before.
  */
-export function createPaging(app: ScreenContext): Paging {
+export function createPaging(app: Context): Paging {
   const state: PagingState = { watcher: null, generation: 0, pagedList: null };
   let tied: (() => void)[] = [];
   const paging: Paging = {

@@ -9,10 +9,25 @@ import { createStoreDetail } from './store-detail.ts';
 import { createStoreItems } from './store-items.ts';
 import { createStoreList } from './store-list.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<
+  ScreenContext,
+  | 'api'
+  | 'bindEvents'
+  | 'controls'
+  | 'draw'
+  | 'lang'
+  | 'loadView'
+  | 'log'
+  | 'paging'
+  | 'platform'
+  | 'views'
+>;
+
 export { createPagingWatch, createSearchScreen, storeTemplates };
 
 /** The store list, items, detail, favourites and contact, loaded when a store screen first opens. */
-export function createStoreScreens(app: ScreenContext) {
+export function createStoreScreens(app: Context) {
   useWidgetKeys(app.platform.screen.document);
   const detail = createStoreDetail(app);
   const items = createStoreItems(app);

@@ -1,6 +1,9 @@
 import type { ScreenContext } from '../context.ts';
 import { setFavorite } from './favorites.ts';
 
+/** What this module uses of the screens' context. */
+type Context = Pick<ScreenContext, 'bindEvents' | 'platform'>;
+
 /**
  * Store items kept drawn on each side of those in the window. Further ones
  * give up their subtree for a spacer of their height, so that a list paged
@@ -30,7 +33,7 @@ export interface StoreWindow {
  * `into`, its star filled when `favorite` (the record's state when undefined).
  */
 export function createStoreWindow(
-  app: ScreenContext,
+  app: Context,
   container: HTMLElement,
   redraw: (index: number, into: string, favorite: boolean | undefined) => void,
   /** From each item's top to the next one's, as last laid out (given by tests that count reads). */
