@@ -25,3 +25,89 @@ export interface ScreenContext extends Omit<AppCore, 'call' | 'checkConnection'>
   /** The paging of the store list on screen; `end()` stops it. */
   paging: Paging;
 }
+
+/*
+ * What each group's screens are given: the members its modules use, so that a
+ * screen reaches nothing of the context it does not declare. A module that
+ * needs only a few members names them itself.
+ */
+
+/** What every group's screens draw and ask with. */
+type Basics =
+  | 'addTemplates'
+  | 'api'
+  | 'bindEvents'
+  | 'draw'
+  | 'lang'
+  | 'loadView'
+  | 'log'
+  | 'paging'
+  | 'platform'
+  | 'views';
+
+export type StartContext = Pick<ScreenContext, Basics | 'controls' | 'push' | 'pushNotices'>;
+
+export type ProductsContext = Pick<
+  ScreenContext,
+  | Basics
+  | 'afterFirstScreen'
+  | 'appName'
+  | 'controls'
+  | 'push'
+  | 'sanitize'
+  | 'shareUrl'
+  | 'textOf'
+  | 'webservice'
+>;
+
+export type StoresContext = Pick<ScreenContext, Basics | 'controls'>;
+
+export type MapContext = Pick<
+  ScreenContext,
+  | Basics
+  | 'controls'
+  | 'device'
+  | 'geocoderUrl'
+  | 'geolocation'
+  | 'lastGeoDate'
+  | 'mapTiles'
+  | 'mapsKey'
+  | 'routeUrl'
+  | 'sanitize'
+  | 'watchID'
+>;
+
+export type ChatContext = Pick<
+  ScreenContext,
+  | Basics
+  | 'chatToken'
+  | 'device'
+  | 'geocoderUrl'
+  | 'geolocation'
+  | 'history'
+  | 'lastGeoDate'
+  | 'mapTiles'
+  | 'mapsKey'
+  | 'offLine'
+  | 'paused'
+  | 'routeUrl'
+  | 'sanitize'
+  | 'textOf'
+  | 'watchID'
+  | 'webservice'
+>;
+
+export type PreferencesContext = Pick<
+  ScreenContext,
+  | Basics
+  | 'appName'
+  | 'controls'
+  | 'device'
+  | 'geocoderUrl'
+  | 'mapTiles'
+  | 'mapsKey'
+  | 'routeUrl'
+  | 'sanitize'
+  | 'shareUrl'
+  | 'textOf'
+>;

@@ -2,30 +2,11 @@ import { createDeviceApi, type Id } from '../../api/device-api.ts';
 import type { ChatMessage, MessageList, Store } from '../../api/records.ts';
 import { formatDate, parseLocalDateTime } from '../../core/date-format.ts';
 import type { TextKey } from '../../lang/keys.ts';
-import type { ScreenContext } from '../context.ts';
+import type { ChatContext } from '../context.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
 import type { ChatGroup } from '../views.ts';
 import { type ChatField, firstProblem } from './chat-checks.ts';
 import { createDrafts } from './chat-drafts.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'api'
-  | 'bindEvents'
-  | 'device'
-  | 'draw'
-  | 'history'
-  | 'lang'
-  | 'loadView'
-  | 'log'
-  | 'offLine'
-  | 'paging'
-  | 'paused'
-  | 'platform'
-  | 'views'
-  | 'webservice'
->;
 
 /** How often a conversation on screen asks for the store's new messages. */
 export const MESSAGE_POLL_MS = 5000;
@@ -71,7 +52,7 @@ type ConversationPart = Pick<
   'init' | 'openChat' | 'addMessage' | 'sendMessage' | 'checkMensage' | 'back'
 >;
 
-export function createConversation(app: Context, group: ChatGroup): ConversationPart {
+export function createConversation(app: ChatContext, group: ChatGroup): ConversationPart {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
   const chatView = (key: TextKey<'chatView'>) => app.lang.getStr(key, 'chatView');

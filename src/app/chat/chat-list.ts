@@ -1,27 +1,12 @@
 import type { ChatSummary } from '../../api/records.ts';
 import type { TextKey } from '../../lang/keys.ts';
-import type { ScreenContext } from '../context.ts';
+import type { ChatContext } from '../context.ts';
 import type { ChatGroup } from '../views.ts';
 import { summariesOf, unreadNoun, unreadOf } from './chat-unread.ts';
 
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'api'
-  | 'bindEvents'
-  | 'draw'
-  | 'lang'
-  | 'loadView'
-  | 'log'
-  | 'paging'
-  | 'platform'
-  | 'views'
-  | 'webservice'
->;
-
 type ListPart = Pick<ChatGroup, 'list' | 'addStore' | 'loadStoreChat' | 'fillList'>;
 
-export function createConversationList(app: Context, group: ChatGroup): ListPart {
+export function createConversationList(app: ChatContext, group: ChatGroup): ListPart {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
   const chatView = (key: TextKey<'chatView'>) => app.lang.getStr(key, 'chatView');

@@ -1,36 +1,6 @@
 import { lazyMembers, lazyModule } from '../../core/lazy-group.ts';
-import type { ScreenContext } from '../context.ts';
+import type { ChatContext } from '../context.ts';
 import type { ChatGroup } from '../views.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'addTemplates'
-  | 'api'
-  | 'bindEvents'
-  | 'chatToken'
-  | 'device'
-  | 'draw'
-  | 'geocoderUrl'
-  | 'geolocation'
-  | 'history'
-  | 'lang'
-  | 'lastGeoDate'
-  | 'loadView'
-  | 'log'
-  | 'mapTiles'
-  | 'mapsKey'
-  | 'offLine'
-  | 'paging'
-  | 'paused'
-  | 'platform'
-  | 'routeUrl'
-  | 'sanitize'
-  | 'textOf'
-  | 'views'
-  | 'watchID'
-  | 'webservice'
->;
 
 const screens = lazyModule(() => import('./chat-screens.ts'));
 /** The unread count's ask and badge; the poller's first tick (15 s in) brings their code. */
@@ -65,7 +35,7 @@ const SCREEN_OPERATIONS: Record<
   back: true,
 };
 
-export function createChat(app: Context): ChatGroup {
+export function createChat(app: ChatContext): ChatGroup {
   const group = {
     start: true,
     chekTime: null,

@@ -2,16 +2,10 @@ import type { Store } from '../../api/records.ts';
 import { countText } from '../../core/plural.ts';
 import type { TextKey } from '../../lang/keys.ts';
 import type { LatLng, MapProvider, TravelMode } from '../../platform/maps/types.ts';
-import type { Control, ScreenContext } from '../context.ts';
+import type { Control, MapContext } from '../context.ts';
 import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
 import { modelText as text } from '../shared/model-text.ts';
 import type { QMapGroup, QMapOperations } from '../views.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  'api' | 'device' | 'lang' | 'loadView' | 'log' | 'platform' | 'sanitize' | 'views'
->;
 
 const TRAVEL_MODES: readonly TravelMode[] = ['DRIVING', 'WALKING', 'TRANSIT'];
 
@@ -40,7 +34,7 @@ type MarkerOperations = Pick<
 >;
 
 /** The store markers, their info cards and routes of the map screen. */
-export function createMapMarkers(app: Context, deps: MarkerDeps): MarkerOperations {
+export function createMapMarkers(app: MapContext, deps: MarkerDeps): MarkerOperations {
   const doc = () => app.platform.screen.document;
   const qMapView = (key: TextKey<'qMapView'>) => app.lang.getStr(key, 'qMapView');
 

@@ -6,33 +6,10 @@ import type { TextKey } from '../../lang/keys.ts';
 import { mapTemplates } from '../../page/map-templates.ts';
 import type { MapProvider } from '../../platform/maps/types.ts';
 import type { PositionError, PositionFix } from '../../platform/types.ts';
-import type { ScreenContext } from '../context.ts';
+import type { MapContext } from '../context.ts';
 import type { QMapGroup, QMapOperations, QMapState } from '../views.ts';
 import { createPositionNotice } from './position-notice.ts';
 import { createMapMarkers, positionOf } from './qmap-markers.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'addTemplates'
-  | 'api'
-  | 'bindEvents'
-  | 'device'
-  | 'draw'
-  | 'geocoderUrl'
-  | 'geolocation'
-  | 'lang'
-  | 'lastGeoDate'
-  | 'loadView'
-  | 'log'
-  | 'mapTiles'
-  | 'mapsKey'
-  | 'platform'
-  | 'routeUrl'
-  | 'sanitize'
-  | 'views'
-  | 'watchID'
->;
 
 /** The first position is asked for again this long after each failure. */
 export const POSITION_RETRY_MS = 5000;
@@ -63,7 +40,7 @@ function foldOnEscape(options: HTMLElement | null): void {
  * The map screen's operations, loaded when the screen first opens; they
  * work on the state fields of `group`, which live for the whole run.
  */
-export function createQMapScreen(app: Context, group: QMapGroup): QMapOperations {
+export function createQMapScreen(app: MapContext, group: QMapGroup): QMapOperations {
   useWidgetKeys(app.platform.screen.document);
   const state: QMapState = {
     map: null,

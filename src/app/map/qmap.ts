@@ -1,32 +1,7 @@
 import { lazyMembers, lazyModule } from '../../core/lazy-group.ts';
-import type { ScreenContext } from '../context.ts';
+import type { MapContext } from '../context.ts';
 import { storeScreens } from '../stores/store-loader.ts';
 import type { QMapGroup } from '../views.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'addTemplates'
-  | 'api'
-  | 'bindEvents'
-  | 'controls'
-  | 'device'
-  | 'draw'
-  | 'geocoderUrl'
-  | 'geolocation'
-  | 'lang'
-  | 'lastGeoDate'
-  | 'loadView'
-  | 'log'
-  | 'mapTiles'
-  | 'mapsKey'
-  | 'paging'
-  | 'platform'
-  | 'routeUrl'
-  | 'sanitize'
-  | 'views'
-  | 'watchID'
->;
 
 /** The map screen's code, with the store screens its list pane and cards use at once. */
 const screen = lazyModule(() =>
@@ -39,7 +14,7 @@ const screen = lazyModule(() =>
  * screen carries none of the map's code; the others are only reached from
  * the map screen and are absent until then.
  */
-export function createQMap(app: Context): QMapGroup {
+export function createQMap(app: MapContext): QMapGroup {
   // The state comes with the screen's code: nothing reads it before.
   const group = {} as QMapGroup;
   lazyMembers(group, {

@@ -4,32 +4,12 @@ import { POSITION_OPTIONS } from '../../core/geolocation.ts';
 import type { TextKey } from '../../lang/keys.ts';
 import { compact } from '../../page/templates.ts';
 import type { Geocoder } from '../../platform/maps/types.ts';
-import type { ScreenContext } from '../context.ts';
+import type { PreferencesContext } from '../context.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { PreferencesGroup } from '../views.ts';
 import { offerOf } from './offer-push.ts';
 import preferencesView from './preferencesView.html?raw';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'addTemplates'
-  | 'api'
-  | 'bindEvents'
-  | 'device'
-  | 'draw'
-  | 'geocoderUrl'
-  | 'lang'
-  | 'loadView'
-  | 'log'
-  | 'mapTiles'
-  | 'mapsKey'
-  | 'paging'
-  | 'platform'
-  | 'routeUrl'
-  | 'views'
->;
 
 /** The most streets one device keeps (the server refuses more). */
 export const MAX_STREETS = 20;
@@ -44,7 +24,7 @@ export function streetOf(label: string): string {
 }
 
 /** The screen's operations, loaded when it first opens. */
-export function createPreferencesScreen(app: Context): PreferencesGroup {
+export function createPreferencesScreen(app: PreferencesContext): PreferencesGroup {
   app.addTemplates({ preferencesView: compact(preferencesView) });
   const failed = requestFailed(app);
   const doc = () => app.platform.screen.document;

@@ -1,31 +1,6 @@
 import { lazyMembers, lazyModule } from '../../core/lazy-group.ts';
-import type { ScreenContext } from '../context.ts';
+import type { PreferencesContext } from '../context.ts';
 import type { PreferencesGroup } from '../views.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'addTemplates'
-  | 'api'
-  | 'appName'
-  | 'bindEvents'
-  | 'controls'
-  | 'device'
-  | 'draw'
-  | 'geocoderUrl'
-  | 'lang'
-  | 'loadView'
-  | 'log'
-  | 'mapTiles'
-  | 'mapsKey'
-  | 'paging'
-  | 'platform'
-  | 'routeUrl'
-  | 'sanitize'
-  | 'shareUrl'
-  | 'textOf'
-  | 'views'
->;
 
 const OPERATIONS: Record<keyof PreferencesGroup, true> = {
   init: true,
@@ -38,7 +13,7 @@ const OPERATIONS: Record<keyof PreferencesGroup, true> = {
 const screen = lazyModule(() => import('./preferences-screen.ts'));
 
 /** The `prefs` group: its screen's code loads when the menu entry or an offer opens it. */
-export function createPreferences(app: Context): PreferencesGroup {
+export function createPreferences(app: PreferencesContext): PreferencesGroup {
   const group = {} as PreferencesGroup;
   lazyMembers(group, {
     module: screen,

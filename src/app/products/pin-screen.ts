@@ -1,15 +1,9 @@
-import type { ScreenContext } from '../context.ts';
+import type { ProductsContext } from '../context.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { PinGroup } from '../views.ts';
 
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  'api' | 'bindEvents' | 'draw' | 'loadView' | 'log' | 'paging' | 'platform' | 'views'
->;
-
-export function createPinScreen(app: Context): PinGroup {
+export function createPinScreen(app: ProductsContext): PinGroup {
   const failed = requestFailed(app);
   return {
     init(control) {

@@ -1,5 +1,5 @@
 import type { Category } from '../../api/records.ts';
-import type { ScreenContext } from '../context.ts';
+import type { ProductsContext } from '../context.ts';
 import { categoriesWithProducts } from '../shared/categories.ts';
 import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
@@ -7,22 +7,6 @@ import { requestFailed } from '../shared/request-failed.ts';
 import type { ProductsGroup } from '../views.ts';
 import { PIN_ACTION, showNoProducts } from './product-items.ts';
 import { setPinState } from './product-state.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'api'
-  | 'bindEvents'
-  | 'controls'
-  | 'draw'
-  | 'lang'
-  | 'loadView'
-  | 'log'
-  | 'paging'
-  | 'platform'
-  | 'textOf'
-  | 'views'
->;
 
 /** The list's category filter, kept across runs. */
 export const STORAGE_CAT = 'productCat';
@@ -46,7 +30,7 @@ export type ProductActions = Pick<
  * tile's pin) and the ways back to it: none of it is needed to draw the list.
  */
 export function createProductActions(
-  app: Context,
+  app: ProductsContext,
   products: ProductsGroup,
   loadCategories: () => void,
 ): ProductActions {

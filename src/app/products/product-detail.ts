@@ -3,7 +3,7 @@ import type { Product } from '../../api/records.ts';
 import { createSlider, SLIDE_TO_MS, SLIDER_START_MS, type Slider } from '../../core/slider.ts';
 import { SafeHtml } from '../../core/template.ts';
 import type { TextKey } from '../../lang/keys.ts';
-import type { ScreenContext } from '../context.ts';
+import type { ProductsContext } from '../context.ts';
 import { findContact } from '../shared/contact-text.ts';
 import { safeImageSrc } from '../shared/images.ts';
 import { modelText } from '../shared/model-text.ts';
@@ -13,33 +13,13 @@ import { pinIsSet } from './product-items.ts';
 import { applyPrices, setPinState, showPinDate } from './product-state.ts';
 import { sharedProductLink } from './shared-link.ts';
 
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'api'
-  | 'appName'
-  | 'bindEvents'
-  | 'controls'
-  | 'draw'
-  | 'lang'
-  | 'loadView'
-  | 'log'
-  | 'paging'
-  | 'platform'
-  | 'sanitize'
-  | 'shareUrl'
-  | 'textOf'
-  | 'views'
-  | 'webservice'
->;
-
 const ACTION = {
   backList: 'app.views.products.backProductList',
   goSlide: 'app.views.products.goSlide',
   backPins: 'app.views.pin.init',
 } as const;
 
-export function createProductDetail(app: Context): ProductDetail {
+export function createProductDetail(app: ProductsContext): ProductDetail {
   const doc = () => app.platform.screen.document;
   const failed = requestFailed(app);
   let slider: Slider | null = null;

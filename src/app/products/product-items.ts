@@ -1,16 +1,10 @@
 import type { Product } from '../../api/records.ts';
 import { parseLocalDateTime } from '../../core/date-parse.ts';
 import { SafeHtml } from '../../core/template.ts';
-import type { ScreenContext } from '../context.ts';
+import type { ProductsContext } from '../context.ts';
 import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
 import { modelText } from '../shared/model-text.ts';
 import { addReadMore } from './read-more.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  'bindEvents' | 'draw' | 'lang' | 'log' | 'platform' | 'textOf' | 'views'
->;
 
 export const PIN_ICON = 'img/iconPin.png';
 export const PINNED_ICON = 'img/iconPinned.png';
@@ -62,7 +56,7 @@ export function pinDateOf(record: Pick<Product, 'year' | 'month' | 'day' | 'hour
 
 /** The pin date through the globalization service, handed to `shown` at once or later; nothing without a date. */
 export function formatPinDate(
-  app: Context,
+  app: ProductsContext,
   record: Product,
   shown: (formatted: string) => void,
 ): void {
@@ -84,7 +78,7 @@ export function fillPinDate(line: Element, formatted: string): void {
 }
 
 /** Fills a product list with the one entry "No products posted". */
-export function showNoProducts(app: Context, list: Element): void {
+export function showNoProducts(app: ProductsContext, list: Element): void {
   const doc = app.platform.screen.document;
   const entry = doc.createElement('div');
   entry.className = 'noProductEntry';
@@ -117,7 +111,7 @@ const REGULAR_CLASS: Record<PriceView['regular'], string> = {
  * after they are in the page.
  */
 function itemModel(
-  app: Context,
+  app: ProductsContext,
   record: Product,
   index: number,
   date: PinDate | null,
@@ -154,7 +148,7 @@ function itemModel(
 export const FIRST_TILES = 4;
 
 /** Draws product items into the `productList` on screen, replacing what it held (`addProducts`). */
-export function drawProducts(app: Context, products: readonly Product[]): void {
+export function drawProducts(app: ProductsContext, products: readonly Product[]): void {
   app.log('app.views.products.addProducts');
   const doc = app.platform.screen.document;
   const list = doc.getElementById('productList');

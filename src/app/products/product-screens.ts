@@ -1,34 +1,14 @@
 import { useWidgetKeys } from '../../core/widget-keys.ts';
 import { productTemplates } from '../../page/product-templates.ts';
-import type { ScreenContext } from '../context.ts';
+import type { ProductsContext } from '../context.ts';
 import { createPinScreen } from './pin-screen.ts';
 import { createProductDetail } from './product-detail.ts';
 import { createStoreLinks } from './store-links.ts';
 
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'api'
-  | 'appName'
-  | 'bindEvents'
-  | 'controls'
-  | 'draw'
-  | 'lang'
-  | 'loadView'
-  | 'log'
-  | 'paging'
-  | 'platform'
-  | 'sanitize'
-  | 'shareUrl'
-  | 'textOf'
-  | 'views'
-  | 'webservice'
->;
-
 export { createPinScreen, productTemplates };
 
 /** The product detail (slider, share) and the ways into a store, loaded on first use. */
-export function createProductScreens(app: Context) {
+export function createProductScreens(app: ProductsContext) {
   useWidgetKeys(app.platform.screen.document);
   app.platform.share?.prepare?.();
   return { ...createStoreLinks(app), ...createProductDetail(app) };

@@ -1,5 +1,5 @@
 import type { Product } from '../../api/records.ts';
-import type { ScreenContext } from '../context.ts';
+import type { ProductsContext } from '../context.ts';
 import {
   fillPinDate,
   formatPinDate,
@@ -8,26 +8,6 @@ import {
   PINNED_ICON,
   priceView,
 } from './product-items.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'api'
-  | 'appName'
-  | 'bindEvents'
-  | 'controls'
-  | 'draw'
-  | 'lang'
-  | 'loadView'
-  | 'log'
-  | 'paging'
-  | 'platform'
-  | 'sanitize'
-  | 'shareUrl'
-  | 'textOf'
-  | 'views'
-  | 'webservice'
->;
 
 /**
  * A product shown, changed after it is drawn: a tap on its pin, and the
@@ -50,6 +30,6 @@ export function applyPrices(regular: Element | null, sale: Element | null, recor
 }
 
 /** Fills a pin-date line through the globalization service; it stays hidden otherwise. */
-export function showPinDate(app: Context, line: Element | null, record: Product): void {
+export function showPinDate(app: ProductsContext, line: Element | null, record: Product): void {
   if (line) formatPinDate(app, record, (formatted) => fillPinDate(line, formatted));
 }

@@ -1,34 +1,11 @@
 import { lazyMembers, lazyModule } from '../../core/lazy-group.ts';
-import type { ScreenContext } from '../context.ts';
+import type { ProductsContext } from '../context.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { ProductDetail, ProductsGroup, StoreLinks } from '../views.ts';
 import type { ProductActions } from './product-actions.ts';
 import { drawProducts } from './product-items.ts';
 import { productScreens } from './product-loader.ts';
 import { createProductPrefetch } from './product-prefetch.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'addTemplates'
-  | 'afterFirstScreen'
-  | 'api'
-  | 'appName'
-  | 'bindEvents'
-  | 'controls'
-  | 'draw'
-  | 'lang'
-  | 'loadView'
-  | 'log'
-  | 'paging'
-  | 'platform'
-  | 'push'
-  | 'sanitize'
-  | 'shareUrl'
-  | 'textOf'
-  | 'views'
-  | 'webservice'
->;
 
 /**
  * The list's category menu and filter, its tiles' pins and the ways back to
@@ -59,7 +36,7 @@ const DETAIL_OPERATIONS: Record<keyof (StoreLinks & ProductDetail), true> = {
   openSharedProduct: true,
 };
 
-export function createProducts(app: Context): ProductsGroup {
+export function createProducts(app: ProductsContext): ProductsGroup {
   const failed = requestFailed(app);
 
   const loadCategories = () =>

@@ -2,28 +2,10 @@ import type { Id } from '../../api/device-api.ts';
 import type { Store } from '../../api/records.ts';
 import { localizeShell } from '../../core/shell-text.ts';
 import type { TextKey } from '../../lang/keys.ts';
-import type { ScreenContext } from '../context.ts';
+import type { StartContext } from '../context.ts';
 import { sharedProductOf } from '../products/shared-product.ts';
 import { installStoreScreens } from '../stores/store-stubs.ts';
 import type { HomeGroup } from '../views.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'addTemplates'
-  | 'api'
-  | 'bindEvents'
-  | 'controls'
-  | 'draw'
-  | 'lang'
-  | 'loadView'
-  | 'log'
-  | 'paging'
-  | 'platform'
-  | 'push'
-  | 'pushNotices'
-  | 'views'
->;
 
 export type { DadStore } from '../views.ts';
 
@@ -43,7 +25,7 @@ const MENU_LABELS: readonly [id: string, key: TextKey<'aplication'>][] = [
  * load on first use. `withLanguage` runs its callback once the language is
  * chosen: the splash waits for it only at its end, hiding the table's download.
  */
-export function createHome(app: Context, withLanguage: (then: () => void) => void): HomeGroup {
+export function createHome(app: StartContext, withLanguage: (then: () => void) => void): HomeGroup {
   let sharedOpened = false;
   const home = {
     get currentPage() {

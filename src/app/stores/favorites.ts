@@ -2,17 +2,11 @@ import type { Store } from '../../api/records.ts';
 import { escapeHtml } from '../../core/escape.ts';
 import { SafeHtml } from '../../core/template.ts';
 import type { TextKey } from '../../lang/keys.ts';
-import type { Control, ScreenContext } from '../context.ts';
+import type { Control, StoresContext } from '../context.ts';
 import { lineBreak } from '../shared/line-break.ts';
 import { modelText } from '../shared/model-text.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
 import type { Favorites } from '../views.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  'api' | 'bindEvents' | 'controls' | 'draw' | 'lang' | 'log' | 'platform' | 'views'
->;
 
 const ACTION = {
   save: 'app.views.home.saveFavorite',
@@ -32,7 +26,7 @@ export function setFavorite(control: Element | null, on: boolean): void {
  * it; `changed` hears of every favourite control's new state.
  */
 export function createFavorites(
-  app: Context,
+  app: StoresContext,
   detailStore: () => Store | null,
   changed: (control: Element, on: boolean) => void,
 ): Favorites {

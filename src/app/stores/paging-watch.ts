@@ -1,17 +1,11 @@
-import type { ScreenContext } from '../context.ts';
+import type { StoresContext } from '../context.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { Paging, PagingState, Watcher } from './paging.ts';
 import { stopWatcher } from './paging.ts';
 
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  'api' | 'lang' | 'loadView' | 'log' | 'paging' | 'platform' | 'views'
->;
-
 /** The list's watcher: asks for the next page at the list's end and draws it when it comes. */
 export function createPagingWatch(
-  app: Context,
+  app: StoresContext,
   paging: Paging,
   state: PagingState,
 ): Pick<Paging, 'start' | 'next'> {

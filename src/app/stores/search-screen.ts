@@ -1,28 +1,13 @@
 import type { Store } from '../../api/records.ts';
 import { useWidgetKeys } from '../../core/widget-keys.ts';
-import type { Control, ScreenContext } from '../context.ts';
+import type { Control, StoresContext } from '../context.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { SearchGroup } from '../views.ts';
 import { decorateStoreItem, showNoStore, storeItemModel } from './store-items.ts';
 import { showDepartmentResult } from './store-list.ts';
 
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'api'
-  | 'bindEvents'
-  | 'controls'
-  | 'draw'
-  | 'lang'
-  | 'loadView'
-  | 'log'
-  | 'paging'
-  | 'platform'
-  | 'views'
->;
-
-export function createSearchScreen(app: Context): SearchGroup {
+export function createSearchScreen(app: StoresContext): SearchGroup {
   useWidgetKeys(app.platform.screen.document);
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);

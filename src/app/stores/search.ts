@@ -1,23 +1,7 @@
 import { lazyMembers } from '../../core/lazy-group.ts';
-import type { ScreenContext } from '../context.ts';
+import type { StoresContext } from '../context.ts';
 import type { SearchGroup } from '../views.ts';
 import { storeScreens } from './store-loader.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'addTemplates'
-  | 'api'
-  | 'bindEvents'
-  | 'controls'
-  | 'draw'
-  | 'lang'
-  | 'loadView'
-  | 'log'
-  | 'paging'
-  | 'platform'
-  | 'views'
->;
 
 const OPERATIONS: Record<keyof SearchGroup, true> = {
   init: true,
@@ -28,7 +12,7 @@ const OPERATIONS: Record<keyof SearchGroup, true> = {
 };
 
 /** The `search` group: its screen comes with the store screens' code. */
-export function createSearch(app: Context): SearchGroup {
+export function createSearch(app: StoresContext): SearchGroup {
   const group = {} as SearchGroup;
   lazyMembers(group, {
     module: storeScreens,

@@ -1,6 +1,6 @@
 import type { Id } from '../../api/device-api.ts';
 import type { Store } from '../../api/records.ts';
-import type { Control, ScreenContext } from '../context.ts';
+import type { Control, StoresContext } from '../context.ts';
 import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
@@ -9,18 +9,12 @@ import type { DadStore, StoreDetailScreen } from '../views.ts';
 import { setFavorite } from './favorites.ts';
 import { hideWhenEmpty, storeLogo } from './store-items.ts';
 
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  'api' | 'bindEvents' | 'draw' | 'loadView' | 'log' | 'platform' | 'views'
->;
-
 function dadStoreOf(control: Control | undefined): DadStore {
   const value = control?.getAttribute('dadStore');
   return value === 'true' || value === 'false' ? value : undefined;
 }
 
-export function createStoreDetail(app: Context): {
+export function createStoreDetail(app: StoresContext): {
   screen: StoreDetailScreen;
   /** The store of the detail on screen: its own controls act on it. */
   shownStore: () => Store | null;

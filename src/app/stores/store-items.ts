@@ -1,16 +1,10 @@
 import type { Store } from '../../api/records.ts';
-import type { ScreenContext } from '../context.ts';
+import type { StoresContext } from '../context.ts';
 import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
 import { modelText } from '../shared/model-text.ts';
 import type { StoreItems } from '../views.ts';
 import { setFavorite } from './favorites.ts';
 import { createStoreWindow, type StoreWindow } from './store-window.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  'bindEvents' | 'draw' | 'lang' | 'log' | 'paging' | 'platform' | 'views'
->;
 
 /** Rich text that counts as none. */
 export const isEmptyRich = (value: string | undefined | null): boolean =>
@@ -33,7 +27,7 @@ export function storeItemModel(store: Store, index: number) {
 }
 
 /** Fills `el` with the heading "No store found". */
-export function showNoStore(app: Context, el: Element | null): void {
+export function showNoStore(app: StoresContext, el: Element | null): void {
   if (!el) return;
   const heading = app.platform.screen.document.createElement('h3');
   heading.className = 'noStore';
@@ -46,7 +40,7 @@ export const hideWhenEmpty = (el: Element | null, value: string | undefined): vo
 };
 
 /** The label of a parent store's products button; the pt-BR table has none, so it keeps its own. */
-function moreLabel(app: Context): string | null {
+function moreLabel(app: StoresContext): string | null {
   const label = app.lang.getStr('%More%', 'storeItem');
   return label === '%More%' ? null : label;
 }
@@ -75,7 +69,7 @@ export function decorateStoreItem(
   }
 }
 
-export function createStoreItems(app: Context): {
+export function createStoreItems(app: StoresContext): {
   items: StoreItems;
   /** A favourite control changed: an item out of the window keeps the state for its return. */
   favoriteChanged(control: Element, on: boolean): void;

@@ -1,33 +1,22 @@
 import { type Id, storePaths } from '../../api/device-api.ts';
 import type { StoreList } from '../../api/records.ts';
-import type { ScreenContext } from '../context.ts';
+import type { StoresContext } from '../context.ts';
 import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { StoreListScreen } from '../views.ts';
 import { showNoStore } from './store-items.ts';
 
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'api'
-  | 'bindEvents'
-  | 'controls'
-  | 'draw'
-  | 'lang'
-  | 'loadView'
-  | 'log'
-  | 'paging'
-  | 'platform'
-  | 'views'
->;
-
 /**
  * Draws the first page of a department's stores into the `storeList` on
  * screen and pages the rest; the store list and the search screen both show
  * a department this way.
  */
-export function showDepartmentResult(app: Context, answer: StoreList, departmentId: Id): void {
+export function showDepartmentResult(
+  app: StoresContext,
+  answer: StoreList,
+  departmentId: Id,
+): void {
   app.paging.end();
   app.views.stores = [];
   app.views.home.showStores(answer, true);
@@ -36,7 +25,7 @@ export function showDepartmentResult(app: Context, answer: StoreList, department
   app.bindEvents();
 }
 
-export function createStoreList(app: Context): StoreListScreen {
+export function createStoreList(app: StoresContext): StoreListScreen {
   const byId = (id: string) => app.platform.screen.document.getElementById(id);
   const failed = requestFailed(app);
   const filterByDepartment = 'app.views.home.filterByDepartment';

@@ -1,20 +1,14 @@
 import type { Draw } from '../../core/draw.ts';
-import type { ScreenContext } from '../context.ts';
+import type { StoresContext } from '../context.ts';
 import type { Paging, PagingState } from './paging.ts';
 import { stopWatcher } from './paging.ts';
 import { storeScreens } from './store-loader.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  'api' | 'bindEvents' | 'draw' | 'lang' | 'loadView' | 'log' | 'paging' | 'platform' | 'views'
->;
 
 /**
  * The counters and `end` are here from start-up; `start` and `next` come
  * with the store screens, the only lists that page: nothing pages before.
  */
-export function createPaging(app: Context): Paging {
+export function createPaging(app: StoresContext): Paging {
   const state: PagingState = { watcher: null, generation: 0, pagedList: null };
   let tied: (() => void)[] = [];
   const paging: Paging = {

@@ -1,6 +1,6 @@
 import { useWidgetKeys } from '../../core/widget-keys.ts';
 import { storeTemplates } from '../../page/store-templates.ts';
-import type { ScreenContext } from '../context.ts';
+import type { StoresContext } from '../context.ts';
 import { createCategorySelect } from './category-select.ts';
 import { createFavorites } from './favorites.ts';
 import { createPagingWatch } from './paging-watch.ts';
@@ -9,25 +9,10 @@ import { createStoreDetail } from './store-detail.ts';
 import { createStoreItems } from './store-items.ts';
 import { createStoreList } from './store-list.ts';
 
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'api'
-  | 'bindEvents'
-  | 'controls'
-  | 'draw'
-  | 'lang'
-  | 'loadView'
-  | 'log'
-  | 'paging'
-  | 'platform'
-  | 'views'
->;
-
 export { createPagingWatch, createSearchScreen, storeTemplates };
 
 /** The store list, items, detail, favourites and contact, loaded when a store screen first opens. */
-export function createStoreScreens(app: Context) {
+export function createStoreScreens(app: StoresContext) {
   useWidgetKeys(app.platform.screen.document);
   const detail = createStoreDetail(app);
   const items = createStoreItems(app);

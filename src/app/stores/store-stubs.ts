@@ -1,5 +1,5 @@
 import { lazyMembers } from '../../core/lazy-group.ts';
-import type { ScreenContext } from '../context.ts';
+import type { StoresContext } from '../context.ts';
 import type {
   CategorySelect,
   Favorites,
@@ -9,22 +9,6 @@ import type {
   StoreListScreen,
 } from '../views.ts';
 import { storeScreens } from './store-loader.ts';
-
-/** What this module uses of the screens' context. */
-type Context = Pick<
-  ScreenContext,
-  | 'addTemplates'
-  | 'api'
-  | 'bindEvents'
-  | 'controls'
-  | 'draw'
-  | 'lang'
-  | 'loadView'
-  | 'log'
-  | 'paging'
-  | 'platform'
-  | 'views'
->;
 
 /** The store screens' operations: stubs until their code is loaded on first use. */
 const STORE_OPERATIONS: Record<
@@ -51,7 +35,7 @@ const STORE_OPERATIONS: Record<
 };
 
 /** Puts a stub of each store operation on `home`; the first call loads the store screens. */
-export function installStoreScreens(app: Context, group: HomeGroup): void {
+export function installStoreScreens(app: StoresContext, group: HomeGroup): void {
   lazyMembers(group, {
     module: storeScreens,
     names: Object.keys(STORE_OPERATIONS),
