@@ -39,7 +39,11 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'test/server/**/*.test.ts'],
+          include: [
+            'server/**/*.test.ts',
+            'test/server/**/*.test.ts',
+            'test/architecture/**/*.test.ts',
+          ],
           environment: 'node',
         },
       },

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
@@ -92,6 +92,15 @@ function importsOf(file: string): { specifier: string; typeOnly: boolean; line: 
 
 const posix = (path: string) => path.split('\\').join('/');
 
+/** A specifier without an extension names a `.ts` file or a folder's index, as the bundler reads it. */
+function resolvedPath(target: string): string {
+  if (SOURCE.test(target)) return target;
+  for (const candidate of [`${target}.ts`, join(target, 'index.ts')]) {
+    if (existsSync(candidate)) return candidate;
+  }
+  return target;
+}
+
 /** The graph of every source under `folders` (relative to `root`), and of what they import. */
 export function importGraph(root: string, folders: readonly string[]): ImportGraph {
   const files = folders.flatMap((folder) => sourcesUnder(resolve(root, folder)));
@@ -99,7 +108,7 @@ export function importGraph(root: string, folders: readonly string[]): ImportGra
   for (const file of files) {
     for (const { specifier, typeOnly, line } of importsOf(file)) {
       if (!specifier.startsWith('.')) continue;
-      const target = resolve(dirname(file), specifier.split('?')[0]);
+      const target = resolvedPath(resolve(dirname(file), specifier.split('?')[0]));
       edges.push({
         from: posix(relative(root, file)),
         to: posix(relative(root, target)),

@@ -1,10 +1,10 @@
+import type { ProductsContext } from '../context.ts';
 import { latestRequest } from '../shared/latest-request.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
-import type { App } from '../types.ts';
-import type { PinGroup } from './pin.ts';
+import type { PinGroup } from '../views.ts';
 
-export function createPinScreen(app: App): PinGroup {
+export function createPinScreen(app: ProductsContext): PinGroup {
   const failed = requestFailed(app);
   return {
     init(control) {

@@ -1,25 +1,23 @@
 import { type Id, storePaths } from '../../api/device-api.ts';
 import type { StoreList } from '../../api/records.ts';
+import type { StoresContext } from '../context.ts';
 import { latestRequest } from '../shared/latest-request.ts';
 import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
-import type { App, Control } from '../types.ts';
+import type { StoreListScreen } from '../views.ts';
 import { showNoStore } from './store-items.ts';
-
-/** The store list screen and its department filter: operations of `home`. */
-export interface StoreListScreen {
-  showStoreList(control?: Control): void;
-  getDepartment(): void;
-  filterByDepartment(control: Control): void;
-}
 
 /**
  * Draws the first page of a department's stores into the `storeList` on
  * screen and pages the rest; the store list and the search screen both show
  * a department this way.
  */
-export function showDepartmentResult(app: App, answer: StoreList, departmentId: Id): void {
+export function showDepartmentResult(
+  app: StoresContext,
+  answer: StoreList,
+  departmentId: Id,
+): void {
   app.paging.end();
   app.views.stores = [];
   app.views.home.showStores(answer, true);
@@ -28,7 +26,7 @@ export function showDepartmentResult(app: App, answer: StoreList, departmentId: 
   app.bindEvents();
 }
 
-export function createStoreList(app: App): StoreListScreen {
+export function createStoreList(app: StoresContext): StoreListScreen {
   const byId = (id: string) => app.platform.screen.document.getElementById(id);
   const failed = requestFailed(app);
   const filterByDepartment = 'app.views.home.filterByDepartment';

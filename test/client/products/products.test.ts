@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../../src/api/records.ts';
+import { STORAGE_CAT, STORAGE_CAT_NAME } from '../../../src/app/products/product-actions.ts';
 import {
   itemIsPinned,
   itemPinId,
   pinDateOf,
   priceView,
 } from '../../../src/app/products/product-items.ts';
-import { STORAGE_CAT, STORAGE_CAT_NAME } from '../../../src/app/products/products.ts';
 import {
   action,
   BOOTS,
