@@ -13,10 +13,8 @@ import { deviceHook, deviceRoutes, registrationRoutes } from './routes/device.ts
 import { geocodeRoutes } from './routes/geocode.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { mediaRoutes } from './routes/media.ts';
-import { catalogueAdminRoutes } from './routes/operator/catalogue.ts';
-import { pictureRoutes } from './routes/operator/pictures.ts';
-import { operatorRoutes } from './routes/operator.ts';
-import { OPERATOR_DEFAULTS } from './routes/operator-session.ts';
+import { operatorRoutes } from './routes/operator/index.ts';
+import { OPERATOR_DEFAULTS } from './routes/operator/session.ts';
 import { pinRoutes } from './routes/pins.ts';
 import { preferenceRoutes } from './routes/preferences.ts';
 import { DEFAULTS } from './settings.ts';
@@ -73,8 +71,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     media: options.mediaDir ? new MediaStore(options.mediaDir) : MediaStore.temporary(),
   };
   await app.register(operatorRoutes, { ...operatorOptions, prefix: '/api/operator' });
-  await app.register(catalogueAdminRoutes, { ...operatorOptions, prefix: '/api/operator' });
-  await app.register(pictureRoutes, { ...operatorOptions, prefix: '/api/operator' });
   await app.register(uploadedMediaRoutes, { ...operatorOptions, prefix: '/media/uploads' });
   await app.register(geocodeRoutes);
   await app.register(mediaRoutes, { repo: options.repo, prefix: '/media' });

@@ -1,5 +1,5 @@
 import sanitizeHtml from 'sanitize-html';
-import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS, SAFE_URL } from '../src/core/rich-text-rules.ts';
+import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS, SAFE_URL } from '../contract/rich-text.ts';
 
 /** What is left of an image's address after the URL check, when it still names no picture. */
 const NO_PICTURE = /^(?:$|#|mailto:|tel:)/i;

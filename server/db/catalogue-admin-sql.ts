@@ -1,6 +1,7 @@
 import { fold } from '../folding.ts';
+import type { ImageRow } from './catalogue.ts';
 import {
-  type CatalogueAdmin,
+  type CatalogueAdminRepository,
   CatalogueConflict,
   type CategoryFields,
   drawnLogo,
@@ -12,7 +13,6 @@ import {
   type StoreDependents,
   type StoreFields,
 } from './catalogue-admin.ts';
-import type { ImageRow } from './types.ts';
 
 /**
  * The catalogue's writes, once for both engines. Each operation is a
@@ -266,7 +266,7 @@ function* checkCategoryParent(
 }
 
 /** The operator's catalogue writes over an engine. */
-export class SqlCatalogueAdmin implements Omit<CatalogueAdmin, 'listStores'> {
+export class SqlCatalogueAdmin implements CatalogueAdminRepository {
   constructor(private readonly engine: AdminEngine) {}
 
   listProducts(query: ListQuery & { storeId?: number }): Promise<{ ids: number[]; total: number }> {

@@ -1,5 +1,6 @@
+import { MAX_LINE, MAX_NAME, MAX_RICH_TEXT } from '../../contract/limits.ts';
 import { sanitizeRichText } from '../rich-text.ts';
-import type { ImageRow } from './types.ts';
+import type { ImageRow } from './catalogue.ts';
 
 /**
  * The operator's writes to the catalogue. Every method is one transaction
@@ -7,7 +8,7 @@ import type { ImageRow } from './types.ts';
  * engine), so every cache of every process drops what it changed with its
  * next read. Inputs arrive checked by `storeFields`/`productFields` below.
  */
-export interface CatalogueAdmin {
+export interface CatalogueAdminRepository {
   /** Product ids by name, a page of them; the rows come from the catalogue's own reads. */
   listProducts(query: ListQuery & { storeId?: number }): Promise<{ ids: number[]; total: number }>;
 
@@ -144,9 +145,6 @@ export class CatalogueInputError extends Error {
 
 /** Sub-stores go at most this deep below a top-level store (the app walks them by a stack). */
 export const MAX_STORE_DEPTH = 8;
-export const MAX_NAME = 200;
-export const MAX_LINE = 300;
-export const MAX_RICH_TEXT = 20_000;
 export const MAX_PRICE_CENTS = 100_000_000_00;
 
 /** A value as a request or a file row gives it: text, a number, a flag, a list, or nothing. */

@@ -1,5 +1,5 @@
 import createDOMPurify from 'dompurify';
-import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS, SAFE_URL } from './rich-text-rules.ts';
+import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS, SAFE_URL } from '../../contract/rich-text.ts';
 
 const ALLOWED_TAGS = [...RICH_TEXT_TAGS];
 const ALLOWED_ATTR = [...RICH_TEXT_ATTRIBUTES];

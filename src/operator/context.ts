@@ -4,7 +4,7 @@ import {
   type OperatorConversation,
 } from '../api/operator-api.ts';
 import type { ConsoleHost } from '../platform/console.ts';
-import type { CatalogueArea } from './catalogue/screens.ts';
+import type { CatalogueArea } from './catalogue/areas.ts';
 import type { ConsoleTexts } from './lang/types.ts';
 import type { ConsoleTemplates } from './templates.ts';
 

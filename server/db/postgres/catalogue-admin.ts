@@ -23,18 +23,20 @@ const numbered = (sql: string): string => {
 };
 
 /** The operator's catalogue writes on PostgreSQL: each on one connection between BEGIN and COMMIT. */
-export function postgresCatalogueAdmin(db: Db): SqlCatalogueAdmin {
-  const exec = (client: pg.PoolClient) => async (statement: Statement) => {
-    const result = await client.query(numbered(statement.sql), statement.params);
-    return statement.kind === 'all' ? result.rows : (result.rowCount ?? 0);
-  };
-  const engine: AdminEngine = {
-    write: (work) =>
-      db.transaction(async (client) => {
-        await bumpCatalogueGeneration(client);
-        return runAsync(work, exec(client));
-      }),
-    read: (work) => db.transaction((client) => runAsync(work, exec(client))),
-  };
-  return new SqlCatalogueAdmin(engine);
+export class PostgresCatalogueAdmin extends SqlCatalogueAdmin {
+  constructor(db: Db) {
+    const exec = (client: pg.PoolClient) => async (statement: Statement) => {
+      const result = await client.query(numbered(statement.sql), statement.params);
+      return statement.kind === 'all' ? result.rows : (result.rowCount ?? 0);
+    };
+    const engine: AdminEngine = {
+      write: (work) =>
+        db.transaction(async (client) => {
+          await bumpCatalogueGeneration(client);
+          return runAsync(work, exec(client));
+        }),
+      read: (work) => db.transaction((client) => runAsync(work, exec(client))),
+    };
+    super(engine);
+  }
 }

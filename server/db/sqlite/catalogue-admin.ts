@@ -4,7 +4,7 @@ import {
   SqlCatalogueAdmin,
   type Statement,
 } from '../catalogue-admin-sql.ts';
-import type { SqliteConnection } from '../sqlite-connection.ts';
+import type { SqliteConnection } from './connection.ts';
 
 /**
  * After a change to the catalogue commits: this process forgets what it kept
@@ -16,21 +16,23 @@ export function bumpCatalogueGeneration(connection: SqliteConnection): void {
 }
 
 /** The operator's catalogue writes on SQLite: each one synchronous, in one immediate transaction. */
-export function sqliteCatalogueAdmin(connection: SqliteConnection): SqlCatalogueAdmin {
-  const exec = (statement: Statement): unknown => {
-    const prepared = connection.sql(statement.sql);
-    const params = statement.params.map((v) => (typeof v === 'boolean' ? Number(v) : v));
-    return statement.kind === 'all' ? prepared.all(...params) : prepared.run(...params).changes;
-  };
-  const engine: AdminEngine = {
-    async write(work) {
-      const result = connection.db.transaction(() => runSync(work, exec)).immediate();
-      bumpCatalogueGeneration(connection);
-      return result;
-    },
-    async read(work) {
-      return runSync(work, exec);
-    },
-  };
-  return new SqlCatalogueAdmin(engine);
+export class SqliteCatalogueAdmin extends SqlCatalogueAdmin {
+  constructor(connection: SqliteConnection) {
+    const exec = (statement: Statement): unknown => {
+      const prepared = connection.sql(statement.sql);
+      const params = statement.params.map((v) => (typeof v === 'boolean' ? Number(v) : v));
+      return statement.kind === 'all' ? prepared.all(...params) : prepared.run(...params).changes;
+    };
+    const engine: AdminEngine = {
+      async write(work) {
+        const result = connection.db.transaction(() => runSync(work, exec)).immediate();
+        bumpCatalogueGeneration(connection);
+        return result;
+      },
+      async read(work) {
+        return runSync(work, exec);
+      },
+    };
+    super(engine);
+  }
 }

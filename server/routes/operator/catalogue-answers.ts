@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CategoryRecord, ProductRecord, StoreRecord } from '../../../src/api/records.ts';
+import type { CategoryRecord, ProductRecord, StoreRecord } from '../../../contract/types.ts';
 import { CatalogueConflict, CatalogueInputError } from '../../db/catalogue-admin.ts';
-import type { Repository } from '../../db/types.ts';
+import type { Repositories } from '../../db/repositories.ts';
 import { HttpError, notFound } from '../../errors.ts';
 import type { MediaStore } from '../../media/store.ts';
 import { categoryTree, productRecord, storeRecord } from '../../records.ts';
 import { mediaUrls } from '../context.ts';
-import type { OperatorRouteOptions } from '../operator-session.ts';
+import type { OperatorRouteOptions } from './session.ts';
 
 /** The operator's catalogue routes: the operator's options and where uploaded pictures live. */
 export interface CatalogueRouteOptions extends OperatorRouteOptions {
@@ -17,29 +17,29 @@ const NO_FAVORITES: ReadonlySet<number> = new Set();
 
 /** A store as the device API shows it (to no device: nothing is a favourite). */
 export async function storeAnswer(
-  repo: Repository,
+  repo: Repositories,
   request: FastifyRequest,
   id: number,
 ): Promise<StoreRecord> {
-  const row = await repo.store(id);
+  const row = await repo.catalogue.store(id);
   if (!row) throw notFound('store not found');
   return storeRecord(row, NO_FAVORITES, mediaUrls(request));
 }
 
 export async function productAnswer(
-  repo: Repository,
+  repo: Repositories,
   request: FastifyRequest,
   id: number,
 ): Promise<ProductRecord> {
   // Device 0 has no pins.
-  const [row] = await repo.findProducts(0, { productId: id });
+  const [row] = await repo.catalogue.findProducts(0, { productId: id });
   if (!row) throw notFound('product not found');
   return productRecord(row, mediaUrls(request));
 }
 
 /** A category of the tree; a subcategory answers in the same shape, with none of its own. */
-export async function categoryAnswer(repo: Repository, id: number): Promise<CategoryRecord> {
-  for (const top of categoryTree(await repo.categories())) {
+export async function categoryAnswer(repo: Repositories, id: number): Promise<CategoryRecord> {
+  for (const top of categoryTree(await repo.catalogue.categories())) {
     if (top.id === id) return top;
     const sub = top.subcategories.find((c) => c.id === id);
     if (sub) return { ...sub, subcategories: [] };
@@ -52,7 +52,7 @@ export async function categoryAnswer(repo: Repository, id: number): Promise<Cate
  * has committed by then; a failure here leaves a file behind, never a hole.
  */
 export async function dropUnused(
-  repo: Repository,
+  repo: Repositories,
   media: MediaStore,
   paths: readonly string[],
   request: FastifyRequest,

@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { CATALOGUE_ADMIN_SCHEMAS as S } from '../../../contract/catalogue-admin.ts';
 import {
-  type CatalogueAdmin,
+  type CatalogueAdminRepository,
   type CategoryFields,
   categoryFields,
   departmentName,
@@ -13,9 +14,7 @@ import { notFound } from '../../errors.ts';
 import { fold } from '../../folding.ts';
 import { page } from '../../input.ts';
 import { categoryTree, storeRecord } from '../../records.ts';
-import { CATALOGUE_ADMIN_SCHEMAS as S } from '../../schemas/catalogue-admin.ts';
 import { mediaUrls } from '../context.ts';
-import { operatorGuard } from '../operator-session.ts';
 import {
   answerRefusals,
   type CatalogueRouteOptions,
@@ -45,8 +44,9 @@ const pages = (total: number) => Math.max(1, Math.ceil(total / ADMIN_PAGE_SIZE))
 
 /**
  * The catalogue in the operator's hands: departments, categories, stores and
- * products listed, created, changed and deleted, behind the operator's guard.
- * Every change is one transaction of `CatalogueAdmin`; the answers are the
+ * products listed, created, changed and deleted, behind the operator's guard
+ * (`index.ts` registers them under it).
+ * Every change is one transaction of `CatalogueAdminRepository`; the answers are the
  * records as the device API shows them.
  */
 export async function catalogueAdminRoutes(
@@ -54,18 +54,20 @@ export async function catalogueAdminRoutes(
   options: CatalogueRouteOptions,
 ): Promise<void> {
   const { repo, media } = options;
-  const admin: CatalogueAdmin = repo.catalogueAdmin;
+  const admin: CatalogueAdminRepository = repo.catalogueAdmin;
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('onRequest', operatorGuard(options));
   answerRefusals(app);
 
   app.get('/catalogue/stores', { schema: S.listStores }, async (request) => {
     const at = page(request.query.page);
     const name = request.query.name === undefined ? '' : String(request.query.name).trim();
-    const { stores, total } = await repo.findStores(name ? { nameContains: fold(name) } : {}, {
-      limit: ADMIN_PAGE_SIZE,
-      offset: (at - 1) * ADMIN_PAGE_SIZE,
-    });
+    const { stores, total } = await repo.catalogue.findStores(
+      name ? { nameContains: fold(name) } : {},
+      {
+        limit: ADMIN_PAGE_SIZE,
+        offset: (at - 1) * ADMIN_PAGE_SIZE,
+      },
+    );
     const url = mediaUrls(request);
     return {
       stores: stores.map((row) => storeRecord(row, new Set(), url)),
@@ -161,7 +163,7 @@ export async function catalogueAdminRoutes(
   });
 
   app.get('/departments', { schema: S.departments }, async () => ({
-    departments: await repo.departments(),
+    departments: await repo.catalogue.departments(),
   }));
 
   app.post('/departments', { schema: S.createDepartment }, async (request, reply) => {
@@ -185,7 +187,7 @@ export async function catalogueAdminRoutes(
   });
 
   app.get('/categories', { schema: S.categories }, async () => ({
-    categories: categoryTree(await repo.categories()),
+    categories: categoryTree(await repo.catalogue.categories()),
   }));
 
   app.post('/categories', { schema: S.createCategory }, async (request, reply) => {

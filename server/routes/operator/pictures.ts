@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CATALOGUE_ADMIN_SCHEMAS as S } from '../../../contract/catalogue-admin.ts';
 import { HttpError, notFound } from '../../errors.ts';
 import {
   type EncodedPicture,
@@ -10,8 +11,6 @@ import {
   type PictureSize,
   pictureKey,
 } from '../../media/pictures.ts';
-import { CATALOGUE_ADMIN_SCHEMAS as S } from '../../schemas/catalogue-admin.ts';
-import { operatorGuard } from '../operator-session.ts';
 import {
   type CatalogueRouteOptions,
   dropUnused,
@@ -49,7 +48,8 @@ async function encoded(bytes: Buffer, sizes: readonly PictureSize[]): Promise<En
 /**
  * Uploads of a store's logo and a product's pictures: sniffed from their
  * bytes, re-encoded by `media/pictures.ts` into the sizes the app draws,
- * stored under `MEDIA_DIR`, and named by the catalogue in one transaction.
+ * stored under `MEDIA_DIR`, and named by the catalogue in one transaction;
+ * behind the operator's guard (`index.ts` registers them under it).
  */
 export async function pictureRoutes(
   base: FastifyInstance,
@@ -58,14 +58,13 @@ export async function pictureRoutes(
   const { repo, media } = options;
   const admin = repo.catalogueAdmin;
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('onRequest', operatorGuard(options));
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PRODUCT_PICTURES, fields: 0 },
   });
 
   app.post('/stores/:storeId/logo', { schema: S.storeLogo }, async (request) => {
     const id = Number(request.params.storeId);
-    if (!(await repo.storeExists(id))) throw notFound('store not found');
+    if (!(await repo.catalogue.storeExists(id))) throw notFound('store not found');
     const [bytes] = await uploadedFiles(request, 1);
     const paths = await media.save(pictureKey(bytes), await encoded(bytes, ['logo']));
     const logo = paths.get('logo') as string;

@@ -1,6 +1,6 @@
 import type { ConsoleContext } from '../context.ts';
+import type { CatalogueArea } from './areas.ts';
 import type { CatalogueTexts } from './lang/types.ts';
-import type { CatalogueArea } from './screens.ts';
 import { catalogueTexts } from './texts.ts';
 
 const ENTRIES: readonly [CatalogueArea | 'conversations', keyof CatalogueTexts][] = [

@@ -1,11 +1,10 @@
 import './catalogue.css';
 import type { ConsoleContext } from '../context.ts';
+import type { CatalogueArea } from './areas.ts';
 import { showNamedList } from './named-list.ts';
 import { showProductEditor } from './product-editor.ts';
 import { showRecordList } from './record-list.ts';
 import { showStoreEditor } from './store-editor.ts';
-
-export type CatalogueArea = 'stores' | 'products' | 'departments' | 'categories';
 
 /**
  * Opens a catalogue screen: an area's list, or with `id` a store's or a
