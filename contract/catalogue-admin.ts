@@ -104,7 +104,7 @@ export const FieldRefusal = Type.Object(
   { additionalProperties: false },
 );
 
-const ProductPage = Type.Object(
+export const ProductPage = Type.Object(
   {
     products: Type.Array(ref(Product)),
     pages: Type.Integer({ minimum: 1 }),
@@ -114,12 +114,12 @@ const ProductPage = Type.Object(
   { additionalProperties: false },
 );
 
-const Deleted = Type.Object(
+export const Deleted = Type.Object(
   { id: Type.Integer(), deleted: Type.Literal(true) },
   { additionalProperties: false },
 );
 
-const Dependents = Type.Object(
+export const Dependents = Type.Object(
   {
     stores: Type.Integer({ minimum: 0, description: 'direct sub-stores' }),
     products: Type.Integer({ minimum: 0, description: 'the store’s own products' }),

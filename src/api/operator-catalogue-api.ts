@@ -1,3 +1,11 @@
+import type {
+  CatalogueRefusalRecord,
+  CategoryListRecord,
+  DeletedRecord,
+  DepartmentListRecord,
+  ProductPageRecord,
+  StoreDependentsRecord,
+} from '../../contract/types.ts';
 import type { ConsoleHost } from '../platform/console.ts';
 import type { HttpMethod, HttpResponse } from '../platform/types.ts';
 import { messageOf, OperatorApiError, retryAfterOf } from './operator-api.ts';
@@ -12,11 +20,7 @@ export interface CataloguePage<T> {
 }
 
 /** One value the server refused, named as the record's field. */
-export interface FieldRefusal {
-  field: string;
-  value: string;
-  message: string;
-}
+export type FieldRefusal = CatalogueRefusalRecord['errors'][number];
 
 /** A change refused for its values (422): each refused field named. */
 export class CatalogueRefused extends OperatorApiError {
@@ -114,12 +118,7 @@ export function createCatalogueApi(
       return { items: answer.stores, page: answer.page, pages: answer.pages, count: answer.count };
     },
     products: async (name: string, page: number): Promise<CataloguePage<ProductRecord>> => {
-      const answer = await json<{
-        products: ProductRecord[];
-        page: number;
-        pages: number;
-        count: number;
-      }>('GET', `catalogue/products${query(name, page)}`);
+      const answer = await json<ProductPageRecord>('GET', `catalogue/products${query(name, page)}`);
       return {
         items: answer.products,
         page: answer.page,
@@ -129,12 +128,12 @@ export function createCatalogueApi(
     },
     store: (id: number) => json<StoreRecord>('GET', `stores/${seg(id)}`),
     storeDependents: (id: number) =>
-      json<{ stores: number; products: number }>('GET', `stores/${seg(id)}/dependents`),
+      json<StoreDependentsRecord>('GET', `stores/${seg(id)}/dependents`),
     createStore: (fields: CatalogueFields) => json<StoreRecord>('POST', 'stores', fields),
     updateStore: (id: number, fields: CatalogueFields) =>
       json<StoreRecord>('PATCH', `stores/${seg(id)}`, fields),
     deleteStore: (id: number, plan: StoreDeletePlan) =>
-      json<{ id: number }>(
+      json<DeletedRecord>(
         'DELETE',
         `stores/${seg(id)}?stores=${plan.stores}&products=${plan.products}`,
       ),
@@ -143,17 +142,15 @@ export function createCatalogueApi(
     createProduct: (fields: CatalogueFields) => json<ProductRecord>('POST', 'products', fields),
     updateProduct: (id: number, fields: CatalogueFields) =>
       json<ProductRecord>('PATCH', `products/${seg(id)}`, fields),
-    deleteProduct: (id: number) => json<{ id: number }>('DELETE', `products/${seg(id)}`),
+    deleteProduct: (id: number) => json<DeletedRecord>('DELETE', `products/${seg(id)}`),
     uploadPictures: (id: number, files: readonly File[]) =>
       upload<ProductRecord>(`products/${seg(id)}/pictures`, files),
-    departments: async () =>
-      (await json<{ departments: DepartmentRecord[] }>('GET', 'departments')).departments,
+    departments: async () => (await json<DepartmentListRecord>('GET', 'departments')).departments,
     createDepartment: (name: string) => json<DepartmentRecord>('POST', 'departments', { name }),
     renameDepartment: (id: number, name: string) =>
       json<DepartmentRecord>('PATCH', `departments/${seg(id)}`, { name }),
-    deleteDepartment: (id: number) => json<{ id: number }>('DELETE', `departments/${seg(id)}`),
-    categories: async () =>
-      (await json<{ categories: CategoryRecord[] }>('GET', 'categories')).categories,
+    deleteDepartment: (id: number) => json<DeletedRecord>('DELETE', `departments/${seg(id)}`),
+    categories: async () => (await json<CategoryListRecord>('GET', 'categories')).categories,
     createCategory: (name: string, parentId: number | null) =>
       json<CategoryRecord>('POST', 'categories', {
         name,
@@ -161,7 +158,7 @@ export function createCatalogueApi(
       }),
     renameCategory: (id: number, name: string) =>
       json<CategoryRecord>('PATCH', `categories/${seg(id)}`, { name }),
-    deleteCategory: (id: number) => json<{ id: number }>('DELETE', `categories/${seg(id)}`),
+    deleteCategory: (id: number) => json<DeletedRecord>('DELETE', `categories/${seg(id)}`),
   };
 }
 
