@@ -42,8 +42,6 @@ const config: CapacitorConfig = {
     captureInput: false,
     // webContentsDebuggingEnabled stays unset: Capacitor then turns WebView
     // debugging on in debug builds only (a set `false` would block it there too).
-    // Android 15 draws apps under the system bars: keep the WebView clear of them.
-    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     contentInset: 'never',

@@ -133,6 +133,10 @@ export function position(latitude: number, longitude: number, timestamp: number)
       altitude: null,
       speed: null,
       heading: null,
+      magneticHeading: null,
+      trueHeading: null,
+      headingAccuracy: null,
+      course: null,
     },
   };
 }
