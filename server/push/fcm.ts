@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { importPKCS8, SignJWT } from 'jose';
 import type { PushNotice } from '../db/types.ts';
+import { androidNotification } from './channels.ts';
 import { isTransient, type PushSender, retryAfterMs, type SendResult } from './sender.ts';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -179,6 +180,7 @@ export class FcmSender implements PushSender {
           message: {
             token: pushToken,
             notification: { title: notice.title, body: notice.body },
+            android: { notification: androidNotification(notice) },
             data: notice.data,
           },
         }),
