@@ -16,6 +16,8 @@ export class PluginStandIns {
   pushPermission: PermissionStatus['receive'] = 'granted';
   /** What the system answers before asking, and after asking. */
   locationState: GeoPermission['location'] = 'granted';
+  /** The link the app was started by, if any. */
+  launchUrl = '';
   locationAnswer: GeoPermission['location'] = 'granted';
   readonly calls: string[] = [];
   readonly alerts: { title?: string; message: string; buttonTitle?: string; close: () => void }[] =
@@ -80,7 +82,11 @@ export class PluginStandIns {
           return { completed: true };
         },
       },
-      app: { addListener: on, exitApp: async () => log('exitApp') },
+      app: {
+        addListener: on,
+        exitApp: async () => log('exitApp'),
+        getLaunchUrl: async () => (this.launchUrl ? { url: this.launchUrl } : undefined),
+      },
       geolocation: {
         getCurrentPosition: async (o) => {
           log(`position ${JSON.stringify(o)}`);
@@ -116,6 +122,7 @@ export class PluginStandIns {
           return { receive: this.pushPermission };
         },
         register: async () => log('push.register'),
+        createChannel: async ({ id, name }) => log(`channel ${id} ${name}`),
         addListener: on,
       },
     };
