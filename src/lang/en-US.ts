@@ -140,6 +140,11 @@ export const enUS: StringTable = {
       ['%Not found%', 'What you asked for was not found.'],
       ['%Refused%', 'The server refused the request.'],
       ['%Offers%', 'Offers'],
+      ['%Store replies%', 'Store replies'],
+      ['%Store replies about%', 'Answers from the stores you chat with'],
+      ['%Offers about%', 'Offers from stores, as chosen on the Offers screen'],
+      ['%Notifications are off%', 'Notifications are off for Quorvane, so offers and store replies do not reach you.'],
+      ['%Notification settings%', 'Open notification settings'],
     ],
     chatView: [
       ['%SEND%', 'Send'],

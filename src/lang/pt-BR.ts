@@ -139,6 +139,11 @@ export const ptBR: StringTable = {
       ['%Not found%', 'O que você pediu não foi encontrado.'],
       ['%Refused%', 'O servidor recusou o pedido.'],
       ['%Offers%', 'Ofertas'],
+      ['%Store replies%', 'Respostas das lojas'],
+      ['%Store replies about%', 'Respostas das lojas com que você conversa'],
+      ['%Offers about%', 'Ofertas das lojas, como escolhidas na tela Ofertas'],
+      ['%Notifications are off%', 'As notificações do Quorvane estão desligadas, por isso ofertas e respostas das lojas não chegam até você.'],
+      ['%Notification settings%', 'Abrir configurações de notificação'],
     ],
     chatView: [
       ['%SEND%', 'Enviar'],

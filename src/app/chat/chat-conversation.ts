@@ -1,6 +1,7 @@
 import { createDeviceApi, type Id } from '../../api/device-api.ts';
 import type { ChatMessage, MessageList, Store } from '../../api/records.ts';
 import { formatDate, parseLocalDateTime } from '../../core/date-format.ts';
+import { showNotificationsNotice } from '../shared/phone-notices.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
 import type { App } from '../types.ts';
 import type { ChatGroup } from './chat.ts';
@@ -185,6 +186,7 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
         '',
         () => {
           opening.list = byId('chatList');
+          showNotificationsNotice(app, byId('chatPanel'));
           // What was typed and not sent comes back, and is kept as it changes.
           const input = field('message');
           if (input) {

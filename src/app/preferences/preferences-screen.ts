@@ -4,6 +4,7 @@ import { POSITION_OPTIONS } from '../../core/geolocation.ts';
 import { preferencesTemplates } from '../../page/preferences-templates.ts';
 import type { Geocoder } from '../../platform/maps/types.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
+import { showNotificationsNotice } from '../shared/phone-notices.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { App } from '../types.ts';
 import { offerOf } from './offer-push.ts';
@@ -133,6 +134,7 @@ export function createPreferencesScreen(app: App): PreferencesGroup {
   const show = (record: PreferencesRecord, departments: Department[]) => {
     streets = [...record.streets];
     app.draw('content', SCREEN, SCREEN, {}, '', () => {
+      showNotificationsNotice(app, doc().querySelector('#content .preferencesView'));
       const offers = input('prefOffers');
       if (offers) offers.checked = record.offers;
       const streetsMode = record.radius === null && record.streets.length > 0;

@@ -2,6 +2,7 @@ import type { Id } from '../../api/device-api.ts';
 import type { Store } from '../../api/records.ts';
 import { localizeShell } from '../../core/shell-text.ts';
 import { sharedProductOf } from '../products/shared-product.ts';
+import { startPhoneServices } from '../shared/phone-notices.ts';
 import type { CategorySelect } from '../stores/category-select.ts';
 import type { Favorites } from '../stores/favorites.ts';
 import type { StoreDetailScreen } from '../stores/store-detail.ts';
@@ -93,6 +94,7 @@ export function createHome(app: App, withLanguage: (then: () => void) => void): 
         const shared = sharedOpened ? null : sharedProductOf(app.platform.screen.query());
         sharedOpened = true;
         if (shared) app.views.products.openSharedProduct(shared);
+        startPhoneServices(app);
       };
       app.platform.clock.setTimeout(() => withLanguage(show), SPLASH_MS);
       app.bindEvents();
