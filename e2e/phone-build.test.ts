@@ -37,7 +37,7 @@ function pageOf(html: string) {
   return { scripts, csp, scriptSrc, handlers: /\son[a-z]+\s*=/i.test(html) };
 }
 
-describe('the phone build', () => {
+describe('the phone build', { timeout: 120_000 }, () => {
   it('syncs both projects without the native SDKs; each page has no inline script and keeps the policy', () => {
     const run = phone({ VITE_API_URL: 'https://api.quorvane.test/api/devices/' });
     expect(run.status, run.stderr).toBe(0);
@@ -86,7 +86,10 @@ describe('the phone build', () => {
     const scheme = () =>
       JSON.parse(read(`${SYNCED.android}/capacitor.config.json`)).server.androidScheme;
     expect(scheme()).toBe('http');
-    const sync = spawnSync('npx', ['cap', 'sync', 'android'], { cwd: root, encoding: 'utf8' });
+    const sync = spawnSync('npm', ['run', 'cap', '--', 'sync', 'android'], {
+      cwd: root,
+      encoding: 'utf8',
+    });
     expect(sync.status, sync.stderr).toBe(0);
     expect(scheme()).toBe('http');
   });

@@ -5,11 +5,21 @@
 // (10.0.2.2); debug builds may reach it over plain HTTP, release builds cannot.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { readSettings } from '../src/core/settings.ts';
+import { enUS } from '../src/lang/en-US.ts';
+import { ptBR } from '../src/lang/pt-BR.ts';
+import type { StringTable } from '../src/lang/types.ts';
+import { runCapacitor } from './cap.ts';
 import { drawPhoneAssets } from './phone-assets.ts';
-import { PHONE_BUILD_FILE, type PhoneBuild, withShareDomain } from './phone-build.ts';
+import {
+  OLD_WEBVIEW_PAGE,
+  oldWebViewPage,
+  PHONE_BUILD_FILE,
+  type PhoneBuild,
+  withShareDomain,
+} from './phone-build.ts';
 import { capacitorNode } from './tool-node.ts';
 
 export const DEV_API_URL = 'http://10.0.2.2:8080/api/devices/';
@@ -92,15 +102,24 @@ for (const [name, value] of [
   console.log(`  ${name.padEnd(20)} ${value}`);
 }
 
-function run(command: string, args: string[], env = buildEnv) {
-  const r = spawnSync(command, args, { stdio: 'inherit', env, cwd: root });
+function run(command: string, args: string[]) {
+  const r = spawnSync(command, args, { stdio: 'inherit', env: buildEnv, cwd: root });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
 await drawPhoneAssets();
 run('npx', ['vite', 'build', '--mode', 'phone']);
-// The CLI and whatever it starts run on the Node it accepts.
-run(cli.path, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], {
-  ...buildEnv,
-  PATH: `${dirname(cli.path)}${delimiter}${buildEnv.PATH ?? ''}`,
-});
+const text = (table: StringTable, key: string) =>
+  table.sections.aplication.find(([k]) => k === key)?.[1] ?? key;
+writeFileSync(
+  join(root, 'dist', OLD_WEBVIEW_PAGE),
+  oldWebViewPage(
+    [enUS, ptBR].map((t) => ({
+      lang: t.code,
+      title: text(t, '%Old WebView title%'),
+      body: text(t, '%Old WebView%'),
+    })),
+  ),
+);
+const synced = runCapacitor(['sync'], buildEnv);
+if (synced !== 0) process.exit(synced);
