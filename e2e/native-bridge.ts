@@ -111,6 +111,7 @@ export class AndroidStandIn {
       Device: {
         getInfo: () => ok({ platform: 'android', operatingSystem: 'android', model: 'stand-in' }),
         getLanguageTag: () => ok({ value: this.language }),
+        getId: () => ok({ identifier: 'stand-in-phone' }),
       },
       Network: {
         getStatus: () => ok(this.status()),

@@ -237,7 +237,9 @@ export function createPhonePlatform(
         network = createNativeNetwork(plugins, 'unknown');
       },
     ),
-    openPhoneStorage(plugins.preferences, webStorage, say).then((s) => {
+    openPhoneStorage(plugins.preferences, webStorage, say, () =>
+      plugins.device.getId().then((d) => d.identifier || null),
+    ).then((s) => {
       storage = s;
     }),
     plugins.app.getLaunchUrl().then(

@@ -1,7 +1,7 @@
 import type { AppLaunchUrl, BackButtonListenerEvent, URLOpenListenerEvent } from '@capacitor/app';
 import type { OpenURLOptions, OpenURLResult } from '@capacitor/app-launcher';
 import type { OpenOptions } from '@capacitor/browser';
-import type { DeviceInfo, LanguageTag } from '@capacitor/device';
+import type { DeviceId, DeviceInfo, LanguageTag } from '@capacitor/device';
 import type { AlertOptions } from '@capacitor/dialog';
 import type {
   CallbackID,
@@ -34,6 +34,7 @@ export interface PhonePlugins {
   device: {
     getInfo(): Promise<Pick<DeviceInfo, 'platform'>>;
     getLanguageTag(): Promise<LanguageTag>;
+    getId(): Promise<DeviceId>;
   };
   dialog: { alert(options: AlertOptions): Promise<void> };
   haptics: { vibrate(options?: VibrateOptions): Promise<void> };

@@ -18,6 +18,8 @@ export class PluginStandIns {
   locationState: GeoPermission['location'] = 'granted';
   /** The link the app was started by, if any. */
   launchUrl = '';
+  /** The system's id of this phone (iOS: the vendor id). */
+  deviceId = 'phone-1';
   locationAnswer: GeoPermission['location'] = 'granted';
   readonly calls: string[] = [];
   readonly alerts: { title?: string; message: string; buttonTitle?: string; close: () => void }[] =
@@ -54,6 +56,7 @@ export class PluginStandIns {
       device: {
         getInfo: async () => ({ platform: this.platform as 'android' }),
         getLanguageTag: async () => ({ value: this.languageTag }),
+        getId: async () => ({ identifier: this.deviceId }),
       },
       dialog: {
         alert: (o) =>
