@@ -1,25 +1,30 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appLinkSettings } from '../../server/settings.ts';
 import { Api } from './harness.ts';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
-const started: Api[] = [];
-afterAll(() => Promise.all(started.map((a) => a.close())));
-
-async function server(env: Record<string, string>): Promise<Api> {
-  const api = await Api.start({ appLinks: appLinkSettings(env) });
-  started.push(api);
-  return api;
-}
+const BOTH = {
+  ANDROID_PACKAGE: 'com.quorvane.app',
+  ANDROID_CERT_FINGERPRINTS: `${FINGERPRINT}, ${FINGERPRINT.replaceAll('0', 'f')}`,
+  IOS_TEAM_ID: 'ABCDE12345',
+  IOS_BUNDLE_ID: 'com.quorvane.app',
+};
+const ANDROID_ONLY = {
+  ANDROID_PACKAGE: 'com.quorvane.app',
+  ANDROID_CERT_FINGERPRINTS: FINGERPRINT,
+};
+const servers: Record<'both' | 'none' | 'androidOnly', Api> = {} as never;
+beforeAll(async () => {
+  const [both, none, androidOnly] = await Promise.all(
+    [BOTH, {}, ANDROID_ONLY].map((env) => Api.start({ appLinks: appLinkSettings(env) })),
+  );
+  Object.assign(servers, { both, none, androidOnly });
+});
+afterAll(() => Promise.all(Object.values(servers).map((a) => a.close())));
 
 describe('the app-link files of /.well-known/', () => {
   it('name the Android and iOS apps as set, without a token, as JSON', async () => {
-    const api = await server({
-      ANDROID_PACKAGE: 'com.quorvane.app',
-      ANDROID_CERT_FINGERPRINTS: `${FINGERPRINT}, ${FINGERPRINT.replaceAll('0', 'f')}`,
-      IOS_TEAM_ID: 'ABCDE12345',
-      IOS_BUNDLE_ID: 'com.quorvane.app',
-    });
+    const api = servers.both;
     const links = await api.raw('/.well-known/assetlinks.json', { auth: null });
     expect(links.status).toBe(200);
     expect(links.headers.get('content-type')).toMatch(/^application\/json/);
@@ -52,13 +57,10 @@ describe('the app-link files of /.well-known/', () => {
   });
 
   it('are absent while the server names no app, one without the other', async () => {
-    const none = await server({});
+    const none = servers.none;
     for (const path of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association'])
       expect((await none.raw(path, { auth: null })).status).toBe(404);
-    const androidOnly = await server({
-      ANDROID_PACKAGE: 'com.quorvane.app',
-      ANDROID_CERT_FINGERPRINTS: FINGERPRINT,
-    });
+    const androidOnly = servers.androidOnly;
     expect((await androidOnly.raw('/.well-known/assetlinks.json', { auth: null })).status).toBe(
       200,
     );
