@@ -103,11 +103,12 @@ describe('the phone app and its permissions', () => {
     await page.context().close();
   });
 
-  it('creates the channel of each kind of push at start, named in the phone’s language', async () => {
-    for (const [language, chat, offers] of [
-      ['en-US', 'Store replies', 'Offers'],
-      ['pt-BR', 'Respostas das lojas', 'Ofertas'],
-    ]) {
+  it.each([
+    ['en-US', 'Store replies', 'Offers'],
+    ['pt-BR', 'Respostas das lojas', 'Ofertas'],
+  ])(
+    'creates the channel of each kind of push at start, named in %s',
+    async (language, chat, offers) => {
       const app = await openApp((stand) => {
         stand.language = language;
       });
@@ -117,8 +118,8 @@ describe('the phone app and its permissions', () => {
       expect(app.stand.channels.get('offers')?.name).toBe(offers);
       expect(app.stand.channels.get('offers')?.description).not.toBe('');
       await app.page.context().close();
-    }
-  });
+    },
+  );
 
   it('tells on the Offers screen and in a conversation that notifications are refused, with a way to the settings', async () => {
     const app = await openApp((stand) => {
