@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
 const SYNCED = {
@@ -10,6 +10,11 @@ const SYNCED = {
 };
 
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
+
+// A build for a real server writes its share host into the entitlements: the committed one comes back.
+const ENTITLEMENTS = 'ios/App/App/App.entitlements';
+const committedEntitlements = read(ENTITLEMENTS);
+afterAll(() => writeFileSync(join(root, ENTITLEMENTS), committedEntitlements));
 
 /** `npm run phone` with these variables over the shell's. */
 const phone = (env: Record<string, string>) =>
@@ -45,6 +50,8 @@ describe('the phone build', { timeout: 120_000 }, () => {
     expect(run.stdout).toMatch(/device API\s+https:\/\/api\.quorvane\.test\/api\/devices\//);
     expect(run.stdout).toMatch(/address suggestions\s+https:\/\/api\.quorvane\.test\/api\/geocode/);
     expect(run.stdout).toMatch(/shared page\s+https:\/\/api\.quorvane\.test\//);
+    expect(run.stdout).toMatch(/Capacitor CLI on\s+Node 2[4-9]\./);
+    expect(read(ENTITLEMENTS)).toContain('<string>applinks:api.quorvane.test</string>');
     const source = pageOf(read('dist/index.html'));
     for (const dir of Object.values(SYNCED)) {
       const page = pageOf(read(`${dir}/public/index.html`));

@@ -76,8 +76,11 @@ const build: PhoneBuild = {
   shareHost,
 };
 writeFileSync(join(root, PHONE_BUILD_FILE), `${JSON.stringify(build, null, 2)}\n`);
-const entitlements = join(root, 'ios/App/App/App.entitlements');
-writeFileSync(entitlements, withShareDomain(readFileSync(entitlements, 'utf8'), shareHost));
+// Universal links need an https: host; a development build leaves the entitlements as they are.
+if (settings.shareUrl.startsWith('https:')) {
+  const entitlements = join(root, 'ios/App/App/App.entitlements');
+  writeFileSync(entitlements, withShareDomain(readFileSync(entitlements, 'utf8'), shareHost));
+}
 
 const cli = capacitorNode();
 console.log(
