@@ -19,7 +19,7 @@ beforeAll(async () => {
     [BOTH, {}, ANDROID_ONLY].map((env) => Api.start({ appLinks: appLinkSettings(env) })),
   );
   Object.assign(servers, { both, none, androidOnly });
-});
+}, 60_000);
 afterAll(() => Promise.all(Object.values(servers).map((a) => a.close())));
 
 describe('the app-link files of /.well-known/', () => {
