@@ -17,6 +17,7 @@ import { operatorRoutes } from './routes/operator/index.ts';
 import { OPERATOR_DEFAULTS } from './routes/operator/session.ts';
 import { pinRoutes } from './routes/pins.ts';
 import { preferenceRoutes } from './routes/preferences.ts';
+import { wellKnownRoutes } from './routes/well-known.ts';
 import { DEFAULTS } from './settings.ts';
 
 export { type AppOptions, BODY_LIMIT } from './instance.ts';
@@ -73,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(operatorRoutes, { ...operatorOptions, prefix: '/api/operator' });
   await app.register(uploadedMediaRoutes, { ...operatorOptions, prefix: '/media/uploads' });
   await app.register(geocodeRoutes);
+  await app.register(wellKnownRoutes, { appLinks: options.appLinks ?? {} });
   await app.register(mediaRoutes, { repo: options.repo, prefix: '/media' });
   await app.register(clientRoutes, { staticDir: options.staticDir });
   return app;

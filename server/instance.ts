@@ -25,7 +25,12 @@ import { openApi } from './openapi.ts';
 import { checkQuery, parseForm, parseJson, parseQs } from './parsing.ts';
 import type { PushQueue } from './push/index.ts';
 import type { OperatorSettings } from './routes/operator/session.ts';
-import { type ConnectionLimits, DEFAULT_LIMITS, type TrustProxy } from './settings.ts';
+import {
+  type AppLinkSettings,
+  type ConnectionLimits,
+  DEFAULT_LIMITS,
+  type TrustProxy,
+} from './settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -55,6 +60,8 @@ export interface AppOptions {
   push?: PushQueue;
   /** At most one offer per device in this many hours (default 24). */
   offerIntervalHours?: number;
+  /** The phone apps named in `/.well-known/`; by default none. */
+  appLinks?: AppLinkSettings;
 }
 
 const MAX_SEGMENT = 200;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { errors } from '../contract/common.ts';
 import { SHARED_SCHEMAS } from '../contract/index.ts';
 import { version } from '../package.json' with { type: 'json' };
+import { PUSH_MESSAGE_SCHEMAS } from './push/messages.schema.ts';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 
@@ -13,7 +14,7 @@ export const OPENAPI_PATH = '/api/openapi.json';
  * address or demo value.
  */
 export async function openApi(app: FastifyInstance): Promise<void> {
-  for (const schema of SHARED_SCHEMAS) app.addSchema(schema);
+  for (const schema of [...SHARED_SCHEMAS, ...PUSH_MESSAGE_SCHEMAS]) app.addSchema(schema);
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
@@ -58,6 +59,7 @@ export async function openApi(app: FastifyInstance): Promise<void> {
           name: 'catalogue',
           description: 'the operator’s stores, products, departments, categories and pictures',
         },
+        { name: 'app links', description: 'the phone apps that open this host’s shared links' },
       ],
     },
     // Every body may be form fields (what the app sends) or JSON.

@@ -7,7 +7,12 @@ import { type PushOptions, type PushQueue, type PushService, startPush } from '.
 import { closeCompression } from './routes/context.ts';
 import type { OperatorSettings } from './routes/operator/session.ts';
 import { type SeedOptions, seed } from './seed.ts';
-import { type ConnectionLimits, DEFAULTS, type TrustProxy } from './settings.ts';
+import {
+  type AppLinkSettings,
+  type ConnectionLimits,
+  DEFAULTS,
+  type TrustProxy,
+} from './settings.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -40,6 +45,7 @@ export interface StartOptions {
   /** When the client's address comes from `X-Forwarded-For` (default never). */
   trustProxy?: TrustProxy;
   offerIntervalHours?: number;
+  appLinks?: AppLinkSettings;
 }
 
 export interface RunningServer {
@@ -93,6 +99,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       registrationLimit: options.registrationLimit,
       trustProxy: options.trustProxy,
       offerIntervalHours: options.offerIntervalHours,
+      appLinks: options.appLinks,
     });
     if (options.push) push = await startPush(db, options.push, app.log);
     const host = options.host ?? '127.0.0.1';

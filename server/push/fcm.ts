@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { importPKCS8, SignJWT } from 'jose';
+import { androidNotification } from './channels.ts';
 import { isTransient, type PushSender, retryAfterMs, type SendResult } from './sender.ts';
 import type { PushNotice } from './types.ts';
 
@@ -179,6 +180,7 @@ export class FcmSender implements PushSender {
           message: {
             token: pushToken,
             notification: { title: notice.title, body: notice.body },
+            android: { notification: androidNotification(notice) },
             data: notice.data,
           },
         }),

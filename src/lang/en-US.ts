@@ -140,6 +140,13 @@ export const enUS = {
       ['%Not found%', 'What you asked for was not found.'],
       ['%Refused%', 'The server refused the request.'],
       ['%Offers%', 'Offers'],
+      ['%Store replies%', 'Store replies'],
+      ['%Store replies about%', 'Answers from the stores you chat with'],
+      ['%Offers about%', 'Offers from stores, as chosen on the Offers screen'],
+      ['%Notifications are off%', 'Notifications are off for Quorvane, so offers and store replies do not reach you.'],
+      ['%Notification settings%', 'Open notification settings'],
+      ['%Old WebView title%', 'Update Android System WebView'],
+      ['%Old WebView%', 'Quorvane needs a newer Android System WebView (version 111 or later). Update it, or Chrome, from Google Play, then open Quorvane again.'],
     ],
     chatView: [
       ['%SEND%', 'Send'],

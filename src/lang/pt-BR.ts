@@ -139,6 +139,13 @@ export const ptBR = {
       ['%Not found%', 'O que você pediu não foi encontrado.'],
       ['%Refused%', 'O servidor recusou o pedido.'],
       ['%Offers%', 'Ofertas'],
+      ['%Store replies%', 'Respostas das lojas'],
+      ['%Store replies about%', 'Respostas das lojas com que você conversa'],
+      ['%Offers about%', 'Ofertas das lojas, como escolhidas na tela Ofertas'],
+      ['%Notifications are off%', 'As notificações do Quorvane estão desligadas, por isso ofertas e respostas das lojas não chegam até você.'],
+      ['%Notification settings%', 'Abrir configurações de notificação'],
+      ['%Old WebView title%', 'Atualize o Android System WebView'],
+      ['%Old WebView%', 'O Quorvane precisa de um Android System WebView mais novo (versão 111 ou posterior). Atualize-o, ou o Chrome, pelo Google Play e abra o Quorvane de novo.'],
     ],
     chatView: [
       ['%SEND%', 'Enviar'],

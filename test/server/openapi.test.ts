@@ -122,6 +122,8 @@ describe('GET /api/openapi.json', () => {
         '/api/operator/categories',
         '/api/operator/categories/{id}',
         '/api/geocode',
+        '/.well-known/assetlinks.json',
+        '/.well-known/apple-app-site-association',
       ].sort(),
     );
     for (const [method, path, op] of operations()) {
@@ -162,6 +164,8 @@ describe('GET /api/openapi.json', () => {
       'ChatSummary',
       'DeviceProfile',
       'Error',
+      'FcmMessage',
+      'ApnsPayload',
     ]) {
       expect(document.components.schemas[name], name).toBeDefined();
     }

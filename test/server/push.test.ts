@@ -111,6 +111,7 @@ describe('push to Android over FCM', () => {
         title: 'Café & Bar Andradas',
         body: 'Temos mesa às 20h.',
         data: { kind: 'chat', store_id: String(SHOWCASE.cafeBar) },
+        android: { channel_id: 'chat_replies', icon: 'ic_stat_notify' },
       },
     ]);
   });
@@ -181,6 +182,7 @@ describe('push to iOS over APNs', () => {
       title: 'Empório Bom Fim',
       body: 'Pode vir buscar.',
       data: { kind: 'chat', store_id: String(SHOWCASE.emporium) },
+      threadId: `store-${SHOWCASE.emporium}`,
     });
     expect(apns.refused).toEqual([]);
     // One provider token serves many pushes.

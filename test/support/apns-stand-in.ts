@@ -105,10 +105,9 @@ export async function startApnsStandIn(dir: string): Promise<ApnsStandIn> {
     stand.providerTokens.add(bearer);
     if (headers['apns-topic'] !== stand.topic) return reply(stream, 400, 'TopicDisallowed');
     if (headers['apns-push-type'] !== 'alert') return reply(stream, 400, 'InvalidPushType');
-    let payload: { aps?: { alert?: { title?: unknown; body?: unknown } } } & Record<
-      string,
-      unknown
-    >;
+    let payload: {
+      aps?: { alert?: { title?: unknown; body?: unknown }; 'thread-id'?: unknown };
+    } & Record<string, unknown>;
     try {
       payload = JSON.parse(text);
     } catch {
@@ -130,12 +129,15 @@ export async function startApnsStandIn(dir: string): Promise<ApnsStandIn> {
       );
     }
     if (stand.unregistered.has(token)) return reply(stream, 410, 'Unregistered', false);
+    const thread = payload.aps?.['thread-id'];
+    if (thread !== undefined && typeof thread !== 'string') return reply(stream, 400, 'BadPayload');
     const { aps: _aps, ...data } = payload;
     stand.received.push({
       token,
       title: alert.title,
       body: alert.body,
       data: data as Record<string, string>,
+      threadId: thread,
     });
     reply(stream, 200);
   }

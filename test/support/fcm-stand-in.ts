@@ -11,7 +11,14 @@ export interface ReceivedPush {
   title: string;
   body: string;
   data: Record<string, string>;
+  /** FCM: the message's `android.notification` (channel, small icon). */
+  android?: Record<string, string>;
+  /** APNs: the payload's `aps.thread-id`. */
+  threadId?: string;
 }
+
+/** The `android.notification` fields this app may name; FCM refuses a name it does not know. */
+const ANDROID_NOTIFICATION_FIELDS = new Set(['channel_id', 'icon', 'color', 'tag', 'sound']);
 
 export interface FcmStandIn {
   /** The send endpoint, for FCM_URL. */
@@ -177,7 +184,19 @@ export async function startFcmStandIn(dir: string): Promise<FcmStandIn> {
     const token = message.token;
     const notification = message.notification as Record<string, unknown> | undefined;
     const data = (message.data ?? {}) as Record<string, unknown>;
+    const android = (message.android as { notification?: Record<string, unknown> } | undefined)
+      ?.notification;
     if (typeof token !== 'string' || token === '') return refuse(response, 400, 'send: no token');
+    if (
+      android &&
+      Object.entries(android).some(
+        ([key, value]) => !ANDROID_NOTIFICATION_FIELDS.has(key) || typeof value !== 'string',
+      )
+    ) {
+      return refuse(response, 400, 'send: android.notification of the wrong shape', {
+        error: { code: 400, status: 'INVALID_ARGUMENT' },
+      });
+    }
     if (
       typeof notification?.title !== 'string' ||
       typeof notification.body !== 'string' ||
@@ -225,6 +244,7 @@ export async function startFcmStandIn(dir: string): Promise<FcmStandIn> {
       title: notification.title,
       body: notification.body,
       data: data as Record<string, string>,
+      android: android as Record<string, string> | undefined,
     });
     answer(response, 200, {
       name: `projects/${projectId}/messages/${randomBytes(6).toString('hex')}`,

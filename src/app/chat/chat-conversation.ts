@@ -3,6 +3,7 @@ import type { ChatMessage, MessageList, Store } from '../../api/records.ts';
 import { formatDate, parseLocalDateTime } from '../../core/date-format.ts';
 import type { TextKey } from '../../lang/keys.ts';
 import type { ChatContext } from '../context.ts';
+import { showNotificationsNotice } from '../shared/phone-notices.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
 import type { ChatGroup } from '../views.ts';
 import { type ChatField, firstProblem } from './chat-checks.ts';
@@ -186,6 +187,7 @@ export function createConversation(app: ChatContext, group: ChatGroup): Conversa
         '',
         () => {
           opening.list = byId('chatList');
+          showNotificationsNotice(app, byId('chatPanel'));
           // What was typed and not sent comes back, and is kept as it changes.
           const input = field('message');
           if (input) {

@@ -6,6 +6,7 @@ import { compact } from '../../page/templates.ts';
 import type { Geocoder } from '../../platform/maps/types.ts';
 import type { PreferencesContext } from '../context.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
+import { showNotificationsNotice } from '../shared/phone-notices.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { PreferencesGroup } from '../views.ts';
 import { offerOf } from './offer-push.ts';
@@ -138,6 +139,7 @@ export function createPreferencesScreen(app: PreferencesContext): PreferencesGro
   const show = (record: PreferencesRecord, departments: Department[]) => {
     streets = [...record.streets];
     app.draw('content', SCREEN, SCREEN, {}, '', () => {
+      showNotificationsNotice(app, doc().querySelector('#content .preferencesView'));
       const offers = input('prefOffers');
       if (offers) offers.checked = record.offers;
       const streetsMode = record.radius === null && record.streets.length > 0;

@@ -4,6 +4,7 @@ import { localizeShell } from '../../core/shell-text.ts';
 import type { TextKey } from '../../lang/keys.ts';
 import type { StartContext } from '../context.ts';
 import { sharedProductOf } from '../products/shared-product.ts';
+import { startPhoneServices } from '../shared/phone-notices.ts';
 import { installStoreScreens } from '../stores/store-stubs.ts';
 import type { HomeGroup } from '../views.ts';
 
@@ -62,6 +63,7 @@ export function createHome(app: StartContext, withLanguage: (then: () => void) =
         const shared = sharedOpened ? null : sharedProductOf(app.platform.screen.query());
         sharedOpened = true;
         if (shared) app.views.products.openSharedProduct(shared);
+        startPhoneServices(app);
       };
       app.platform.clock.setTimeout(() => withLanguage(show), SPLASH_MS);
       app.bindEvents();

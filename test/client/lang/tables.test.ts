@@ -34,7 +34,7 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['resultView', 1, 1],
   ['pinView', 2, 2],
   ['qMapView', 36, 36],
-  ['aplication', 32, 32],
+  ['aplication', 39, 39],
   ['chatView', 15, 15],
   ['productListView', 4, 4],
   ['preferencesView', 18, 18],
