@@ -17,3 +17,8 @@ export const MAX_DEPARTMENTS = 200;
 export const MAX_OFFER_TEXT = 500;
 /** "YYYY-MM-DD" or an ISO date and time. */
 export const MAX_VALID_UNTIL_LENGTH = 40;
+/** A catalogue name (store, city, product, department, category) and a line (address, e-mail, website). */
+export const MAX_NAME = 200;
+export const MAX_LINE = 300;
+/** A rich-text field as the console saves it. */
+export const MAX_RICH_TEXT = 20_000;

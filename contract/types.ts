@@ -5,6 +5,7 @@
  * `import type` only, so no schema code reaches their JavaScript.
  */
 import type { Static } from 'typebox';
+import type * as CatalogueAdmin from './catalogue-admin.ts';
 import type * as Offers from './offers.ts';
 import type * as Operator from './operator.ts';
 import type * as Schema from './records.ts';
@@ -56,3 +57,10 @@ export type OfferReachRecord = Static<typeof Offers.OfferReach>;
 export type NewOfferAnswerRecord = Static<typeof Offers.NewOfferAnswer>;
 /** An offer and its deliveries: devices reached, pushes waiting, delivered and failed. */
 export type OfferRecord = Static<typeof Offers.Offer>;
+
+/** The operator's catalogue: a page of its product list, a delete, what a store's delete would touch. */
+export type ProductPageRecord = Static<typeof CatalogueAdmin.ProductPage>;
+export type DeletedRecord = Static<typeof CatalogueAdmin.Deleted>;
+export type StoreDependentsRecord = Static<typeof CatalogueAdmin.Dependents>;
+/** A change refused for its values (422): each refused field named. */
+export type CatalogueRefusalRecord = Static<typeof CatalogueAdmin.FieldRefusal>;

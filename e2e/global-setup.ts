@@ -10,6 +10,8 @@ declare module 'vitest' {
     baseUrl: string;
     apiUrl: string;
     operatorToken: string;
+    /** The built client, for a test that runs a server of its own. */
+    staticDir: string;
   }
 }
 
@@ -39,6 +41,7 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', `${server.url}/`);
   project.provide('apiUrl', server.apiUrl);
   project.provide('operatorToken', OPERATOR_TOKEN);
+  project.provide('staticDir', dist);
   return async () => {
     await server.close();
     rmSync(work, { recursive: true, force: true });

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { sameSecret, tokenFromHeader } from './auth.ts';
 import { unauthorized } from './errors.ts';
 import { type AppOptions, createInstance } from './instance.ts';
+import { uploadedMediaRoutes } from './media/serve.ts';
+import { MediaStore } from './media/store.ts';
 import { NO_PUSH } from './push/index.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { chatRoutes } from './routes/chat.ts';
@@ -63,12 +65,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api/devices' },
   );
-  await app.register(operatorRoutes, {
+  const operatorOptions = {
     ...routes,
     operator: options.operator ?? OPERATOR_DEFAULTS,
     push: options.push ?? NO_PUSH,
-    prefix: '/api/operator',
-  });
+    media: options.mediaDir ? new MediaStore(options.mediaDir) : MediaStore.temporary(),
+  };
+  await app.register(operatorRoutes, { ...operatorOptions, prefix: '/api/operator' });
+  await app.register(uploadedMediaRoutes, { ...operatorOptions, prefix: '/media/uploads' });
   await app.register(geocodeRoutes);
   await app.register(wellKnownRoutes, { appLinks: options.appLinks ?? {} });
   await app.register(mediaRoutes, { repo: options.repo, prefix: '/media' });

@@ -41,6 +41,8 @@ export interface AppOptions {
   corsOrigins: readonly string[];
   /** The built client; served at "/" when the folder exists. */
   staticDir?: string;
+  /** Uploaded pictures (`MEDIA_DIR`); absent, a temporary folder of this instance's own. */
+  mediaDir?: string;
   logger?: FastifyServerOptions['logger'];
   /** Set in a process of a cluster: every answer names it in `X-Worker`. */
   worker?: string;

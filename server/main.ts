@@ -20,6 +20,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     corsOrigins: settings.corsOrigins,
     demoDeviceToken: settings.demoDeviceToken,
     staticDir: settings.staticDir,
+    mediaDir: settings.mediaDir,
     limits: settings.limits,
     operator: settings.operator,
     push: settings.push,

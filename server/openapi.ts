@@ -55,6 +55,10 @@ export async function openApi(app: FastifyInstance): Promise<void> {
         { name: 'map', description: 'stores around a position or an address' },
         { name: 'chat', description: 'conversations with stores' },
         { name: 'operator', description: 'the store’s side of chat' },
+        {
+          name: 'catalogue',
+          description: 'the operator’s stores, products, departments, categories and pictures',
+        },
         { name: 'app links', description: 'the phone apps that open this host’s shared links' },
       ],
     },

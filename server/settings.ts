@@ -23,6 +23,8 @@ export interface Settings {
   demoDeviceToken: string;
   /** Folder of the built client served at "/". */
   staticDir: string;
+  /** Folder of the pictures operators upload. */
+  mediaDir: string;
   /** Server processes sharing the port and the database; 1 runs without a cluster. */
   workers: number;
   limits: ConnectionLimits;
@@ -70,6 +72,7 @@ export const DEFAULTS = {
   CORS_ORIGINS: 'http://localhost:5173,capacitor://localhost,https://localhost,http://localhost',
   DEMO_DEVICE_TOKEN: '',
   STATIC_DIR: 'dist',
+  MEDIA_DIR: 'data/media',
   WORKERS: '1',
   HEADERS_TIMEOUT_MS: '10000',
   REQUEST_TIMEOUT_MS: '30000',
@@ -210,6 +213,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     demoDeviceToken: pick(env, 'DEMO_DEVICE_TOKEN').trim(),
     staticDir: resolve(pick(env, 'STATIC_DIR')),
+    mediaDir: resolve(pick(env, 'MEDIA_DIR')),
     workers,
     limits: {
       headersMs: milliseconds(env, 'HEADERS_TIMEOUT_MS'),

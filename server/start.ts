@@ -29,6 +29,8 @@ export interface StartOptions {
   /** Token of the device that owns the demo conversations; absent or empty for none. */
   demoDeviceToken?: string;
   staticDir?: string;
+  /** Uploaded pictures; absent, a temporary folder of this server's own. */
+  mediaDir?: string;
   logger?: FastifyServerOptions['logger'];
   /** Names this process in the `X-Worker` header of every answer (clusters only). */
   worker?: string;
@@ -86,6 +88,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       operatorToken: options.operatorToken ?? DEFAULTS.OPERATOR_TOKEN,
       corsOrigins: options.corsOrigins ?? DEFAULTS.CORS_ORIGINS.split(','),
       staticDir: options.staticDir,
+      mediaDir: options.mediaDir,
       logger: options.logger,
       worker: options.worker,
       demoDeviceToken,

@@ -1,4 +1,5 @@
 import type { CatalogueRepository } from './catalogue.ts';
+import type { CatalogueAdminRepository } from './catalogue-admin.ts';
 import type { ChatRepository } from './chat.ts';
 import type { DeviceRepository } from './devices.ts';
 import type { FavouriteRepository } from './favourites.ts';
@@ -14,6 +15,8 @@ import type { PushRepository } from './push.ts';
  */
 export interface Repositories {
   readonly catalogue: CatalogueRepository;
+  /** The operator's changes to the catalogue. */
+  readonly catalogueAdmin: CatalogueAdminRepository;
   readonly devices: DeviceRepository;
   readonly pins: PinRepository;
   readonly favourites: FavouriteRepository;

@@ -52,12 +52,12 @@ export class OperatorApiError extends Error {
 /** An id as one path segment: nothing in it can reach another path. */
 const seg = (id: string | number) => encodeURIComponent(String(id));
 
-function retryAfterOf(response: HttpResponse): number | undefined {
+export function retryAfterOf(response: HttpResponse): number | undefined {
   const value = Number(response.headers['retry-after']);
   return Number.isFinite(value) && value >= 0 ? value : undefined;
 }
 
-function messageOf(response: HttpResponse): string {
+export function messageOf(response: HttpResponse): string {
   try {
     const body = JSON.parse(response.body) as { message?: unknown };
     if (typeof body.message === 'string') return body.message;

@@ -1,60 +1,8 @@
 import createDOMPurify from 'dompurify';
+import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS, SAFE_URL } from '../../contract/rich-text.ts';
 
-/**
- * Rich-text fields from the service keep their formatting, but nothing that
- * runs, navigates the app away or posts anything.
- */
-const ALLOWED_TAGS = [
-  'p',
-  'br',
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  's',
-  'strike',
-  'small',
-  'sub',
-  'sup',
-  'span',
-  'div',
-  'ul',
-  'ol',
-  'li',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'blockquote',
-  'pre',
-  'code',
-  'a',
-  'img',
-  'hr',
-  'table',
-  'thead',
-  'tbody',
-  'tr',
-  'td',
-  'th',
-  'font',
-  'center',
-];
-const ALLOWED_ATTR = [
-  'href',
-  'src',
-  'alt',
-  'title',
-  'class',
-  'colspan',
-  'rowspan',
-  'align',
-  'color',
-];
-const SAFE_URL = /^(?:https?:|mailto:|tel:|img\/|[^a-z:]*$)/i;
+const ALLOWED_TAGS = [...RICH_TEXT_TAGS];
+const ALLOWED_ATTR = [...RICH_TEXT_ATTRIBUTES];
 /** What is left of an image's address after the URL check, when it still names no picture. */
 const NO_PICTURE = /^(?:$|#|mailto:|tel:)/i;
 

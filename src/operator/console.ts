@@ -1,6 +1,8 @@
 import { createOperatorApi, type OperatorApi } from '../api/operator-api.ts';
 import { focusElement } from '../core/dialog.ts';
 import type { ConsoleHost } from '../platform/console.ts';
+import { fillNavigation } from './catalogue/nav.ts';
+import { showCatalogue } from './catalogue/screens.ts';
 import { type ConsoleContext, type Mounted, sessionGone } from './context.ts';
 import { showConversationList } from './conversation-list.ts';
 import { showConversation } from './conversation-view.ts';
@@ -15,6 +17,7 @@ const screens = {
   conversations: showConversationList,
   conversation: showConversation,
   offer: showOfferForm,
+  catalogue: showCatalogue,
 };
 
 function required(doc: Document, id: string): HTMLElement {
@@ -34,6 +37,7 @@ export function startConsole(host: ConsoleHost, api: OperatorApi = createOperato
   const status = required(doc, 'opStatus');
   const alertLine = required(doc, 'opAlert');
   const signOut = required(doc, 'btSignOut');
+  const nav = required(doc, 'opNav');
   doc.documentElement.lang = texts.lang;
   doc.title = texts.pageTitle;
   required(doc, 'opAppName').textContent = texts.appName;
@@ -82,14 +86,17 @@ export function startConsole(host: ConsoleHost, api: OperatorApi = createOperato
     signedIn() {
       ctx.alert('');
       signOut.classList.remove('hide');
+      nav.classList.remove('hide');
       screens.conversations(ctx);
     },
     signedOut(note) {
       signOut.classList.add('hide');
+      nav.classList.add('hide');
       screens.signIn(ctx, note);
     },
   };
 
+  fillNavigation(ctx, nav);
   signOut.addEventListener('click', () => {
     confirmSignOut(ctx, signOut);
   });

@@ -4,6 +4,7 @@ import {
   type OperatorConversation,
 } from '../api/operator-api.ts';
 import type { ConsoleHost } from '../platform/console.ts';
+import type { CatalogueArea } from './catalogue/areas.ts';
 import type { ConsoleTexts } from './lang/types.ts';
 import type { ConsoleTemplates } from './templates.ts';
 
@@ -52,6 +53,8 @@ export interface ConsoleScreens {
   conversations(ctx: ConsoleContext, focusId?: string): void;
   conversation(ctx: ConsoleContext, conversation: OperatorConversation): void;
   offer(ctx: ConsoleContext): void;
+  /** A catalogue area's list, or with `id` an editor (0: a new record). */
+  catalogue(ctx: ConsoleContext, area: CatalogueArea, id?: number): void;
 }
 
 /** Whether a failure says the session is gone (expired, or signed out elsewhere). */

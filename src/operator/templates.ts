@@ -29,7 +29,7 @@ export type ConsoleTemplates = Readonly<Record<TemplateName, CompiledTemplate>>;
 const compact = (text: string) => text.replace(/>\s*\n\s*</g, '><').trim();
 
 /** Puts the table's texts in place of their `%key%` marks, escaped. */
-export function localizeTemplate(text: string, texts: ConsoleTexts): string {
+export function localizeTemplate(text: string, texts: object): string {
   return text.replace(/%(\w+)%/g, (all, key: string) => {
     const value = (texts as unknown as Record<string, unknown>)[key];
     return typeof value === 'string' ? escapeHtml(value) : all;

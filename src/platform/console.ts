@@ -1,6 +1,6 @@
 import { createFetchHttp } from './browser/http.ts';
 import { createWindowClock } from './browser/screen.ts';
-import type { Clock, Http } from './types.ts';
+import type { Clock, Http, HttpResponse } from './types.ts';
 
 /** What the operator console asks of the browser it runs in. */
 export interface ConsoleHost {
@@ -10,6 +10,11 @@ export interface ConsoleHost {
   readonly clock: Clock;
   /** The browser's preferred language tags, the most wanted first. */
   languages(): readonly string[];
+  /**
+   * Sends pictures as multipart form data, with the session cookie; resolves
+   * with the answer whatever its status. Absent where none can be sent.
+   */
+  upload?(url: string, form: FormData): Promise<HttpResponse>;
 }
 
 /** A request unanswered by then is given up; the console's polls come every few seconds. */
@@ -27,6 +32,20 @@ export function createConsoleHost(win: Window): ConsoleHost {
     clock,
     languages: () =>
       win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language],
+    async upload(url, form) {
+      const response = await win.fetch(url, {
+        method: 'POST',
+        body: form,
+        credentials: 'same-origin',
+        headers: { Accept: 'application/json' },
+      });
+      return {
+        status: response.status,
+        statusText: response.statusText,
+        body: await response.text(),
+        headers: {},
+      };
+    },
   };
 }
 

@@ -18,7 +18,7 @@ const crossing = (from: string, to: string) =>
   graph.edges.filter((edge) => under(from)(edge.from) && under(to)(edge.to));
 
 /** Modules of the contract without schema code, whose values a client may import. */
-const PLAIN_VALUES = new Set(['contract/limits.ts']);
+const PLAIN_VALUES = new Set(['contract/limits.ts', 'contract/rich-text.ts']);
 
 describe('the import boundaries', () => {
   it('reads every part', () => {

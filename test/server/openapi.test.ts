@@ -109,6 +109,18 @@ describe('GET /api/openapi.json', () => {
         '/api/operator/offers',
         '/api/operator/offers/{offerId}',
         '/api/operator/stores/{storeId}/products',
+        '/api/operator/catalogue/stores',
+        '/api/operator/catalogue/products',
+        '/api/operator/stores/{storeId}',
+        '/api/operator/stores/{storeId}/dependents',
+        '/api/operator/stores/{storeId}/logo',
+        '/api/operator/products',
+        '/api/operator/products/{productId}',
+        '/api/operator/products/{productId}/pictures',
+        '/api/operator/departments',
+        '/api/operator/departments/{id}',
+        '/api/operator/categories',
+        '/api/operator/categories/{id}',
         '/api/geocode',
         '/.well-known/assetlinks.json',
         '/.well-known/apple-app-site-association',
@@ -127,9 +139,20 @@ describe('GET /api/openapi.json', () => {
         expect(statuses, `${method} ${path}`).toContain('401');
       }
       for (const status of statuses.filter((s) => !s.startsWith('2'))) {
-        expect(op.responses[status].content?.['application/json']?.schema).toEqual({
-          $ref: '#/components/schemas/Error',
-        });
+        const schema = op.responses[status].content?.['application/json']?.schema as
+          | { properties?: Record<string, unknown> }
+          | undefined;
+        // Refused catalogue values: the error shape, with every refused field named.
+        if (status === '422' && schema?.properties?.errors) {
+          expect(Object.keys(schema.properties)).toEqual([
+            'statusCode',
+            'error',
+            'message',
+            'errors',
+          ]);
+          continue;
+        }
+        expect(schema).toEqual({ $ref: '#/components/schemas/Error' });
       }
     }
     for (const name of [

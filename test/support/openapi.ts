@@ -31,7 +31,7 @@ export interface Route {
   operation: Operation;
 }
 
-const METHODS = ['get', 'put', 'post', 'delete'];
+const METHODS = ['get', 'put', 'patch', 'post', 'delete'];
 
 /**
  * Checks answers against the document's schemas with ajv (JSON Schema

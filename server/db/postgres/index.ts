@@ -1,5 +1,6 @@
 import type { Storage } from '../repositories.ts';
 import { PostgresCatalogue } from './catalogue.ts';
+import { PostgresCatalogueAdmin } from './catalogue-admin.ts';
 import { PostgresChat } from './chat.ts';
 import { PostgresDevices } from './devices.ts';
 import { PostgresFavourites } from './favourites.ts';
@@ -19,6 +20,7 @@ export class PostgresStorage implements Storage {
   /** Its own few connections for the statements that answer many requests at once. */
   private readonly batchDb: Db;
   readonly catalogue: PostgresCatalogue;
+  readonly catalogueAdmin: PostgresCatalogueAdmin;
   readonly devices: PostgresDevices;
   readonly pins: PostgresPins;
   readonly favourites: PostgresFavourites;
@@ -33,6 +35,7 @@ export class PostgresStorage implements Storage {
     this.db = db;
     this.batchDb = batchDb;
     this.catalogue = new PostgresCatalogue(db, batchDb);
+    this.catalogueAdmin = new PostgresCatalogueAdmin(db);
     this.devices = new PostgresDevices(db);
     this.pins = new PostgresPins(db);
     this.favourites = new PostgresFavourites(db);

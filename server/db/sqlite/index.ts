@@ -1,5 +1,6 @@
 import type { Storage } from '../repositories.ts';
 import { SqliteCatalogue } from './catalogue.ts';
+import { SqliteCatalogueAdmin } from './catalogue-admin.ts';
 import { SqliteChat } from './chat.ts';
 import { SqliteConnection } from './connection.ts';
 import { SqliteDevices } from './devices.ts';
@@ -17,6 +18,7 @@ import { SqlitePush } from './push.ts';
 export class SqliteStorage implements Storage {
   private readonly connection: SqliteConnection;
   readonly catalogue: SqliteCatalogue;
+  readonly catalogueAdmin: SqliteCatalogueAdmin;
   readonly devices: SqliteDevices;
   readonly pins: SqlitePins;
   readonly favourites: SqliteFavourites;
@@ -29,6 +31,7 @@ export class SqliteStorage implements Storage {
     const connection = new SqliteConnection(file);
     this.connection = connection;
     this.catalogue = new SqliteCatalogue(connection);
+    this.catalogueAdmin = new SqliteCatalogueAdmin(connection);
     this.devices = new SqliteDevices(connection);
     this.pins = new SqlitePins(connection);
     this.favourites = new SqliteFavourites(connection);

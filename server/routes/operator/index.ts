@@ -9,8 +9,11 @@ import { chatNotice } from '../../push/notice.ts';
 import { messageRecord } from '../../records.ts';
 import { knownStore } from '../catalogue.ts';
 import { messageText } from '../chat.ts';
+import { catalogueAdminRoutes } from './catalogue.ts';
+import type { CatalogueRouteOptions } from './catalogue-answers.ts';
 import { operatorConversationRoutes } from './conversations.ts';
 import { offerRoutes } from './offers.ts';
+import { pictureRoutes } from './pictures.ts';
 import { type OperatorRouteOptions, operatorGuard, operatorSessionRoutes } from './session.ts';
 
 /** Conversations named in a refusal to guess, at most. */
@@ -18,11 +21,12 @@ const NAMED_CONVERSATIONS = 10;
 
 /**
  * The store's side: signing in, and behind the token or a session the
- * conversations and the replies, of the console and of scripts.
+ * conversations and the replies, of the console and of scripts, the offers,
+ * and the catalogue with its pictures.
  */
 export async function operatorRoutes(
   app: FastifyInstance,
-  { prefix: _prefix, ...options }: OperatorRouteOptions & { prefix?: string },
+  { prefix: _prefix, ...options }: CatalogueRouteOptions & { prefix?: string },
 ): Promise<void> {
   // Children take their paths from here; the prefix is this plugin's alone.
   await app.register(operatorSessionRoutes, options);
@@ -31,6 +35,8 @@ export async function operatorRoutes(
     await guarded.register(operatorConversationRoutes, options);
     await guarded.register(storeReplyRoutes, options);
     await guarded.register(offerRoutes, options);
+    await guarded.register(catalogueAdminRoutes, options);
+    await guarded.register(pictureRoutes, options);
   });
 }
 
