@@ -14,6 +14,7 @@ import type {
   ProductRow,
   StoreRow,
 } from './db/types.ts';
+import { hoursRecord, openState } from './hours/open-now.ts';
 
 /**
  * The JSON records of the device API, built from storage rows. Their types
@@ -54,7 +55,18 @@ export function formatPrice(cents: number): string {
   return money.format(cents / 100);
 }
 
+/** A store record at an instant: whether it is open follows the clock. */
 export function storeRecord(
+  row: StoreRow,
+  favorites: ReadonlySet<number>,
+  url: UrlMaker,
+  now = Date.now(),
+): StoreRecord {
+  return { ...storeFields(row, favorites, url), ...openState(row.hours, now) };
+}
+
+/** The fields of a store record that do not change with the clock. */
+export function storeFields(
   row: StoreRow,
   favorites: ReadonlySet<number>,
   url: UrlMaker,
@@ -74,6 +86,9 @@ export function storeRecord(
     favorite: favorites.has(row.id),
     stores_count: row.storesCount,
     department_ids: row.departmentIds,
+    hours: hoursRecord(row.hours),
+    // Kept in its place here; storeRecord sets it for the instant.
+    open_now: null,
   };
   // Absent fields stay absent: the client tells "absent" from "empty" in places.
   if (row.zip !== null) record.zip = row.zip;

@@ -1,3 +1,4 @@
+import { SQLITE_HOURS_COLUMN } from './sqlite/hours.ts';
 import type { DeviceRow, MessageRow, StoreRow } from './types.ts';
 
 /** Rows as SQLite returns them, and their shape in the server's own terms. */
@@ -23,6 +24,7 @@ export interface StoreRecordRow {
   corporate: number;
   stores_count: number;
   department_ids: string | null;
+  hours: string | null;
 }
 
 export interface ProductRecordRow {
@@ -65,7 +67,8 @@ export const STORE_COLUMNS = `
   s.featured_product, s.phone, s.email, s.website, s.latitude, s.longitude, s.corporate,
   (SELECT count(*) FROM stores c WHERE c.parent_id = s.id) AS stores_count,
   (SELECT group_concat(d.department_id) FROM store_departments d WHERE d.store_id = s.id)
-    AS department_ids`;
+    AS department_ids,
+  ${SQLITE_HOURS_COLUMN}`;
 
 export const PRODUCT_COLUMNS = `
   p.id, p.store_id, s.name AS store_name, s.logo AS store_logo, p.category_id, p.name,
@@ -100,6 +103,7 @@ export function toStore(row: StoreRecordRow): StoreRow {
           .map(Number)
           .sort((a, b) => a - b)
       : [],
+    hours: row.hours === null ? null : JSON.parse(row.hours),
   };
 }
 

@@ -1,3 +1,4 @@
+import { SqliteHours } from './sqlite/hours.ts';
 import * as chat from './sqlite-chat.ts';
 import { SqliteConnection } from './sqlite-connection.ts';
 import * as devices from './sqlite-devices.ts';
@@ -40,10 +41,12 @@ import type {
 export class SqliteRepository implements Repository {
   private readonly connection: SqliteConnection;
   readonly offers: SqliteOffers;
+  readonly hours: SqliteHours;
 
   constructor(file: string) {
     this.connection = new SqliteConnection(file);
     this.offers = new SqliteOffers(this.connection);
+    this.hours = new SqliteHours(this.connection);
   }
 
   async migrate(): Promise<void> {

@@ -1,4 +1,6 @@
 import type { Box } from '../geo.ts';
+import type { StoreHours } from '../hours/week.ts';
+import type { HoursStorage } from './hours.ts';
 import type { OfferStorage } from './offer-types.ts';
 
 /**
@@ -9,6 +11,7 @@ import type { OfferStorage } from './offer-types.ts';
 
 /** The tables an import empties, children before parents; devices themselves stay. */
 export const CATALOGUE_TABLES = [
+  'store_hours',
   'offer_deliveries',
   'offers',
   'messages',
@@ -76,6 +79,8 @@ export interface StoreRow {
   corporate: boolean;
   storesCount: number;
   departmentIds: number[];
+  /** null: the store gave no hours. */
+  hours: StoreHours | null;
 }
 
 export interface StoreFilter {
@@ -213,6 +218,7 @@ export interface PageRequest {
 export interface Repository {
   /** Offer preferences and offers. */
   readonly offers: OfferStorage;
+  readonly hours: HoursStorage;
   /** Creates or upgrades the schema. */
   migrate(): Promise<void>;
   close(): Promise<void>;
@@ -332,7 +338,7 @@ export interface SeedData {
 }
 
 /** A store as the seed writes it: its sub-store count follows from the others. */
-export type SeedStore = Omit<StoreRow, 'storesCount'>;
+export type SeedStore = Omit<StoreRow, 'storesCount' | 'hours'>;
 
 export interface SeedProduct {
   id: number;

@@ -1,3 +1,4 @@
+import type { HoursRecordBody } from '../schemas/hours.ts';
 import { DAYS, minutesOf, type Span, type StoreHours, spanEnd } from './week.ts';
 
 /**
@@ -72,6 +73,12 @@ function at(today: string, offset: number): string {
   const hh = String(Math.floor(minutes / 60)).padStart(2, '0');
   const mm = String(minutes % 60).padStart(2, '0');
   return `${addDays(today, days)}T${hh}:${mm}`;
+}
+
+/** Hours as a record shows them: the zone in force, never the store's own choice. */
+export function hoursRecord(hours: StoreHours | null): HoursRecordBody | null {
+  if (!hours || (hours.week.length === 0 && hours.exceptions.length === 0)) return null;
+  return { time_zone: hours.zone, week: hours.week, exceptions: hours.exceptions };
 }
 
 export function openState(hours: StoreHours | null, now: number): OpenState {

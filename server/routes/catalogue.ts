@@ -4,6 +4,7 @@ import type { StoreListRecord } from '../../src/api/records.ts';
 import type { Repository, StoreFilter, StoreRow } from '../db/types.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { fold } from '../folding.ts';
+import { openNow } from '../hours/filter.ts';
 import { idFilter, page } from '../input.ts';
 import { sharedStoreListJson, storeListJson } from '../record-json.ts';
 import { categoryTree, productRecord, storeRecord, type UrlMaker } from '../records.ts';
@@ -85,11 +86,11 @@ export async function catalogueRoutes(
     const byName = filter.nameContains !== undefined && departmentId === undefined;
     const size = byName ? NAME_SEARCH_LIMIT : PAGE_SIZE;
     const shownPage = byName ? 1 : pageNumber;
-    const { stores, total, favorites } = await repo.findStoresFor(
-      currentDevice(request).id,
-      filter,
-      { limit: size, offset: (shownPage - 1) * size },
-    );
+    const wanted = { limit: size, offset: (shownPage - 1) * size };
+    const { stores, total, favorites } =
+      query.open === 'now'
+        ? await openNow(repo.findStoresFor(currentDevice(request).id, filter), wanted)
+        : await repo.findStoresFor(currentDevice(request).id, filter, wanted);
     const pages = byName ? 1 : Math.max(1, Math.ceil(total / size));
     return listAnswer(reply, stores, favorites, mediaUrls(request), {
       pages,

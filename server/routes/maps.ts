@@ -4,6 +4,7 @@ import type { Repository, StoreRow } from '../db/types.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { type Place, resolveAddress } from '../gazetteer.ts';
 import { boundingBox, distanceKm, type Point } from '../geo.ts';
+import { keptOpen } from '../hours/filter.ts';
 import { idFilter, MAX_RADIUS_KM, numberIn, optionalText } from '../input.ts';
 import { sharedStoreListJson, storeListJson } from '../record-json.ts';
 import { MAP_SCHEMAS } from '../schemas/maps.ts';
@@ -91,7 +92,7 @@ export async function mapRoutes(base: FastifyInstance, { repo }: RouteOptions): 
       known?: ReadonlySet<number>,
     ) => {
       const favorites = known ?? (await (favoritesSoon ?? repo.favoriteStoreIds(deviceId)));
-      const shown = hits.slice(0, MAP_STORE_LIMIT);
+      const shown = (query.open === 'now' ? keptOpen(hits) : hits).slice(0, MAP_STORE_LIMIT);
       const items = shown.map(({ store, distance }) => ({
         store,
         distance: distance === undefined ? undefined : Number(distance.toFixed(3)),

@@ -9,6 +9,7 @@ import { CHAT_SCHEMAS } from '../schemas/chat.ts';
 import { knownStore } from './catalogue.ts';
 import { KIND_STORE, messageText } from './chat.ts';
 import { offerRoutes } from './offers.ts';
+import { hoursRoutes } from './operator/hours.ts';
 import { operatorConversationRoutes } from './operator-conversations.ts';
 import {
   type OperatorRouteOptions,
@@ -34,6 +35,7 @@ export async function operatorRoutes(
     await guarded.register(operatorConversationRoutes, options);
     await guarded.register(storeReplyRoutes, options);
     await guarded.register(offerRoutes, options);
+    await guarded.register(hoursRoutes, options);
   });
 }
 

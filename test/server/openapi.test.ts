@@ -109,6 +109,8 @@ describe('GET /api/openapi.json', () => {
         '/api/operator/offers',
         '/api/operator/offers/{offerId}',
         '/api/operator/stores/{storeId}/products',
+        '/api/operator/stores/{storeId}/hours',
+        '/api/operator/time-zone',
         '/api/geocode',
       ].sort(),
     );

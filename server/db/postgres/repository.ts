@@ -24,6 +24,7 @@ import type {
   StoreRow,
 } from '../types.ts';
 import { ChatQueries } from './chat.ts';
+import { PostgresHours } from './hours.ts';
 import { importCatalogue } from './import.ts';
 import { PG_MIGRATIONS } from './migrations.ts';
 import { PostgresOffers } from './offers.ts';
@@ -54,6 +55,7 @@ export class PostgresRepository implements Repository {
   private readonly products: ProductQueries;
   private readonly chat: ChatQueries;
   readonly offers: PostgresOffers;
+  readonly hours: PostgresHours;
 
   constructor(url: string) {
     this.db = new Db(url);
@@ -64,6 +66,7 @@ export class PostgresRepository implements Repository {
     this.products = new ProductQueries(this.db);
     this.chat = new ChatQueries(this.db, this.batchDb, BATCH_READS);
     this.offers = new PostgresOffers(this.db);
+    this.hours = new PostgresHours(this.db);
   }
 
   async migrate(): Promise<void> {
