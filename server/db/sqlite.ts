@@ -1,4 +1,5 @@
 import { SqliteHours } from './sqlite/hours.ts';
+import { SqliteImport } from './sqlite/import.ts';
 import * as chat from './sqlite-chat.ts';
 import { SqliteConnection } from './sqlite-connection.ts';
 import * as devices from './sqlite-devices.ts';
@@ -42,11 +43,13 @@ export class SqliteRepository implements Repository {
   private readonly connection: SqliteConnection;
   readonly offers: SqliteOffers;
   readonly hours: SqliteHours;
+  readonly imports: SqliteImport;
 
   constructor(file: string) {
     this.connection = new SqliteConnection(file);
     this.offers = new SqliteOffers(this.connection);
     this.hours = new SqliteHours(this.connection);
+    this.imports = new SqliteImport(this.connection);
   }
 
   async migrate(): Promise<void> {

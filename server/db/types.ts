@@ -1,6 +1,7 @@
 import type { Box } from '../geo.ts';
 import type { StoreHours } from '../hours/week.ts';
 import type { HoursStorage } from './hours.ts';
+import type { ImportStorage } from './import.ts';
 import type { OfferStorage } from './offer-types.ts';
 
 /**
@@ -219,6 +220,8 @@ export interface Repository {
   /** Offer preferences and offers. */
   readonly offers: OfferStorage;
   readonly hours: HoursStorage;
+  /** Store and product files: import and export. */
+  readonly imports: ImportStorage;
   /** Creates or upgrades the schema. */
   migrate(): Promise<void>;
   close(): Promise<void>;

@@ -10,6 +10,7 @@ import { knownStore } from './catalogue.ts';
 import { KIND_STORE, messageText } from './chat.ts';
 import { offerRoutes } from './offers.ts';
 import { hoursRoutes } from './operator/hours.ts';
+import { importRoutes } from './operator/import.ts';
 import { operatorConversationRoutes } from './operator-conversations.ts';
 import {
   type OperatorRouteOptions,
@@ -36,6 +37,7 @@ export async function operatorRoutes(
     await guarded.register(storeReplyRoutes, options);
     await guarded.register(offerRoutes, options);
     await guarded.register(hoursRoutes, options);
+    await guarded.register(importRoutes, options);
   });
 }
 

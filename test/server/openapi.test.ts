@@ -111,6 +111,8 @@ describe('GET /api/openapi.json', () => {
         '/api/operator/stores/{storeId}/products',
         '/api/operator/stores/{storeId}/hours',
         '/api/operator/time-zone',
+        '/api/operator/import/{kind}',
+        '/api/operator/export/{file}',
         '/api/geocode',
       ].sort(),
     );
@@ -126,7 +128,9 @@ describe('GET /api/openapi.json', () => {
       if ((path.startsWith('/api/devices') || path.startsWith('/api/operator')) && !signOut) {
         expect(statuses, `${method} ${path}`).toContain('401');
       }
-      for (const status of statuses.filter((s) => !s.startsWith('2'))) {
+      // A refused import answers its whole report, as its dry run does, not only a message.
+      const report = path === '/api/operator/import/{kind}' ? ['422'] : [];
+      for (const status of statuses.filter((s) => !s.startsWith('2') && !report.includes(s))) {
         expect(op.responses[status].content?.['application/json']?.schema).toEqual({
           $ref: '#/components/schemas/Error',
         });

@@ -24,6 +24,7 @@ import type {
   StoreRow,
 } from '../types.ts';
 import { ChatQueries } from './chat.ts';
+import { PostgresImport } from './file-import.ts';
 import { PostgresHours } from './hours.ts';
 import { importCatalogue } from './import.ts';
 import { PG_MIGRATIONS } from './migrations.ts';
@@ -56,6 +57,7 @@ export class PostgresRepository implements Repository {
   private readonly chat: ChatQueries;
   readonly offers: PostgresOffers;
   readonly hours: PostgresHours;
+  readonly imports: PostgresImport;
 
   constructor(url: string) {
     this.db = new Db(url);
@@ -67,6 +69,7 @@ export class PostgresRepository implements Repository {
     this.chat = new ChatQueries(this.db, this.batchDb, BATCH_READS);
     this.offers = new PostgresOffers(this.db);
     this.hours = new PostgresHours(this.db);
+    this.imports = new PostgresImport(this.db);
   }
 
   async migrate(): Promise<void> {
