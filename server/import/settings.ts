@@ -8,6 +8,8 @@ export interface ImportSettings {
   geocoder: Geocoder;
   /** Refusals listed in a report (and refused rows kept for download). */
   errorLimit: number;
+  /** How long an import's connection may be silent while its rows are read and written. */
+  timeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -25,7 +27,12 @@ export function importSettings(env: Env = process.env): ImportSettings {
   if (name !== 'gazetteer' && name !== 'none') {
     throw new Error('IMPORT_GEOCODER must be gazetteer or none');
   }
+  const minutes = Number(env.IMPORT_TIMEOUT_MINUTES || '30');
+  if (!Number.isFinite(minutes) || minutes <= 0 || minutes > 1440) {
+    throw new Error('IMPORT_TIMEOUT_MINUTES must be a number of minutes above 0, at most 1440');
+  }
   return {
+    timeoutMs: Math.round(minutes * 60_000),
     bodyLimit: Math.round(mb * 1024 * 1024),
     geocoder: name === 'none' ? NO_GEOCODER : GAZETTEER,
     errorLimit,

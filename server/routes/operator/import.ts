@@ -7,6 +7,7 @@ import { exportCsv, exportJson, refusedCsv } from '../../import/export.ts';
 import { importRows } from '../../import/run.ts';
 import { importSettings } from '../../import/settings.ts';
 import { csvRows, jsonRows } from '../../import/sources.ts';
+import { saveUpload } from '../../import/upload.ts';
 import { IMPORT_SCHEMAS as S } from '../../schemas/import.ts';
 import type { RouteOptions } from '../context.ts';
 
@@ -38,15 +39,22 @@ export async function importRoutes(base: FastifyInstance, { repo }: RouteOptions
       if (!body || (type !== 'text/csv' && type !== 'application/json')) {
         throw new HttpError(415, 'the file must be sent as text/csv or application/json');
       }
+      // A large file takes minutes once it is in: no socket time-out cuts the answer off.
+      request.raw.socket.setTimeout(settings.timeoutMs);
+      const upload = await saveUpload(body, settings.bodyLimit);
+      const file = upload.open();
       const rows =
         type === 'text/csv'
-          ? csvRows(body, settings.bodyLimit, COLUMNS[kind], REQUIRED[kind])
-          : jsonRows(body, settings.bodyLimit, COLUMNS[kind]);
+          ? csvRows(file, settings.bodyLimit, COLUMNS[kind], REQUIRED[kind])
+          : jsonRows(file, settings.bodyLimit, COLUMNS[kind]);
       const dryRun = request.query.dry_run === '1' || request.query.refused === 'csv';
       const { report, refusedRows } = await importRows(kind, rows, repo.imports, {
         dryRun,
         geocoder: settings.geocoder,
         errorLimit: settings.errorLimit,
+      }).finally(() => {
+        file.destroy();
+        return upload.remove();
       });
       if (request.query.refused === 'csv') {
         const messages = new Map<number, string>();
