@@ -4,6 +4,8 @@ import type { ConsoleHost } from '../platform/console.ts';
 import { type ConsoleContext, type Mounted, sessionGone } from './context.ts';
 import { showConversationList } from './conversation-list.ts';
 import { showConversation } from './conversation-view.ts';
+import { showHoursScreen } from './hours/hours-view.ts';
+import { showFilesScreen } from './import/files-view.ts';
 import { showOfferForm } from './offer-form.ts';
 import { showSignIn } from './sign-in.ts';
 import { confirmSignOut } from './sign-out.ts';
@@ -15,6 +17,8 @@ const screens = {
   conversations: showConversationList,
   conversation: showConversation,
   offer: showOfferForm,
+  files: showFilesScreen,
+  hours: showHoursScreen,
 };
 
 function required(doc: Document, id: string): HTMLElement {

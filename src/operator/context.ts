@@ -52,6 +52,9 @@ export interface ConsoleScreens {
   conversations(ctx: ConsoleContext, focusId?: string): void;
   conversation(ctx: ConsoleContext, conversation: OperatorConversation): void;
   offer(ctx: ConsoleContext): void;
+  files(ctx: ConsoleContext): void;
+  /** The hours editor, on a store when one is named (the store editor's link). */
+  hours(ctx: ConsoleContext, storeId?: number): void;
 }
 
 /** Whether a failure says the session is gone (expired, or signed out elsewhere). */
