@@ -19,7 +19,11 @@ beforeAll(async () => {
       res.writeHead(302, { location: 'http://169.254.169.254/latest/meta-data' });
       return res.end();
     }
-    if (req.url === '/slow') return setTimeout(() => res.end(PNG), 2000);
+    if (req.url === '/slow') {
+      const timer = setTimeout(() => res.end(PNG), 10_000);
+      res.on('close', () => clearTimeout(timer));
+      return;
+    }
     res.writeHead(404).end();
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
@@ -27,9 +31,10 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
 
-const limits = (allow = true) => ({
+// Generous for a loaded machine, except where the time limit is what is tested.
+const limits = (allow = true, timeoutMs = 10_000) => ({
   maxBytes: 4096,
-  timeoutMs: 500,
+  timeoutMs,
   allowHosts: allow ? [host] : [],
 });
 
@@ -52,7 +57,7 @@ describe('fetching a picture for an import', () => {
     ['a redirect (to the metadata address)', () => `http://${host}/moved`, true, 'redirect'],
     ['more bytes than the limit', () => `http://${host}/big.png`, true, 'over 4096 bytes'],
     ['a page that is no picture', () => `http://${host}/page.png`, true, 'not a JPEG, PNG or WebP'],
-    ['an answer too slow', () => `http://${host}/slow`, true, 'within 500 ms'],
+    ['an answer too slow', () => `http://${host}/slow`, true, 'within 300 ms'],
     [
       'a name that does not resolve',
       () => 'http://no-such-host.invalid/a.png',
@@ -60,7 +65,8 @@ describe('fetching a picture for an import', () => {
       'does not resolve',
     ],
   ])('refuses %s', async (_case, address, allow, message) => {
-    await expect(fetchPicture(address(), limits(allow))).rejects.toThrow(message);
+    const timeout = message.includes('300 ms') ? 300 : undefined;
+    await expect(fetchPicture(address(), limits(allow, timeout))).rejects.toThrow(message);
   });
 
   it.each([
