@@ -80,7 +80,7 @@ export const filesEnUS: FilesTexts = {
   importNoFile: 'Choose a file first.',
   importFailed: 'The file could not be sent. Try again.',
   importCounts:
-    '{rows} rows: {create} to create, {update} to update, {unchanged} unchanged, {refused} refused.',
+    'Rows read: {rows}. To create: {create}; to update: {update}; unchanged: {unchanged}; refused: {refused}.',
   importPlaced: '{placed} placed on the map from their address.',
   importChecked: 'Checked; nothing was written.',
   importWritten: 'Imported: every row was written.',
@@ -144,7 +144,7 @@ export const filesPtBR: FilesTexts = {
   importNoFile: 'Escolha um arquivo primeiro.',
   importFailed: 'Não foi possível enviar o arquivo. Tente de novo.',
   importCounts:
-    '{rows} linhas: {create} a criar, {update} a atualizar, {unchanged} sem mudança, {refused} recusadas.',
+    'Linhas lidas: {rows}. A criar: {create}; a atualizar: {update}; sem mudança: {unchanged}; recusadas: {refused}.',
   importPlaced: '{placed} colocadas no mapa pelo endereço.',
   importChecked: 'Verificado; nada foi gravado.',
   importWritten: 'Importado: todas as linhas foram gravadas.',

@@ -75,7 +75,7 @@ describe('the import screen', () => {
     await settle();
     expect(server.requests).toContain('POST import/stores?dry_run=1');
     expect(text('#importReport')).toContain(
-      '3 rows: 2 to create, 0 to update, 0 unchanged, 1 refused.',
+      'Rows read: 3. To create: 2; to update: 0; unchanged: 0; refused: 1.',
     );
     expect(text('#importReport')).toContain('1 placed on the map');
     expect(
