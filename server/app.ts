@@ -11,8 +11,8 @@ import { deviceHook, deviceRoutes, registrationRoutes } from './routes/device.ts
 import { geocodeRoutes } from './routes/geocode.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { mediaRoutes } from './routes/media.ts';
-import { operatorRoutes } from './routes/operator.ts';
-import { OPERATOR_DEFAULTS } from './routes/operator-session.ts';
+import { operatorRoutes } from './routes/operator/index.ts';
+import { OPERATOR_DEFAULTS } from './routes/operator/session.ts';
 import { pinRoutes } from './routes/pins.ts';
 import { preferenceRoutes } from './routes/preferences.ts';
 import { DEFAULTS } from './settings.ts';

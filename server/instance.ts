@@ -10,7 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { sameSecret, tokenFromHeader } from './auth.ts';
 import { type PolicySources, securityHeaders } from './content-policy.ts';
-import type { Repository } from './db/types.ts';
+import type { Repositories } from './db/repositories.ts';
 import { StorageUnavailableError } from './db/unavailable.ts';
 import {
   errorBody,
@@ -24,13 +24,13 @@ import { redactUrl } from './log-redact.ts';
 import { openApi } from './openapi.ts';
 import { checkQuery, parseForm, parseJson, parseQs } from './parsing.ts';
 import type { PushQueue } from './push/index.ts';
-import type { OperatorSettings } from './routes/operator-session.ts';
+import type { OperatorSettings } from './routes/operator/session.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS, type TrustProxy } from './settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
 export interface AppOptions {
-  repo: Repository;
+  repo: Repositories;
   apiToken: string;
   operatorToken: string;
   corsOrigins: readonly string[];

@@ -1,8 +1,8 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
+import { errors } from '../contract/common.ts';
+import { SHARED_SCHEMAS } from '../contract/index.ts';
 import { version } from '../package.json' with { type: 'json' };
-import { errors } from './schemas/common.ts';
-import { SHARED_SCHEMAS } from './schemas/index.ts';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 

@@ -1,5 +1,5 @@
-import type { MapAnswerRecord, StoreListRecord } from '../src/api/records.ts';
-import type { StoreRow } from './db/types.ts';
+import type { MapAnswerRecord, StoreListRecord } from '../contract/types.ts';
+import type { StoreRow } from './db/catalogue.ts';
 import { openState } from './hours/open-now.ts';
 import { storeFields, type UrlMaker } from './records.ts';
 

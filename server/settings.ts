@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { loadPushSettings, type PushSettings } from './push/settings.ts';
-import { OPERATOR_DEFAULTS, type OperatorSettings } from './routes/operator-session.ts';
+import { OPERATOR_DEFAULTS, type OperatorSettings } from './routes/operator/session.ts';
 
 /** Server settings: environment variables over development defaults. */
 export interface Settings {

@@ -5,7 +5,7 @@ import type { StoredHours } from '../hours/week.ts';
  * moves the catalogue generation: each process's kept store rows are
  * forgotten with its next answer.
  */
-export interface HoursStorage {
+export interface HoursRepository {
   /** Sets (or, with null, removes) a store's hours; false when there is no such store. */
   setStoreHours(storeId: number, hours: StoredHours | null, at: number): Promise<boolean>;
   /** The zone of every store that names none of its own. */

@@ -1,4 +1,4 @@
-import type { PageRequest, StoreRow } from '../db/types.ts';
+import type { PageRequest, StoreRow } from '../db/catalogue.ts';
 import { keptByOpenFilter } from './open-now.ts';
 
 /**

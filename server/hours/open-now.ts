@@ -1,5 +1,6 @@
-import type { HoursRecordBody } from '../schemas/hours.ts';
-import { DAYS, minutesOf, type Span, type StoreHours, spanEnd } from './week.ts';
+import { DAYS } from '../../contract/limits.ts';
+import type { HoursRecord } from '../../contract/types.ts';
+import { minutesOf, type Span, type StoreHours, spanEnd } from './week.ts';
 
 /**
  * Whether a store is open at an instant, read in wall-clock time of its zone:
@@ -76,7 +77,7 @@ function at(today: string, offset: number): string {
 }
 
 /** Hours as a record shows them: the zone in force, never the store's own choice. */
-export function hoursRecord(hours: StoreHours | null): HoursRecordBody | null {
+export function hoursRecord(hours: StoreHours | null): HoursRecord | null {
   if (!hours || (hours.week.length === 0 && hours.exceptions.length === 0)) return null;
   return { time_zone: hours.zone, week: hours.week, exceptions: hours.exceptions };
 }

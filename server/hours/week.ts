@@ -1,3 +1,4 @@
+import { DAYS, MAX_EXCEPTIONS, MAX_SPANS_A_DAY } from '../../contract/limits.ts';
 import { badRequest } from '../errors.ts';
 
 /**
@@ -7,7 +8,6 @@ import { badRequest } from '../errors.ts';
  * replaces the spans that start on its date; a span of the day before that
  * runs past midnight still ends as it said.
  */
-export const DAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 export type Day = (typeof DAYS)[number];
 
 export interface Span {
@@ -33,9 +33,6 @@ export interface StoreHours extends StoredHours {
   /** The zone in force: the store's own or the operator's. */
   zone: string;
 }
-
-export const MAX_SPANS_A_DAY = 6;
-export const MAX_EXCEPTIONS = 400;
 
 const TIME = /^([01][0-9]|2[0-3]):([0-5][0-9])$/;
 const DATE = /^([0-9]{4})-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$/;

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import { stringify } from 'csv-stringify/sync';
-import type { ImportStorage } from '../db/import.ts';
+import type { ImportRepository } from '../db/file-import.ts';
 import { COLUMNS, csvCells, type Kind, productValues, storeValues } from './columns.ts';
 import { ERRORS_COLUMN, type RawRow } from './sources.ts';
 
@@ -12,12 +12,12 @@ function values(kind: Kind, row: unknown): Record<string, unknown> {
     : productValues(row as Parameters<typeof productValues>[0]);
 }
 
-async function* batchesOf(kind: Kind, storage: ImportStorage) {
+async function* batchesOf(kind: Kind, storage: ImportRepository) {
   yield* kind === 'stores' ? storage.exportStores(BATCH) : storage.exportProducts(BATCH);
 }
 
 /** Every store or product as a CSV file that import takes back unchanged. */
-export function exportCsv(kind: Kind, storage: ImportStorage): Readable {
+export function exportCsv(kind: Kind, storage: ImportRepository): Readable {
   const columns = COLUMNS[kind];
   return Readable.from(
     (async function* () {
@@ -29,7 +29,7 @@ export function exportCsv(kind: Kind, storage: ImportStorage): Readable {
   );
 }
 
-export function exportJson(kind: Kind, storage: ImportStorage): Readable {
+export function exportJson(kind: Kind, storage: ImportRepository): Readable {
   return Readable.from(
     (async function* () {
       let first = true;

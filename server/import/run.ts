@@ -1,4 +1,4 @@
-import type { ImportStorage, References } from '../db/import.ts';
+import type { ImportRepository, References } from '../db/file-import.ts';
 import {
   type Canonical,
   type Kind,
@@ -58,7 +58,7 @@ const BATCH = 500;
 export async function importRows(
   kind: Kind,
   rows: AsyncIterable<RawRow>,
-  storage: ImportStorage,
+  storage: ImportRepository,
   options: ImportOptions,
 ): Promise<ImportResult> {
   const report: ImportReport = {

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import http2 from 'node:http2';
 import { importPKCS8, SignJWT } from 'jose';
-import type { PushNotice } from '../db/types.ts';
 import { networkReason } from './fcm.ts';
 import { isTransient, type PushSender, retryAfterMs, type SendResult } from './sender.ts';
+import type { PushNotice } from './types.ts';
 
 export const APNS_PRODUCTION = 'https://api.push.apple.com';
 export const APNS_SANDBOX = 'https://api.sandbox.push.apple.com';

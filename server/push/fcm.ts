@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { importPKCS8, SignJWT } from 'jose';
-import type { PushNotice } from '../db/types.ts';
 import { isTransient, type PushSender, retryAfterMs, type SendResult } from './sender.ts';
+import type { PushNotice } from './types.ts';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const GRANT_TYPE = 'urn:ietf:params:oauth:grant-type:jwt-bearer';

@@ -1,4 +1,4 @@
-import type { PushNotice } from '../db/types.ts';
+import type { PushNotice } from './types.ts';
 
 /** The longest body a chat push shows, in characters. */
 export const CHAT_BODY_LENGTH = 120;

@@ -1,40 +1,24 @@
+import type { HoursRecord, ImportReportRecord, OperatorHoursRecord } from '../../contract/types.ts';
 import type { Http, HttpMethod } from '../platform/types.ts';
 import { OperatorApiError } from './operator-api.ts';
 
 /** What an import (or its dry run) would do and what it refused, row by row. */
-export interface ImportReport {
-  rows: number;
-  create: number;
-  update: number;
-  unchanged: number;
-  refused: number;
-  placed: number;
-  errors: { row: number; field: string; value: string; message: string }[];
-  errors_left_out: number;
-  file_refused: boolean;
-  written: boolean;
-}
+export type ImportReport = ImportReportRecord;
 
 export type ImportKind = 'stores' | 'products';
 export type ExportFile = 'stores.csv' | 'stores.json' | 'products.csv' | 'products.json';
 
-export type Day = 'mon' | 'tue' | 'wed' | 'thu' | 'fri' | 'sat' | 'sun';
-export interface Span {
-  opens: string;
-  closes: string;
-}
-export type HoursException = { date: string; closed: true } | { date: string; spans: Span[] };
+export type WeekSpan = HoursRecord['week'][number];
+export type Day = WeekSpan['day'];
+export type HoursException = HoursRecord['exceptions'][number];
+/** A store's hours as the console sends them. */
 export interface StoreHours {
-  week: (Span & { day: Day })[];
+  week: WeekSpan[];
   exceptions: HoursException[];
   /** The store's own zone; null for the operator's. */
   time_zone: string | null;
 }
-export interface StoreHoursAnswer {
-  store_id: number;
-  hours: { time_zone: string; week: (Span & { day: Day })[]; exceptions: HoursException[] } | null;
-  own_time_zone: string | null;
-}
+export type StoreHoursAnswer = OperatorHoursRecord;
 
 const seg = (id: string | number) => encodeURIComponent(String(id));
 

@@ -1,7 +1,7 @@
 import type { StringTable } from './types.ts';
 
 // biome-ignore format: keep one row per line
-export const ptBR: StringTable = {
+export const ptBR = {
   code: 'pt-BR',
   sections: {
     homeView: [
@@ -23,7 +23,7 @@ export const ptBR: StringTable = {
       ['%Categories%', 'Categorias'],
     ],
     ProductItem: [
-      ['%In%', 'Em'],
+      ['%Pinned on%', 'Em'],
       ['%Pin%', 'Fixar'],
       ['%Share%', 'Compartilhar'],
     ],
@@ -45,7 +45,7 @@ export const ptBR: StringTable = {
     ProductDetailView: [
       ['%BACK%', 'Voltar'],
       ['%Contact%', 'Contato'],
-      ['%In%', 'Em'],
+      ['%Pinned on%', 'Em'],
       ['%Payment Option%', 'Formas de Pagamento'],
       ['%Pin%', 'Fixar'],
       ['%Share%', 'Compartilhar'],
@@ -80,7 +80,7 @@ export const ptBR: StringTable = {
       ['%Street%', 'Rua'],
       ['%Feet%', 'Metros'],
       ['%Miles%', 'Km'],
-      ['%Search%', 'Pesquisar'],
+      ['%Search the map%', 'Pesquisar'],
       ['%No adress found%', 'Endereço não encontrado'],
       ['%Error%', 'Erro'],
       ['%Rote%', 'Como chegar'],
@@ -90,7 +90,7 @@ export const ptBR: StringTable = {
       ['%Full Address%', 'Digite uma cidade, estado ou endereço'],
       ['%View Map%', 'Mapa'],
       ['%View List%', 'Lista'],
-      ['%CALL NOW%', 'Fone'],
+      ['%Tel%', 'Fone'],
       ['%Travel mode%', 'Meio de transporte'],
       ['%Map of stores%', 'Mapa das lojas'],
       ['%Your position%', 'Sua posição'],
@@ -158,7 +158,7 @@ export const ptBR: StringTable = {
       ['%BACK%', 'Voltar'],
     ],
     productListView: [
-      ['%Filter%', 'Filtrar produtos'],
+      ['%Filter products%', 'Filtrar produtos'],
       ['%Categories%', 'Categorias'],
       ['%Close%', 'Fechar'],
       ['%Products%', 'Produtos'],
@@ -184,4 +184,4 @@ export const ptBR: StringTable = {
       ['%Choose a street%', 'Adicione ao menos uma rua, ou escolha Perto de mim.'],
     ],
   },
-};
+} as const satisfies StringTable;

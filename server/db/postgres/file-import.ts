@@ -4,11 +4,11 @@ import type { Spool } from '../../import/spool.ts';
 import {
   fromProductRow,
   fromStoreRow,
-  type ImportStorage,
+  type ImportRepository,
   type ProductFileRow,
   type References,
   type StoreFileRow,
-} from '../import.ts';
+} from '../file-import.ts';
 import type { Db } from './pool.ts';
 
 const STORE_FILE_COLUMNS = `s.id, s.parent_id, s.name, s.address, s.city, s.state, s.zip,
@@ -26,7 +26,7 @@ const PRODUCT_FILE_COLUMNS = `p.id, p.store_id, p.category_id, p.name, p.price_c
 const BATCH = 1000;
 
 /** Rows go in as arrays expanded by `unnest`, a thousand a statement. */
-export class PostgresImport implements ImportStorage {
+export class PostgresImport implements ImportRepository {
   constructor(private readonly db: Db) {}
 
   async references(): Promise<References> {

@@ -1,5 +1,5 @@
 import type { StoredHours } from '../../hours/week.ts';
-import type { HoursStorage } from '../hours.ts';
+import type { HoursRepository } from '../hours.ts';
 import type { Db } from './pool.ts';
 
 /** A store row's hours, with the zone in force, as the object a StoreRow holds. */
@@ -9,7 +9,7 @@ export const PG_HOURS_COLUMN = `(SELECT jsonb_build_object('time_zone', h.time_z
 
 const BUMP = 'UPDATE catalogue SET generation = generation + 1';
 
-export class PostgresHours implements HoursStorage {
+export class PostgresHours implements HoursRepository {
   constructor(private readonly db: Db) {}
 
   async setStoreHours(storeId: number, hours: StoredHours | null, at: number): Promise<boolean> {

@@ -1,20 +1,21 @@
+import type { MessageRow } from '../chat.ts';
 import { type ConversationRecordRow, toConversation } from '../engine-rows.ts';
 import type {
   ConversationFilter,
   ConversationRef,
   ConversationRow,
-  DepartmentRow,
-  MessageRow,
+  OperatorRepository,
   SignInWindow,
-} from '../types.ts';
+} from '../operator.ts';
 import type { Db } from './pool.ts';
 
-/** The operator's side: conversations of every store, sessions and failed sign-ins. */
-export class OperatorQueries {
+export class PostgresOperator implements OperatorRepository {
   constructor(private readonly db: Db) {}
 
-  storeNames(): Promise<DepartmentRow[]> {
-    return this.db.rows<DepartmentRow>('SELECT id, name FROM stores ORDER BY name_folded, id');
+  storeNames(): Promise<{ id: number; name: string }[]> {
+    return this.db.rows<{ id: number; name: string }>(
+      'SELECT id, name FROM stores ORDER BY name_folded, id',
+    );
   }
 
   async conversations(filter: ConversationFilter): Promise<ConversationRow[]> {

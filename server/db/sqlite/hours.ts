@@ -1,13 +1,8 @@
 import type { StoredHours } from '../../hours/week.ts';
-import type { HoursStorage } from '../hours.ts';
-import type { SqliteConnection } from '../sqlite-connection.ts';
+import type { HoursRepository } from '../hours.ts';
+import type { SqliteConnection } from './connection.ts';
 
-/** A store row's hours, with the zone in force; JSON text that `toStore` reads. */
-export const SQLITE_HOURS_COLUMN = `(SELECT json_object('time_zone', h.time_zone,
-    'zone', coalesce(h.time_zone, z.time_zone), 'week', json(h.week), 'exceptions', json(h.exceptions))
-  FROM store_hours h, hours_settings z WHERE h.store_id = s.id) AS hours`;
-
-export class SqliteHours implements HoursStorage {
+export class SqliteHours implements HoursRepository {
   constructor(private readonly connection: SqliteConnection) {}
 
   async setStoreHours(storeId: number, hours: StoredHours | null, at: number): Promise<boolean> {

@@ -1,14 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Repository } from '../../db/types.ts';
+import { HOURS_SCHEMAS as S } from '../../../contract/hours.ts';
+import type { OperatorHoursRecord } from '../../../contract/types.ts';
+import type { Repositories } from '../../db/repositories.ts';
 import { badRequest, notFound } from '../../errors.ts';
 import { hoursRecord } from '../../hours/open-now.ts';
 import { isTimeZone, readHours } from '../../hours/week.ts';
-import { type OperatorHoursRecord, HOURS_SCHEMAS as S } from '../../schemas/hours.ts';
 import type { RouteOptions } from '../context.ts';
 
-async function hoursAnswer(repo: Repository, storeId: number): Promise<OperatorHoursRecord> {
-  const store = await repo.store(storeId);
+async function hoursAnswer(repo: Repositories, storeId: number): Promise<OperatorHoursRecord> {
+  const store = await repo.catalogue.store(storeId);
   if (!store) throw notFound('store not found');
   return {
     store_id: storeId,

@@ -1,6 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { IMPORT_SCHEMAS as S } from '../../../contract/import.ts';
 import { HttpError } from '../../errors.ts';
 import { COLUMNS, type Kind } from '../../import/columns.ts';
 import { exportCsv, exportJson, refusedCsv } from '../../import/export.ts';
@@ -8,7 +9,6 @@ import { importRows } from '../../import/run.ts';
 import { importSettings } from '../../import/settings.ts';
 import { csvRows, jsonRows } from '../../import/sources.ts';
 import { saveUpload } from '../../import/upload.ts';
-import { IMPORT_SCHEMAS as S } from '../../schemas/import.ts';
 import type { RouteOptions } from '../context.ts';
 
 const REQUIRED: Record<Kind, readonly string[]> = {

@@ -1,3 +1,4 @@
+import { DAYS } from '../../../contract/limits.ts';
 import {
   createFilesApi,
   type Day,
@@ -12,7 +13,6 @@ import { fill } from '../texts.ts';
 
 export const HOURS_BUTTON = 'btHours';
 
-const DAYS: readonly Day[] = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
 const dayName = (texts: ConsoleTexts, day: Day): string =>
   texts[`day${day[0].toUpperCase()}${day.slice(1)}` as keyof ConsoleTexts] as string;
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../../src/app/start/app.ts';
 import { readSettings } from '../../../src/core/settings.ts';
 import { templates } from '../../../src/page/templates.ts';
-import { FakePlatform } from '../../../src/platform/fake.ts';
 import { createPhonePlatform, type PhonePlatform } from '../../../src/platform/phone/index.ts';
 import { MIGRATED_KEY } from '../../../src/platform/phone/storage.ts';
+import { FakePlatform } from '../../support/fake-platform.ts';
 import { API_URL, loadShell, pathOf } from '../harness.ts';
 import { PluginStandIns } from './phone-plugins.ts';
 
