@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sameSecret, tokenFromHeader } from './auth.ts';
 import { unauthorized } from './errors.ts';
+import { IMPORT_DEFAULTS } from './import/settings.ts';
 import { type AppOptions, createInstance } from './instance.ts';
 import { NO_PUSH } from './push/index.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -66,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...routes,
     operator: options.operator ?? OPERATOR_DEFAULTS,
     push: options.push ?? NO_PUSH,
+    imports: options.imports ?? IMPORT_DEFAULTS,
     prefix: '/api/operator',
   });
   await app.register(geocodeRoutes);

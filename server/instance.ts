@@ -20,6 +20,7 @@ import {
   type SchemaError,
   schemaError,
 } from './errors.ts';
+import type { ImportSettings } from './import/settings.ts';
 import { redactUrl } from './log-redact.ts';
 import { openApi } from './openapi.ts';
 import { checkQuery, parseForm, parseJson, parseQs } from './parsing.ts';
@@ -53,6 +54,8 @@ export interface AppOptions {
   push?: PushQueue;
   /** At most one offer per device in this many hours (default 24). */
   offerIntervalHours?: number;
+  /** Store and product files (default: `IMPORT_DEFAULTS`). */
+  imports?: ImportSettings;
 }
 
 const MAX_SEGMENT = 200;

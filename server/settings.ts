@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { NO_GEOCODER } from './import/geocoder.ts';
+import { IMPORT_DEFAULTS, type ImportSettings } from './import/settings.ts';
 import { loadPushSettings, type PushSettings } from './push/settings.ts';
 import { OPERATOR_DEFAULTS, type OperatorSettings } from './routes/operator/session.ts';
 
@@ -35,6 +37,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** A device gets at most one offer in this many hours. */
   offerIntervalHours: number;
+  /** Store and product files: their size, refusals listed, geocoder and time. */
+  imports: ImportSettings;
 }
 
 /** False, a number of proxy hops, or the addresses and ranges of trusted proxies. */
@@ -73,6 +77,10 @@ export const DEFAULTS = {
   REGISTRATION_LIMIT: '120',
   TRUST_PROXY: '',
   OFFER_INTERVAL_HOURS: '24',
+  IMPORT_BODY_LIMIT_MB: '512',
+  IMPORT_ERROR_LIMIT: '1000',
+  IMPORT_GEOCODER: 'gazetteer',
+  IMPORT_TIMEOUT_MINUTES: '30',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -175,6 +183,32 @@ export function loadSettings(env: Env = process.env): Settings {
     registrationLimit,
     trustProxy: trustProxySetting(pick(env, 'TRUST_PROXY')),
     offerIntervalHours: offerInterval(env),
+    imports: importSettings(env),
+  };
+}
+
+function importSettings(env: Env): ImportSettings {
+  const mb = Number(pick(env, 'IMPORT_BODY_LIMIT_MB'));
+  if (!Number.isFinite(mb) || mb <= 0 || mb > 16_384) {
+    throw new Error('IMPORT_BODY_LIMIT_MB must be a number of megabytes above 0, at most 16384');
+  }
+  const errorLimit = Number(pick(env, 'IMPORT_ERROR_LIMIT'));
+  if (!Number.isInteger(errorLimit) || errorLimit < 1 || errorLimit > 1_000_000) {
+    throw new Error('IMPORT_ERROR_LIMIT must be a whole number from 1 to 1000000');
+  }
+  const name = pick(env, 'IMPORT_GEOCODER').trim();
+  if (name !== 'gazetteer' && name !== 'none') {
+    throw new Error('IMPORT_GEOCODER must be gazetteer or none');
+  }
+  const minutes = Number(pick(env, 'IMPORT_TIMEOUT_MINUTES'));
+  if (!Number.isFinite(minutes) || minutes <= 0 || minutes > 1440) {
+    throw new Error('IMPORT_TIMEOUT_MINUTES must be a number of minutes above 0, at most 1440');
+  }
+  return {
+    timeoutMs: Math.round(minutes * 60_000),
+    bodyLimit: Math.round(mb * 1024 * 1024),
+    geocoder: name === 'none' ? NO_GEOCODER : IMPORT_DEFAULTS.geocoder,
+    errorLimit,
   };
 }
 

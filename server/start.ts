@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import type { PolicySources } from './content-policy.ts';
 import { openStorage } from './db/index.ts';
 import type { Storage } from './db/repositories.ts';
+import type { ImportSettings } from './import/settings.ts';
 import { type PushOptions, type PushQueue, type PushService, startPush } from './push/index.ts';
 import { closeCompression } from './routes/context.ts';
 import type { OperatorSettings } from './routes/operator/session.ts';
@@ -38,6 +39,8 @@ export interface StartOptions {
   /** When the client's address comes from `X-Forwarded-For` (default never). */
   trustProxy?: TrustProxy;
   offerIntervalHours?: number;
+  /** Store and product files (default: `IMPORT_DEFAULTS`). */
+  imports?: ImportSettings;
 }
 
 export interface RunningServer {
@@ -90,6 +93,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       registrationLimit: options.registrationLimit,
       trustProxy: options.trustProxy,
       offerIntervalHours: options.offerIntervalHours,
+      imports: options.imports,
     });
     if (options.push) push = await startPush(db, options.push, app.log);
     const host = options.host ?? '127.0.0.1';

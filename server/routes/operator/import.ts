@@ -6,10 +6,9 @@ import { HttpError } from '../../errors.ts';
 import { COLUMNS, type Kind } from '../../import/columns.ts';
 import { exportCsv, exportJson, refusedCsv } from '../../import/export.ts';
 import { importRows } from '../../import/run.ts';
-import { importSettings } from '../../import/settings.ts';
 import { csvRows, jsonRows } from '../../import/sources.ts';
 import { saveUpload } from '../../import/upload.ts';
-import type { RouteOptions } from '../context.ts';
+import type { OperatorRouteOptions } from './session.ts';
 
 const REQUIRED: Record<Kind, readonly string[]> = {
   stores: ['name', 'address', 'city', 'state'],
@@ -20,8 +19,10 @@ const REQUIRED: Record<Kind, readonly string[]> = {
  * Import and export of store and product files. The body is read as a stream
  * (its size bounded by a setting), so a large file is never held whole.
  */
-export async function importRoutes(base: FastifyInstance, { repo }: RouteOptions): Promise<void> {
-  const settings = importSettings();
+export async function importRoutes(
+  base: FastifyInstance,
+  { repo, imports: settings }: OperatorRouteOptions,
+): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   // Here only: the file reaches the handler as a stream, CSV or JSON.
   app.removeContentTypeParser('application/json');
