@@ -1,5 +1,6 @@
 import { benchBundle } from './bundle.ts';
 import { benchClient } from './client.ts';
+import { benchImport } from './import.ts';
 import { machineLoad } from './machine.ts';
 import { benchMap } from './map.ts';
 import { benchOffers } from './offers.ts';
@@ -17,6 +18,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   serialize: benchSerialize,
   offers: benchOffers,
   server: benchScale,
+  import: benchImport,
   phone: benchPhone,
 };
 

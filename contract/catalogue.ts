@@ -10,6 +10,7 @@ import {
   StoreParams,
   text,
 } from './common.ts';
+import { OpenFilter } from './hours.ts';
 import {
   CategoryList,
   DepartmentList,
@@ -49,6 +50,7 @@ export const CATALOGUE_SCHEMAS = {
       ),
       department: Type.Optional(digits('department', { empty: true })),
       name: Type.Optional(text(100, { number: false, description: 'part of a store’s name' })),
+      open: OpenFilter,
       page: Type.Optional(
         Type.String({
           pattern: '^(?:[0-9]{1,6})?$',

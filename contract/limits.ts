@@ -22,3 +22,8 @@ export const MAX_NAME = 200;
 export const MAX_LINE = 300;
 /** A rich-text field as the console saves it. */
 export const MAX_RICH_TEXT = 20_000;
+
+/** The days of an opening-hours week, Monday first. */
+export const DAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
+export const MAX_SPANS_A_DAY = 6;
+export const MAX_EXCEPTIONS = 400;

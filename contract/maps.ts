@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { API_TOKEN, DeviceParams, decimal, digits, errors, text } from './common.ts';
+import { OpenFilter } from './hours.ts';
 import { GeocodeAnswer, MapAnswer } from './records.ts';
 
 export const MAP_SCHEMAS = {
@@ -16,6 +17,7 @@ export const MAP_SCHEMAS = {
       category_id: Type.Optional(digits('category_id', { empty: true })),
       radius: Type.Optional(decimal('radius', 0, 20_000)),
       address: Type.Optional(text(300, { number: false })),
+      open: OpenFilter,
     }),
     response: { 200: MapAnswer, ...errors(401, 404, 503) },
   },

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { nullable, ref } from './common.ts';
+import { STORE_HOURS_FIELDS } from './hours.ts';
 
 /**
  * The records of the device API, shared by `$id`. The client's types are
@@ -31,6 +32,7 @@ export const Store = Type.Object(
     favorite: Type.Boolean({ description: 'marked favourite by this device' }),
     stores_count: Type.Integer({ minimum: 0, description: 'direct sub-stores' }),
     department_ids: Type.Array(Type.Integer()),
+    ...STORE_HOURS_FIELDS,
     distance: Type.Optional(
       Type.Number({ minimum: 0, description: 'map answers only: km from the point searched' }),
     ),

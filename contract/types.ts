@@ -6,6 +6,8 @@
  */
 import type { Static } from 'typebox';
 import type * as CatalogueAdmin from './catalogue-admin.ts';
+import type * as Hours from './hours.ts';
+import type * as Import from './import.ts';
 import type * as Offers from './offers.ts';
 import type * as Operator from './operator.ts';
 import type * as Schema from './records.ts';
@@ -64,3 +66,10 @@ export type DeletedRecord = Static<typeof CatalogueAdmin.Deleted>;
 export type StoreDependentsRecord = Static<typeof CatalogueAdmin.Dependents>;
 /** A change refused for its values (422): each refused field named. */
 export type CatalogueRefusalRecord = Static<typeof CatalogueAdmin.FieldRefusal>;
+
+/** Opening hours as a store record carries them, in the zone named. */
+export type HoursRecord = Static<typeof Hours.HoursRecord>;
+/** A store's hours as the operator set them, with its own zone if it names one. */
+export type OperatorHoursRecord = Static<typeof Hours.OperatorHours>;
+/** What an import (or its dry run) would do and what it refused, row by row. */
+export type ImportReportRecord = Static<typeof Import.ImportReport>;

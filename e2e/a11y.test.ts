@@ -303,5 +303,45 @@ describe("the stores' console for assistive technology", () => {
         expect(found).toEqual([]);
       }
     }, 120_000);
+
+    it('import and export with a refused row, and the hours editor: no critical or serious axe finding, every control 44 px or more', async () => {
+      const { page, context } = await openConsole(browser(), {
+        locale,
+        context: { colorScheme: scheme, bypassCSP: true },
+      });
+      const found: string[] = [];
+      const check = async (where: string) => {
+        await snap(page, `${where.replace(/\W+/g, '-')}-${locale}-${scheme}`);
+        found.push(...(await axe(page, where)));
+        found.push(...(await smallTargets(page, where)));
+      };
+      try {
+        await signIn(page);
+        await page.click('#btFiles');
+        await page.waitForSelector('#importForm');
+        await check('console import and export');
+        // A dry run only: nothing of the shared server's catalogue changes.
+        await page.setInputFiles('#importFile', {
+          name: 'stores.csv',
+          mimeType: 'text/csv',
+          buffer: Buffer.from('name,address,city,state\n,"Rua dos Andradas, 1",Porto Alegre,RS\n'),
+        });
+        await page.click('#btCheckFile');
+        await page.waitForSelector('#importErrors:not(.hide)');
+        await page.waitForSelector('#refusedLink:not(.hide)');
+        await check('console import report');
+        await page.click('#btFilesBack');
+        await page.click('#btHours');
+        await page.waitForSelector('#hoursStore option', { state: 'attached' });
+        await page.click('#hoursWeek fieldset:first-child button');
+        await page.click('#btAddException');
+        await page.click('#btSaveHours');
+        await page.waitForFunction(() => document.getElementById('hoursAlert')?.textContent);
+        await check('console hours editor');
+      } finally {
+        await context.close();
+        expect(found).toEqual([]);
+      }
+    }, 120_000);
   });
 });

@@ -134,11 +134,13 @@ describe("the stores' console", () => {
       await page.keyboard.press('Enter');
       await page.waitForSelector('#conversationList [data-conversation]');
       expect(await focused()).toBe('listHeading');
-      // The filter, the offer form's button, then the first conversation.
+      // The filter, the offer form's, files' and hours' buttons, then the first conversation.
       await page.keyboard.press('Tab');
       expect(await focused()).toBe('storeFilter');
-      await page.keyboard.press('Tab');
-      expect(await focused()).toBe('btNewOffer');
+      for (const button of ['btNewOffer', 'btFiles', 'btHours']) {
+        await page.keyboard.press('Tab');
+        expect(await focused()).toBe(button);
+      }
       await page.keyboard.press('Tab');
       const first = await page.getAttribute(
         '#conversationList [data-conversation]',

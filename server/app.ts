@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sameSecret, tokenFromHeader } from './auth.ts';
 import { unauthorized } from './errors.ts';
+import { IMPORT_DEFAULTS } from './import/settings.ts';
 import { type AppOptions, createInstance } from './instance.ts';
 import { uploadedMediaRoutes } from './media/serve.ts';
 import { MediaStore } from './media/store.ts';
@@ -70,6 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     operator: options.operator ?? OPERATOR_DEFAULTS,
     push: options.push ?? NO_PUSH,
     media: options.mediaDir ? new MediaStore(options.mediaDir) : MediaStore.temporary(),
+    imports: options.imports ?? IMPORT_DEFAULTS,
   };
   await app.register(operatorRoutes, { ...operatorOptions, prefix: '/api/operator' });
   await app.register(uploadedMediaRoutes, { ...operatorOptions, prefix: '/media/uploads' });

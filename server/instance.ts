@@ -20,6 +20,7 @@ import {
   type SchemaError,
   schemaError,
 } from './errors.ts';
+import type { ImportSettings } from './import/settings.ts';
 import { redactUrl } from './log-redact.ts';
 import { openApi } from './openapi.ts';
 import { checkQuery, parseForm, parseJson, parseQs } from './parsing.ts';
@@ -62,6 +63,8 @@ export interface AppOptions {
   offerIntervalHours?: number;
   /** The phone apps named in `/.well-known/`; by default none. */
   appLinks?: AppLinkSettings;
+  /** Store and product files (default: `IMPORT_DEFAULTS`). */
+  imports?: ImportSettings;
 }
 
 const MAX_SEGMENT = 200;

@@ -28,6 +28,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     trustProxy: settings.trustProxy,
     offerIntervalHours: settings.offerIntervalHours,
     appLinks: settings.appLinks,
+    imports: settings.imports,
     // The built client's map settings, which `npm start` hands to the build too.
     policy: mapPolicySources(process.env),
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },

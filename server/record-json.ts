@@ -1,6 +1,7 @@
 import type { MapAnswerRecord, StoreListRecord } from '../contract/types.ts';
 import type { StoreRow } from './db/catalogue.ts';
-import { storeRecord, type UrlMaker } from './records.ts';
+import { openState } from './hours/open-now.ts';
+import { storeFields, type UrlMaker } from './records.ts';
 
 /** The parts of a store's JSON that do not depend on the request, cached per row. */
 interface StoreJsonParts {
@@ -8,12 +9,31 @@ interface StoreJsonParts {
   head: string;
   /** From `,"about"` up to `"favorite":`. */
   middle: string;
-  /** From `,"stores_count"` to the last field, without the closing brace. */
+  /** From `,"stores_count"` up to `,"open_now":`. */
   tail: string;
+  /** After the open flag to the last field, without the closing brace. */
+  rest: string;
   /** The origin of the last `prefix`. */
   origin?: string;
   /** Up to `"favorite":` for that origin. */
   prefix?: string;
+}
+
+const OPEN_NULL = ',"open_now":null';
+
+/** Whether a store is open, as record text: the flag, and the times that follow the other fields. */
+export interface OpenText {
+  flag: string;
+  times: string;
+}
+
+const NOT_GIVEN: OpenText = { flag: 'null', times: '' };
+
+export function openText(row: StoreRow, now: number): OpenText {
+  if (row.hours === null) return NOT_GIVEN;
+  const { open_now, ...times } = openState(row.hours, now);
+  const text = JSON.stringify(times);
+  return { flag: String(open_now), times: text === '{}' ? '' : `,${text.slice(1, -1)}` };
 }
 
 const storeParts = new WeakMap<StoreRow, StoreJsonParts>();
@@ -22,13 +42,16 @@ function partsOf(row: StoreRow): StoreJsonParts {
   let parts = storeParts.get(row);
   if (!parts) {
     // Built from storeRecord itself, so the two can never disagree on fields or order.
-    const whole = JSON.stringify(storeRecord(row, new Set(), () => ''));
+    const whole = JSON.stringify(storeFields(row, new Set(), () => ''));
     const aboutAt = whole.indexOf(',"about":');
     const storesCountAt = whole.indexOf(',"stores_count":');
+    // Only ids and checked hours come between the two: no text of the store's.
+    const openAt = whole.indexOf(OPEN_NULL, storesCountAt);
     parts = {
       head: whole.slice(0, whole.indexOf('"logo":') + '"logo":'.length),
       middle: whole.slice(aboutAt, whole.indexOf('"favorite":') + '"favorite":'.length),
-      tail: whole.slice(storesCountAt, -1),
+      tail: whole.slice(storesCountAt, openAt),
+      rest: whole.slice(openAt + OPEN_NULL.length, -1),
     };
     storeParts.set(row, parts);
   }
@@ -39,13 +62,14 @@ function partsOf(row: StoreRow): StoreJsonParts {
  * A store record as JSON text, the same as JSON.stringify(storeRecord(…)) with
  * `distance` last. Map and list answers are mostly store records, and most of
  * each record is the same for every request: only the logo's host, the
- * favourite mark and the distance change.
+ * favourite mark, whether it is open and the distance change.
  */
 export function storeJson(
   row: StoreRow,
   favorite: boolean,
   url: UrlMaker,
   distance?: number,
+  open = openText(row, Date.now()),
 ): string {
   const parts = partsOf(row);
   const end = distance === undefined ? '}' : `,"distance":${JSON.stringify(distance)}}`;
@@ -56,7 +80,7 @@ export function storeJson(
     // Phones call one host, so the last origin is the one kept.
     if (origin !== undefined) Object.assign(parts, { origin, prefix });
   }
-  return `${prefix}${favorite}${parts.tail}${end}`;
+  return `${prefix}${favorite}${parts.tail},"open_now":${open.flag}${parts.rest}${open.times}${end}`;
 }
 
 type ListExtra = Omit<StoreListRecord, 'stores'> | Omit<MapAnswerRecord, 'stores'>;
@@ -89,10 +113,16 @@ export function sharedStoreListJson(
 ): string {
   if (url.origin === undefined) return storeListJson(items, new Set(), url, extra);
   let key = `${url.origin}\n${JSON.stringify(extra)}\n`;
-  for (const { store, distance } of items) key += `${serialOf(store)}:${distance ?? ''},`;
+  const now = Date.now();
+  // Whether a store is open is part of the text: an answer kept is one for this state.
+  const open = items.map(({ store }) => openText(store, now));
+  items.forEach(({ store, distance }, i) => {
+    const state = store.hours === null ? '' : `${open[i].flag}${open[i].times}`;
+    key += `${serialOf(store)}:${distance ?? ''}${state},`;
+  });
   let text = sharedTexts.get(key);
   if (text === undefined) {
-    text = storeListJson(items, new Set(), url, extra);
+    text = storeListJson(items, new Set(), url, extra, open);
     if (sharedTexts.size >= SHARED_TEXTS) sharedTexts.clear();
     sharedTexts.set(key, text);
   }
@@ -105,10 +135,14 @@ export function storeListJson(
   favorites: ReadonlySet<number>,
   url: UrlMaker,
   extra: ListExtra = {},
+  open?: readonly OpenText[],
 ): string {
+  const now = Date.now();
   let text = '{"stores":[';
   items.forEach(({ store, distance }, i) => {
-    text += (i === 0 ? '' : ',') + storeJson(store, favorites.has(store.id), url, distance);
+    text +=
+      (i === 0 ? '' : ',') +
+      storeJson(store, favorites.has(store.id), url, distance, open?.[i] ?? openText(store, now));
   });
   const rest = JSON.stringify(extra);
   return `${text}]${rest === '{}' ? '}' : `,${rest.slice(1)}`}`;

@@ -9,6 +9,7 @@ import type {
 import type { CategoryRow, ProductRow, StoreRow } from './db/catalogue.ts';
 import type { ChatSummaryRow, MessageRow } from './db/chat.ts';
 import type { DeviceRow } from './db/devices.ts';
+import { hoursRecord, openState } from './hours/open-now.ts';
 
 /**
  * The JSON records of the device API, built from storage rows. Their types
@@ -50,7 +51,18 @@ export function formatPrice(cents: number): string {
   return money.format(cents / 100);
 }
 
+/** A store record at an instant: whether it is open follows the clock. */
 export function storeRecord(
+  row: StoreRow,
+  favorites: ReadonlySet<number>,
+  url: UrlMaker,
+  now = Date.now(),
+): StoreRecord {
+  return { ...storeFields(row, favorites, url), ...openState(row.hours, now) };
+}
+
+/** The fields of a store record that do not change with the clock. */
+export function storeFields(
   row: StoreRow,
   favorites: ReadonlySet<number>,
   url: UrlMaker,
@@ -70,6 +82,9 @@ export function storeRecord(
     favorite: favorites.has(row.id),
     stores_count: row.storesCount,
     department_ids: row.departmentIds,
+    hours: hoursRecord(row.hours),
+    // Kept in its place here; storeRecord sets it for the instant.
+    open_now: null,
   };
   // Absent fields stay absent: the client tells "absent" from "empty" in places.
   if (row.zip !== null) record.zip = row.zip;

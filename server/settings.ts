@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { NO_GEOCODER } from './import/geocoder.ts';
+import { IMPORT_DEFAULTS, type ImportSettings } from './import/settings.ts';
 import { loadPushSettings, type PushSettings } from './push/settings.ts';
 import { OPERATOR_DEFAULTS, type OperatorSettings } from './routes/operator/session.ts';
 
@@ -39,6 +41,8 @@ export interface Settings {
   offerIntervalHours: number;
   /** The phone apps that open this host's shared links. */
   appLinks: AppLinkSettings;
+  /** Store and product files: their size, refusals listed, geocoder and time. */
+  imports: ImportSettings;
 }
 
 /** The Android and iOS apps named in `/.well-known/`; an unset one is not served. */
@@ -88,6 +92,10 @@ export const DEFAULTS = {
   ANDROID_CERT_FINGERPRINTS: '',
   IOS_TEAM_ID: '',
   IOS_BUNDLE_ID: '',
+  IMPORT_BODY_LIMIT_MB: '512',
+  IMPORT_ERROR_LIMIT: '1000',
+  IMPORT_GEOCODER: 'gazetteer',
+  IMPORT_TIMEOUT_MINUTES: '30',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -227,6 +235,32 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxySetting(pick(env, 'TRUST_PROXY')),
     offerIntervalHours: offerInterval(env),
     appLinks: appLinkSettings(env),
+    imports: importSettings(env),
+  };
+}
+
+function importSettings(env: Env): ImportSettings {
+  const mb = Number(pick(env, 'IMPORT_BODY_LIMIT_MB'));
+  if (!Number.isFinite(mb) || mb <= 0 || mb > 16_384) {
+    throw new Error('IMPORT_BODY_LIMIT_MB must be a number of megabytes above 0, at most 16384');
+  }
+  const errorLimit = Number(pick(env, 'IMPORT_ERROR_LIMIT'));
+  if (!Number.isInteger(errorLimit) || errorLimit < 1 || errorLimit > 1_000_000) {
+    throw new Error('IMPORT_ERROR_LIMIT must be a whole number from 1 to 1000000');
+  }
+  const name = pick(env, 'IMPORT_GEOCODER').trim();
+  if (name !== 'gazetteer' && name !== 'none') {
+    throw new Error('IMPORT_GEOCODER must be gazetteer or none');
+  }
+  const minutes = Number(pick(env, 'IMPORT_TIMEOUT_MINUTES'));
+  if (!Number.isFinite(minutes) || minutes <= 0 || minutes > 1440) {
+    throw new Error('IMPORT_TIMEOUT_MINUTES must be a number of minutes above 0, at most 1440');
+  }
+  return {
+    timeoutMs: Math.round(minutes * 60_000),
+    bodyLimit: Math.round(mb * 1024 * 1024),
+    geocoder: name === 'none' ? NO_GEOCODER : IMPORT_DEFAULTS.geocoder,
+    errorLimit,
   };
 }
 

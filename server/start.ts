@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import type { PolicySources } from './content-policy.ts';
 import { openStorage } from './db/index.ts';
 import type { Storage } from './db/repositories.ts';
+import type { ImportSettings } from './import/settings.ts';
 import { type PushOptions, type PushQueue, type PushService, startPush } from './push/index.ts';
 import { closeCompression } from './routes/context.ts';
 import type { OperatorSettings } from './routes/operator/session.ts';
@@ -46,6 +47,8 @@ export interface StartOptions {
   trustProxy?: TrustProxy;
   offerIntervalHours?: number;
   appLinks?: AppLinkSettings;
+  /** Store and product files (default: `IMPORT_DEFAULTS`). */
+  imports?: ImportSettings;
 }
 
 export interface RunningServer {
@@ -100,6 +103,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       trustProxy: options.trustProxy,
       offerIntervalHours: options.offerIntervalHours,
       appLinks: options.appLinks,
+      imports: options.imports,
     });
     if (options.push) push = await startPush(db, options.push, app.log);
     const host = options.host ?? '127.0.0.1';

@@ -1,7 +1,9 @@
 import type { Box } from '../geo.ts';
+import type { StoreHours } from '../hours/week.ts';
 
 /** The tables an import empties, children before parents; devices themselves stay. */
 export const CATALOGUE_TABLES = [
+  'store_hours',
   'offer_deliveries',
   'offers',
   'messages',
@@ -37,6 +39,8 @@ export interface StoreRow {
   corporate: boolean;
   storesCount: number;
   departmentIds: number[];
+  /** null: the store gave no hours. */
+  hours: StoreHours | null;
 }
 
 export interface StoreFilter {
@@ -137,7 +141,7 @@ export interface SeedData {
 }
 
 /** A store as the seed writes it: its sub-store count follows from the others. */
-export type SeedStore = Omit<StoreRow, 'storesCount'>;
+export type SeedStore = Omit<StoreRow, 'storesCount' | 'hours'>;
 
 /** A product as the seed writes it: what the catalogue holds of it, without any device's pin. */
 export interface SeedProduct

@@ -3,6 +3,8 @@ import type { CatalogueAdminRepository } from './catalogue-admin.ts';
 import type { ChatRepository } from './chat.ts';
 import type { DeviceRepository } from './devices.ts';
 import type { FavouriteRepository } from './favourites.ts';
+import type { ImportRepository } from './file-import.ts';
+import type { HoursRepository } from './hours.ts';
 import type { OfferRepository } from './offers.ts';
 import type { OperatorRepository } from './operator.ts';
 import type { PinRepository } from './pins.ts';
@@ -24,6 +26,10 @@ export interface Repositories {
   readonly operator: OperatorRepository;
   readonly offers: OfferRepository;
   readonly push: PushRepository;
+  /** Opening hours of stores, and the operator's time zone. */
+  readonly hours: HoursRepository;
+  /** Store and product files: import and export. */
+  readonly imports: ImportRepository;
 }
 
 /** An open database: its areas, and the schema and connections behind them. */

@@ -6,6 +6,7 @@ import type { StoreFilter, StoreRow } from '../db/catalogue.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { fold } from '../folding.ts';
+import { openNow } from '../hours/filter.ts';
 import { idFilter, page } from '../input.ts';
 import { sharedStoreListJson, storeListJson } from '../record-json.ts';
 import { categoryTree, productRecord, storeRecord, type UrlMaker } from '../records.ts';
@@ -86,11 +87,12 @@ export async function catalogueRoutes(
     const byName = filter.nameContains !== undefined && departmentId === undefined;
     const size = byName ? NAME_SEARCH_LIMIT : PAGE_SIZE;
     const shownPage = byName ? 1 : pageNumber;
-    const { stores, total, favorites } = await repo.catalogue.findStoresFor(
-      currentDevice(request).id,
-      filter,
-      { limit: size, offset: (shownPage - 1) * size },
-    );
+    const wanted = { limit: size, offset: (shownPage - 1) * size };
+    const deviceId = currentDevice(request).id;
+    const { stores, total, favorites } =
+      query.open === 'now'
+        ? await openNow(repo.catalogue.findStoresFor(deviceId, filter), wanted)
+        : await repo.catalogue.findStoresFor(deviceId, filter, wanted);
     const pages = byName ? 1 : Math.max(1, Math.ceil(total / size));
     return listAnswer(reply, stores, favorites, mediaUrls(request), {
       pages,

@@ -6,6 +6,7 @@ import type { Repositories } from '../db/repositories.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { type Place, resolveAddress } from '../gazetteer.ts';
 import { boundingBox, distanceKm, type Point } from '../geo.ts';
+import { keptOpen } from '../hours/filter.ts';
 import { idFilter, MAX_RADIUS_KM, numberIn, optionalText } from '../input.ts';
 import { sharedStoreListJson, storeListJson } from '../record-json.ts';
 import {
@@ -96,7 +97,7 @@ export async function mapRoutes(base: FastifyInstance, { repo }: RouteOptions): 
     ) => {
       const favorites =
         known ?? (await (favoritesSoon ?? repo.favourites.favoriteStoreIds(deviceId)));
-      const shown = hits.slice(0, MAP_STORE_LIMIT);
+      const shown = (query.open === 'now' ? keptOpen(hits) : hits).slice(0, MAP_STORE_LIMIT);
       const items = shown.map(({ store, distance }) => ({
         store,
         distance: distance === undefined ? undefined : Number(distance.toFixed(3)),

@@ -6,6 +6,8 @@ import { showCatalogue } from './catalogue/screens.ts';
 import { type ConsoleContext, type Mounted, sessionGone } from './context.ts';
 import { showConversationList } from './conversation-list.ts';
 import { showConversation } from './conversation-view.ts';
+import { showHoursScreen } from './hours/hours-view.ts';
+import { showFilesScreen } from './import/files-view.ts';
 import { showOfferForm } from './offer-form.ts';
 import { showSignIn } from './sign-in.ts';
 import { confirmSignOut } from './sign-out.ts';
@@ -18,6 +20,8 @@ const screens = {
   conversation: showConversation,
   offer: showOfferForm,
   catalogue: showCatalogue,
+  files: showFilesScreen,
+  hours: showHoursScreen,
 };
 
 function required(doc: Document, id: string): HTMLElement {

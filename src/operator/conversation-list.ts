@@ -45,10 +45,10 @@ export const NEW_OFFER = 'btNewOffer';
 export function showConversationList(ctx: ConsoleContext, focusId?: string): void {
   const { texts, templates, api } = ctx;
   // Back from the offer form, the focus returns to the button that opened it.
-  const fromOffer = focusId === NEW_OFFER;
+  const back = focusId === NEW_OFFER || focusId === 'btFiles' || focusId === 'btHours';
   const screen = ctx.mount(
     render(templates.conversationListView, {}),
-    fromOffer ? { focus: NEW_OFFER } : undefined,
+    back ? { focus: focusId } : undefined,
   );
   const doc = screen.root.ownerDocument;
   const list = screen.root.querySelector('#conversationList') as HTMLElement;
@@ -56,7 +56,7 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
   const filter = screen.root.querySelector('#storeFilter') as HTMLSelectElement;
   let shown: readonly OperatorConversation[] = [];
   let drawn = '';
-  let pendingFocus = fromOffer ? undefined : focusId;
+  let pendingFocus = back ? undefined : focusId;
 
   const showNote = (text: string) => {
     note.textContent = text;
@@ -148,6 +148,8 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
   screen.root
     .querySelector(`#${NEW_OFFER}`)
     ?.addEventListener('click', () => ctx.screens.offer(ctx));
+  screen.root.querySelector('#btFiles')?.addEventListener('click', () => ctx.screens.files(ctx));
+  screen.root.querySelector('#btHours')?.addEventListener('click', () => ctx.screens.hours(ctx));
   filter.addEventListener('change', () => {
     const value = filter.value;
     ctx.storeFilter = value === '' ? undefined : Number(value);

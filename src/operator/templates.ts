@@ -7,7 +7,7 @@ import {
 } from '../core/template.ts';
 import type { ConsoleTexts } from './lang/types.ts';
 
-const files = import.meta.glob<string>('./templates/*.html', {
+const files = import.meta.glob<string>(['./templates/*.html', './*/templates/*.html'], {
   query: '?raw',
   import: 'default',
   eager: true,
@@ -21,7 +21,12 @@ export type TemplateName =
   | 'conversationView'
   | 'messageItem'
   | 'signOutDialog'
-  | 'offerView';
+  | 'offerView'
+  | 'filesView'
+  | 'importErrorRow'
+  | 'hoursView'
+  | 'hoursSpanRow'
+  | 'hoursExceptionRow';
 
 export type ConsoleTemplates = Readonly<Record<TemplateName, CompiledTemplate>>;
 

@@ -121,6 +121,10 @@ describe('GET /api/openapi.json', () => {
         '/api/operator/departments/{id}',
         '/api/operator/categories',
         '/api/operator/categories/{id}',
+        '/api/operator/stores/{storeId}/hours',
+        '/api/operator/time-zone',
+        '/api/operator/import/{kind}',
+        '/api/operator/export/{file}',
         '/api/geocode',
         '/.well-known/assetlinks.json',
         '/.well-known/apple-app-site-association',
@@ -138,7 +142,9 @@ describe('GET /api/openapi.json', () => {
       if ((path.startsWith('/api/devices') || path.startsWith('/api/operator')) && !signOut) {
         expect(statuses, `${method} ${path}`).toContain('401');
       }
-      for (const status of statuses.filter((s) => !s.startsWith('2'))) {
+      // A refused import answers its whole report, as its dry run does, not only a message.
+      const report = path === '/api/operator/import/{kind}' ? ['422'] : [];
+      for (const status of statuses.filter((s) => !s.startsWith('2') && !report.includes(s))) {
         const schema = op.responses[status].content?.['application/json']?.schema as
           | { properties?: Record<string, unknown> }
           | undefined;

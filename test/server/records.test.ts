@@ -13,6 +13,7 @@ const url = urlMaker('http://10.0.0.2:8080');
 const seeded: StoreRow[] = buildSeed({ preset: 'demo' }).stores.map((s) => ({
   ...s,
   storesCount: 0,
+  hours: null,
 }));
 // Text that would break a naive splice of JSON parts.
 const tricky: StoreRow = {
@@ -26,8 +27,32 @@ const tricky: StoreRow = {
   logo: 'https://cdn.example.com/a"b.png',
 };
 
+// Open all day every day, and closed the whole of a day that is always far off.
+const allWeek = (['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const).map((day) => ({
+  day,
+  opens: '00:00',
+  closes: '24:00',
+}));
+const open: StoreRow = {
+  ...seeded[1],
+  id: 998,
+  hours: { zone: 'America/Sao_Paulo', time_zone: null, week: allWeek, exceptions: [] },
+};
+const closed: StoreRow = {
+  ...seeded[2],
+  id: 997,
+  zip: null,
+  website: null,
+  hours: {
+    zone: 'Asia/Tokyo',
+    time_zone: 'Asia/Tokyo',
+    week: [{ day: 'mon', opens: '09:00', closes: '09:01' }],
+    exceptions: [{ date: '2099-01-01', closed: true }],
+  },
+};
+
 describe('store JSON text', () => {
-  it.each([...seeded.slice(0, 20), tricky].map((s) => [s.name, s] as const))(
+  it.each([...seeded.slice(0, 20), tricky, open, closed].map((s) => [s.name, s] as const))(
     'for %s equals the serialized record',
     (_name, row) => {
       for (const favorite of [true, false]) {
@@ -47,7 +72,7 @@ describe('store JSON text', () => {
     const ajv = new Ajv2020({ strict: true, allErrors: true });
     addFormats(ajv);
     const valid = ajv.addSchema(Store).compile(StoreList);
-    const rows = [...seeded.slice(0, 20), tricky];
+    const rows = [...seeded.slice(0, 20), open, closed, tricky];
     const favorites = new Set([rows[0].id, 999]);
     for (const extra of [{ pages: 3, page: 2, count: 41 }, { pages: 1 }]) {
       const text = storeListJson(

@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { NO_GEOCODER } from '../../server/import/geocoder.ts';
+import { IMPORT_DEFAULTS } from '../../server/import/settings.ts';
 import { loadSettings, shownDatabase } from '../../server/settings.ts';
 
 describe('the DATABASE and WORKERS settings', () => {
@@ -69,6 +71,32 @@ describe('the operator session settings', () => {
     [{ OPERATOR_SESSION_HOURS: 'forever' }, 'OPERATOR_SESSION_HOURS'],
     [{ OPERATOR_SIGN_IN_LIMIT: '0' }, 'OPERATOR_SIGN_IN_LIMIT'],
     [{ OPERATOR_SIGN_IN_LIMIT: '2.5' }, 'OPERATOR_SIGN_IN_LIMIT'],
+  ])('refuses %j', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+});
+
+describe('the import settings', () => {
+  it('defaults to what an import takes without any', () => {
+    expect(loadSettings({}).imports).toEqual(IMPORT_DEFAULTS);
+  });
+
+  it('reads sizes and times in their units, and a geocoder by name', () => {
+    const imports = loadSettings({
+      IMPORT_BODY_LIMIT_MB: '1.5',
+      IMPORT_ERROR_LIMIT: '20',
+      IMPORT_GEOCODER: 'none',
+      IMPORT_TIMEOUT_MINUTES: '2',
+    }).imports;
+    expect(imports).toMatchObject({ bodyLimit: 1_572_864, errorLimit: 20, timeoutMs: 120_000 });
+    expect(imports.geocoder).toBe(NO_GEOCODER);
+  });
+
+  it.each([
+    [{ IMPORT_BODY_LIMIT_MB: '0' }, 'IMPORT_BODY_LIMIT_MB'],
+    [{ IMPORT_ERROR_LIMIT: '1.5' }, 'IMPORT_ERROR_LIMIT'],
+    [{ IMPORT_GEOCODER: 'google' }, 'IMPORT_GEOCODER'],
+    [{ IMPORT_TIMEOUT_MINUTES: 'never' }, 'IMPORT_TIMEOUT_MINUTES'],
   ])('refuses %j', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

@@ -93,6 +93,8 @@ export class ContractChecker {
     try {
       value = JSON.parse(body);
     } catch {
+      // A file (an export, refused rows) is documented as text/csv beside its JSON form.
+      if (answer.content?.['text/csv']) return [];
       return [`${method} ${route.template} ${status}: the body is not JSON`];
     }
     const validate = this.validator(schema);

@@ -4,6 +4,8 @@ import { PostgresCatalogueAdmin } from './catalogue-admin.ts';
 import { PostgresChat } from './chat.ts';
 import { PostgresDevices } from './devices.ts';
 import { PostgresFavourites } from './favourites.ts';
+import { PostgresImport } from './file-import.ts';
+import { PostgresHours } from './hours.ts';
 import { PG_MIGRATIONS } from './migrations.ts';
 import { PostgresOffers } from './offers.ts';
 import { PostgresOperator } from './operator.ts';
@@ -28,6 +30,8 @@ export class PostgresStorage implements Storage {
   readonly operator: PostgresOperator;
   readonly offers: PostgresOffers;
   readonly push: PostgresPush;
+  readonly hours: PostgresHours;
+  readonly imports: PostgresImport;
 
   constructor(url: string) {
     const db = new Db(url);
@@ -43,6 +47,8 @@ export class PostgresStorage implements Storage {
     this.operator = new PostgresOperator(db);
     this.offers = new PostgresOffers(db);
     this.push = new PostgresPush(db);
+    this.hours = new PostgresHours(db);
+    this.imports = new PostgresImport(db);
   }
 
   async migrate(): Promise<void> {

@@ -5,6 +5,7 @@ import type { GridPoint } from '../store-grid.ts';
 import { Batcher } from './batch.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
 import { GridByGeneration } from './grid-by-generation.ts';
+import { PG_HOURS_COLUMN } from './hours.ts';
 import { type Db, Query, type Value } from './pool.ts';
 
 const STORE_COLUMNS = `
@@ -13,7 +14,8 @@ const STORE_COLUMNS = `
   s.corporate,
   (SELECT count(*)::integer FROM stores c WHERE c.parent_id = s.id) AS "storesCount",
   ARRAY(SELECT d.department_id FROM store_departments d WHERE d.store_id = s.id ORDER BY 1)
-    AS "departmentIds"`;
+    AS "departmentIds",
+  ${PG_HOURS_COLUMN}`;
 
 /** The store lists and records, with their rows and counts cached per catalogue generation. */
 export class StoreQueries {

@@ -5,6 +5,8 @@ import { SqliteChat } from './chat.ts';
 import { SqliteConnection } from './connection.ts';
 import { SqliteDevices } from './devices.ts';
 import { SqliteFavourites } from './favourites.ts';
+import { SqliteImport } from './file-import.ts';
+import { SqliteHours } from './hours.ts';
 import { SqliteOffers } from './offers.ts';
 import { SqliteOperator } from './operator.ts';
 import { SqlitePins } from './pins.ts';
@@ -26,6 +28,8 @@ export class SqliteStorage implements Storage {
   readonly operator: SqliteOperator;
   readonly offers: SqliteOffers;
   readonly push: SqlitePush;
+  readonly hours: SqliteHours;
+  readonly imports: SqliteImport;
 
   constructor(file: string) {
     const connection = new SqliteConnection(file);
@@ -39,6 +43,8 @@ export class SqliteStorage implements Storage {
     this.operator = new SqliteOperator(connection);
     this.offers = new SqliteOffers(connection);
     this.push = new SqlitePush(connection);
+    this.hours = new SqliteHours(connection);
+    this.imports = new SqliteImport(connection);
   }
 
   async migrate(): Promise<void> {

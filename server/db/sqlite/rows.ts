@@ -25,6 +25,7 @@ export interface StoreRecordRow {
   corporate: number;
   stores_count: number;
   department_ids: string | null;
+  hours: string | null;
 }
 
 export interface ProductRecordRow {
@@ -62,12 +63,18 @@ export interface MessageRecordRow {
   created_at: number;
 }
 
+/** A store row's hours, with the zone in force; JSON text that `toStore` reads. */
+const HOURS_COLUMN = `(SELECT json_object('time_zone', h.time_zone,
+    'zone', coalesce(h.time_zone, z.time_zone), 'week', json(h.week), 'exceptions', json(h.exceptions))
+  FROM store_hours h, hours_settings z WHERE h.store_id = s.id) AS hours`;
+
 export const STORE_COLUMNS = `
   s.id, s.parent_id, s.name, s.city, s.state, s.address, s.zip, s.logo, s.about,
   s.featured_product, s.phone, s.email, s.website, s.latitude, s.longitude, s.corporate,
   (SELECT count(*) FROM stores c WHERE c.parent_id = s.id) AS stores_count,
   (SELECT group_concat(d.department_id) FROM store_departments d WHERE d.store_id = s.id)
-    AS department_ids`;
+    AS department_ids,
+  ${HOURS_COLUMN}`;
 
 export const PRODUCT_COLUMNS = `
   p.id, p.store_id, s.name AS store_name, s.logo AS store_logo, p.category_id, p.name,
@@ -102,6 +109,7 @@ export function toStore(row: StoreRecordRow): StoreRow {
           .map(Number)
           .sort((a, b) => a - b)
       : [],
+    hours: row.hours === null ? null : JSON.parse(row.hours),
   };
 }
 

@@ -12,6 +12,8 @@ import { messageText } from '../chat.ts';
 import { catalogueAdminRoutes } from './catalogue.ts';
 import type { CatalogueRouteOptions } from './catalogue-answers.ts';
 import { operatorConversationRoutes } from './conversations.ts';
+import { hoursRoutes } from './hours.ts';
+import { importRoutes } from './import.ts';
 import { offerRoutes } from './offers.ts';
 import { pictureRoutes } from './pictures.ts';
 import { type OperatorRouteOptions, operatorGuard, operatorSessionRoutes } from './session.ts';
@@ -37,6 +39,8 @@ export async function operatorRoutes(
     await guarded.register(offerRoutes, options);
     await guarded.register(catalogueAdminRoutes, options);
     await guarded.register(pictureRoutes, options);
+    await guarded.register(hoursRoutes, options);
+    await guarded.register(importRoutes, options);
   });
 }
 

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { OPERATOR_SCHEMAS as S } from '../../../contract/operator.ts';
 import { hashToken, sameSecret, tokenFromHeader } from '../../auth.ts';
 import { HttpError, unauthorized } from '../../errors.ts';
+import type { ImportSettings } from '../../import/settings.ts';
 import type { PushQueue } from '../../push/index.ts';
 import type { RouteOptions } from '../context.ts';
 
@@ -29,6 +30,7 @@ export const OPERATOR_DEFAULTS: OperatorSettings = {
 export interface OperatorRouteOptions extends RouteOptions {
   operator: OperatorSettings;
   push: PushQueue;
+  imports: ImportSettings;
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);

@@ -1,6 +1,8 @@
+import { filesEnUS } from '../import/texts.ts';
 import type { ConsoleTexts } from './types.ts';
 
 export const enUS: ConsoleTexts = {
+  ...filesEnUS,
   code: 'en-US',
   lang: 'en-US',
   pageTitle: 'Stores console · Quorvane',

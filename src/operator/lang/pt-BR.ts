@@ -1,6 +1,8 @@
+import { filesPtBR } from '../import/texts.ts';
 import type { ConsoleTexts } from './types.ts';
 
 export const ptBR: ConsoleTexts = {
+  ...filesPtBR,
   code: 'pt-BR',
   lang: 'pt-BR',
   pageTitle: 'Console das lojas · Quorvane',

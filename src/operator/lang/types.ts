@@ -2,7 +2,9 @@
  * The console's texts. `{name}` marks a value put in when the text is shown;
  * every other text is shown as it stands.
  */
-export interface ConsoleTexts {
+import type { FilesTexts } from '../import/texts.ts';
+
+export interface ConsoleTexts extends FilesTexts {
   readonly code: 'en-US' | 'pt-BR';
   /** The page's `lang`. */
   readonly lang: string;

@@ -114,7 +114,13 @@ export function fakeOperatorServer(): FakeOperatorServer {
     const path = url.pathname.replace(/^\/api\/operator\//, '');
     const line = `${request.method} ${path}${url.search}`;
     server.requests.push(line);
-    const body = request.body ? (JSON.parse(request.body) as Record<string, string>) : {};
+    // A file's text (CSV) is no JSON: the raw text is kept as `text`.
+    let body: Record<string, string> = {};
+    try {
+      body = request.body ? (JSON.parse(request.body) as Record<string, string>) : {};
+    } catch {
+      body = { text: request.body ?? '' };
+    }
     server.bodies.push(body);
     const failure = failures.find((f) => line.startsWith(f.prefix));
     if (failure) {
