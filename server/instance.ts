@@ -1,14 +1,15 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import type { AttemptLimit } from './attempt-limit.ts';
 import { sameSecret, tokenFromHeader } from './auth.ts';
+import { proxyTrust } from './client-address.ts';
 import { type PolicySources, securityHeaders } from './content-policy.ts';
 import type { Repository } from './db/types.ts';
 import { StorageUnavailableError } from './db/unavailable.ts';
@@ -57,11 +58,9 @@ export interface AppOptions {
 
 const MAX_SEGMENT = 200;
 
-/** A hop count as the proxies nearest the server; addresses and ranges as they are. */
-function trustedProxies(
-  setting: TrustProxy,
-): boolean | string[] | ((address: string, hop: number) => boolean) {
-  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+/** Only the named proxies' X-Forwarded-* headers are read. */
+function trustedProxies(setting: TrustProxy): false | ((address: string) => boolean) {
+  return setting === false ? false : proxyTrust(setting);
 }
 
 /**
@@ -90,7 +89,10 @@ export function apiSecret(
  * The Fastify instance with everything but the routes: limits, parsers, the
  * error answers, the headers every answer carries, compression and CORS.
  */
-export async function createInstance(options: AppOptions): Promise<FastifyInstance> {
+export async function createInstance(
+  options: AppOptions,
+  operatorTokens?: AttemptLimit,
+): Promise<FastifyInstance> {
   const limits = options.limits ?? DEFAULT_LIMITS;
   // A short demo token ("1") would mask every digit: as a path segment or query value it is masked anyway.
   const demo = options.demoDeviceToken ?? '';
@@ -200,16 +202,18 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
       reply.header('x-worker', worker);
     });
   }
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     // Unknown API paths are still API requests: without the right token they learn nothing.
     const path = request.url.split('?')[0];
     const secret = apiSecret(path, options);
     const token = tokenFromHeader(request.headers.authorization);
-    if (
-      request.method !== 'OPTIONS' &&
-      secret !== undefined &&
-      (token === undefined || !sameSecret(token, secret))
-    ) {
+    const right = () => token !== undefined && sameSecret(token, secret ?? '');
+    // The operator token is guessed under its limit here too.
+    const judged = () =>
+      secret === options.operatorToken && token !== undefined && operatorTokens
+        ? operatorTokens.judge(request, reply, right)
+        : right();
+    if (request.method !== 'OPTIONS' && secret !== undefined && !(await judged())) {
       return reply
         .status(401)
         .send(errorBody(401, 'missing or wrong token (Authorization: Token token=…)'));
@@ -226,11 +230,6 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
   // JSON lists, the client's files and the demo logos shrink several times over a
   // phone's link; answers under 1 KB go as they are.
   await openApi(app);
-  // Limits are declared by the routes that have one (registration).
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new HttpError(429, frameworkErrorBody(429).message),
-  });
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(cors, {
     origin: (origin, done) => {

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { proxyRanges } from './client-address.ts';
 import { loadPushSettings, type PushSettings } from './push/settings.ts';
 import { OPERATOR_DEFAULTS, type OperatorSettings } from './routes/operator-session.ts';
 
@@ -31,14 +32,14 @@ export interface Settings {
   push: PushSettings;
   /** Registrations allowed per client address and minute (per process); 0 for no limit. */
   registrationLimit: number;
-  /** When the client's address is read from `X-Forwarded-For`: never, so many proxies in, or from these. */
+  /** When the client's address is read from `X-Forwarded-For`: never, or from these proxies. */
   trustProxy: TrustProxy;
   /** A device gets at most one offer in this many hours. */
   offerIntervalHours: number;
 }
 
-/** False, a number of proxy hops, or the addresses and ranges of trusted proxies. */
-export type TrustProxy = false | number | string[];
+/** False, or the addresses and ranges of trusted proxies. */
+export type TrustProxy = false | string[];
 
 /** How long a client may take, so that slow or stalled ones cannot pile up (milliseconds). */
 export interface ConnectionLimits {
@@ -97,26 +98,23 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   keepAliveMs: Number(DEFAULTS.KEEP_ALIVE_TIMEOUT_MS),
 };
 
-/** `TRUST_PROXY`: empty for none, a hop count, or a comma-separated list of addresses or ranges. */
+/** `TRUST_PROXY`: empty for none, or a comma-separated list of the proxies' addresses or ranges. */
 export function trustProxySetting(value: string): TrustProxy {
   const text = value.trim();
   if (text === '' || text.toLowerCase() === 'false') return false;
+  // A hop count trusts whoever connects directly: with the port reachable, any client names its own address.
   if (/^[0-9]+$/.test(text)) {
-    const hops = Number(text);
-    if (hops < 1 || hops > 10)
-      throw new Error('TRUST_PROXY as a number of proxies must be from 1 to 10');
-    return hops;
+    throw new Error(
+      'TRUST_PROXY takes the addresses or ranges of the proxies (such as 10.0.0.0/8,loopback), not a number of proxies: a count trusts any client that reaches the port directly',
+    );
   }
   const entries = text
     .split(',')
     .map((entry) => entry.trim())
     .filter(Boolean);
-  // Trusting any sender would let every client name its own address.
-  const ADDRESS =
-    /^(?:loopback|linklocal|uniquelocal|[0-9.]+(?:\/[0-9]{1,2})?|[0-9a-f:.]+(?:\/[0-9]{1,3})?)$/i;
-  if (entries.length === 0 || !entries.every((entry) => ADDRESS.test(entry))) {
+  if (entries.length === 0 || !entries.every((entry) => proxyRanges(entry) !== undefined)) {
     throw new Error(
-      'TRUST_PROXY must be empty, a number of proxies, or addresses and ranges of the proxies (such as 10.0.0.0/8,loopback)',
+      'TRUST_PROXY must be empty, or addresses and ranges of the proxies (such as 10.0.0.0/8,loopback)',
     );
   }
   return entries;

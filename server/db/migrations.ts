@@ -1,3 +1,4 @@
+import { LIMIT_SQLITE_MIGRATIONS } from './limit-migrations.ts';
 import { OFFER_SQLITE_MIGRATIONS } from './offer-migrations.ts';
 
 /**
@@ -180,4 +181,5 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX push_outbox_due ON push_outbox(next_attempt_at, id);
   `,
   ...OFFER_SQLITE_MIGRATIONS,
+  ...LIMIT_SQLITE_MIGRATIONS,
 ];

@@ -7,10 +7,9 @@ import type {
   ConversationRow,
   DepartmentRow,
   MessageRow,
-  SignInWindow,
 } from './types.ts';
 
-/** The operator's side: conversations of every store, sessions and failed sign-ins. */
+/** The operator's side: conversations of every store and sessions. */
 
 export function storeNames(connection: SqliteConnection): DepartmentRow[] {
   return connection
@@ -86,12 +85,13 @@ export function touchOperatorSession(
   tokenHash: string,
   at: number,
   idleMs: number,
+  lifetimeMs: number,
 ): boolean {
   const live = connection
     .sql(
-      'UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at > ? RETURNING 1',
+      'UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at > ? AND created_at > ? RETURNING 1',
     )
-    .get(at, tokenHash, at - idleMs);
+    .get(at, tokenHash, at - idleMs, at - lifetimeMs);
   if (live !== undefined) return true;
   connection.sql('DELETE FROM operator_sessions WHERE token_hash = ?').run(tokenHash);
   return false;
@@ -99,35 +99,4 @@ export function touchOperatorSession(
 
 export function deleteOperatorSession(connection: SqliteConnection, tokenHash: string): void {
   connection.sql('DELETE FROM operator_sessions WHERE token_hash = ?').run(tokenHash);
-}
-
-export function signInFailures(
-  connection: SqliteConnection,
-  address: string,
-  at: number,
-  windowMs: number,
-): SignInWindow {
-  const row = connection
-    .sql('SELECT window_start AS start, failures FROM sign_in_failures WHERE address = ?')
-    .get(address) as { start: number; failures: number } | undefined;
-  if (!row || row.start + windowMs <= at) return { failures: 0, endsAt: at + windowMs };
-  return { failures: row.failures, endsAt: row.start + windowMs };
-}
-
-export function recordSignInFailure(
-  connection: SqliteConnection,
-  address: string,
-  at: number,
-  windowMs: number,
-): SignInWindow {
-  // A window that has passed starts again at this failure.
-  const row = connection
-    .sql(`
-      INSERT INTO sign_in_failures (address, window_start, failures) VALUES (@address, @at, 1)
-      ON CONFLICT (address) DO UPDATE SET
-        failures = CASE WHEN window_start + @window <= @at THEN 1 ELSE failures + 1 END,
-        window_start = CASE WHEN window_start + @window <= @at THEN @at ELSE window_start END
-      RETURNING window_start AS start, failures`)
-    .get({ address, at, window: windowMs }) as { start: number; failures: number };
-  return { failures: row.failures, endsAt: row.start + windowMs };
 }

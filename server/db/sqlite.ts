@@ -1,3 +1,4 @@
+import { SqliteClaimers, SqliteLimits } from './sqlite/limits.ts';
 import * as chat from './sqlite-chat.ts';
 import { SqliteConnection } from './sqlite-connection.ts';
 import * as devices from './sqlite-devices.ts';
@@ -27,7 +28,6 @@ import type {
   PushRequest,
   Repository,
   SeedData,
-  SignInWindow,
   StoreFilter,
   StoreRow,
 } from './types.ts';
@@ -40,10 +40,14 @@ import type {
 export class SqliteRepository implements Repository {
   private readonly connection: SqliteConnection;
   readonly offers: SqliteOffers;
+  readonly limits: SqliteLimits;
+  readonly claimers: SqliteClaimers;
 
   constructor(file: string) {
     this.connection = new SqliteConnection(file);
     this.offers = new SqliteOffers(this.connection);
+    this.limits = new SqliteLimits(this.connection);
+    this.claimers = new SqliteClaimers(this.connection);
   }
 
   async migrate(): Promise<void> {
@@ -191,28 +195,30 @@ export class SqliteRepository implements Repository {
     operator.createOperatorSession(this.connection, tokenHash, at, idleMs);
   }
 
-  async touchOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<boolean> {
-    return operator.touchOperatorSession(this.connection, tokenHash, at, idleMs);
+  async touchOperatorSession(
+    tokenHash: string,
+    at: number,
+    idleMs: number,
+    lifetimeMs: number,
+  ): Promise<boolean> {
+    return operator.touchOperatorSession(this.connection, tokenHash, at, idleMs, lifetimeMs);
   }
 
   async deleteOperatorSession(tokenHash: string): Promise<void> {
     operator.deleteOperatorSession(this.connection, tokenHash);
   }
 
-  async signInFailures(address: string, at: number, windowMs: number): Promise<SignInWindow> {
-    return operator.signInFailures(this.connection, address, at, windowMs);
-  }
-
-  async recordSignInFailure(address: string, at: number, windowMs: number): Promise<SignInWindow> {
-    return operator.recordSignInFailure(this.connection, address, at, windowMs);
-  }
-
   async enqueuePush(deviceIds: readonly number[], push: PushRequest, at: number): Promise<number> {
     return outbox.enqueuePush(this.connection, deviceIds, push, at);
   }
 
-  async claimPushes(at: number, lockedUntil: number, limit: number): Promise<PushDelivery[]> {
-    return outbox.claimPushes(this.connection, at, lockedUntil, limit);
+  async claimPushes(
+    at: number,
+    lockedUntil: number,
+    limit: number,
+    claimer?: string,
+  ): Promise<PushDelivery[]> {
+    return outbox.claimPushes(this.connection, at, lockedUntil, limit, claimer);
   }
 
   async finishPush(id: number, outcome: PushOutcome): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Box } from '../geo.ts';
+import type { ClaimerStorage, LimitStorage } from './limits.ts';
 import type { OfferStorage } from './offer-types.ts';
 
 /**
@@ -213,6 +214,10 @@ export interface PageRequest {
 export interface Repository {
   /** Offer preferences and offers. */
   readonly offers: OfferStorage;
+  /** Attempt counters shared by every process. */
+  readonly limits: LimitStorage;
+  /** The processes claiming pushes, and when each was last seen. */
+  readonly claimers: ClaimerStorage;
   /** Creates or upgrades the schema. */
   migrate(): Promise<void>;
   close(): Promise<void>;
@@ -288,21 +293,31 @@ export interface Repository {
   conversationMessages(id: string): Promise<MessageRow[]>;
 
   createOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<void>;
-  /** Whether the session is live; a live one counts as used at `at`, an expired one is removed. */
-  touchOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<boolean>;
+  /**
+   * Whether the session is live (used within `idleMs`, made within `lifetimeMs`);
+   * a live one counts as used at `at`, an expired one is removed.
+   */
+  touchOperatorSession(
+    tokenHash: string,
+    at: number,
+    idleMs: number,
+    lifetimeMs: number,
+  ): Promise<boolean>;
   deleteOperatorSession(tokenHash: string): Promise<void>;
-  /** The failed sign-ins of an address in its current window (0 when none). */
-  signInFailures(address: string, at: number, windowMs: number): Promise<SignInWindow>;
-  /** Counts one more failed sign-in of an address. */
-  recordSignInFailure(address: string, at: number, windowMs: number): Promise<SignInWindow>;
 
   /** Queues a push for each device that has a push token and a sender for its kind. */
   enqueuePush(deviceIds: readonly number[], push: PushRequest, at: number): Promise<number>;
   /**
-   * Claims due pushes for one attempt each, locked until `lockedUntil`; first
+   * Claims due pushes for one attempt each, locked until `lockedUntil` and
+   * tagged with the claiming process (so that its claims go back at once when it is gone); first
    * gives up (failed) the unclaimed pushes of offers whose `valid until` has passed.
    */
-  claimPushes(at: number, lockedUntil: number, limit: number): Promise<PushDelivery[]>;
+  claimPushes(
+    at: number,
+    lockedUntil: number,
+    limit: number,
+    claimer?: string,
+  ): Promise<PushDelivery[]>;
   /**
    * The push is done with: delivered ("sent"), or refused for good or out of
    * attempts ("failed"); an offer's push counts in its offer's totals.
@@ -314,12 +329,6 @@ export interface Repository {
 }
 
 export type PushOutcome = 'sent' | 'failed';
-
-export interface SignInWindow {
-  failures: number;
-  /** When the window's count starts again from zero. */
-  endsAt: number;
-}
 
 /** A whole demo catalogue with its device data, as the seed builds it. */
 export interface SeedData {

@@ -37,8 +37,9 @@ describe('the DATABASE and WORKERS settings', () => {
 describe('the REGISTRATION_LIMIT and TRUST_PROXY settings', () => {
   it.each([
     [{}, 120, false],
-    [{ REGISTRATION_LIMIT: '0', TRUST_PROXY: '1' }, 0, 1],
+    [{ REGISTRATION_LIMIT: '0' }, 0, false],
     [{ TRUST_PROXY: '10.0.0.0/8, loopback' }, 120, ['10.0.0.0/8', 'loopback']],
+    [{ TRUST_PROXY: '2001:db8::/32,192.0.2.7' }, 120, ['2001:db8::/32', '192.0.2.7']],
     [{ TRUST_PROXY: 'false' }, 120, false],
   ])('reads %j', (env, registrationLimit, trustProxy) => {
     expect(loadSettings(env)).toMatchObject({ registrationLimit, trustProxy });
@@ -51,6 +52,12 @@ describe('the REGISTRATION_LIMIT and TRUST_PROXY settings', () => {
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '*' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '0' }, 'TRUST_PROXY'],
+    // A count of proxies trusts whoever reaches the port directly.
+    [{ TRUST_PROXY: '1' }, 'not a number of proxies'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '999.1.1.1' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'fe80::/129' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.example.com' }, 'TRUST_PROXY'],
   ])('refuses %j', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

@@ -1,3 +1,4 @@
+import { LIMIT_PG_MIGRATIONS } from '../limit-migrations.ts';
 import { OFFER_PG_MIGRATIONS } from '../offer-migrations.ts';
 
 /**
@@ -184,4 +185,5 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX push_outbox_due ON push_outbox(next_attempt_at, id);
   `,
   ...OFFER_PG_MIGRATIONS,
+  ...LIMIT_PG_MIGRATIONS,
 ];

@@ -19,12 +19,12 @@ import type {
   PushRequest,
   Repository,
   SeedData,
-  SignInWindow,
   StoreFilter,
   StoreRow,
 } from '../types.ts';
 import { ChatQueries } from './chat.ts';
 import { importCatalogue } from './import.ts';
+import { PostgresClaimers, PostgresLimits } from './limits.ts';
 import { PG_MIGRATIONS } from './migrations.ts';
 import { PostgresOffers } from './offers.ts';
 import { OperatorQueries } from './operator.ts';
@@ -54,6 +54,8 @@ export class PostgresRepository implements Repository {
   private readonly products: ProductQueries;
   private readonly chat: ChatQueries;
   readonly offers: PostgresOffers;
+  readonly limits: PostgresLimits;
+  readonly claimers: PostgresClaimers;
 
   constructor(url: string) {
     this.db = new Db(url);
@@ -64,6 +66,8 @@ export class PostgresRepository implements Repository {
     this.products = new ProductQueries(this.db);
     this.chat = new ChatQueries(this.db, this.batchDb, BATCH_READS);
     this.offers = new PostgresOffers(this.db);
+    this.limits = new PostgresLimits(this.db);
+    this.claimers = new PostgresClaimers(this.db);
   }
 
   async migrate(): Promise<void> {
@@ -259,28 +263,30 @@ export class PostgresRepository implements Repository {
     return this.operator.createOperatorSession(tokenHash, at, idleMs);
   }
 
-  touchOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<boolean> {
-    return this.operator.touchOperatorSession(tokenHash, at, idleMs);
+  touchOperatorSession(
+    tokenHash: string,
+    at: number,
+    idleMs: number,
+    lifetimeMs: number,
+  ): Promise<boolean> {
+    return this.operator.touchOperatorSession(tokenHash, at, idleMs, lifetimeMs);
   }
 
   deleteOperatorSession(tokenHash: string): Promise<void> {
     return this.operator.deleteOperatorSession(tokenHash);
   }
 
-  signInFailures(address: string, at: number, windowMs: number): Promise<SignInWindow> {
-    return this.operator.signInFailures(address, at, windowMs);
-  }
-
-  recordSignInFailure(address: string, at: number, windowMs: number): Promise<SignInWindow> {
-    return this.operator.recordSignInFailure(address, at, windowMs);
-  }
-
   enqueuePush(deviceIds: readonly number[], push: PushRequest, at: number): Promise<number> {
     return this.outbox.enqueue(deviceIds, push, at);
   }
 
-  claimPushes(at: number, lockedUntil: number, limit: number): Promise<PushDelivery[]> {
-    return this.outbox.claim(at, lockedUntil, limit);
+  claimPushes(
+    at: number,
+    lockedUntil: number,
+    limit: number,
+    claimer?: string,
+  ): Promise<PushDelivery[]> {
+    return this.outbox.claim(at, lockedUntil, limit, claimer);
   }
 
   finishPush(id: number, outcome: PushOutcome): Promise<void> {
