@@ -256,7 +256,10 @@ describe('sign-in limits', () => {
       ],
     ],
     // Not an address: the proxy that sent it is counted instead.
-    ['no address at all', ['not-an-ip', 'unknown', '1.2.3', '2001:db8::1::2']],
+    [
+      'what is no address (counted as its proxy)',
+      ['not-an-ip', 'unknown', '1.2.3', '2001:db8::1::2'],
+    ],
   ];
 
   it.each(SPELLINGS)(

@@ -7,10 +7,10 @@ export class PostgresLimits implements LimitStorage {
   async take(counter: string, at: number, windowMs: number): Promise<AttemptCount> {
     // The conflicting row is locked for the update: attempts at once queue here, one count each.
     return (await this.db.one<AttemptCount>(
-      `INSERT INTO attempt_counters AS a (counter, attempts, expires_at) VALUES ($1, 1, $2 + $3)
+      `INSERT INTO attempt_counters AS a (counter, attempts, expires_at) VALUES ($1, 1, $2::bigint + $3::bigint)
        ON CONFLICT (counter) DO UPDATE SET
          attempts = CASE WHEN a.expires_at <= $2 THEN 1 ELSE a.attempts + 1 END,
-         expires_at = CASE WHEN a.expires_at <= $2 THEN $2 + $3 ELSE a.expires_at END
+         expires_at = CASE WHEN a.expires_at <= $2 THEN $2::bigint + $3::bigint ELSE a.expires_at END
        RETURNING attempts, expires_at AS "endsAt"`,
       [counter, at, windowMs],
     )) as AttemptCount;
