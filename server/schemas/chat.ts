@@ -58,6 +58,6 @@ export const CHAT_SCHEMAS = {
         device: Type.Optional(text(100, { description: 'a device token' })),
       }),
     ),
-    response: { 201: OperatorMessage, ...errors(401, 403, 404, 409, 503, 413, 415) },
+    response: { 201: OperatorMessage, ...errors(401, 429, 403, 404, 409, 503, 413, 415) },
   },
 };

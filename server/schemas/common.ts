@@ -1,4 +1,5 @@
 import { type Static, type TSchema, Type } from 'typebox';
+import { MAX_ID } from '../input.ts';
 
 /**
  * How the routes' schemas are written (every group of routes follows it):
@@ -88,14 +89,19 @@ export function text(maxLength: number, options: { number?: boolean; description
   });
 }
 
-/** An id written as decimal digits; `empty` also allows "" (no filter). */
+/**
+ * An id written as decimal digits; `empty` also allows "" (no filter). With
+ * `number`, a JSON body may send it as a number: a whole one in the same
+ * range, so that 1.5 or 1e308 is refused here rather than by a column.
+ */
 export function digits(name: string, options: { empty?: boolean; number?: boolean } = {}) {
   const { empty = false, number = false } = options;
   return Type.Unsafe<string | number>({
-    type: number ? ['string', 'number'] : 'string',
+    type: number ? ['string', 'integer'] : 'string',
     pattern: empty ? '^(?:[0-9]{1,12})?$' : '^[0-9]{1,12}$',
     maxLength: 12,
-    'x-message': `${name} must be a whole number from 0 to 999999999999`,
+    ...(number ? { minimum: 0, maximum: MAX_ID } : {}),
+    'x-message': `${name} must be a whole number from 0 to ${MAX_ID}`,
   });
 }
 

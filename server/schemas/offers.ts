@@ -96,7 +96,7 @@ export const OFFER_SCHEMAS = {
         },
         { additionalProperties: false },
       ),
-      ...errors(400, 401, 404, 503),
+      ...errors(400, 401, 429, 404, 503),
     },
   },
   preview: {
@@ -106,7 +106,7 @@ export const OFFER_SCHEMAS = {
     body: body(Type.Object(OfferFields)),
     response: {
       200: Type.Object({ devices: Type.Integer() }, { additionalProperties: false }),
-      ...errors(400, 401, 503),
+      ...errors(400, 401, 429, 503),
     },
   },
   create: {
@@ -122,7 +122,7 @@ export const OFFER_SCHEMAS = {
         }),
       }),
     ),
-    response: { 201: OfferCounts, ...errors(400, 401, 503) },
+    response: { 201: OfferCounts, ...errors(400, 401, 429, 503) },
   },
   read: {
     tags: ['operator'],
@@ -145,7 +145,7 @@ export const OFFER_SCHEMAS = {
         },
         { additionalProperties: false },
       ),
-      ...errors(400, 401, 404, 503),
+      ...errors(400, 401, 429, 404, 503),
     },
   },
 };

@@ -51,7 +51,7 @@ export const OPERATOR_SCHEMAS = {
   session: {
     ...OPERATOR,
     summary: 'Whether this request is signed in',
-    response: { ...NO_CONTENT, ...errors(401, 503) },
+    response: { ...NO_CONTENT, ...errors(401, 429, 503) },
   },
   signOut: {
     tags: ['operator'],
@@ -74,7 +74,7 @@ export const OPERATOR_SCHEMAS = {
         },
         { additionalProperties: false },
       ),
-      ...errors(401, 503),
+      ...errors(401, 429, 503),
     },
   },
   conversations: {
@@ -86,7 +86,7 @@ export const OPERATOR_SCHEMAS = {
         { conversations: Type.Array(Conversation) },
         { additionalProperties: false },
       ),
-      ...errors(401, 404, 503),
+      ...errors(401, 429, 404, 503),
     },
   },
   messages: {
@@ -98,7 +98,7 @@ export const OPERATOR_SCHEMAS = {
         { messages: Type.Array(ConversationMessage) },
         { additionalProperties: false },
       ),
-      ...errors(401, 404, 503),
+      ...errors(401, 429, 404, 503),
     },
   },
   answer: {
@@ -107,7 +107,7 @@ export const OPERATOR_SCHEMAS = {
       'The store answers: the customer’s messages are read by the store, and the device gets a push',
     params: ConversationParams,
     body: body(Type.Object({ message: Type.Optional(text(MAX_MESSAGE_LENGTH)) })),
-    response: { 201: ConversationMessage, ...errors(401, 403, 404, 503, 413, 415) },
+    response: { 201: ConversationMessage, ...errors(401, 429, 403, 404, 503, 413, 415) },
   },
 };
 
