@@ -36,7 +36,10 @@ export function textField(fields: Fields, name: string, maxLength = 1000): strin
   // JSON bodies may carry numbers where forms carry their text.
   const value = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : raw;
   if (typeof value !== 'string') throw badRequest(`${name} must be a single value`);
-  if (value.length > maxLength) throw badRequest(`${name} must be at most ${maxLength} characters`);
+  // Characters, as people count them (an emoji is one), not UTF-16 units.
+  if (value.length > maxLength && [...value].length > maxLength) {
+    throw badRequest(`${name} must be at most ${maxLength} characters`);
+  }
   // No text of this API carries a NUL, and PostgreSQL cannot store one.
   if (value.includes('\u0000')) throw badRequest(`${name} must not contain NUL characters`);
   return value;

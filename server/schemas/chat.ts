@@ -41,7 +41,9 @@ export const CHAT_SCHEMAS = {
     params: StoreParams,
     body: body(
       Type.Object({
-        message: Type.Optional(Type.Object({ message: Type.Optional(text(MAX_MESSAGE_LENGTH)) })),
+        message: Type.Optional(
+          Type.Object({ message: Type.Optional(text(MAX_MESSAGE_LENGTH, { plain: true })) }),
+        ),
       }),
     ),
     response: { 201: ref(ChatMessage), ...errors(401, 404, 503, 413, 415) },
@@ -54,7 +56,7 @@ export const CHAT_SCHEMAS = {
     params: Type.Object({ storeId: digits('store id') }),
     body: body(
       Type.Object({
-        message: Type.Optional(text(MAX_MESSAGE_LENGTH)),
+        message: Type.Optional(text(MAX_MESSAGE_LENGTH, { plain: true })),
         device: Type.Optional(text(100, { description: 'a device token' })),
       }),
     ),

@@ -116,7 +116,7 @@ export const OFFER_SCHEMAS = {
     body: body(
       Type.Object({
         ...OfferFields,
-        text: text(500, { description: 'plain text, 1 to 500 characters' }),
+        text: text(500, { plain: true, description: 'plain text, 1 to 500 characters' }),
         valid_until: text(40, {
           description: 'YYYY-MM-DD (to the end of that day) or ISO date-time',
         }),

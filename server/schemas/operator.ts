@@ -106,7 +106,7 @@ export const OPERATOR_SCHEMAS = {
     summary:
       'The store answers: the customer’s messages are read by the store, and the device gets a push',
     params: ConversationParams,
-    body: body(Type.Object({ message: Type.Optional(text(MAX_MESSAGE_LENGTH)) })),
+    body: body(Type.Object({ message: Type.Optional(text(MAX_MESSAGE_LENGTH, { plain: true })) })),
     response: { 201: ConversationMessage, ...errors(401, 429, 403, 404, 503, 413, 415) },
   },
 };

@@ -52,7 +52,7 @@ export function wellFormed(schema: JsonSchema, ids: readonly number[]): fc.Arbit
   }
   return fc
     .string({ maxLength: Math.min(max, 60), unit: 'grapheme' })
-    .filter((s) => !s.includes('\u0000'));
+    .filter((s) => !s.includes('\u0000') && (!pattern || pattern.test(s)));
 }
 
 /** What a form or JSON body may carry where this schema wants one value, and must refuse. */
@@ -102,6 +102,10 @@ export function malformed(schema: JsonSchema, json: boolean): fc.Arbitrary<unkno
     );
   }
   if (Array.isArray(schema.enum)) texts.push(fc.constantFrom('3', '0', 'iOS'));
+  // Text people read: what would steer a terminal or reorder what is shown.
+  if (/u202A/i.test(String(schema.pattern ?? ''))) {
+    texts.push(fc.constantFrom('a\u001b[2Jb', 'a\u0007b', 'a\u009bb', 'a\u202eb', 'a\u2066b'));
+  }
   return fc.oneof(...texts);
 }
 

@@ -4,7 +4,7 @@ import { formatDate, parseLocalDateTime } from '../../core/date-format.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
 import type { App } from '../types.ts';
 import type { ChatGroup } from './chat.ts';
-import { type ChatField, firstProblem } from './chat-checks.ts';
+import { type ChatField, firstProblem, sendableText } from './chat-checks.ts';
 import { createDrafts } from './chat-drafts.ts';
 
 /** How often a conversation on screen asks for the store's new messages. */
@@ -227,7 +227,7 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
       const sending = current;
       if (!shown(sending)) return;
       const problem = firstProblem(
-        { name: value('name'), email: value('email'), message: value('message') },
+        { name: value('name'), email: value('email'), message: sendableText(value('message')) },
         !group.start,
       );
       if (problem) {
@@ -246,7 +246,7 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
       // The connection check alerts and sends nothing; the text stays.
       if (network.connectionType() === 'none') notSent();
       const storeId = control?.getAttribute('store_id') ?? String(sending.storeId);
-      const text = value('message');
+      const text = sendableText(value('message'));
       app.api.sendMessage(
         storeId,
         text,
