@@ -10,6 +10,12 @@ import Fastify, {
 import type { AttemptLimit } from './attempt-limit.ts';
 import { sameSecret, tokenFromHeader } from './auth.ts';
 import { proxyTrust } from './client-address.ts';
+import {
+  type ConnectionCaps,
+  capConnections,
+  DEFAULT_PER_ADDRESS,
+  defaultTotal,
+} from './connection-caps.ts';
 import { type PolicySources, securityHeaders } from './content-policy.ts';
 import type { Repository } from './db/types.ts';
 import { StorageUnavailableError } from './db/unavailable.ts';
@@ -43,6 +49,8 @@ export interface AppOptions {
   /** The device that the demo data belongs to; empty or absent for none. */
   demoDeviceToken?: string;
   limits?: ConnectionLimits;
+  /** Open connections per client address and in all (default 500, and nine tenths of the descriptor limit). */
+  connections?: ConnectionCaps;
   /** Origins the page's policy allows besides the server's own. */
   policy?: PolicySources;
   /** Registrations per client address and minute; 0 for no limit. */
@@ -168,6 +176,14 @@ export async function createInstance(
       querystringParser: parseQs,
     },
   });
+
+  const trust = options.trustProxy ? proxyTrust(options.trustProxy) : () => false;
+  capConnections(
+    app.server,
+    options.connections ?? { perAddress: DEFAULT_PER_ADDRESS, total: defaultTotal() },
+    trust,
+    headers,
+  );
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof StorageUnavailableError) {

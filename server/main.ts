@@ -21,6 +21,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     demoDeviceToken: settings.demoDeviceToken,
     staticDir: settings.staticDir,
     limits: settings.limits,
+    connections: settings.connections,
     operator: settings.operator,
     push: settings.push,
     registrationLimit: settings.registrationLimit,

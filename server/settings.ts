@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { proxyRanges } from './client-address.ts';
+import { type ConnectionCaps, DEFAULT_PER_ADDRESS, defaultTotal } from './connection-caps.ts';
 import { loadPushSettings, type PushSettings } from './push/settings.ts';
 import { OPERATOR_DEFAULTS, type OperatorSettings } from './routes/operator-session.ts';
 
@@ -27,6 +28,8 @@ export interface Settings {
   /** Server processes sharing the port and the database; 1 runs without a cluster. */
   workers: number;
   limits: ConnectionLimits;
+  /** Open connections per client address and in all, in each process. */
+  connections: ConnectionCaps;
   /** Operator sessions and sign-in limits. */
   operator: OperatorSettings;
   push: PushSettings;
@@ -68,6 +71,10 @@ export const DEFAULTS = {
   REQUEST_TIMEOUT_MS: '30000',
   IDLE_TIMEOUT_MS: '60000',
   KEEP_ALIVE_TIMEOUT_MS: '5000',
+  MAX_CONNECTIONS_PER_ADDRESS: String(DEFAULT_PER_ADDRESS),
+  // Empty: nine tenths of the process's descriptor limit.
+  MAX_CONNECTIONS: '',
+  OPERATOR_SESSION_MAX_HOURS: '24',
   OPERATOR_SESSION_HOURS: '12',
   OPERATOR_SIGN_IN_LIMIT: '10',
   // A shopping centre's Wi-Fi puts many first starts behind one address.
@@ -120,6 +127,21 @@ export function trustProxySetting(value: string): TrustProxy {
   return entries;
 }
 
+function connectionCaps(env: Env): ConnectionCaps {
+  const count = (name: 'MAX_CONNECTIONS_PER_ADDRESS' | 'MAX_CONNECTIONS', fallback: number) => {
+    const text = pick(env, name);
+    const value = text === '' ? fallback : Number(text);
+    if (!Number.isInteger(value) || value < 1 || value > 10_000_000) {
+      throw new Error(`${name} must be a whole number of connections from 1 to 10000000`);
+    }
+    return value;
+  };
+  return {
+    perAddress: count('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_PER_ADDRESS),
+    total: count('MAX_CONNECTIONS', defaultTotal()),
+  };
+}
+
 function offerInterval(env: Env): number {
   const value = Number(pick(env, 'OFFER_INTERVAL_HOURS'));
   if (!Number.isFinite(value) || value < 0 || value > 8760) {
@@ -168,6 +190,7 @@ export function loadSettings(env: Env = process.env): Settings {
       idleMs: milliseconds(env, 'IDLE_TIMEOUT_MS'),
       keepAliveMs: milliseconds(env, 'KEEP_ALIVE_TIMEOUT_MS'),
     },
+    connections: connectionCaps(env),
     operator: operatorSettings(env),
     push: loadPushSettings(env),
     registrationLimit,
@@ -185,7 +208,22 @@ function operatorSettings(env: Env): OperatorSettings {
   if (!Number.isInteger(limit) || limit < 1 || limit > 10_000) {
     throw new Error('OPERATOR_SIGN_IN_LIMIT must be a whole number from 1 to 10000');
   }
-  return { ...OPERATOR_DEFAULTS, sessionHours: hours, signInLimit: limit };
+  // Unset, a day or the idle limit, whichever is longer.
+  const maxHours =
+    env.OPERATOR_SESSION_MAX_HOURS === undefined || env.OPERATOR_SESSION_MAX_HOURS === ''
+      ? Math.max(Number(DEFAULTS.OPERATOR_SESSION_MAX_HOURS), hours)
+      : Number(env.OPERATOR_SESSION_MAX_HOURS);
+  if (!Number.isFinite(maxHours) || maxHours < hours || maxHours > 8760) {
+    throw new Error(
+      'OPERATOR_SESSION_MAX_HOURS must be a number of hours from OPERATOR_SESSION_HOURS to 8760',
+    );
+  }
+  return {
+    ...OPERATOR_DEFAULTS,
+    sessionHours: hours,
+    sessionMaxHours: maxHours,
+    signInLimit: limit,
+  };
 }
 
 const POSTGRES_URL = /^postgres(?:ql)?:\/\//i;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.ts';
+import type { ConnectionCaps } from './connection-caps.ts';
 import type { PolicySources } from './content-policy.ts';
 import { openRepository } from './db/index.ts';
 import type { Repository } from './db/types.ts';
@@ -28,6 +29,8 @@ export interface StartOptions {
   /** Names this process in the `X-Worker` header of every answer (clusters only). */
   worker?: string;
   limits?: ConnectionLimits;
+  /** Open connections per client address and in all. */
+  connections?: ConnectionCaps;
   /** Origins the page's policy allows besides the server's own (the map's, for one). */
   policy?: PolicySources;
   operator?: OperatorSettings;
@@ -84,6 +87,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       worker: options.worker,
       demoDeviceToken,
       limits: options.limits,
+      connections: options.connections,
       policy: options.policy,
       operator: options.operator,
       push: queue,
