@@ -3,6 +3,7 @@ import http2 from 'node:http2';
 import { importPKCS8, SignJWT } from 'jose';
 import type { PushNotice } from '../db/types.ts';
 import { networkReason } from './fcm.ts';
+import { collapseKey } from './notice.ts';
 import { isTransient, type PushSender, retryAfterMs, type SendResult } from './sender.ts';
 
 export const APNS_PRODUCTION = 'https://api.push.apple.com';
@@ -104,7 +105,7 @@ export class ApnsSender implements PushSender {
     });
     let answer: { status: number; headers: http2.IncomingHttpHeaders; body: string };
     try {
-      answer = await this.request(pushToken, bearer, payload);
+      answer = await this.request(pushToken, bearer, payload, collapseKey(notice));
     } catch (error) {
       return { outcome: 'retry', status: 0, reason: networkReason(error) };
     }
@@ -141,6 +142,7 @@ export class ApnsSender implements PushSender {
     pushToken: string,
     bearer: string,
     payload: string,
+    collapse: string | undefined,
   ): Promise<{ status: number; headers: http2.IncomingHttpHeaders; body: string }> {
     return new Promise((resolve, reject) => {
       let stream: http2.ClientHttp2Stream;
@@ -153,6 +155,7 @@ export class ApnsSender implements PushSender {
           'apns-push-type': 'alert',
           'apns-priority': '10',
           'content-type': 'application/json',
+          ...(collapse ? { 'apns-collapse-id': collapse } : {}),
         });
       } catch (error) {
         reject(error);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { importPKCS8, SignJWT } from 'jose';
 import type { PushNotice } from '../db/types.ts';
+import { collapseKey } from './notice.ts';
 import { isTransient, type PushSender, retryAfterMs, type SendResult } from './sender.ts';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -167,6 +168,7 @@ export class FcmSender implements PushSender {
       }
       return { outcome: 'retry', status: 0, reason: networkReason(error) };
     }
+    const collapse = collapseKey(notice);
     let response: Response;
     try {
       response = await fetch(this.url, {
@@ -180,6 +182,7 @@ export class FcmSender implements PushSender {
             token: pushToken,
             notification: { title: notice.title, body: notice.body },
             data: notice.data,
+            ...(collapse ? { android: { collapse_key: collapse } } : {}),
           },
         }),
         signal: AbortSignal.timeout(TIMEOUT_MS),

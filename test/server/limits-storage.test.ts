@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
+import { hashToken } from '../../server/auth.ts';
 import { openRepository } from '../../server/db/index.ts';
+import { PushClaimer } from '../../server/push/claimer.ts';
 import { ENGINE, testDatabase } from './harness.ts';
 
-/** The attempt counters of both engines, below the routes. */
+/** The attempt counters and push claimers of both engines, below the routes. */
 
 async function counterRows(database: string): Promise<number> {
   if (ENGINE === 'sqlite') {
@@ -61,6 +63,52 @@ describe('attempt counters', () => {
       expect(await counterRows(database)).toBe(1);
       await repo.limits.sweep(110_000);
       expect(await counterRows(database)).toBe(0);
+    } finally {
+      await repo.close();
+    }
+  });
+});
+
+describe('push claimers', () => {
+  it('take back at once the claims of a process of this host that no longer runs, and a silent one elsewhere only once stale', async () => {
+    const database = await testDatabase('claimers');
+    const repo = await openRepository(database);
+    try {
+      await repo.createDevice({
+        tokenHash: hashToken('claimers'),
+        kind: 2,
+        pushToken: 'fcm-claimers',
+        radius: null,
+        latitude: null,
+        longitude: null,
+        createdAt: 0,
+      });
+      const device = (await repo.deviceByTokenHash(hashToken('claimers')))?.id ?? 0;
+      const notice = { title: 'Loja', body: 'Oi', data: { kind: 'chat', store_id: '1' } };
+      for (let i = 0; i < 4; i++) await repo.enqueuePush([device], { notice, kinds: [2] }, 1000);
+      const here = new PushClaimer(repo.claimers, 5000);
+      // Learn how this host is written, as a process that ran here before would have been.
+      await here.look(1000);
+      const host = (await repo.claimers.claimers())[0].host;
+      // A pid that no process of this host has (beyond pid_max).
+      const dead = { id: 'dead-here', host, pid: 2 ** 30, seenAt: 1000 };
+      const elsewhere = { id: 'other-host', host: 'other-host/pid:[1]', pid: 1, seenAt: 1000 };
+      for (const claimer of [dead, elsewhere]) await repo.claimers.beat(claimer);
+      expect(await repo.claimPushes(1000, 61_000, 2, dead.id)).toHaveLength(2);
+      expect(await repo.claimPushes(1000, 61_000, 2, elsewhere.id)).toHaveLength(2);
+      expect(await repo.claimPushes(2000, 62_000, 4, here.id)).toEqual([]);
+
+      // The dead process's two come back at the next look; the other host's are kept while it is fresh.
+      expect(await here.look(2000)).toBe(2);
+      expect(await repo.claimPushes(2000, 62_000, 4, here.id)).toHaveLength(2);
+      expect(await here.look(5000)).toBe(0);
+      expect(await here.look(7000)).toBe(2);
+      expect(await repo.claimPushes(7000, 67_000, 4, here.id)).toHaveLength(2);
+      expect((await repo.claimers.claimers()).map((c) => c.id)).toEqual([here.id]);
+      // Leaving hands back what this process still held.
+      await here.leave();
+      expect(await repo.claimers.claimers()).toEqual([]);
+      expect(await repo.claimPushes(7000, 67_000, 4)).toHaveLength(4);
     } finally {
       await repo.close();
     }

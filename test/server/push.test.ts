@@ -111,6 +111,8 @@ describe('push to Android over FCM', () => {
         title: 'Café & Bar Andradas',
         body: 'Temos mesa às 20h.',
         data: { kind: 'chat', store_id: String(SHOWCASE.cafeBar) },
+        // A send repeated after a crash folds into this conversation's notification.
+        collapseKey: `chat-${SHOWCASE.cafeBar}`,
       },
     ]);
   });
@@ -181,6 +183,7 @@ describe('push to iOS over APNs', () => {
       title: 'Empório Bom Fim',
       body: 'Pode vir buscar.',
       data: { kind: 'chat', store_id: String(SHOWCASE.emporium) },
+      collapseKey: `chat-${SHOWCASE.emporium}`,
     });
     expect(apns.refused).toEqual([]);
     // One provider token serves many pushes.

@@ -11,6 +11,8 @@ export interface ReceivedPush {
   title: string;
   body: string;
   data: Record<string, string>;
+  /** FCM's `android.collapse_key`, APNs's `apns-collapse-id`: what the phone folds the push into. */
+  collapseKey?: string;
 }
 
 export interface FcmStandIn {
@@ -178,6 +180,15 @@ export async function startFcmStandIn(dir: string): Promise<FcmStandIn> {
     const notification = message.notification as Record<string, unknown> | undefined;
     const data = (message.data ?? {}) as Record<string, unknown>;
     if (typeof token !== 'string' || token === '') return refuse(response, 400, 'send: no token');
+    const android = message.android as Record<string, unknown> | undefined;
+    if (
+      android !== undefined &&
+      (typeof android !== 'object' ||
+        android === null ||
+        (android.collapse_key !== undefined && typeof android.collapse_key !== 'string'))
+    ) {
+      return refuse(response, 400, 'send: android of the wrong shape');
+    }
     if (
       typeof notification?.title !== 'string' ||
       typeof notification.body !== 'string' ||
@@ -225,6 +236,7 @@ export async function startFcmStandIn(dir: string): Promise<FcmStandIn> {
       title: notification.title,
       body: notification.body,
       data: data as Record<string, string>,
+      ...(typeof android?.collapse_key === 'string' ? { collapseKey: android.collapse_key } : {}),
     });
     answer(response, 200, {
       name: `projects/${projectId}/messages/${randomBytes(6).toString('hex')}`,
