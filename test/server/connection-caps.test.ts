@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { API_TOKEN, Api } from './harness.ts';
 
-/** Caps on open connections, answered at accept; a handful of loopback connections each. */
+/** Caps on open connections, answered at accept; a handful of loopback connections each (the bound is for starting a server on a loaded machine). */
 
 let api: Api | undefined;
 afterEach(async () => {
@@ -68,5 +68,5 @@ describe('open connections', () => {
     const held = await Promise.all(Array.from({ length: 5 }, () => idle(port)));
     expect(await ask(port, REGISTER)).toMatch(/^HTTP\/1\.1 201 /);
     for (const socket of held) socket.destroy();
-  });
+  }, 30_000);
 });

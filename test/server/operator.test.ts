@@ -182,6 +182,33 @@ describe('behind a trusted proxy that ends HTTPS', () => {
   });
 });
 
+describe('a direct peer that is not a named proxy', () => {
+  it('cannot name the host or scheme the Origin rule compares with', async () => {
+    const direct = await Api.start({ trustProxy: ['10.0.0.0/8'] });
+    const claimed = { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'evil.example' };
+    try {
+      const signIn = await direct.raw('/api/operator/session', {
+        form: `token=${OPERATOR_TOKEN}`,
+        auth: null,
+        headers: claimed,
+      });
+      // Plain HTTP as it really is: no Secure, no __Host- name.
+      expect(signIn.headers.get('set-cookie')).toMatch(
+        /^quorvane_operator=[^;]+; HttpOnly; SameSite=Strict; Path=\/$/,
+      );
+      const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+      const out = await direct.raw('/api/operator/session', {
+        method: 'DELETE',
+        auth: null,
+        headers: { ...claimed, Cookie: cookie, Origin: 'https://evil.example' },
+      });
+      expect(out.status).toBe(403);
+    } finally {
+      await direct.close();
+    }
+  });
+});
+
 describe('sign-in limits', () => {
   it('answers 401 to a wrong token, then 429 with Retry-After once the address is over its limit', async () => {
     // Its own server: the limit is per address, and every test here calls from 127.0.0.1.
