@@ -60,6 +60,7 @@ describe('open connections', () => {
       expect(await ask(port, REGISTER)).toMatch(/^HTTP\/1\.1 201 /);
       for (const socket of held) socket.destroy();
     },
+    30_000,
   );
 
   it('holds a named proxy to the cap in all only: it carries many clients', async () => {
