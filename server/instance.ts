@@ -66,11 +66,6 @@ export interface AppOptions {
 
 const MAX_SEGMENT = 200;
 
-/** Only the named proxies' X-Forwarded-* headers are read. */
-function trustedProxies(setting: TrustProxy): false | ((address: string) => boolean) {
-  return setting === false ? false : proxyTrust(setting);
-}
-
 /**
  * The token a path under `/api/` needs, in any letter case and however it is
  * escaped: the operator's under `/api/operator`, the app's elsewhere. Paths
@@ -106,6 +101,8 @@ export async function createInstance(
   const demo = options.demoDeviceToken ?? '';
   const secrets = [options.apiToken, options.operatorToken, ...(demo.length >= 8 ? [demo] : [])];
   const headers = securityHeaders(options.policy);
+  // Only the named proxies' X-Forwarded-* headers are read.
+  const proxies = options.trustProxy ? proxyTrust(options.trustProxy) : undefined;
   const app = Fastify({
     logger:
       options.logger === undefined || options.logger === false
@@ -121,7 +118,7 @@ export async function createInstance(
           },
     bodyLimit: BODY_LIMIT,
     // Only then is `request.ip` (which limits go by) read from X-Forwarded-For.
-    trustProxy: trustedProxies(options.trustProxy ?? false),
+    trustProxy: proxies ?? false,
     // Values are checked as sent (text, as forms carry it); a refusal is told in our words.
     ajv: {
       customOptions: {
@@ -177,11 +174,10 @@ export async function createInstance(
     },
   });
 
-  const trust = options.trustProxy ? proxyTrust(options.trustProxy) : () => false;
   capConnections(
     app.server,
     options.connections ?? { perAddress: DEFAULT_PER_ADDRESS, total: defaultTotal() },
-    trust,
+    proxies ?? (() => false),
     headers,
   );
 
