@@ -75,7 +75,7 @@ export function malformed(schema: JsonSchema, json: boolean): fc.Arbitrary<unkno
       ['Zq'.repeat(Math.ceil((itemMax + 1) / 2))],
     );
     // Ids that JSON may send as numbers: each item whole and in range, or refused.
-    return json && isDigits(item) && types(item).includes('integer')
+    return json && isDigits(item) && types(item).some((t) => t === 'integer' || t === 'number')
       ? fc.oneof(items, fc.constantFrom<unknown>([1.5], [2, 1e308], [-1], -1e308))
       : items;
   }
@@ -95,7 +95,7 @@ export function malformed(schema: JsonSchema, json: boolean): fc.Arbitrary<unkno
     texts.push(fc.constantFrom('-99999999', '1e999', '12345678901234567', 'NaN', '0x1F'));
   }
   // An id that JSON may send as a number: not a whole one, or out of the ids' range.
-  if (json && isDigits(schema) && kinds.includes('integer')) {
+  if (json && isDigits(schema) && (kinds.includes('integer') || kinds.includes('number'))) {
     texts.push(
       fc.constantFrom(1.5, 0.1, -1, 1e308, -1e308, 1e12, 2 ** 63, Number.MAX_SAFE_INTEGER + 2),
       fc.double({ noNaN: true, noDefaultInfinity: true }).filter((n) => !Number.isInteger(n)),
