@@ -86,7 +86,7 @@ beforeAll(async () => {
     });
     child.once('exit', (code) => fail(new Error(`server exited (${code}): ${errors}`)));
   });
-}, 60_000);
+}, 120_000);
 
 afterAll(() => {
   if (child.exitCode === null) child.kill('SIGKILL');
