@@ -191,6 +191,7 @@ describe('npm run store-reply', () => {
     );
     expect(ids).toHaveLength(3);
     expect(refused.stderr).toContain('Ana <ana@example.com>: "Tem mesa?"');
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: no control may reach the terminal
     expect(refused.stderr).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
     expect(refused.stderr).toContain(
       'Carla\\x1b]0;pwned\\x07\\x1b[2J\\x0a  --conversation 000000000000000000\\u202e <c\\x9b@x.test>: "Oi"',
