@@ -124,15 +124,17 @@ describe('limits shared by every process', () => {
   }, 30_000);
 
   it('judges exactly the limit of sign-ins sent at once', async () => {
+    // More at once than the others: a read-then-write count lets a few through on SQLite too.
+    const many = 4 * AT_ONCE;
     const answers = await Promise.all(
-      Array.from({ length: AT_ONCE }, (_, i) =>
+      Array.from({ length: many }, (_, i) =>
         call('/api/operator/session', `token=guess${i}`, from('203.0.113.2')),
       ),
     );
     expect(new Set(answers.map((a) => a.worker)).size).toBeGreaterThan(1);
     expect(tally(answers.map((a) => a.status))).toEqual({
       401: SIGN_IN_LIMIT,
-      429: AT_ONCE - SIGN_IN_LIMIT,
+      429: many - SIGN_IN_LIMIT,
     });
   }, 30_000);
 
