@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
-import { PHONE_BUILD_FILE, type PhoneBuild } from './scripts/phone-build.ts';
+import {
+  MIN_WEBVIEW_VERSION,
+  OLD_WEBVIEW_PAGE,
+  PHONE_BUILD_FILE,
+  type PhoneBuild,
+} from './scripts/phone-build.ts';
 
 /**
  * The Android and iOS app around the client build. Every outside address is
@@ -36,14 +41,16 @@ const config: CapacitorConfig = {
     androidScheme: lastPhoneBuild().androidScheme,
     allowNavigation: [],
     cleartext: false,
+    // Shown in both languages by a WebView older than minWebViewVersion (written by `npm run phone`).
+    errorPath: OLD_WEBVIEW_PAGE,
   },
   android: {
     allowMixedContent: false,
     captureInput: false,
+    // The styles and scripts need Chromium 111 (color-mix, :has, dvh); iOS 16 is the project's minimum.
+    minWebViewVersion: MIN_WEBVIEW_VERSION,
     // webContentsDebuggingEnabled stays unset: Capacitor then turns WebView
     // debugging on in debug builds only (a set `false` would block it there too).
-    // Android 15 draws apps under the system bars: keep the WebView clear of them.
-    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     contentInset: 'never',

@@ -30,8 +30,20 @@ export default defineConfig({
       },
       {
         test: {
+          // Which way imports go between the client, the server and the contract.
+          name: 'architecture',
+          include: ['test/architecture/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'test/server/**/*.test.ts'],
+          include: [
+            'server/**/*.test.ts',
+            'test/server/**/*.test.ts',
+            'test/architecture/**/*.test.ts',
+          ],
           environment: 'node',
         },
       },

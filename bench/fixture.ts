@@ -1,6 +1,6 @@
 import { hashToken, newDeviceToken } from '../server/auth.ts';
-import { openRepository } from '../server/db/index.ts';
-import type { SeedData, SeedDevice } from '../server/db/types.ts';
+import type { SeedData, SeedDevice } from '../server/db/catalogue.ts';
+import { openStorage } from '../server/db/index.ts';
 import { buildSeed } from '../server/seed.ts';
 
 export const STORES = 10_000;
@@ -53,9 +53,9 @@ export function benchData(): { data: SeedData; devices: BenchDevice[] } {
 
 /** Writes the data into the database that `database` names (a file or a PostgreSQL URL). */
 export async function load(database: string, data: SeedData): Promise<void> {
-  const repo = await openRepository(database);
+  const repo = await openStorage(database);
   try {
-    await repo.importData(data);
+    await repo.catalogue.importData(data);
   } finally {
     await repo.close();
   }

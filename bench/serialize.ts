@@ -1,7 +1,4 @@
 import fastJson from 'fast-json-stringify';
-import { openRepository } from '../server/db/index.ts';
-import { storeListJson } from '../server/record-json.ts';
-import { categoryTree, productRecord, storeRecord, urlMaker } from '../server/records.ts';
 import {
   Category,
   CategoryList,
@@ -9,7 +6,10 @@ import {
   ProductList,
   Store,
   StoreList,
-} from '../server/schemas/records.ts';
+} from '../contract/records.ts';
+import { openStorage } from '../server/db/index.ts';
+import { storeListJson } from '../server/record-json.ts';
+import { categoryTree, productRecord, storeRecord, urlMaker } from '../server/records.ts';
 import { seed } from '../server/seed.ts';
 
 const ROUNDS = 10;
@@ -33,12 +33,14 @@ function compare(ways: [string, () => string][], times: number): number[] {
  * for store lists, the cached JSON text of each row against that serializer.
  */
 export async function benchSerialize(): Promise<void> {
-  const repo = await openRepository(':memory:');
+  const repo = await openStorage(':memory:');
   await seed(repo, { preset: 'demo', demoDeviceToken: '' });
   const url = urlMaker('http://127.0.0.1:8080');
-  const products = { products: (await repo.findProducts(0, {})).map((p) => productRecord(p, url)) };
-  const categories = { categories: categoryTree(await repo.categories()) };
-  const { stores } = await repo.findStores({ parentId: null }, { limit: 20, offset: 0 });
+  const products = {
+    products: (await repo.catalogue.findProducts(0, {})).map((p) => productRecord(p, url)),
+  };
+  const categories = { categories: categoryTree(await repo.catalogue.categories()) };
+  const { stores } = await repo.catalogue.findStores({ parentId: null }, { limit: 20, offset: 0 });
   const favorites = new Set([stores[0].id]);
   await repo.close();
 

@@ -51,6 +51,22 @@ export class AndroidStandIn {
   connected = true;
   language = 'en-US';
   locationState: PermissionState = 'prompt';
+  /**
+   * Android 12+: the user may grant only the approximate position. Unset, it
+   * follows `locationState` (both granted or neither).
+   */
+  coarseState: PermissionState | null = null;
+  /** The link the app was started by (App Links), if any. */
+  launchUrl = '';
+  /** The notification channels the app created, by id. */
+  readonly channels = new Map<string, { name: string; description?: string }>();
+  /**
+   * How answers reach the page: posted to `androidBridge` (the WebMessageListener
+   * path of current WebViews, `onmessage`) or evaluated as a script (older ones).
+   */
+  delivery: 'message' | 'evaluate' = 'message';
+  /** Answers delivered, by path. */
+  readonly delivered = { message: 0, evaluate: 0 };
   /** What the user answers when the system asks for the position. */
   locationAnswer: 'granted' | 'denied' = 'granted';
   /** Each time the system showed the position prompt. */
@@ -66,8 +82,10 @@ export class AndroidStandIn {
   private methods: Record<string, Record<string, Method>>;
 
   constructor(readonly origin: string) {
-    const positionAnswer = (): NativeAnswer => {
-      if (this.locationState !== 'granted') {
+    const positionAnswer = (call: NativeCall): NativeAnswer => {
+      // Android 12+ asks for the precise position only for high accuracy.
+      const wanted = call.options.enableHighAccuracy === true ? this.locationState : this.coarse();
+      if (wanted !== 'granted') {
         // The plugin asks whenever it has no permission.
         this.locationPrompts += 1;
         this.locationState =
@@ -88,11 +106,12 @@ export class AndroidStandIn {
         },
       });
     };
-    const permission = (state: PermissionState) => ({ location: state, coarseLocation: state });
+    const permission = () => ({ location: this.locationState, coarseLocation: this.coarse() });
     this.methods = {
       Device: {
         getInfo: () => ok({ platform: 'android', operatingSystem: 'android', model: 'stand-in' }),
         getLanguageTag: () => ok({ value: this.language }),
+        getId: () => ok({ identifier: 'stand-in-phone' }),
       },
       Network: {
         getStatus: () => ok(this.status()),
@@ -109,7 +128,7 @@ export class AndroidStandIn {
         },
       },
       Geolocation: {
-        checkPermissions: () => ok(permission(this.locationState)),
+        checkPermissions: () => ok(permission()),
         requestPermissions: () => {
           // Android stops asking after the second refusal; the state then stays.
           if (this.locationState !== 'denied' && this.locationState !== 'granted') {
@@ -121,11 +140,11 @@ export class AndroidStandIn {
                   ? 'prompt-with-rationale'
                   : 'denied';
           }
-          return ok(permission(this.locationState));
+          return ok(permission());
         },
-        getCurrentPosition: () => positionAnswer(),
+        getCurrentPosition: (c) => positionAnswer(c),
         watchPosition: (c) => {
-          this.answer(c, positionAnswer(), true);
+          this.answer(c, positionAnswer(c), true);
           return 'keep';
         },
         clearWatch: () => ok(),
@@ -138,6 +157,15 @@ export class AndroidStandIn {
           }
           return ok({ receive: this.pushPermission });
         },
+        createChannel: (c) => {
+          const { id, name, description } = c.options as {
+            id: string;
+            name: string;
+            description?: string;
+          };
+          this.channels.set(id, { name, description });
+          return ok();
+        },
         register: () => {
           setTimeout(
             () => this.emit('PushNotifications', 'registration', { value: this.pushToken }),
@@ -147,6 +175,7 @@ export class AndroidStandIn {
         },
       },
       App: {
+        getLaunchUrl: () => ok(this.launchUrl ? { url: this.launchUrl } : {}),
         exitApp: () => {
           this.exited += 1;
           return ok();
@@ -160,6 +189,10 @@ export class AndroidStandIn {
       Haptics: { vibrate: () => ok() },
       Keyboard: {},
     };
+  }
+
+  private coarse(): PermissionState {
+    return this.coarseState ?? this.locationState;
   }
 
   private status() {
@@ -263,13 +296,20 @@ export class AndroidStandIn {
   private send(result: Record<string, unknown>): void {
     const page = this.page;
     if (!page || page.isClosed()) return;
+    const path = this.delivery;
+    this.delivered[path] += 1;
     page
       .evaluate(
-        (r) =>
-          (
-            window as unknown as { Capacitor: { fromNative(r: unknown): void } }
-          ).Capacitor.fromNative(r),
-        result,
+        ([r, how]) => {
+          const w = window as unknown as {
+            Capacitor: { fromNative(r: unknown): void };
+            androidBridge: { onmessage?: (event: { data: string }) => void };
+          };
+          // A WebMessageListener's reply arrives as a message event on the injected object.
+          if (how === 'message') w.androidBridge.onmessage?.({ data: JSON.stringify(r) });
+          else w.Capacitor.fromNative(r);
+        },
+        [result, path] as const,
       )
       .catch(() => undefined);
   }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StoreRow } from '../server/db/types.ts';
+import type { StoreRow } from '../server/db/catalogue.ts';
 import { distanceKm } from '../server/geo.ts';
 import { DEFAULTS } from '../server/settings.ts';
 import { type RunningServer, startServer } from '../server/start.ts';
@@ -92,8 +92,8 @@ describe('an offer from the console to the phone that asked for it', () => {
     const deviceToken = stand.prefs.get('token') ?? '';
 
     // The store: the nearest to the phone with a product and a department.
-    const { stores } = await server.db.findStores({});
-    const products = await server.db.findProducts(0, {});
+    const { stores } = await server.db.catalogue.findStores({});
+    const products = await server.db.catalogue.findProducts(0, {});
     const near = (s: StoreRow) => distanceKm(stand.position, s);
     const store = stores
       .filter((s) => s.departmentIds.length > 0 && products.some((p) => p.storeId === s.id))
@@ -101,7 +101,7 @@ describe('an offer from the console to the phone that asked for it', () => {
     expect(near(store)).toBeLessThan(5);
     const product = products.find((p) => p.storeId === store.id);
     if (!product) throw new Error('no product');
-    const departments = await server.db.departments();
+    const departments = await server.db.catalogue.departments();
     const elsewhere = departments.find((d) => !store.departmentIds.includes(d.id));
     if (!elsewhere) throw new Error('no other department');
     await otherPhone(stand.position, elsewhere.id);

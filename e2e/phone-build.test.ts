@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
 const SYNCED = {
@@ -10,6 +10,11 @@ const SYNCED = {
 };
 
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
+
+// A build for a real server writes its share host into the entitlements: the committed one comes back.
+const ENTITLEMENTS = 'ios/App/App/App.entitlements';
+const committedEntitlements = read(ENTITLEMENTS);
+afterAll(() => writeFileSync(join(root, ENTITLEMENTS), committedEntitlements));
 
 /** `npm run phone` with these variables over the shell's. */
 const phone = (env: Record<string, string>) =>
@@ -37,7 +42,7 @@ function pageOf(html: string) {
   return { scripts, csp, scriptSrc, handlers: /\son[a-z]+\s*=/i.test(html) };
 }
 
-describe('the phone build', () => {
+describe('the phone build', { timeout: 120_000 }, () => {
   it('syncs both projects without the native SDKs; each page has no inline script and keeps the policy', () => {
     const run = phone({ VITE_API_URL: 'https://api.quorvane.test/api/devices/' });
     expect(run.status, run.stderr).toBe(0);
@@ -45,6 +50,8 @@ describe('the phone build', () => {
     expect(run.stdout).toMatch(/device API\s+https:\/\/api\.quorvane\.test\/api\/devices\//);
     expect(run.stdout).toMatch(/address suggestions\s+https:\/\/api\.quorvane\.test\/api\/geocode/);
     expect(run.stdout).toMatch(/shared page\s+https:\/\/api\.quorvane\.test\//);
+    expect(run.stdout).toMatch(/Capacitor CLI on\s+Node 2[4-9]\./);
+    expect(read(ENTITLEMENTS)).toContain('<string>applinks:api.quorvane.test</string>');
     const source = pageOf(read('dist/index.html'));
     for (const dir of Object.values(SYNCED)) {
       const page = pageOf(read(`${dir}/public/index.html`));
@@ -86,7 +93,10 @@ describe('the phone build', () => {
     const scheme = () =>
       JSON.parse(read(`${SYNCED.android}/capacitor.config.json`)).server.androidScheme;
     expect(scheme()).toBe('http');
-    const sync = spawnSync('npx', ['cap', 'sync', 'android'], { cwd: root, encoding: 'utf8' });
+    const sync = spawnSync('npm', ['run', 'cap', '--', 'sync', 'android'], {
+      cwd: root,
+      encoding: 'utf8',
+    });
     expect(sync.status, sync.stderr).toBe(0);
     expect(scheme()).toBe('http');
   });

@@ -1,163 +1,177 @@
-// Draws the Android and iOS launcher icons and splash screens from the app's own
-// src/img/icon.png and src/img/splash.png. Run after either image changes:
-//   npx tsx scripts/phone-assets.ts
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { PNG } from 'pngjs';
-
-interface Image {
-  width: number;
-  height: number;
-  /** Straight RGBA, rows top to bottom. */
-  rgba: Uint8Array;
-}
+// Draws every launcher icon, notification icon and splash screen of the Android and
+// iOS projects from one vector picture (scripts/phone-icon.svg: the white mark alone).
+// `npm run phone` runs it; alone: npx tsx scripts/phone-assets.ts
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 
 const root = resolve(import.meta.dirname, '..');
-const ACCENT = [0xe5, 0x48, 0x4d] as const;
+/** The launcher background and splash colour (android ic_launcher_background.xml says the same). */
+export const ICON_BACKGROUND = '#E5484D';
+const mark = readFileSync(join(root, 'scripts/phone-icon.svg'));
 
-function decodePng(bytes: Buffer): Image {
-  const png = PNG.sync.read(bytes);
-  return { width: png.width, height: png.height, rgba: new Uint8Array(png.data) };
+/** Android's densities and their scale over 1 dp = 1 px. */
+export const DENSITIES: readonly [string, number][] = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+
+/** What each picture is: its file, its size in pixels, and how it is drawn. */
+export interface Picture {
+  path: string;
+  width: number;
+  height: number;
+  /** The mark's width over the picture's shorter side. */
+  mark: number;
+  /** No background: the mark on transparency. */
+  background: string | null;
+  round?: boolean;
 }
 
-/** Premultiplied bilinear sample at (x, y) in source pixels, clamped at the edges. */
-function sample(img: Image, x: number, y: number, out: number[]): void {
-  const cx = Math.min(Math.max(x - 0.5, 0), img.width - 1);
-  const cy = Math.min(Math.max(y - 0.5, 0), img.height - 1);
-  const x0 = Math.floor(cx);
-  const y0 = Math.floor(cy);
-  const x1 = Math.min(x0 + 1, img.width - 1);
-  const y1 = Math.min(y0 + 1, img.height - 1);
-  const fx = cx - x0;
-  const fy = cy - y0;
-  out.fill(0);
-  const corners: [number, number, number][] = [
-    [x0, y0, (1 - fx) * (1 - fy)],
-    [x1, y0, fx * (1 - fy)],
-    [x0, y1, (1 - fx) * fy],
-    [x1, y1, fx * fy],
-  ];
-  for (const [px, py, w] of corners) {
-    const i = (py * img.width + px) * 4;
-    const a = (img.rgba[i + 3] / 255) * w;
-    out[0] += img.rgba[i] * a;
-    out[1] += img.rgba[i + 1] * a;
-    out[2] += img.rgba[i + 2] * a;
-    out[3] += a;
-  }
-}
+const res = 'android/app/src/main/res';
+const assets = 'ios/App/App/Assets.xcassets';
 
-/**
- * Draws `img` scaled by `scale` with its centre at the canvas centre, over a
- * background colour (or transparency), averaging 4 × 4 samples per pixel.
- */
-function place(
-  img: Image,
-  width: number,
-  height: number,
-  scale: number,
-  background: readonly number[] | null,
-): Image {
-  const rgba = new Uint8Array(width * height * 4);
-  const s = [0, 0, 0, 0];
-  const n = 4;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let j = 0; j < n; j++) {
-        for (let i = 0; i < n; i++) {
-          const sx = (x + (i + 0.5) / n - width / 2) / scale + img.width / 2;
-          const sy = (y + (j + 0.5) / n - height / 2) / scale + img.height / 2;
-          if (sx < 0 || sy < 0 || sx > img.width || sy > img.height) continue;
-          sample(img, sx, sy, s);
-          r += s[0];
-          g += s[1];
-          b += s[2];
-          a += s[3];
-        }
-      }
-      r /= n * n;
-      g /= n * n;
-      b /= n * n;
-      a /= n * n;
-      if (background) {
-        r += background[0] * (1 - a);
-        g += background[1] * (1 - a);
-        b += background[2] * (1 - a);
-        a = 1;
-      }
-      const o = (y * width + x) * 4;
-      rgba[o + 3] = Math.round(a * 255);
-      if (a > 0) {
-        rgba[o] = Math.round(Math.min(255, r / a));
-        rgba[o + 1] = Math.round(Math.min(255, g / a));
-        rgba[o + 2] = Math.round(Math.min(255, b / a));
-      }
-    }
-  }
-  return { width, height, rgba };
-}
-
-function write(path: string, img: Image): void {
-  const png = new PNG({ width: img.width, height: img.height });
-  png.data = Buffer.from(img.rgba);
-  writeFileSync(join(root, path), PNG.sync.write(png, { colorType: 6 }));
-}
-
-function main(): void {
-  const icon = decodePng(readFileSync(join(root, 'src/img/icon.png')));
-  const splash = decodePng(readFileSync(join(root, 'src/img/splash.png')));
-  const res = 'android/app/src/main/res';
-  const densities: [string, number][] = [
-    ['mdpi', 1],
-    ['hdpi', 1.5],
-    ['xhdpi', 2],
-    ['xxhdpi', 3],
-    ['xxxhdpi', 4],
-  ];
-  for (const [d, k] of densities) {
-    const legacy = Math.round(48 * k);
-    write(
-      `${res}/mipmap-${d}/ic_launcher.png`,
-      place(icon, legacy, legacy, legacy / icon.width, null),
-    );
-    write(
-      `${res}/mipmap-${d}/ic_launcher_round.png`,
-      place(icon, legacy, legacy, legacy / icon.width, null),
-    );
-    // Adaptive icons: 108 dp layers, of which the launcher's mask shows the middle 72.
-    const layer = Math.round(108 * k);
-    write(
-      `${res}/mipmap-${d}/ic_launcher_foreground.png`,
-      place(icon, layer, layer, (72 * k) / icon.width, null),
-    );
+export function pictures(): Picture[] {
+  const list: Picture[] = [];
+  for (const [d, k] of DENSITIES) {
+    const px = (dp: number) => Math.round(dp * k);
+    // Launchers before adaptive icons; 48 dp.
+    list.push({
+      path: `${res}/mipmap-${d}/ic_launcher.png`,
+      width: px(48),
+      height: px(48),
+      mark: 0.55,
+      background: ICON_BACKGROUND,
+    });
+    list.push({
+      path: `${res}/mipmap-${d}/ic_launcher_round.png`,
+      width: px(48),
+      height: px(48),
+      mark: 0.5,
+      background: ICON_BACKGROUND,
+      round: true,
+    });
+    // Adaptive layers are 108 dp, of which a mask shows at least the middle 66.
+    list.push({
+      path: `${res}/mipmap-${d}/ic_launcher_foreground.png`,
+      width: px(108),
+      height: px(108),
+      mark: 0.4,
+      background: null,
+    });
+    // Android 13 themed icons tint this layer's alpha.
+    list.push({
+      path: `${res}/mipmap-${d}/ic_launcher_monochrome.png`,
+      width: px(108),
+      height: px(108),
+      mark: 0.4,
+      background: null,
+    });
+    // The status bar's small icon: white on transparency, 24 dp.
+    list.push({
+      path: `${res}/drawable-${d}/ic_stat_notify.png`,
+      width: px(24),
+      height: px(24),
+      mark: 0.85,
+      background: null,
+    });
+    // Android 12+ splash: a 288 dp icon whose middle 192 dp circle shows.
+    list.push({
+      path: `${res}/drawable-${d}/splash_icon.png`,
+      width: px(288),
+      height: px(288),
+      mark: 0.35,
+      background: null,
+    });
+    // Older Androids' splash picture.
     for (const [orient, w, h] of [
       ['port', 320, 480],
       ['land', 480, 320],
-    ] as const) {
-      const width = Math.round(w * k);
-      const height = Math.round(h * k);
-      const cover = Math.max(width / splash.width, height / splash.height);
-      write(
-        `${res}/drawable-${orient}-${d}/splash.png`,
-        place(splash, width, height, cover, ACCENT),
-      );
-    }
+    ] as const)
+      list.push({
+        path: `${res}/drawable-${orient}-${d}/splash.png`,
+        width: px(w),
+        height: px(h),
+        mark: 0.3,
+        background: ICON_BACKGROUND,
+      });
   }
-  write(`${res}/drawable/splash.png`, place(splash, 480, 320, 480 / splash.width, ACCENT));
-
-  const assets = 'ios/App/App/Assets.xcassets';
-  // The App Store refuses an icon with transparency: the round icon sits on its own colour.
-  write(
-    `${assets}/AppIcon.appiconset/AppIcon-512@2x.png`,
-    place(icon, 1024, 1024, 1024 / 60, ACCENT),
-  );
-  const square = place(splash, 2732, 2732, 2732 / splash.width, ACCENT);
+  list.push({
+    path: `${res}/drawable/splash.png`,
+    width: 480,
+    height: 320,
+    mark: 0.3,
+    background: ICON_BACKGROUND,
+  });
+  // The App Store's one icon: 1024 px, opaque (an alpha channel is refused).
+  list.push({
+    path: `${assets}/AppIcon.appiconset/AppIcon-512@2x.png`,
+    width: 1024,
+    height: 1024,
+    mark: 0.55,
+    background: ICON_BACKGROUND,
+  });
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
-    write(`${assets}/Splash.imageset/${name}`, square);
+    list.push({
+      path: `${assets}/Splash.imageset/${name}`,
+      width: 2732,
+      height: 2732,
+      mark: 0.12,
+      background: ICON_BACKGROUND,
+    });
+  return list;
 }
 
-main();
+async function draw(p: Picture): Promise<void> {
+  const side = Math.round(Math.min(p.width, p.height) * p.mark);
+  const glyph = await sharp(mark, { density: Math.max(72, (72 * side) / 96) })
+    .resize(side, side)
+    .png()
+    .toBuffer();
+  const layers: OverlayOptions[] = [];
+  let base: Sharp;
+  if (p.background && p.round) {
+    const r = p.width / 2;
+    const disc = Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}"><circle cx="${r}" cy="${r}" r="${r}" fill="${p.background}"/></svg>`,
+    );
+    base = sharp({
+      create: {
+        width: p.width,
+        height: p.height,
+        channels: 4,
+        background: { r: 0, g: 0, b: 0, alpha: 0 },
+      },
+    });
+    layers.push({ input: disc });
+  } else {
+    base = sharp({
+      create: {
+        width: p.width,
+        height: p.height,
+        channels: 4,
+        background: p.background ?? { r: 0, g: 0, b: 0, alpha: 0 },
+      },
+    });
+  }
+  layers.push({ input: glyph, gravity: 'center' });
+  let out = base.composite(layers);
+  // Opaque pictures carry no alpha channel at all.
+  if (p.background && !p.round) out = sharp(await out.png().toBuffer()).removeAlpha();
+  const file = join(root, p.path);
+  mkdirSync(dirname(file), { recursive: true });
+  await out.png({ compressionLevel: 9 }).toFile(file);
+}
+
+export async function drawPhoneAssets(): Promise<number> {
+  const list = pictures();
+  await Promise.all(list.map(draw));
+  return list.length;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  drawPhoneAssets().then((n) => console.log(`${n} pictures drawn from scripts/phone-icon.svg`));
+}

@@ -11,10 +11,11 @@ import { deviceHook, deviceRoutes, registrationRoutes } from './routes/device.ts
 import { geocodeRoutes } from './routes/geocode.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { mediaRoutes } from './routes/media.ts';
-import { operatorRoutes } from './routes/operator.ts';
-import { OPERATOR_DEFAULTS, signInLimit } from './routes/operator-session.ts';
+import { operatorRoutes } from './routes/operator/index.ts';
+import { OPERATOR_DEFAULTS, signInLimit } from './routes/operator/session.ts';
 import { pinRoutes } from './routes/pins.ts';
 import { preferenceRoutes } from './routes/preferences.ts';
+import { wellKnownRoutes } from './routes/well-known.ts';
 import { DEFAULTS } from './settings.ts';
 
 export { type AppOptions, BODY_LIMIT } from './instance.ts';
@@ -73,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: '/api/operator',
   });
   await app.register(geocodeRoutes);
+  await app.register(wellKnownRoutes, { appLinks: options.appLinks ?? {} });
   await app.register(mediaRoutes, { repo: options.repo, prefix: '/media' });
   await app.register(clientRoutes, { staticDir: options.staticDir });
   return app;

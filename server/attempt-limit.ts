@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clientAddress } from './client-address.ts';
-import type { LimitStorage } from './db/limits.ts';
+import type { LimitRepository } from './db/limits.ts';
 import { HttpError } from './errors.ts';
 
 /** Ended windows are swept this often at most, by each process. */
@@ -28,7 +28,7 @@ export class AttemptLimit {
   private sweptAt = 0;
 
   constructor(
-    private readonly storage: LimitStorage,
+    private readonly storage: LimitRepository,
     private readonly options: AttemptLimitOptions,
   ) {
     this.now = options.now ?? Date.now;

@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { CONSOLE_PATH } from './console-page.ts';
-import { openRepository } from './db/index.ts';
+import { openStorage } from './db/index.ts';
 import { seed } from './seed.ts';
 import type { Settings } from './settings.ts';
 
@@ -16,9 +16,9 @@ const MAX_EARLY_EXITS = 5;
  * requests beyond what never changes while serving, so any of them may answer.
  */
 export async function runPrimary(settings: Settings): Promise<void> {
-  const repo = await openRepository(settings.database);
+  const repo = await openStorage(settings.database);
   try {
-    if (!(await repo.hasCatalogue())) {
+    if (!(await repo.catalogue.hasCatalogue())) {
       await seed(repo, { preset: 'demo', demoDeviceToken: settings.demoDeviceToken });
     }
   } finally {

@@ -6,7 +6,7 @@ import { badRequest } from './errors.ts';
  * read the checked text, treat empty as absent, and check number ranges.
  */
 
-export const MAX_ID = 999_999_999_999;
+export { MAX_ID } from '../contract/limits.ts';
 export const MAX_PAGE = 100_000;
 export const MAX_RADIUS_KM = 20_000;
 

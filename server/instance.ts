@@ -17,7 +17,7 @@ import {
   defaultTotal,
 } from './connection-caps.ts';
 import { type PolicySources, securityHeaders } from './content-policy.ts';
-import type { Repository } from './db/types.ts';
+import type { Repositories } from './db/repositories.ts';
 import { StorageUnavailableError } from './db/unavailable.ts';
 import {
   errorBody,
@@ -31,13 +31,18 @@ import { redactUrl } from './log-redact.ts';
 import { openApi } from './openapi.ts';
 import { checkQuery, parseForm, parseJson, parseQs } from './parsing.ts';
 import type { PushQueue } from './push/index.ts';
-import type { OperatorSettings } from './routes/operator-session.ts';
-import { type ConnectionLimits, DEFAULT_LIMITS, type TrustProxy } from './settings.ts';
+import type { OperatorSettings } from './routes/operator/session.ts';
+import {
+  type AppLinkSettings,
+  type ConnectionLimits,
+  DEFAULT_LIMITS,
+  type TrustProxy,
+} from './settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
 export interface AppOptions {
-  repo: Repository;
+  repo: Repositories;
   apiToken: string;
   operatorToken: string;
   corsOrigins: readonly string[];
@@ -62,6 +67,8 @@ export interface AppOptions {
   push?: PushQueue;
   /** At most one offer per device in this many hours (default 24). */
   offerIntervalHours?: number;
+  /** The phone apps named in `/.well-known/`; by default none. */
+  appLinks?: AppLinkSettings;
 }
 
 const MAX_SEGMENT = 200;

@@ -27,6 +27,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     registrationLimit: settings.registrationLimit,
     trustProxy: settings.trustProxy,
     offerIntervalHours: settings.offerIntervalHours,
+    appLinks: settings.appLinks,
     // The built client's map settings, which `npm start` hands to the build too.
     policy: mapPolicySources(process.env),
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },

@@ -1,8 +1,9 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
+import { errors } from '../contract/common.ts';
+import { SHARED_SCHEMAS } from '../contract/index.ts';
 import { version } from '../package.json' with { type: 'json' };
-import { errors } from './schemas/common.ts';
-import { SHARED_SCHEMAS } from './schemas/index.ts';
+import { PUSH_MESSAGE_SCHEMAS } from './push/messages.schema.ts';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 
@@ -13,7 +14,7 @@ export const OPENAPI_PATH = '/api/openapi.json';
  * address or demo value.
  */
 export async function openApi(app: FastifyInstance): Promise<void> {
-  for (const schema of SHARED_SCHEMAS) app.addSchema(schema);
+  for (const schema of [...SHARED_SCHEMAS, ...PUSH_MESSAGE_SCHEMAS]) app.addSchema(schema);
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
@@ -54,6 +55,7 @@ export async function openApi(app: FastifyInstance): Promise<void> {
         { name: 'map', description: 'stores around a position or an address' },
         { name: 'chat', description: 'conversations with stores' },
         { name: 'operator', description: 'the store’s side of chat' },
+        { name: 'app links', description: 'the phone apps that open this host’s shared links' },
       ],
     },
     // Every body may be form fields (what the app sends) or JSON.

@@ -1,10 +1,9 @@
-import type { ConversationRow, MessageRow } from './db/types.ts';
+import type { ConversationMessageRecord, ConversationRecord } from '../contract/types.ts';
+import { KIND_STORE, type MessageRow } from './db/chat.ts';
+import type { ConversationRow } from './db/operator.ts';
 import { localDateTime } from './records.ts';
-import type { ConversationMessageRecord, ConversationRecord } from './schemas/operator.ts';
 
 /** The records of the operator's API. A conversation is named by its own id, never a device token. */
-
-const KIND_STORE = 2;
 
 export function operatorMessageRecord(row: MessageRow): ConversationMessageRecord {
   return {

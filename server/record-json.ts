@@ -1,5 +1,5 @@
-import type { MapAnswerRecord, StoreListRecord } from '../src/api/records.ts';
-import type { StoreRow } from './db/types.ts';
+import type { MapAnswerRecord, StoreListRecord } from '../contract/types.ts';
+import type { StoreRow } from './db/catalogue.ts';
 import { storeRecord, type UrlMaker } from './records.ts';
 
 /** The parts of a store's JSON that do not depend on the request, cached per row. */

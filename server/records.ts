@@ -5,19 +5,15 @@ import type {
   DeviceProfileRecord,
   ProductRecord,
   StoreRecord,
-} from '../src/api/records.ts';
-import type {
-  CategoryRow,
-  ChatSummaryRow,
-  DeviceRow,
-  MessageRow,
-  ProductRow,
-  StoreRow,
-} from './db/types.ts';
+} from '../contract/types.ts';
+import type { CategoryRow, ProductRow, StoreRow } from './db/catalogue.ts';
+import type { ChatSummaryRow, MessageRow } from './db/chat.ts';
+import type { DeviceRow } from './db/devices.ts';
 
 /**
  * The JSON records of the device API, built from storage rows. Their types
- * are the client's (`src/api/records.ts`), so the two sides cannot drift.
+ * are the contract's (`contract/types.ts`), which the client reads too, so the two sides
+ * cannot drift.
  */
 export type {
   CategoryRecord,
@@ -25,7 +21,7 @@ export type {
   ImageRecord,
   ProductRecord,
   StoreRecord,
-} from '../src/api/records.ts';
+} from '../contract/types.ts';
 
 /** Turns a stored media path into an absolute URL on the host the client called. */
 export interface UrlMaker {

@@ -1,4 +1,4 @@
-import { openRepository } from './db/index.ts';
+import { openStorage } from './db/index.ts';
 import { seed } from './seed.ts';
 import { loadSettings, shownDatabase } from './settings.ts';
 
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   if (stores !== undefined && (!Number.isInteger(stores) || stores < 17 || stores > 1_000_000)) {
     throw new Error('--stores takes a whole number from 17 to 1000000');
   }
-  const repo = await openRepository(settings.database);
+  const repo = await openStorage(settings.database);
   try {
     const data = await seed(repo, {
       preset: args.includes('--small') ? 'small' : 'demo',

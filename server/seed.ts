@@ -1,5 +1,7 @@
 import { hashToken } from './auth.ts';
-import type { Repository, SeedData, SeedDevice, SeedProduct, SeedStore } from './db/types.ts';
+import type { SeedData, SeedDevice, SeedProduct, SeedStore } from './db/catalogue.ts';
+import { KIND_IOS } from './db/devices.ts';
+import type { Repositories } from './db/repositories.ts';
 import { fold } from './folding.ts';
 import { CITIES, CITY, type Place, STREETS } from './gazetteer.ts';
 import { distanceKm } from './geo.ts';
@@ -281,7 +283,7 @@ function demoDevice(token: string, products: SeedProduct[], now: number): SeedDe
   const ago = (minutes: number) => now - minutes * MINUTE;
   return {
     tokenHash: hashToken(token),
-    kind: 1,
+    kind: KIND_IOS,
     email: '',
     name: '',
     favorites: [...DEMO_FAVORITES],
@@ -330,8 +332,8 @@ export function buildSeed(options: SeedOptions = {}): SeedData {
   };
 }
 
-export async function seed(repository: Repository, options: SeedOptions = {}): Promise<SeedData> {
+export async function seed(repository: Repositories, options: SeedOptions = {}): Promise<SeedData> {
   const data = buildSeed(options);
-  await repository.importData(data);
+  await repository.catalogue.importData(data);
   return data;
 }

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { proxyRanges } from './client-address.ts';
 import { type ConnectionCaps, DEFAULT_PER_ADDRESS, defaultTotal } from './connection-caps.ts';
 import { loadPushSettings, type PushSettings } from './push/settings.ts';
-import { OPERATOR_DEFAULTS, type OperatorSettings } from './routes/operator-session.ts';
+import { OPERATOR_DEFAULTS, type OperatorSettings } from './routes/operator/session.ts';
 
 /** Server settings: environment variables over development defaults. */
 export interface Settings {
@@ -39,6 +39,14 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** A device gets at most one offer in this many hours. */
   offerIntervalHours: number;
+  /** The phone apps that open this host's shared links. */
+  appLinks: AppLinkSettings;
+}
+
+/** The Android and iOS apps named in `/.well-known/`; an unset one is not served. */
+export interface AppLinkSettings {
+  android?: { packageName: string; fingerprints: string[] };
+  ios?: { teamId: string; bundleId: string };
 }
 
 /** False, or the addresses and ranges of trusted proxies. */
@@ -81,6 +89,10 @@ export const DEFAULTS = {
   REGISTRATION_LIMIT: '120',
   TRUST_PROXY: '',
   OFFER_INTERVAL_HOURS: '24',
+  ANDROID_PACKAGE: '',
+  ANDROID_CERT_FINGERPRINTS: '',
+  IOS_TEAM_ID: '',
+  IOS_BUNDLE_ID: '',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -150,6 +162,41 @@ function offerInterval(env: Env): number {
   return value;
 }
 
+const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+
+/**
+ * ANDROID_PACKAGE with ANDROID_CERT_FINGERPRINTS (SHA-256, colon-separated hex,
+ * comma between several), and IOS_TEAM_ID with IOS_BUNDLE_ID. Half of a pair is refused.
+ */
+export function appLinkSettings(env: Env): AppLinkSettings {
+  const packageName = pick(env, 'ANDROID_PACKAGE').trim();
+  const fingerprints = pick(env, 'ANDROID_CERT_FINGERPRINTS')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter(Boolean);
+  const teamId = pick(env, 'IOS_TEAM_ID').trim();
+  const bundleId = pick(env, 'IOS_BUNDLE_ID').trim();
+  const links: AppLinkSettings = {};
+  if (packageName || fingerprints.length > 0) {
+    if (!PACKAGE.test(packageName))
+      throw new Error('ANDROID_PACKAGE must be an application id such as com.example.app');
+    if (fingerprints.length === 0 || !fingerprints.every((f) => FINGERPRINT.test(f)))
+      throw new Error(
+        'ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints (32 hex pairs joined by ":"), comma-separated',
+      );
+    links.android = { packageName, fingerprints };
+  }
+  if (teamId || bundleId) {
+    if (!/^[A-Z0-9]{10}$/.test(teamId))
+      throw new Error('IOS_TEAM_ID must be the ten letters and digits of the Apple team id');
+    if (!PACKAGE.test(bundleId.replaceAll('-', '_')))
+      throw new Error('IOS_BUNDLE_ID must be a bundle id such as com.example.app');
+    links.ios = { teamId, bundleId };
+  }
+  return links;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = Number(pick(env, 'PORT'));
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -196,6 +243,7 @@ export function loadSettings(env: Env = process.env): Settings {
     registrationLimit,
     trustProxy: trustProxySetting(pick(env, 'TRUST_PROXY')),
     offerIntervalHours: offerInterval(env),
+    appLinks: appLinkSettings(env),
   };
 }
 

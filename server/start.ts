@@ -2,13 +2,18 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.ts';
 import type { ConnectionCaps } from './connection-caps.ts';
 import type { PolicySources } from './content-policy.ts';
-import { openRepository } from './db/index.ts';
-import type { Repository } from './db/types.ts';
+import { openStorage } from './db/index.ts';
+import type { Storage } from './db/repositories.ts';
 import { type PushOptions, type PushQueue, type PushService, startPush } from './push/index.ts';
 import { closeCompression } from './routes/context.ts';
-import type { OperatorSettings } from './routes/operator-session.ts';
+import type { OperatorSettings } from './routes/operator/session.ts';
 import { type SeedOptions, seed } from './seed.ts';
-import { type ConnectionLimits, DEFAULTS, type TrustProxy } from './settings.ts';
+import {
+  type AppLinkSettings,
+  type ConnectionLimits,
+  DEFAULTS,
+  type TrustProxy,
+} from './settings.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -41,6 +46,7 @@ export interface StartOptions {
   /** When the client's address comes from `X-Forwarded-For` (default never). */
   trustProxy?: TrustProxy;
   offerIntervalHours?: number;
+  appLinks?: AppLinkSettings;
 }
 
 export interface RunningServer {
@@ -49,7 +55,7 @@ export interface RunningServer {
   /** The device API base the client uses: `${url}/api/devices/`. */
   apiUrl: string;
   port: number;
-  db: Repository;
+  db: Storage;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -66,12 +72,12 @@ function seedOptions(
 
 /** Opens the database (migrating, and seeding an empty one if asked), then listens. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const db = await openRepository(options.database ?? ':memory:');
+  const db = await openStorage(options.database ?? ':memory:');
   let push: PushService | undefined;
   try {
     const demoDeviceToken = options.demoDeviceToken ?? DEFAULTS.DEMO_DEVICE_TOKEN;
     const wanted = seedOptions(options.seed, demoDeviceToken);
-    if (wanted && !(await db.hasCatalogue())) await seed(db, wanted);
+    if (wanted && !(await db.catalogue.hasCatalogue())) await seed(db, wanted);
     // The routes queue pushes; the deliveries start once the app has its log.
     const queue: PushQueue = {
       request: (notice) => push?.request(notice),
@@ -94,6 +100,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       registrationLimit: options.registrationLimit,
       trustProxy: options.trustProxy,
       offerIntervalHours: options.offerIntervalHours,
+      appLinks: options.appLinks,
     });
     if (options.push) push = await startPush(db, options.push, app.log);
     const host = options.host ?? '127.0.0.1';

@@ -7,7 +7,9 @@ import './page/styles/products.css';
 import './page/styles/stores.css';
 import './page/styles/chat.css';
 import './page/styles/qmap.css';
-import './page/styles/preferences.css';
+// Eager, like the others: a stylesheet that came with the screen's code would add its
+// name to the entry's list of chunk files.
+import './app/preferences/preferences.css';
 import './page/styles/safe-areas.css';
 import './page/styles/phone.css';
 

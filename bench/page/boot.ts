@@ -11,7 +11,7 @@ import shell from '../../src/page/index.html?raw';
 import { storeTemplates } from '../../src/page/store-templates.ts';
 import { templates as startTemplates } from '../../src/page/templates.ts';
 import { createWindowScreen } from '../../src/platform/browser/screen.ts';
-import { FakePlatform } from '../../src/platform/fake.ts';
+import { FakePlatform } from '../../test/support/fake-platform.ts';
 import '../../src/page/styles/app.css';
 import '../../src/page/styles/products.css';
 import '../../src/page/styles/stores.css';

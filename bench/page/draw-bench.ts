@@ -37,7 +37,7 @@ export function throughput(
   markup: boolean,
 ): { ours: number; mustache: number } {
   const { app } = boot();
-  const text = app.lang.getStr(templates.storeItem ?? '', 'storeItem');
+  const text = app.lang.localize(templates.storeItem ?? '', 'storeItem');
   const compiled = compileTemplate(text);
   const models = Array.from({ length: 64 }, (_, i) => storeModel(i, markup));
   // Mustache has no rich-field notation of its own: its {{{ }}} inserts raw markup.

@@ -1,6 +1,6 @@
 // The name search typed fast, its answers coming back out of order.
 import type { Store } from '../../src/api/records.ts';
-import type { PendingRequest } from '../../src/platform/fake.ts';
+import type { PendingRequest } from '../../test/support/fake-platform.ts';
 import { bootSettled, DEPARTMENTS, sleep, store } from './boot.ts';
 
 /** Numbers in [0, 1) from a seed: every run draws the same delays. */

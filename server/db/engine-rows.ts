@@ -1,4 +1,5 @@
-import type { ConversationRow, PushDelivery } from './types.ts';
+import type { PushDelivery } from '../push/types.ts';
+import type { ConversationRow } from './operator.ts';
 
 /**
  * Rows that both engines' statements answer in the same shape, and the records

@@ -12,7 +12,7 @@ export interface AttemptCount {
   endsAt: number;
 }
 
-export interface LimitStorage {
+export interface LimitRepository {
   /**
    * Counts one attempt on `counter` and answers the count, in one statement,
    * so that attempts made at once, in any process, each see a count of their own.
@@ -33,7 +33,7 @@ export interface ClaimerRow {
   seenAt: number;
 }
 
-export interface ClaimerStorage {
+export interface ClaimerRepository {
   /** Records (or refreshes) a claiming process as seen at `at`. */
   beat(claimer: ClaimerRow): Promise<void>;
   claimers(): Promise<ClaimerRow[]>;

@@ -1,26 +1,21 @@
+import { MAX_OFFER_TEXT } from '../../contract/limits.ts';
+import type { OfferInput } from '../../contract/offers.ts';
 import { badRequest } from '../errors.ts';
-import { type Fields, fieldsOf, optionalId, textField } from './fields.ts';
+import { idFilter, optionalText } from '../input.ts';
 
-export const MAX_OFFER_TEXT = 500;
 /** An offer runs for at most a year. */
 const MAX_VALIDITY_MS = 366 * 24 * 3600 * 1000;
 
-export interface OfferInput {
+export interface Offer {
   storeId: number;
   productId: number | null;
   text: string;
   validUntil: number;
 }
 
-export function requiredStore(fields: Fields): number {
-  const storeId = optionalId(fields, 'store_id');
-  if (storeId === undefined) throw badRequest('store_id is required');
-  return storeId;
-}
-
 /** "YYYY-MM-DD" (to the end of that day, server time) or an ISO date and time. */
-function validUntilOf(fields: Fields, now: number): number {
-  const text = textField(fields, 'valid_until', 40)?.trim();
+function validUntilOf(value: string | number, now: number): number {
+  const text = String(value).trim();
   if (!text) throw badRequest('valid_until is required');
   const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   let at: number;
@@ -39,16 +34,18 @@ function validUntilOf(fields: Fields, now: number): number {
   return at;
 }
 
-/** The offer form: store, plain text of 1 to 500 characters, optional product, valid until. */
-export function readOffer(body: unknown, now: number): OfferInput {
-  const fields = fieldsOf(body);
-  const storeId = requiredStore(fields);
-  const text = textField(fields, 'text', MAX_OFFER_TEXT)?.trim() ?? '';
-  if (text === '') throw badRequest(`text is required (1 to ${MAX_OFFER_TEXT} characters)`);
+/**
+ * The offer form as its schema checked it (store and product ids, lengths)
+ * turned into an offer; left here: blank text and what a date must be.
+ */
+export function readOffer(input: OfferInput | null, now: number): Offer {
+  if (!input) throw badRequest('store_id is required');
+  const text = optionalText(input.text);
+  if (text === undefined) throw badRequest(`text is required (1 to ${MAX_OFFER_TEXT} characters)`);
   return {
-    storeId,
-    productId: optionalId(fields, 'product_id') ?? null,
+    storeId: Number(input.store_id),
+    productId: idFilter(input.product_id) ?? null,
     text,
-    validUntil: validUntilOf(fields, now),
+    validUntil: validUntilOf(input.valid_until, now),
   };
 }

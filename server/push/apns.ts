@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import http2 from 'node:http2';
 import { importPKCS8, SignJWT } from 'jose';
-import type { PushNotice } from '../db/types.ts';
+import { collapseKey, threadId } from './channels.ts';
 import { networkReason } from './fcm.ts';
-import { collapseKey } from './notice.ts';
 import { isTransient, type PushSender, retryAfterMs, type SendResult } from './sender.ts';
+import type { PushNotice } from './types.ts';
 
 export const APNS_PRODUCTION = 'https://api.push.apple.com';
 export const APNS_SANDBOX = 'https://api.sandbox.push.apple.com';
@@ -100,7 +100,11 @@ export class ApnsSender implements PushSender {
     }
     const bearer = await this.providerToken();
     const payload = JSON.stringify({
-      aps: { alert: { title: notice.title, body: notice.body }, sound: 'default' },
+      aps: {
+        alert: { title: notice.title, body: notice.body },
+        sound: 'default',
+        'thread-id': threadId(notice),
+      },
       ...notice.data,
     });
     let answer: { status: number; headers: http2.IncomingHttpHeaders; body: string };

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readlinkSync } from 'node:fs';
 import { hostname } from 'node:os';
-import type { ClaimerRow, ClaimerStorage } from '../db/limits.ts';
+import type { ClaimerRepository, ClaimerRow } from '../db/limits.ts';
 
 /**
  * Where a process runs, as far as its pid means anything: the host and its
@@ -39,7 +39,7 @@ export class PushClaimer {
   private seenAt = 0;
 
   constructor(
-    private readonly storage: ClaimerStorage,
+    private readonly storage: ClaimerRepository,
     private readonly staleMs: number,
   ) {}
 

@@ -1,7 +1,8 @@
-import type { PushDelivery, Repository } from '../db/types.ts';
+import type { Repositories } from '../db/repositories.ts';
 import { PushClaimer } from './claimer.ts';
 import { networkReason } from './fcm.ts';
 import type { PushSender, SendResult } from './sender.ts';
+import type { PushDelivery } from './types.ts';
 
 /** The log lines of deliveries: device ids and statuses, never a token. */
 export interface PushLog {
@@ -10,7 +11,7 @@ export interface PushLog {
 }
 
 export interface DeliveryOptions {
-  repo: Repository;
+  repo: Repositories;
   /** The sender of each device kind (1 iOS, 2 Android). */
   senders: ReadonlyMap<number, PushSender>;
   attempts: number;
@@ -94,7 +95,7 @@ export class DeliveryLoop {
           const back = await this.claimer.look(now);
           if (back > 0) log.info({ pushes: back }, 'pushes of a process that is gone taken back');
         }
-        batch = await repo.claimPushes(now, now + this.lockMs, concurrency, this.claimer.id);
+        batch = await repo.push.claimPushes(now, now + this.lockMs, concurrency, this.claimer.id);
       } catch (error) {
         log.warn({ reason: networkReason(error) }, 'push outbox cannot be read; trying again');
         // Not at once: the database is back by the next poll, or not.
@@ -113,7 +114,7 @@ export class DeliveryLoop {
     try {
       if (!token || !sender) {
         // The token was cleared, or the kind changed to one without a sender.
-        await repo.finishPush(delivery.id, 'failed');
+        await repo.push.finishPush(delivery.id, 'failed');
         return;
       }
       let result: SendResult;
@@ -129,23 +130,23 @@ export class DeliveryLoop {
       };
       switch (result.outcome) {
         case 'sent':
-          await repo.finishPush(delivery.id, 'sent');
+          await repo.push.finishPush(delivery.id, 'sent');
           return;
         case 'unregistered':
-          await repo.clearPushToken(delivery.deviceId, token);
-          await repo.finishPush(delivery.id, 'failed');
+          await repo.push.clearPushToken(delivery.deviceId, token);
+          await repo.push.finishPush(delivery.id, 'failed');
           log.info(
             { ...fields, status: result.status, reason: result.reason },
             'push token refused by the service; cleared from the device',
           );
           return;
         case 'failed':
-          await repo.finishPush(delivery.id, 'failed');
+          await repo.push.finishPush(delivery.id, 'failed');
           log.warn({ ...fields, status: result.status, reason: result.reason }, 'push refused');
           return;
         case 'retry': {
           if (delivery.attempts >= this.options.attempts) {
-            await repo.finishPush(delivery.id, 'failed');
+            await repo.push.finishPush(delivery.id, 'failed');
             log.warn(
               { ...fields, status: result.status, reason: result.reason },
               'push given up after its last attempt',
@@ -154,7 +155,7 @@ export class DeliveryLoop {
           }
           const backoff = this.options.retryMs * 2 ** (delivery.attempts - 1);
           const wait = Math.min(LONGEST_WAIT_MS, Math.max(backoff, result.afterMs ?? 0));
-          await repo.retryPush(delivery.id, this.now() + wait);
+          await repo.push.retryPush(delivery.id, this.now() + wait);
           return;
         }
       }

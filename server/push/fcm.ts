@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { importPKCS8, SignJWT } from 'jose';
-import type { PushNotice } from '../db/types.ts';
-import { collapseKey } from './notice.ts';
+import { androidNotification, collapseKey } from './channels.ts';
 import { isTransient, type PushSender, retryAfterMs, type SendResult } from './sender.ts';
+import type { PushNotice } from './types.ts';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const GRANT_TYPE = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
@@ -181,8 +181,11 @@ export class FcmSender implements PushSender {
           message: {
             token: pushToken,
             notification: { title: notice.title, body: notice.body },
+            android: {
+              notification: androidNotification(notice),
+              ...(collapse ? { collapse_key: collapse } : {}),
+            },
             data: notice.data,
-            ...(collapse ? { android: { collapse_key: collapse } } : {}),
           },
         }),
         signal: AbortSignal.timeout(TIMEOUT_MS),

@@ -1,15 +1,15 @@
-import type { PushNotice, PushRequest, Repository } from '../db/types.ts';
+import { KIND_ANDROID, KIND_IOS } from '../db/devices.ts';
+import type { Repositories } from '../db/repositories.ts';
 import { ApnsSender } from './apns.ts';
 import { DeliveryLoop, type PushLog } from './delivery.ts';
 import { FcmSender } from './fcm.ts';
 import type { PushSender } from './sender.ts';
 import type { PushSettings } from './settings.ts';
+import type { PushNotice, PushRequest } from './types.ts';
 
+export { KIND_ANDROID, KIND_IOS } from '../db/devices.ts';
 export type { PushSender, SendResult } from './sender.ts';
 export type { PushSettings } from './settings.ts';
-
-export const KIND_IOS = 1;
-export const KIND_ANDROID = 2;
 
 /** What the routes see of push: a request to queue with a message, and a nudge after it. */
 export interface PushQueue {
@@ -50,7 +50,7 @@ export async function pushSenders(settings: PushSettings): Promise<Map<number, P
 
 /** Starts delivering the outbox of `repo` with the services the options name. */
 export async function startPush(
-  repo: Repository,
+  repo: Repositories,
   options: PushOptions,
   log: PushLog,
 ): Promise<PushService> {

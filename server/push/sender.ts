@@ -1,4 +1,4 @@
-import type { PushNotice } from '../db/types.ts';
+import type { PushNotice } from './types.ts';
 
 /** What a push service made of one push. */
 export type SendResult =

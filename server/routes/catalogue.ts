@@ -1,13 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { StoreListRecord } from '../../src/api/records.ts';
-import type { Repository, StoreFilter, StoreRow } from '../db/types.ts';
+import { CATALOGUE_SCHEMAS as S } from '../../contract/catalogue.ts';
+import type { StoreListRecord } from '../../contract/types.ts';
+import type { StoreFilter, StoreRow } from '../db/catalogue.ts';
+import type { Repositories } from '../db/repositories.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { fold } from '../folding.ts';
 import { idFilter, page } from '../input.ts';
 import { sharedStoreListJson, storeListJson } from '../record-json.ts';
 import { categoryTree, productRecord, storeRecord, type UrlMaker } from '../records.ts';
-import { CATALOGUE_SCHEMAS as S } from '../schemas/catalogue.ts';
 import {
   currentDevice,
   json,
@@ -25,20 +26,20 @@ export const NAME_SEARCH_LIMIT = 200;
 
 /** A category filter and its subcategories; an empty value means all products. */
 async function categoryFilter(
-  repo: Repository,
+  repo: Repositories,
   value: string | number | undefined,
 ): Promise<number[] | undefined> {
   const id = idFilter(value);
   if (id === undefined) return undefined;
-  const all = await repo.categories();
+  const all = await repo.catalogue.categories();
   if (!all.some((c) => c.id === id)) throw notFound('category not found');
   return [id, ...all.filter((c) => c.parentId === id).map((c) => c.id)];
 }
 
 /** The store of the path, which must exist. */
-export async function knownStore(repo: Repository, value: string | number): Promise<number> {
+export async function knownStore(repo: Repositories, value: string | number): Promise<number> {
   const id = Number(value);
-  if (!(await repo.storeExists(id))) throw notFound('store not found');
+  if (!(await repo.catalogue.storeExists(id))) throw notFound('store not found');
   return id;
 }
 
@@ -73,7 +74,7 @@ export async function catalogueRoutes(
     const departmentId = fromQ ?? plain;
     const typed = query.name === undefined ? undefined : String(query.name).trim();
     const pageNumber = page(query.page);
-    if (departmentId !== undefined && !(await repo.departmentExists(departmentId))) {
+    if (departmentId !== undefined && !(await repo.catalogue.departmentExists(departmentId))) {
       throw notFound('department not found');
     }
     // The plain list shows the top of the hierarchy; a filter finds stores at any level.
@@ -85,7 +86,7 @@ export async function catalogueRoutes(
     const byName = filter.nameContains !== undefined && departmentId === undefined;
     const size = byName ? NAME_SEARCH_LIMIT : PAGE_SIZE;
     const shownPage = byName ? 1 : pageNumber;
-    const { stores, total, favorites } = await repo.findStoresFor(
+    const { stores, total, favorites } = await repo.catalogue.findStoresFor(
       currentDevice(request).id,
       filter,
       { limit: size, offset: (shownPage - 1) * size },
@@ -99,28 +100,31 @@ export async function catalogueRoutes(
   });
 
   app.get('/stores/:storeId', { schema: S.store }, async (request) => {
-    const store = await repo.store(Number(request.params.storeId));
+    const store = await repo.catalogue.store(Number(request.params.storeId));
     if (!store) throw notFound('store not found');
-    const favorites = await repo.favoriteStoreIds(currentDevice(request).id);
+    const favorites = await repo.favourites.favoriteStoreIds(currentDevice(request).id);
     return storeRecord(store, favorites, mediaUrls(request));
   });
 
   app.get('/stores/:storeId/stores', { schema: S.subStores }, async (request, reply) => {
     const id = await knownStore(repo, request.params.storeId);
-    const { stores } = await repo.findStores({ parentId: id });
-    const favorites = await repo.favoriteStoreIds(currentDevice(request).id);
+    const { stores } = await repo.catalogue.findStores({ parentId: id });
+    const favorites = await repo.favourites.favoriteStoreIds(currentDevice(request).id);
     return listAnswer(reply, stores, favorites, mediaUrls(request), { pages: 1 });
   });
 
   app.get('/stores/:storeId/categories', { schema: S.storeCategories }, async (request) => {
     const id = await knownStore(repo, request.params.storeId);
-    return { categories: categoryTree(await repo.categories(id)) };
+    return { categories: categoryTree(await repo.catalogue.categories(id)) };
   });
 
   app.get('/stores/:storeId/products', { schema: S.storeProducts }, async (request) => {
     const storeId = await knownStore(repo, request.params.storeId);
     const categoryIds = await categoryFilter(repo, request.query.q?.product_category_id_eq);
-    const rows = await repo.findProducts(currentDevice(request).id, { storeId, categoryIds });
+    const rows = await repo.catalogue.findProducts(currentDevice(request).id, {
+      storeId,
+      categoryIds,
+    });
     const url = mediaUrls(request);
     return { products: rows.map((p) => productRecord(p, url)) };
   });
@@ -128,22 +132,25 @@ export async function catalogueRoutes(
   app.get('/stores/:storeId/products/:productId', { schema: S.storeProduct }, async (request) => {
     const storeId = await knownStore(repo, request.params.storeId);
     const productId = Number(request.params.productId);
-    const [row] = await repo.findProducts(currentDevice(request).id, { storeId, productId });
+    const [row] = await repo.catalogue.findProducts(currentDevice(request).id, {
+      storeId,
+      productId,
+    });
     if (!row) throw notFound('product not found in this store');
     return productRecord(row, mediaUrls(request));
   });
 
   app.get('/departments', { schema: S.departments }, async () => ({
-    departments: await repo.departments(),
+    departments: await repo.catalogue.departments(),
   }));
 
   app.get('/categories', { schema: S.categories }, async () => ({
-    categories: categoryTree(await repo.categories()),
+    categories: categoryTree(await repo.catalogue.categories()),
   }));
 
   app.get('/products', { schema: S.products }, async (request) => {
     const categoryIds = await categoryFilter(repo, request.query.q?.product_category_id_eq);
-    const rows = await repo.findProducts(currentDevice(request).id, { categoryIds });
+    const rows = await repo.catalogue.findProducts(currentDevice(request).id, { categoryIds });
     const url = mediaUrls(request);
     return { products: rows.map((p) => productRecord(p, url)) };
   });
@@ -151,14 +158,14 @@ export async function catalogueRoutes(
   app.post('/favorites', { schema: S.addFavorite }, async (request) => {
     const storeId = idFilter(request.body?.id);
     if (storeId === undefined) throw badRequest('id (the store id) is required');
-    if (!(await repo.storeExists(storeId))) throw notFound('store not found');
-    await repo.addFavorite(currentDevice(request).id, storeId, Date.now());
+    if (!(await repo.catalogue.storeExists(storeId))) throw notFound('store not found');
+    await repo.favourites.addFavorite(currentDevice(request).id, storeId, Date.now());
     return { id: storeId, favorite: true };
   });
 
   app.delete('/favorites/:storeId', { schema: S.removeFavorite }, async (request) => {
     const storeId = await knownStore(repo, request.params.storeId);
-    await repo.removeFavorite(currentDevice(request).id, storeId);
+    await repo.favourites.removeFavorite(currentDevice(request).id, storeId);
     return { id: storeId, favorite: false };
   });
 }

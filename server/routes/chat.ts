@@ -1,14 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { CHAT_SCHEMAS as S } from '../../contract/chat.ts';
+import { KIND_DEVICE } from '../db/chat.ts';
 import { badRequest } from '../errors.ts';
 import { chatSummaryRecord, messageRecord } from '../records.ts';
-import { CHAT_SCHEMAS as S } from '../schemas/chat.ts';
 import { knownStore } from './catalogue.ts';
 import { currentDevice, mediaUrls, type RouteOptions } from './context.ts';
 
-export { MAX_MESSAGE_LENGTH } from '../schemas/chat.ts';
-export const KIND_DEVICE = 1;
-export const KIND_STORE = 2;
+export { MAX_MESSAGE_LENGTH } from '../../contract/chat.ts';
 
 /** A message's text, whose length the schema checked: blank counts as none. */
 export function messageText(value: string | number | undefined, name: string): string {
@@ -22,19 +21,19 @@ export async function chatRoutes(base: FastifyInstance, { repo }: RouteOptions):
 
   app.get('/messages', { schema: S.conversations }, async (request) => {
     const url = mediaUrls(request);
-    const rows = await repo.chatSummaries(currentDevice(request).id);
+    const rows = await repo.chat.chatSummaries(currentDevice(request).id);
     return { stores: rows.map((row) => chatSummaryRecord(row, url)) };
   });
 
   app.get('/stores/:storeId/messages', { schema: S.conversation }, async (request) => {
     const storeId = await knownStore(repo, request.params.storeId);
-    const rows = await repo.readConversation(currentDevice(request).id, storeId, Date.now());
+    const rows = await repo.chat.readConversation(currentDevice(request).id, storeId, Date.now());
     return { messages: rows.map(messageRecord) };
   });
 
   app.get('/stores/:storeId/messages/unread', { schema: S.unread }, async (request) => {
     const storeId = await knownStore(repo, request.params.storeId);
-    const rows = await repo.readUnread(currentDevice(request).id, storeId, Date.now());
+    const rows = await repo.chat.readUnread(currentDevice(request).id, storeId, Date.now());
     return { messages: rows.map(messageRecord) };
   });
 
@@ -44,7 +43,7 @@ export async function chatRoutes(base: FastifyInstance, { repo }: RouteOptions):
     if (!message) throw badRequest('message[message] is required');
     const text = messageText(message.message, 'message');
     const device = currentDevice(request).id;
-    const row = await repo.addMessage(device, storeId, KIND_DEVICE, text, Date.now());
+    const row = await repo.chat.addMessage(device, storeId, KIND_DEVICE, text, Date.now());
     reply.status(201);
     return messageRecord(row);
   });

@@ -1,11 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AnswerCompressor, COMPRESS_THRESHOLD, chooseEncoding } from '../compression.ts';
-import type { DeviceRow, Repository } from '../db/types.ts';
+import type { DeviceRow } from '../db/devices.ts';
+import type { Repositories } from '../db/repositories.ts';
 import { HttpError } from '../errors.ts';
 import { type UrlMaker, urlMaker } from '../records.ts';
 
 export interface RouteOptions {
-  repo: Repository;
+  repo: Repositories;
   apiToken: string;
   operatorToken: string;
   /** The one device token accepted without the issued form; empty for none. */

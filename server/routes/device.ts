@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DEVICE_SCHEMAS } from '../../contract/device.ts';
 import { AttemptLimit } from '../attempt-limit.ts';
 import { hashToken, mayNameDevice, newDeviceToken } from '../auth.ts';
-import type { DevicePatch } from '../db/types.ts';
+import type { DevicePatch } from '../db/devices.ts';
 import { badRequest, unauthorized } from '../errors.ts';
 import { MAX_RADIUS_KM, numberIn } from '../input.ts';
 import { deviceRecord } from '../records.ts';
-import { DEVICE_SCHEMAS } from '../schemas/device.ts';
 import { currentDevice, type RouteOptions } from './context.ts';
 
 const KNOWN_DEVICES = 100_000;
@@ -58,7 +58,7 @@ export async function registrationRoutes(
       Math.abs(longitude) <= 180;
     const radius = numberIn(device.radius, 'device[radius]', 0, MAX_RADIUS_KM) ?? null;
     const token = newDeviceToken();
-    await repo.createDevice({
+    await repo.devices.createDevice({
       tokenHash: hashToken(token),
       kind,
       pushToken,
@@ -83,7 +83,7 @@ export function deviceHook({ repo, demoDeviceToken }: RouteOptions) {
     if (!token || !mayNameDevice(token, demoDeviceToken)) throw unauthorized('unknown device');
     let id = known.get(token);
     if (id === undefined) {
-      const device = await repo.deviceByTokenHash(hashToken(token));
+      const device = await repo.devices.deviceByTokenHash(hashToken(token));
       if (!device) throw unauthorized('unknown device');
       if (known.size >= KNOWN_DEVICES) known.clear();
       known.set(token, device.id);
@@ -98,7 +98,8 @@ export function deviceHook({ repo, demoDeviceToken }: RouteOptions) {
 export async function deviceRoutes(base: FastifyInstance, { repo }: RouteOptions): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/', { schema: DEVICE_SCHEMAS.profile }, async (request) => {
-    const row = request.device ?? (await repo.deviceByTokenHash(hashToken(request.deviceToken)));
+    const row =
+      request.device ?? (await repo.devices.deviceByTokenHash(hashToken(request.deviceToken)));
     if (!row) throw unauthorized('unknown device');
     return deviceRecord(request.deviceToken, row);
   });
@@ -126,7 +127,7 @@ export async function deviceRoutes(base: FastifyInstance, { repo }: RouteOptions
         'nothing to update: send device[email], device[name], device[push_token] or device[kind]',
       );
     }
-    return deviceRecord(request.deviceToken, await repo.updateDevice(me.id, patch));
+    return deviceRecord(request.deviceToken, await repo.devices.updateDevice(me.id, patch));
   });
 
   app.put('/position', { schema: DEVICE_SCHEMAS.position }, async (request) => {
@@ -136,7 +137,7 @@ export async function deviceRoutes(base: FastifyInstance, { repo }: RouteOptions
     if (latitude === undefined || longitude === undefined) {
       throw badRequest('device[latitude] and device[longitude] are required');
     }
-    const updated = await repo.updateDevice(currentDevice(request).id, {
+    const updated = await repo.devices.updateDevice(currentDevice(request).id, {
       latitude,
       longitude,
       positionAt: Date.now(),

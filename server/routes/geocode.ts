@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { MAP_SCHEMAS } from '../../contract/maps.ts';
 import { placeLabel, suggestPlaces } from '../gazetteer.ts';
-import { MAP_SCHEMAS } from '../schemas/maps.ts';
 
 export const GEOCODE_MAX_RESULTS = 5;
 

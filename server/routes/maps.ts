@@ -1,12 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Repository, StoreRow } from '../db/types.ts';
+import { MAP_SCHEMAS } from '../../contract/maps.ts';
+import type { StoreRow } from '../db/catalogue.ts';
+import type { Repositories } from '../db/repositories.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { type Place, resolveAddress } from '../gazetteer.ts';
 import { boundingBox, distanceKm, type Point } from '../geo.ts';
 import { idFilter, MAX_RADIUS_KM, numberIn, optionalText } from '../input.ts';
 import { sharedStoreListJson, storeListJson } from '../record-json.ts';
-import { MAP_SCHEMAS } from '../schemas/maps.ts';
 import {
   currentDevice,
   json,
@@ -28,12 +29,15 @@ interface Hit {
 }
 
 async function storesAround(
-  repo: Repository,
+  repo: Repositories,
   centre: Point,
   radiusKm: number,
   departmentId: number | undefined,
 ): Promise<Hit[]> {
-  const { stores } = await repo.findStores({ box: boundingBox(centre, radiusKm), departmentId });
+  const { stores } = await repo.catalogue.findStores({
+    box: boundingBox(centre, radiusKm),
+    departmentId,
+  });
   return hitsAround(stores, centre, radiusKm);
 }
 
@@ -45,7 +49,7 @@ function hitsAround(stores: StoreRow[], centre: Point, radiusKm: number): Hit[] 
 }
 
 /** The nearest stores at any distance: every store within r is nearer than any beyond it. */
-async function nearest(repo: Repository, centre: Point, departmentId: number | undefined) {
+async function nearest(repo: Repositories, centre: Point, departmentId: number | undefined) {
   let hits: Hit[] = [];
   for (const radius of WIDENING_KM) {
     hits = await storesAround(repo, centre, radius, departmentId);
@@ -73,7 +77,7 @@ export async function mapRoutes(base: FastifyInstance, { repo }: RouteOptions): 
     if ((latitude === undefined) !== (longitude === undefined)) {
       throw badRequest('latitude and longitude go together: give both or neither');
     }
-    if (departmentId !== undefined && !(await repo.departmentExists(departmentId))) {
+    if (departmentId !== undefined && !(await repo.catalogue.departmentExists(departmentId))) {
       throw notFound('department not found');
     }
     const deviceId = currentDevice(request).id;
@@ -81,7 +85,7 @@ export async function mapRoutes(base: FastifyInstance, { repo }: RouteOptions): 
     // answers read them while the stores are found (awaited, and any failure raised, when answering).
     const aroundPosition =
       !address && latitude !== undefined && longitude !== undefined && radius !== undefined;
-    const favoritesSoon = aroundPosition ? undefined : repo.favoriteStoreIds(deviceId);
+    const favoritesSoon = aroundPosition ? undefined : repo.favourites.favoriteStoreIds(deviceId);
     favoritesSoon?.catch(() => {});
     const url = mediaUrls(request);
     // Around a phone's own position an answer is its alone; an address's or the whole map's is not.
@@ -90,7 +94,8 @@ export async function mapRoutes(base: FastifyInstance, { repo }: RouteOptions): 
       place?: Place,
       known?: ReadonlySet<number>,
     ) => {
-      const favorites = known ?? (await (favoritesSoon ?? repo.favoriteStoreIds(deviceId)));
+      const favorites =
+        known ?? (await (favoritesSoon ?? repo.favourites.favoriteStoreIds(deviceId)));
       const shown = hits.slice(0, MAP_STORE_LIMIT);
       const items = shown.map(({ store, distance }) => ({
         store,
@@ -119,13 +124,13 @@ export async function mapRoutes(base: FastifyInstance, { repo }: RouteOptions): 
       const centre = { latitude, longitude };
       if (radius === undefined) return answer(await nearest(repo, centre, departmentId));
       // The common case, a radius around the phone: stores and favourites read together.
-      const { stores, favorites } = await repo.findStoresFor(deviceId, {
+      const { stores, favorites } = await repo.catalogue.findStoresFor(deviceId, {
         box: boundingBox(centre, radius),
         departmentId,
       });
       return answer(hitsAround(stores, centre, radius), undefined, favorites);
     }
-    const { stores } = await repo.findStores(
+    const { stores } = await repo.catalogue.findStores(
       { departmentId },
       { limit: MAP_STORE_LIMIT, offset: 0 },
     );

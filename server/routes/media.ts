@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import type { Repository } from '../db/types.ts';
+import type { Repositories } from '../db/repositories.ts';
 import { notFound } from '../errors.ts';
 import { logoSvg, productSvg } from '../images.ts';
 import { productMotif, storeMotif } from '../picture-motifs.ts';
@@ -18,7 +18,7 @@ const MEDIA_SCHEMA = { hide: true, params: Type.Object({ file: Type.String() }) 
  */
 export async function mediaRoutes(
   base: FastifyInstance,
-  { repo }: { repo: Repository },
+  { repo }: { repo: Repositories },
 ): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const cache = new Map<string, string>();
@@ -38,7 +38,7 @@ export async function mediaRoutes(
 
   app.get('/logos/:file', { schema: MEDIA_SCHEMA }, async (request, reply) => {
     const match = /^([0-9]{1,12})\.svg$/.exec(request.params.file);
-    const store = match ? await repo.store(Number(match[1])) : undefined;
+    const store = match ? await repo.catalogue.store(Number(match[1])) : undefined;
     if (!store) throw notFound('no such image');
     return send(reply, `logo-${store.id}`, () =>
       logoSvg(store.id, storeMotif(store.departmentIds[0])),
@@ -50,7 +50,7 @@ export async function mediaRoutes(
     if (!match) throw notFound('no such image');
     const [, id, position, size] = match;
     // No device is asking: device 0 has no pins.
-    const [product] = await repo.findProducts(0, { productId: Number(id) });
+    const [product] = await repo.catalogue.findProducts(0, { productId: Number(id) });
     if (!product || Number(position) >= product.images.length) throw notFound('no such image');
     // Both sizes of one picture share a seed, so the thumbnail matches the photo.
     return send(reply, `${size}-${id}-${position}`, () =>

@@ -1,10 +1,19 @@
+import type {
+  ConversationMessageListRecord,
+  ConversationMessageRecord,
+  ConversationRecord,
+  NamedRecord,
+  NewOfferAnswerRecord,
+  OfferReachRecord,
+  OfferRecord,
+  OperatorConversationListRecord,
+  ProductNamesRecord,
+  StoreNamesRecord,
+} from '../../contract/types.ts';
 import type { Http, HttpMethod, HttpResponse } from '../platform/types.ts';
 
-/** A store as the operator's API lists it. */
-export interface OperatorStore {
-  id: number;
-  name: string;
-}
+/** A store (or a product) as the operator's API lists it. */
+export type OperatorStore = NamedRecord;
 
 /** An offer as the console sends it. */
 export interface NewOffer {
@@ -16,34 +25,13 @@ export interface NewOffer {
 }
 
 /** An offer's deliveries: devices reached, pushes waiting, delivered and failed. */
-export interface OfferCounts {
-  id: number;
-  devices: number;
-  pending: number;
-  sent: number;
-  failed: number;
-}
+export type OfferCounts = Pick<OfferRecord, 'id' | 'devices' | 'pending' | 'sent' | 'failed'>;
 
 /** A conversation between a store and one customer's device, named by an id of its own. */
-export interface OperatorConversation {
-  id: string;
-  store_id: number;
-  store_name: string;
-  /** "" when the device gave none. */
-  customer_name: string;
-  customer_email: string;
-  last_message: { message: string; created_at: string; from_store: boolean };
-  /** The customer's messages the store has not read. */
-  unread: number;
-}
+export type OperatorConversation = ConversationRecord;
 
-export interface OperatorMessage {
-  id: number;
-  message: string;
-  /** "YYYY-MM-DD HH:MM:SS", the server's local time. */
-  created_at: string;
-  from_store: boolean;
-}
+/** `created_at`: "YYYY-MM-DD HH:MM:SS", the server's local time. */
+export type OperatorMessage = ConversationMessageRecord;
 
 /**
  * A request that did not succeed: `status` 0 when no answer came, else the
@@ -120,11 +108,11 @@ export function createOperatorApi(http: Http, base = '/api/operator/') {
     signOut: async () => {
       await send('DELETE', 'session');
     },
-    stores: async () => (await json<{ stores: OperatorStore[] }>('GET', 'stores')).stores,
+    stores: async () => (await json<StoreNamesRecord>('GET', 'stores')).stores,
     /** Latest first; `storeId` narrows them to one store. */
     conversations: async (storeId?: number) =>
       (
-        await json<{ conversations: OperatorConversation[] }>(
+        await json<OperatorConversationListRecord>(
           'GET',
           storeId === undefined ? 'conversations' : `conversations?store=${seg(storeId)}`,
         )
@@ -132,21 +120,20 @@ export function createOperatorApi(http: Http, base = '/api/operator/') {
     /** Oldest first. */
     messages: async (conversationId: string) =>
       (
-        await json<{ messages: OperatorMessage[] }>(
+        await json<ConversationMessageListRecord>(
           'GET',
           `conversations/${seg(conversationId)}/messages`,
         )
       ).messages,
     /** A store's products, for an offer. */
     storeProducts: async (storeId: number) =>
-      (await json<{ products: OperatorStore[] }>('GET', `stores/${seg(storeId)}/products`))
-        .products,
+      (await json<ProductNamesRecord>('GET', `stores/${seg(storeId)}/products`)).products,
     /** How many devices an offer of the store would reach now. */
     offerReach: async (storeId: number) =>
-      (await json<{ devices: number }>('POST', 'offers/preview', { store_id: String(storeId) }))
+      (await json<OfferReachRecord>('POST', 'offers/preview', { store_id: String(storeId) }))
         .devices,
     sendOffer: (offer: NewOffer) =>
-      json<{ id: number; devices: number }>('POST', 'offers', {
+      json<NewOfferAnswerRecord>('POST', 'offers', {
         store_id: String(offer.storeId),
         text: offer.text,
         valid_until: offer.validUntil,

@@ -1,4 +1,6 @@
+import type { TextKey } from '../lang/keys.ts';
 import type { Dialogs } from '../platform/types.ts';
+import type { Lang } from './lang.ts';
 
 /** Shown when a request timed out and when the platform reports the network gone. */
 export const LOST_CONNECTION =
@@ -13,10 +15,10 @@ export const CONNECTION_TAG = 'connection';
 /** The connection alert: its message, title and button all come from the "aplication" section. */
 export function alertConnection(
   dialogs: Dialogs,
-  getStr: (key: string, section: string) => string,
-  messageKey: string,
+  getStr: Lang['getStr'],
+  messageKey: TextKey<'aplication'>,
 ): void {
-  const aplication = (key: string) => getStr(key, 'aplication');
+  const aplication = (key: TextKey<'aplication'>) => getStr(key, 'aplication');
   dialogs.alert({
     message: aplication(messageKey),
     title: aplication('%Connection Error%'),

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types.ts';
 import { type Call, createBinder, loggedCall } from './actions.ts';
 import { type Controls, createControls } from './controls.ts';
+import { type Device, emptyDevice } from './device.ts';
 import { createDraw, type Draw } from './draw.ts';
 import type { Geolocation } from './geolocation.ts';
 import { type BackHistory, createBackHistory } from './history.ts';
@@ -23,15 +24,8 @@ import {
   type WebserviceWithPolls,
 } from './webservice.ts';
 
-/** The device record held in memory: the service's profile plus the last position. */
-export interface Device {
-  latitude: string | number;
-  longitude: string | number;
-  email: string;
-  name: string;
-  [field: string]: unknown;
-}
-
+export type { Device } from './device.ts';
+export { emptyDevice } from './device.ts';
 export type { LoadView } from './load-view.ts';
 export type { Push } from './push.ts';
 
@@ -82,10 +76,6 @@ export interface CoreOptions {
   scope: () => object;
 }
 
-export function emptyDevice(): Device {
-  return { latitude: '', longitude: '', email: '', name: '' };
-}
-
 export function createAppCore(options: CoreOptions): AppCore {
   const { platform, settings } = options;
   const doc = platform.screen.document;
@@ -123,7 +113,7 @@ export function createAppCore(options: CoreOptions): AppCore {
 
   const templates = createTemplateCache({
     templates: options.templates,
-    getStr: lang.getStr,
+    getStr: lang.localize,
     language: () => lang.data?.code ?? '',
     sanitize,
   });

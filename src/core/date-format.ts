@@ -1,14 +1,19 @@
+import { dateTimeFormat } from './date-time.ts';
+
+/** Only the day period, as the language writes it on a 12-hour clock. */
+const DAY_PERIOD: Intl.DateTimeFormatOptions = { hour: 'numeric', hour12: true };
+
 /**
  * Formats dates with the app's pattern letters: D day, M month, Y year,
- * h/H hour, mm minutes, ss seconds, a the AM/PM marker (as the platform's own
- * short format writes it, so message and pin times read alike). Text in single quotes is
- * copied as it stands; any other character is kept.
+ * h/H hour, mm minutes, ss seconds, a the day period of `language` (as its
+ * short format writes it, so message and pin times read alike). Text in
+ * single quotes is copied as it stands; any other character is kept.
  */
 const TOKEN = /'[^']*'|D{1,2}|M{1,2}|Y{4}|Y{2}|h{1,2}|H{1,2}|m{1,2}|s{1,2}|a/g;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-export function formatDate(date: Date, pattern: string): string {
+export function formatDate(date: Date, pattern: string, language = 'en-US'): string {
   return pattern.replace(TOKEN, (token) => {
     const h = date.getHours();
     switch (token) {
@@ -41,11 +46,16 @@ export function formatDate(date: Date, pattern: string): string {
       case 'ss':
         return pad(date.getSeconds());
       case 'a':
-        return h < 12 ? 'AM' : 'PM';
+        return dayPeriodOf(date, language);
       default:
         return token.slice(1, -1);
     }
   });
+}
+
+function dayPeriodOf(date: Date, language: string): string {
+  const parts = dateTimeFormat(language, DAY_PERIOD).formatToParts(date);
+  return parts.find((p) => p.type === 'dayPeriod')?.value ?? '';
 }
 
 // Read where lists show dates; kept apart so the start screen does without the formatter.

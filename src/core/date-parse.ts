@@ -7,15 +7,15 @@ export function parseLocalDateTime(text: string): Date | null {
     text.trim(),
   );
   if (m) {
-    const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1);
-    const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+    const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0));
+    const date = new Date(y, mo - 1, d, h, mi, s);
     const valid =
-      date.getFullYear() === Number(y) &&
-      date.getMonth() === Number(mo) - 1 &&
-      date.getDate() === Number(d) &&
-      Number(h) < 24 &&
-      Number(mi) < 60 &&
-      Number(s) < 60;
+      date.getFullYear() === y &&
+      date.getMonth() === mo - 1 &&
+      date.getDate() === d &&
+      h < 24 &&
+      mi < 60 &&
+      s < 60;
     return valid ? date : null;
   }
   const parsed = new Date(text);

@@ -1,5 +1,6 @@
+import type { TextKey } from '../lang/keys.ts';
 import { LOST_CONNECTION } from './connection-alert.ts';
-import type { ServiceError } from './webservice.ts';
+import type { ServiceError } from './service-error.ts';
 
 /** The failure alert's texts by kind, from the "aplication" section. */
 export const SERVER_FAILED = '%The server failed%';
@@ -12,7 +13,7 @@ export const REFUSED = '%Refused%';
  * failure, a missing record, or a refused request. The HTTP client's own
  * classification stays in the debug log.
  */
-export function failureKey(error: ServiceError): string {
+export function failureKey(error: ServiceError): TextKey<'aplication'> {
   const status = error.a.status;
   if (status === 0 || error.msg === 'timeout' || error.msg === 'abort') return LOST_CONNECTION;
   if (status === 404) return NOT_FOUND;

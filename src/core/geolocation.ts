@@ -1,6 +1,6 @@
 import type { MapMarker } from '../platform/maps/types.ts';
 import type { Clock, GeolocationService, PositionError, PositionFix } from '../platform/types.ts';
-import type { Device } from './core.ts';
+import type { Device } from './device.ts';
 
 /** Every position request of the tracking: high accuracy, this long at most. */
 export const POSITION_TIMEOUT_MS = 10_000;

@@ -1,3 +1,4 @@
+import type { TextKey } from '../lang/keys.ts';
 import type { SectionName, StringTable } from '../lang/types.ts';
 import type { Globalization } from '../platform/types.ts';
 import { type LazyModule, lazyModule } from './lazy-group.ts';
@@ -59,7 +60,10 @@ export interface Lang {
   data: StringTable | null;
   date: { pattern: string };
   config(successCB?: () => void, errorCB?: (error: unknown) => void): void;
-  getStr(str: string, screen: string): string;
+  /** One key of a section, in the active table. */
+  getStr<S extends SectionName>(key: TextKey<S>, screen: S): string;
+  /** Every key of one section in a text (a template, a marked element of the shell). */
+  localize(text: string, screen: string): string;
 }
 
 export interface LangDeps {
@@ -101,8 +105,11 @@ export function createLang(deps: LangDeps): Lang {
         () => deps.log('lang.config: could not read the date pattern'),
       );
     },
-    getStr(str, screen) {
-      return localize(str, lang.data, screen);
+    getStr(key, screen) {
+      return localize(key, lang.data, screen);
+    },
+    localize(text, screen) {
+      return localize(text, lang.data, screen);
     },
   };
   return lang;

@@ -1,8 +1,11 @@
+import type { TextKey } from '../lang/keys.ts';
 import type { Dialogs } from '../platform/types.ts';
 import { alertConnection, OFFLINE } from './connection-alert.ts';
+import type { Lang } from './lang.ts';
 
 /** A failure's alert: the connection alert by its message key, or a failure's text by its key. */
-export type ServiceAlert = { connection: string } | { failure: string };
+export type ServiceAlert =
+  { connection: TextKey<'aplication'> } | { failure: TextKey<'aplication'> };
 
 /**
  * What the web-service client shows; the client decides when. Handed in by
@@ -19,7 +22,7 @@ export interface ServicePresenter {
 
 export interface PagePresenterDeps {
   dialogs: Dialogs;
-  getStr: (key: string, screen: string) => string;
+  getStr: Lang['getStr'];
   /** The content area; null where there is none. */
   content: () => HTMLElement | null;
   hideLoading: () => void;

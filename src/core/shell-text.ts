@@ -18,11 +18,11 @@ export function localizeShell(doc: Document, lang: Lang, dialogs?: Dialogs): voi
     const screen = el.getAttribute('data-screen') ?? 'aplication';
     const label = el.getAttribute('data-label');
     const alt = el.getAttribute('data-alt');
-    if (label) el.setAttribute('aria-label', lang.getStr(label, screen));
-    if (alt) el.setAttribute('alt', lang.getStr(alt, screen));
+    if (label) el.setAttribute('aria-label', lang.localize(label, screen));
+    if (alt) el.setAttribute('alt', lang.localize(alt, screen));
   }
   for (const el of Array.from(doc.querySelectorAll<HTMLElement>('[data-text]'))) {
-    el.textContent = lang.getStr(el.dataset.text ?? '', el.dataset.screen ?? 'aplication');
+    el.textContent = lang.localize(el.dataset.text ?? '', el.dataset.screen ?? 'aplication');
   }
   bindSkipLink(doc);
 }

@@ -5,7 +5,7 @@ import {
   markupOf,
   resolveTarget,
   SLIDE_MS,
-} from './draw.ts';
+} from './draw-basics.ts';
 
 const CAROUSEL = 'tempCarousel';
 

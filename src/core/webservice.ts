@@ -9,19 +9,10 @@ import { LOST_CONNECTION, OFFLINE } from './connection-alert.ts';
 import { failureKey } from './failure-text.ts';
 import type { FormArgs } from './form-encode.ts';
 import { appendQuery, encodeForm } from './form-encode.ts';
+import type { ErrorCB, ServiceError, SuccessCB } from './service-error.ts';
 import type { ServiceAlert, ServicePresenter } from './service-presenter.ts';
 
-/** What every failure callback receives. */
-export interface ServiceError {
-  /** The failed exchange as the HTTP client saw it. */
-  a: { status: number; statusText: string; responseText: string; headers: Record<string, string> };
-  /** One-word classification: "timeout", "error", "abort" or "parsererror". */
-  msg: string;
-  message: string;
-}
-
-export type SuccessCB<T> = (data: T) => void;
-export type ErrorCB = (error: ServiceError) => void;
+export type { ErrorCB, ServiceError, SuccessCB } from './service-error.ts';
 
 export interface Webservice {
   get<T = unknown>(path: string, args: FormArgs, successCB: SuccessCB<T>, errorCB: ErrorCB): void;

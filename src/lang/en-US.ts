@@ -1,7 +1,7 @@
 import type { StringTable } from './types.ts';
 
 // biome-ignore format: keep one row per line
-export const enUS: StringTable = {
+export const enUS = {
   code: 'en-US',
   sections: {
     homeView: [
@@ -23,7 +23,7 @@ export const enUS: StringTable = {
       ['%Categories%', 'Categories'],
     ],
     ProductItem: [
-      ['%In%', 'Pinned'],
+      ['%Pinned on%', 'Pinned'],
       ['%Pin%', 'Pin'],
       ['%Share%', 'Share'],
     ],
@@ -46,7 +46,7 @@ export const enUS: StringTable = {
     ProductDetailView: [
       ['%BACK%', 'Back'],
       ['%Contact%', 'Contact'],
-      ['%In%', 'Pinned'],
+      ['%Pinned on%', 'Pinned'],
       ['%Payment Option%', 'Payment Option'],
       ['%Pin%', 'Pin'],
       ['%Share%', 'Share'],
@@ -81,7 +81,7 @@ export const enUS: StringTable = {
       ['%Street%', 'Street'],
       ['%Feet%', 'Feet'],
       ['%Miles%', 'Miles'],
-      ['%Search%', 'Search'],
+      ['%Search the map%', 'Search'],
       ['%No adress found%', 'No address found'],
       ['%Error%', 'Error'],
       ['%Rote%', 'Route'],
@@ -91,7 +91,7 @@ export const enUS: StringTable = {
       ['%Full Address%', 'State-City or full address'],
       ['%View Map%', 'View map'],
       ['%View List%', 'View list'],
-      ['%CALL NOW%', 'Tel'],
+      ['%Tel%', 'Tel'],
       ['%Travel mode%', 'Travel mode'],
       ['%Map of stores%', 'Map of stores'],
       ['%Your position%', 'Your position'],
@@ -140,6 +140,13 @@ export const enUS: StringTable = {
       ['%Not found%', 'What you asked for was not found.'],
       ['%Refused%', 'The server refused the request.'],
       ['%Offers%', 'Offers'],
+      ['%Store replies%', 'Store replies'],
+      ['%Store replies about%', 'Answers from the stores you chat with'],
+      ['%Offers about%', 'Offers from stores, as chosen on the Offers screen'],
+      ['%Notifications are off%', 'Notifications are off for Quorvane, so offers and store replies do not reach you.'],
+      ['%Notification settings%', 'Open notification settings'],
+      ['%Old WebView title%', 'Update Android System WebView'],
+      ['%Old WebView%', 'Quorvane needs a newer Android System WebView (version 111 or later). Update it, or Chrome, from Google Play, then open Quorvane again.'],
     ],
     chatView: [
       ['%SEND%', 'Send'],
@@ -159,7 +166,7 @@ export const enUS: StringTable = {
       ['%BACK%', 'Back'],
     ],
     productListView: [
-      ['%Filter%', 'Filter'],
+      ['%Filter products%', 'Filter'],
       ['%Categories%', 'Categories'],
       ['%Close%', 'Close'],
       ['%Products%', 'Products'],
@@ -185,4 +192,4 @@ export const enUS: StringTable = {
       ['%Choose a street%', 'Add at least one street, or choose Around me.'],
     ],
   },
-};
+} as const satisfies StringTable;

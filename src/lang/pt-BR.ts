@@ -1,7 +1,7 @@
 import type { StringTable } from './types.ts';
 
 // biome-ignore format: keep one row per line
-export const ptBR: StringTable = {
+export const ptBR = {
   code: 'pt-BR',
   sections: {
     homeView: [
@@ -23,7 +23,7 @@ export const ptBR: StringTable = {
       ['%Categories%', 'Categorias'],
     ],
     ProductItem: [
-      ['%In%', 'Em'],
+      ['%Pinned on%', 'Em'],
       ['%Pin%', 'Fixar'],
       ['%Share%', 'Compartilhar'],
     ],
@@ -45,7 +45,7 @@ export const ptBR: StringTable = {
     ProductDetailView: [
       ['%BACK%', 'Voltar'],
       ['%Contact%', 'Contato'],
-      ['%In%', 'Em'],
+      ['%Pinned on%', 'Em'],
       ['%Payment Option%', 'Formas de Pagamento'],
       ['%Pin%', 'Fixar'],
       ['%Share%', 'Compartilhar'],
@@ -80,7 +80,7 @@ export const ptBR: StringTable = {
       ['%Street%', 'Rua'],
       ['%Feet%', 'Metros'],
       ['%Miles%', 'Km'],
-      ['%Search%', 'Pesquisar'],
+      ['%Search the map%', 'Pesquisar'],
       ['%No adress found%', 'Endereço não encontrado'],
       ['%Error%', 'Erro'],
       ['%Rote%', 'Como chegar'],
@@ -90,7 +90,7 @@ export const ptBR: StringTable = {
       ['%Full Address%', 'Digite uma cidade, estado ou endereço'],
       ['%View Map%', 'Mapa'],
       ['%View List%', 'Lista'],
-      ['%CALL NOW%', 'Fone'],
+      ['%Tel%', 'Fone'],
       ['%Travel mode%', 'Meio de transporte'],
       ['%Map of stores%', 'Mapa das lojas'],
       ['%Your position%', 'Sua posição'],
@@ -139,6 +139,13 @@ export const ptBR: StringTable = {
       ['%Not found%', 'O que você pediu não foi encontrado.'],
       ['%Refused%', 'O servidor recusou o pedido.'],
       ['%Offers%', 'Ofertas'],
+      ['%Store replies%', 'Respostas das lojas'],
+      ['%Store replies about%', 'Respostas das lojas com que você conversa'],
+      ['%Offers about%', 'Ofertas das lojas, como escolhidas na tela Ofertas'],
+      ['%Notifications are off%', 'As notificações do Quorvane estão desligadas, por isso ofertas e respostas das lojas não chegam até você.'],
+      ['%Notification settings%', 'Abrir configurações de notificação'],
+      ['%Old WebView title%', 'Atualize o Android System WebView'],
+      ['%Old WebView%', 'O Quorvane precisa de um Android System WebView mais novo (versão 111 ou posterior). Atualize-o, ou o Chrome, pelo Google Play e abra o Quorvane de novo.'],
     ],
     chatView: [
       ['%SEND%', 'Enviar'],
@@ -158,7 +165,7 @@ export const ptBR: StringTable = {
       ['%BACK%', 'Voltar'],
     ],
     productListView: [
-      ['%Filter%', 'Filtrar produtos'],
+      ['%Filter products%', 'Filtrar produtos'],
       ['%Categories%', 'Categorias'],
       ['%Close%', 'Fechar'],
       ['%Products%', 'Produtos'],
@@ -184,4 +191,4 @@ export const ptBR: StringTable = {
       ['%Choose a street%', 'Adicione ao menos uma rua, ou escolha Perto de mim.'],
     ],
   },
-};
+} as const satisfies StringTable;

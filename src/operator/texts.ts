@@ -1,4 +1,5 @@
 import { parseLocalDateTime } from '../core/date-parse.ts';
+import { dateTimeFormat } from '../core/date-time.ts';
 import { enUS } from './lang/en-US.ts';
 import { ptBR } from './lang/pt-BR.ts';
 import type { ConsoleTexts } from './lang/types.ts';
@@ -24,7 +25,7 @@ export function fill(text: string, values: Readonly<Record<string, string | numb
 export function formatTime(createdAt: string, locale: string): string {
   const date = parseLocalDateTime(createdAt);
   if (!date) return createdAt;
-  return new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'short' }).format(date);
+  return dateTimeFormat(locale).format(date);
 }
 
 /** How a customer is named: the name the device gave, else its e-mail, else that none was given. */

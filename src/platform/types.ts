@@ -213,6 +213,30 @@ export interface PushService {
    * listener are kept for the first one.
    */
   onNotification?(cb: (event: PushEvent) => void): void;
+  /** Android: makes the channels each kind of push arrives in, named in the app's language. */
+  createChannels?(texts: PushChannelTexts): void;
+  /**
+   * Whether the system lets the app notify: "refused" once the user said no
+   * (or switched them off in the settings), "unknown" before anyone asked.
+   */
+  notificationState?(done: (state: 'granted' | 'refused' | 'unknown') => void): void;
+  /** This app's page of the system's notification settings. */
+  openNotificationSettings?(): void;
+}
+
+/** The name and description of each notification channel, in the app's language. */
+export type PushChannelTexts = Record<
+  'chat_replies' | 'offers',
+  { name: string; description: string }
+>;
+
+/**
+ * Links of the app's own web page that the system hands to the installed app
+ * (Android App Links, iOS universal links) while it runs; the one it was
+ * started by is the screen's `query()`.
+ */
+export interface OpenedLinks {
+  onOpen(cb: (query: URLSearchParams) => void): void;
 }
 
 /** The app going into the background and coming back. */
@@ -247,6 +271,11 @@ export interface PositionError {
 export interface PositionOptions {
   timeout: number;
   enableHighAccuracy: boolean;
+  /**
+   * Asks for the precise position where only the approximate one is granted
+   * (a route); otherwise the approximate one is enough and nothing more is asked.
+   */
+  precise?: boolean;
 }
 
 export interface GeolocationService {
@@ -327,6 +356,8 @@ export interface Platform {
   maps?: MapLoader;
   /** Absent: the app is never told it went into the background. */
   lifecycle?: AppLifecycle;
+  /** Absent: no link opens the app while it runs (a browser page). */
+  links?: OpenedLinks;
   /** Development log sink; absent when logging is off. */
   log?: (line: string) => void;
 }

@@ -5,7 +5,7 @@ import { loadAll } from '../../src/core/lazy-group.ts';
 import { type BuildEnv, readSettings } from '../../src/core/settings.ts';
 import shell from '../../src/page/index.html?raw';
 import { templates } from '../../src/page/templates.ts';
-import { type AutoResponder, FakePlatform } from '../../src/platform/fake.ts';
+import { type AutoResponder, FakePlatform } from '../support/fake-platform.ts';
 
 /** Fake timers in every test of the file; `restoreMocks` also undoes its spies after each. */
 export function useFakeTimersEach(options: { restoreMocks?: boolean } = {}): void {

@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../server/content-policy.ts';
-import { API_TOKEN, Api } from './harness.ts';
+import { API_TOKEN, Api, OPERATOR_TOKEN } from './harness.ts';
 
 let api: Api;
 let token: string;
@@ -180,5 +180,32 @@ describe('security headers', () => {
     expect(policy).not.toMatch(/connect-src[^;]*\bhttps?:(;| )/);
     // Browsers ignore frame-ancestors in a meta tag and warn about it.
     expect(policy).not.toContain('frame-ancestors');
+  });
+});
+
+describe('an id sent as a JSON number', () => {
+  // The digits a form sends are held to 0…999999999999; a JSON number is held to the same.
+  const json = (body: unknown) => ({
+    method: 'POST',
+    form: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  });
+  it.each([1.5, -1, 1e13])('%s is refused with a 400 wherever an id is read', async (id) => {
+    const calls = [
+      api.device(token, 'favorites/', json({ id })),
+      api.device(token, 'pins/', json({ pin: { publish_id: id } })),
+      api.device(token, 'preferences', {
+        ...json({ preferences: { department_ids: [id] } }),
+        method: 'PUT',
+      }),
+      api.raw('/api/operator/offers/preview', {
+        ...json({ store_id: id }),
+        auth: OPERATOR_TOKEN,
+      }),
+    ];
+    for (const answer of await Promise.all(calls)) {
+      expect(answer.status).toBe(400);
+      expect(answer.body).toMatchObject({ statusCode: 400, error: 'Bad Request' });
+    }
   });
 });

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openRepository, type Repository } from '../../server/db/index.ts';
-import type { SeedData, SeedStore } from '../../server/db/types.ts';
+import type { SeedData, SeedStore } from '../../server/db/catalogue.ts';
+import { openStorage, type Storage } from '../../server/db/index.ts';
 import { boundingBox, distanceKm, EARTH_RADIUS_KM, type Point } from '../../server/geo.ts';
 import { buildSeed } from '../../server/seed.ts';
 import { Api, type Device, ENGINE, type Json, testDatabase } from './harness.ts';
@@ -77,13 +77,13 @@ const mapAround = async (device: Device, radius: number) => {
 describe('maps from store positions kept in memory', () => {
   let database: string;
   let api: Api;
-  let repo: Repository;
+  let repo: Storage;
   const data = catalogueWith(boundaryPoints(), 5000);
 
   beforeAll(async () => {
     database = await testDatabase('cells');
-    repo = await openRepository(database);
-    await repo.importData(data);
+    repo = await openStorage(database);
+    await repo.catalogue.importData(data);
     api = await Api.start({ database });
   });
   afterAll(async () => {
@@ -111,11 +111,11 @@ describe('maps from store positions kept in memory', () => {
             [b.minLongitude, b.minLatitude, b.maxLongitude, b.maxLatitude],
           );
           const queried = rows.map((r) => Number(r.id)).sort((x, y) => x - y);
-          const { stores, total } = await repo.findStores({ box: b });
+          const { stores, total } = await repo.catalogue.findStores({ box: b });
           const found = [...stores].sort((x, y) => x.id - y.id);
           expect(found.map((s) => s.id)).toEqual(queried);
           expect(total).toBe(queried.length);
-          const one = await Promise.all(queried.map((id) => repo.store(id)));
+          const one = await Promise.all(queried.map((id) => repo.catalogue.store(id)));
           expect(found).toEqual(one);
         }
       } finally {
@@ -129,9 +129,9 @@ describe('maps from store positions kept in memory', () => {
     expect(await mapAround(device, 1)).toEqual(expectedAround(data, 1));
     // Another catalogue: the edge stores gone, one store at the centre.
     const moved = catalogueWith([CENTRE], 7000);
-    const other = await openRepository(database);
+    const other = await openStorage(database);
     try {
-      await other.importData(moved);
+      await other.catalogue.importData(moved);
     } finally {
       await other.close();
     }

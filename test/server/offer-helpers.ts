@@ -1,5 +1,5 @@
-import type { PushNotice } from '../../server/db/types.ts';
 import type { PushOptions, PushSender, SendResult } from '../../server/push/index.ts';
+import type { PushNotice } from '../../server/push/types.ts';
 import type { Api, Device } from './harness.ts';
 import { OPERATOR_TOKEN } from './harness.ts';
 

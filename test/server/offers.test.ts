@@ -207,7 +207,7 @@ describe('offers the console cannot send', () => {
   });
 
   it('takes a product of the store, 500 characters and JSON', async () => {
-    const store = await api.server.db.findProducts(0, { storeId: STORE });
+    const store = await api.server.db.catalogue.findProducts(0, { storeId: STORE });
     const answer = await api.raw('/api/operator/offers', {
       form: JSON.stringify({
         store_id: STORE,
@@ -224,7 +224,7 @@ describe('offers the console cannot send', () => {
   });
 
   it('lists a store’s products for the console’s choice', async () => {
-    const own = await api.server.db.findProducts(0, { storeId: STORE });
+    const own = await api.server.db.catalogue.findProducts(0, { storeId: STORE });
     const answer = await operator(api, `stores/${STORE}/products`);
     expect(answer.status).toBe(200);
     expect(answer.body.products).toEqual(own.map((p) => ({ id: p.id, name: p.name })));

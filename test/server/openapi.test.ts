@@ -110,6 +110,8 @@ describe('GET /api/openapi.json', () => {
         '/api/operator/offers/{offerId}',
         '/api/operator/stores/{storeId}/products',
         '/api/geocode',
+        '/.well-known/assetlinks.json',
+        '/.well-known/apple-app-site-association',
       ].sort(),
     );
     for (const [method, path, op] of operations()) {
@@ -139,6 +141,8 @@ describe('GET /api/openapi.json', () => {
       'ChatSummary',
       'DeviceProfile',
       'Error',
+      'FcmMessage',
+      'ApnsPayload',
     ]) {
       expect(document.components.schemas[name], name).toBeDefined();
     }

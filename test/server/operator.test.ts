@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { sessionCookie } from '../../server/routes/operator-session.ts';
+import { sessionCookie } from '../../server/routes/operator/session.ts';
 import { SHOWCASE } from '../../server/seed.ts';
 import { Api, OPERATOR_TOKEN } from './harness.ts';
 import { HOUR, operatorServer } from './operator-server.ts';

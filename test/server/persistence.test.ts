@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openRepository } from '../../server/db/index.ts';
+import { openStorage } from '../../server/db/index.ts';
 import { SHOWCASE, seed } from '../../server/seed.ts';
 import { loadSettings } from '../../server/settings.ts';
 import { Api, testDatabase } from './harness.ts';
@@ -33,7 +33,7 @@ describe('a database that outlives the server', () => {
     await server.close();
 
     // What `npm run seed` does, while no server runs.
-    const repo = await openRepository(database);
+    const repo = await openStorage(database);
     await seed(repo, { preset: 'small' });
     await repo.close();
 
@@ -54,7 +54,7 @@ describe('a database that outlives the server', () => {
     try {
       const token = await server.register();
       expect((await server.device(token, 'stores/')).body.count).toBe(7);
-      const repo = await openRepository(database);
+      const repo = await openStorage(database);
       await seed(repo, { preset: 'demo' });
       await repo.close();
       const after = await server.device(token, 'stores/');

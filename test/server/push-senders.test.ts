@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApnsSender } from '../../server/push/apns.ts';
+import { NOTIFICATION_ICON, PUSH_CHANNELS } from '../../server/push/channels.ts';
 import { FcmSender, readServiceAccount } from '../../server/push/fcm.ts';
 import { pushSenders } from '../../server/push/index.ts';
 import { chatNotice, cutText } from '../../server/push/notice.ts';
@@ -274,5 +275,55 @@ describe('the chat push', () => {
       body: 'Oi',
       data: { kind: 'chat', store_id: '14' },
     });
+  });
+});
+
+describe('what each push names for the phone', () => {
+  const offer = {
+    title: 'Semana do café',
+    body: '20% off',
+    data: { kind: 'offer', offer_id: '9', store_id: '3', product_id: '12' },
+  };
+  it.each([
+    ['a store answer', notice, 'chat_replies', 'store-14'],
+    ['an offer', offer, 'offers', 'store-3'],
+  ])(
+    '%s: its Android channel and small icon over FCM, its store thread over APNs',
+    async (_case, push, channel, thread) => {
+      const fcmSender = FcmSender.fromSettings({
+        serviceAccountFile: fcm.serviceAccountFile,
+        url: fcm.sendUrl,
+      });
+      expect(await fcmSender.send('token-channels', push)).toEqual({ outcome: 'sent' });
+      expect(fcm.received.at(-1)).toMatchObject({
+        token: 'token-channels',
+        android: { channel_id: channel, icon: 'ic_stat_notify' },
+        data: push.data,
+      });
+      const apnsSender = new ApnsSender({
+        keyFile: apns.keyFile,
+        keyId: apns.keyId,
+        teamId: apns.teamId,
+        topic: apns.topic,
+        url: apns.url,
+      });
+      try {
+        const token = apnsToken();
+        expect(await apnsSender.send(token, push)).toEqual({ outcome: 'sent' });
+        expect(apns.received.at(-1)).toMatchObject({ token, threadId: thread, data: push.data });
+      } finally {
+        await apnsSender.close();
+      }
+    },
+  );
+
+  it('names the channels the app creates, and the icon the Android project has', () => {
+    const created = readFileSync(
+      join(import.meta.dirname, '../../src/platform/phone/channels.ts'),
+      'utf8',
+    );
+    for (const id of Object.values(PUSH_CHANNELS)) expect(created).toContain(`'${id}'`);
+    const res = join(import.meta.dirname, '../../android/app/src/main/res/drawable-mdpi');
+    expect(readFileSync(join(res, `${NOTIFICATION_ICON}.png`)).length).toBeGreaterThan(0);
   });
 });

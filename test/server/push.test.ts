@@ -111,6 +111,7 @@ describe('push to Android over FCM', () => {
         title: 'Café & Bar Andradas',
         body: 'Temos mesa às 20h.',
         data: { kind: 'chat', store_id: String(SHOWCASE.cafeBar) },
+        android: { channel_id: 'chat_replies', icon: 'ic_stat_notify' },
         // A send repeated after a crash folds into this conversation's notification.
         collapseKey: `chat-${SHOWCASE.cafeBar}`,
       },
@@ -183,6 +184,7 @@ describe('push to iOS over APNs', () => {
       title: 'Empório Bom Fim',
       body: 'Pode vir buscar.',
       data: { kind: 'chat', store_id: String(SHOWCASE.emporium) },
+      threadId: `store-${SHOWCASE.emporium}`,
       collapseKey: `chat-${SHOWCASE.emporium}`,
     });
     expect(apns.refused).toEqual([]);
@@ -241,7 +243,7 @@ describe('deliveries', () => {
         await onlyFcm.operatorReply(SHOWCASE.mall, `message=ola&device=${d.token}`);
       }
       const now = Date.now();
-      expect(await onlyFcm.server.db.claimPushes(now, now + 1000, 10)).toEqual([]);
+      expect(await onlyFcm.server.db.push.claimPushes(now, now + 1000, 10)).toEqual([]);
     } finally {
       await onlyFcm.close();
     }
@@ -253,11 +255,11 @@ describe('deliveries', () => {
     try {
       const { device, pushToken } = await android(plain);
       const db = plain.server.db;
-      const row = await db.deviceByTokenHash(hashToken(device.token));
+      const row = await db.devices.deviceByTokenHash(hashToken(device.token));
       const notice = { title: 'Loja', body: 'Oi', data: { kind: 'chat', store_id: '1' } };
-      expect(await db.enqueuePush([row?.id ?? 0], { notice, kinds: [2] }, 1000)).toBe(1);
-      expect(await db.enqueuePush([row?.id ?? 0], { notice, kinds: [1] }, 1000)).toBe(0);
-      const [claimed] = await db.claimPushes(1000, 61_000, 10);
+      expect(await db.push.enqueuePush([row?.id ?? 0], { notice, kinds: [2] }, 1000)).toBe(1);
+      expect(await db.push.enqueuePush([row?.id ?? 0], { notice, kinds: [1] }, 1000)).toBe(0);
+      const [claimed] = await db.push.claimPushes(1000, 61_000, 10);
       expect(claimed).toEqual({
         id: expect.any(Number),
         deviceId: row?.id,
@@ -266,14 +268,14 @@ describe('deliveries', () => {
         notice,
         attempts: 1,
       });
-      expect(await db.claimPushes(30_000, 90_000, 10)).toEqual([]);
-      const again = await db.claimPushes(61_000, 121_000, 10);
+      expect(await db.push.claimPushes(30_000, 90_000, 10)).toEqual([]);
+      const again = await db.push.claimPushes(61_000, 121_000, 10);
       expect(again.map((d) => [d.id, d.attempts])).toEqual([[claimed.id, 2]]);
-      await db.retryPush(claimed.id, 200_000);
-      expect(await db.claimPushes(199_999, 300_000, 10)).toEqual([]);
-      expect(await db.claimPushes(200_000, 300_000, 10)).toHaveLength(1);
-      await db.finishPush(claimed.id, 'sent');
-      expect(await db.claimPushes(10_000_000, 10_000_001, 10)).toEqual([]);
+      await db.push.retryPush(claimed.id, 200_000);
+      expect(await db.push.claimPushes(199_999, 300_000, 10)).toEqual([]);
+      expect(await db.push.claimPushes(200_000, 300_000, 10)).toHaveLength(1);
+      await db.push.finishPush(claimed.id, 'sent');
+      expect(await db.push.claimPushes(10_000_000, 10_000_001, 10)).toEqual([]);
     } finally {
       await plain.close();
     }

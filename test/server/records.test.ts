@@ -2,10 +2,10 @@ import Ajv2020 from 'ajv/dist/2020.js';
 import addFormats from 'ajv-formats';
 import fastJson from 'fast-json-stringify';
 import { describe, expect, it } from 'vitest';
-import type { StoreRow } from '../../server/db/types.ts';
+import { Store, StoreList } from '../../contract/records.ts';
+import type { StoreRow } from '../../server/db/catalogue.ts';
 import { sharedStoreListJson, storeJson, storeListJson } from '../../server/record-json.ts';
 import { categoryTree, formatPrice, storeRecord, urlMaker } from '../../server/records.ts';
-import { Store, StoreList } from '../../server/schemas/records.ts';
 import { buildSeed } from '../../server/seed.ts';
 
 const url = urlMaker('http://10.0.0.2:8080');

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { openRepository } from '../../server/db/index.ts';
-import { MIGRATIONS } from '../../server/db/migrations.ts';
+import { openStorage } from '../../server/db/index.ts';
+import { MIGRATIONS } from '../../server/db/sqlite/migrations.ts';
 import { ENGINE, testDatabase } from './harness.ts';
 
 /**
@@ -182,7 +182,7 @@ function difference(a: Set<string>, b: Set<string>): string[] {
 describe.skipIf(ENGINE !== 'postgres')('one schema on both engines', () => {
   async function postgres(): Promise<Schema> {
     const url = await testDatabase('schema');
-    const repo = await openRepository(url);
+    const repo = await openStorage(url);
     await repo.close();
     const client = new pg.Client({ connectionString: url });
     await client.connect();

@@ -112,10 +112,9 @@ export async function startApnsStandIn(dir: string): Promise<ApnsStandIn> {
     ) {
       return reply(stream, 400, 'BadCollapseId');
     }
-    let payload: { aps?: { alert?: { title?: unknown; body?: unknown } } } & Record<
-      string,
-      unknown
-    >;
+    let payload: {
+      aps?: { alert?: { title?: unknown; body?: unknown }; 'thread-id'?: unknown };
+    } & Record<string, unknown>;
     try {
       payload = JSON.parse(text);
     } catch {
@@ -137,12 +136,15 @@ export async function startApnsStandIn(dir: string): Promise<ApnsStandIn> {
       );
     }
     if (stand.unregistered.has(token)) return reply(stream, 410, 'Unregistered', false);
+    const thread = payload.aps?.['thread-id'];
+    if (thread !== undefined && typeof thread !== 'string') return reply(stream, 400, 'BadPayload');
     const { aps: _aps, ...data } = payload;
     stand.received.push({
       token,
       title: alert.title,
       body: alert.body,
       data: data as Record<string, string>,
+      threadId: thread,
       ...(typeof collapse === 'string' ? { collapseKey: collapse } : {}),
     });
     reply(stream, 200);

@@ -11,9 +11,16 @@ export interface ReceivedPush {
   title: string;
   body: string;
   data: Record<string, string>;
+  /** FCM: the message's `android.notification` (channel, small icon). */
+  android?: Record<string, string>;
+  /** APNs: the payload's `aps.thread-id`. */
+  threadId?: string;
   /** FCM's `android.collapse_key`, APNs's `apns-collapse-id`: what the phone folds the push into. */
   collapseKey?: string;
 }
+
+/** The `android.notification` fields this app may name; FCM refuses a name it does not know. */
+const ANDROID_NOTIFICATION_FIELDS = new Set(['channel_id', 'icon', 'color', 'tag', 'sound']);
 
 export interface FcmStandIn {
   /** The send endpoint, for FCM_URL. */
@@ -179,15 +186,27 @@ export async function startFcmStandIn(dir: string): Promise<FcmStandIn> {
     const token = message.token;
     const notification = message.notification as Record<string, unknown> | undefined;
     const data = (message.data ?? {}) as Record<string, unknown>;
+    const androidConfig = message.android as Record<string, unknown> | undefined;
     if (typeof token !== 'string' || token === '') return refuse(response, 400, 'send: no token');
-    const android = message.android as Record<string, unknown> | undefined;
     if (
-      android !== undefined &&
-      (typeof android !== 'object' ||
-        android === null ||
-        (android.collapse_key !== undefined && typeof android.collapse_key !== 'string'))
+      androidConfig !== undefined &&
+      (typeof androidConfig !== 'object' ||
+        androidConfig === null ||
+        (androidConfig.collapse_key !== undefined &&
+          typeof androidConfig.collapse_key !== 'string'))
     ) {
       return refuse(response, 400, 'send: android of the wrong shape');
+    }
+    const android = androidConfig?.notification as Record<string, unknown> | undefined;
+    if (
+      android &&
+      Object.entries(android).some(
+        ([key, value]) => !ANDROID_NOTIFICATION_FIELDS.has(key) || typeof value !== 'string',
+      )
+    ) {
+      return refuse(response, 400, 'send: android.notification of the wrong shape', {
+        error: { code: 400, status: 'INVALID_ARGUMENT' },
+      });
     }
     if (
       typeof notification?.title !== 'string' ||
@@ -236,7 +255,10 @@ export async function startFcmStandIn(dir: string): Promise<FcmStandIn> {
       title: notification.title,
       body: notification.body,
       data: data as Record<string, string>,
-      ...(typeof android?.collapse_key === 'string' ? { collapseKey: android.collapse_key } : {}),
+      android: android as Record<string, string> | undefined,
+      ...(typeof androidConfig?.collapse_key === 'string'
+        ? { collapseKey: androidConfig.collapse_key }
+        : {}),
     });
     answer(response, 200, {
       name: `projects/${projectId}/messages/${randomBytes(6).toString('hex')}`,

@@ -1,4 +1,4 @@
-import type { StoreRow } from '../types.ts';
+import type { StoreRow } from '../catalogue.ts';
 
 const STORE_LIMIT = 50_000;
 const COUNT_LIMIT = 1000;

@@ -1,13 +1,13 @@
 import { newConversationId } from '../../auth.ts';
-import type { ChatSummaryRow, MessageRow, PushRequest } from '../types.ts';
+import type { PushRequest } from '../../push/types.ts';
+import { type ChatRepository, type ChatSummaryRow, KIND_STORE, type MessageRow } from '../chat.ts';
 import { Batcher } from './batch.ts';
 import type { Db } from './pool.ts';
 
 const MESSAGE_COLUMNS = 'id, kind, body, created_at AS "createdAt"';
-const KIND_STORE = 2;
 
 /** A device's conversations with stores on PostgreSQL. */
-export class ChatQueries {
+export class PostgresChat implements ChatRepository {
   private readonly summaries: Batcher<number, ChatSummaryRow[]>;
 
   constructor(

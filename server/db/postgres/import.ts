@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { newConversationId } from '../../auth.ts';
 import { fold } from '../../folding.ts';
-import { CATALOGUE_TABLES, type SeedData } from '../types.ts';
+import { CATALOGUE_TABLES, type SeedData } from '../catalogue.ts';
 import type { Db } from './pool.ts';
 
 /**

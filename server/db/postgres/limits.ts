@@ -1,7 +1,7 @@
-import type { AttemptCount, ClaimerRow, ClaimerStorage, LimitStorage } from '../limits.ts';
+import type { AttemptCount, ClaimerRepository, ClaimerRow, LimitRepository } from '../limits.ts';
 import type { Db } from './pool.ts';
 
-export class PostgresLimits implements LimitStorage {
+export class PostgresLimits implements LimitRepository {
   constructor(private readonly db: Db) {}
 
   async take(counter: string, at: number, windowMs: number): Promise<AttemptCount> {
@@ -29,7 +29,7 @@ export class PostgresLimits implements LimitStorage {
   }
 }
 
-export class PostgresClaimers implements ClaimerStorage {
+export class PostgresClaimers implements ClaimerRepository {
   constructor(private readonly db: Db) {}
 
   async beat(claimer: ClaimerRow): Promise<void> {

@@ -1,6 +1,6 @@
 import { EARTH_RADIUS_KM } from '../../geo.ts';
-import type { NewOffer, OfferRow, OfferStorage, OfferTarget, Preferences } from '../offer-types.ts';
-import { DEFAULT_PREFERENCES, offerPushData } from '../offer-types.ts';
+import type { NewOffer, OfferRepository, OfferRow, OfferTarget, Preferences } from '../offers.ts';
+import { DEFAULT_PREFERENCES, offerPushData } from '../offers.ts';
 import type { Db, Value } from './pool.ts';
 
 // $1..$10: store latitude, longitude; box min/max longitude and latitude; address
@@ -52,7 +52,7 @@ export const OFFER_PUSH_COUNT = `
   FROM gone WHERE d.offer_id = gone.offer_id AND d.device_id = gone.device_id`;
 
 /** Offer preferences and offers on PostgreSQL. */
-export class PostgresOffers implements OfferStorage {
+export class PostgresOffers implements OfferRepository {
   constructor(private readonly db: Db) {}
 
   async preferences(deviceId: number): Promise<Preferences> {

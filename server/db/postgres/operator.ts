@@ -1,19 +1,20 @@
+import type { MessageRow } from '../chat.ts';
 import { type ConversationRecordRow, toConversation } from '../engine-rows.ts';
 import type {
   ConversationFilter,
   ConversationRef,
   ConversationRow,
-  DepartmentRow,
-  MessageRow,
-} from '../types.ts';
+  OperatorRepository,
+} from '../operator.ts';
 import type { Db } from './pool.ts';
 
-/** The operator's side: conversations of every store and sessions. */
-export class OperatorQueries {
+export class PostgresOperator implements OperatorRepository {
   constructor(private readonly db: Db) {}
 
-  storeNames(): Promise<DepartmentRow[]> {
-    return this.db.rows<DepartmentRow>('SELECT id, name FROM stores ORDER BY name_folded, id');
+  storeNames(): Promise<{ id: number; name: string }[]> {
+    return this.db.rows<{ id: number; name: string }>(
+      'SELECT id, name FROM stores ORDER BY name_folded, id',
+    );
   }
 
   async conversations(filter: ConversationFilter): Promise<ConversationRow[]> {

@@ -1,7 +1,7 @@
-import type { AttemptCount, ClaimerRow, ClaimerStorage, LimitStorage } from '../limits.ts';
-import type { SqliteConnection } from '../sqlite-connection.ts';
+import type { AttemptCount, ClaimerRepository, ClaimerRow, LimitRepository } from '../limits.ts';
+import type { SqliteConnection } from './connection.ts';
 
-export class SqliteLimits implements LimitStorage {
+export class SqliteLimits implements LimitRepository {
   constructor(private readonly connection: SqliteConnection) {}
 
   async take(counter: string, at: number, windowMs: number): Promise<AttemptCount> {
@@ -29,7 +29,7 @@ export class SqliteLimits implements LimitStorage {
   }
 }
 
-export class SqliteClaimers implements ClaimerStorage {
+export class SqliteClaimers implements ClaimerRepository {
   constructor(private readonly connection: SqliteConnection) {}
 
   async beat(claimer: ClaimerRow): Promise<void> {

@@ -1,3 +1,5 @@
+import type { TextKey } from '../../lang/keys.ts';
+
 /**
  * What the conversation checks before it sends, so that the server's rules
  * (an e-mail address, a message of 1 to 2000 characters) never turn a send
@@ -13,7 +15,7 @@ export type ChatField = 'name' | 'email' | 'message';
 export interface FieldProblem {
   field: ChatField;
   /** The string-table key of the text shown in the alert box. */
-  key: string;
+  key: TextKey<'chatView'>;
 }
 
 export interface ChatFields {

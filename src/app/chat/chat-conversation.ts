@@ -1,9 +1,11 @@
 import { createDeviceApi, type Id } from '../../api/device-api.ts';
 import type { ChatMessage, MessageList, Store } from '../../api/records.ts';
 import { formatDate, parseLocalDateTime } from '../../core/date-format.ts';
+import type { TextKey } from '../../lang/keys.ts';
+import type { ChatContext } from '../context.ts';
+import { showNotificationsNotice } from '../shared/phone-notices.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
-import type { App } from '../types.ts';
-import type { ChatGroup } from './chat.ts';
+import type { ChatGroup } from '../views.ts';
 import { type ChatField, firstProblem, sendableText } from './chat-checks.ts';
 import { createDrafts } from './chat-drafts.ts';
 
@@ -51,10 +53,10 @@ type ConversationPart = Pick<
   'init' | 'openChat' | 'addMessage' | 'sendMessage' | 'checkMensage' | 'back'
 >;
 
-export function createConversation(app: App, group: ChatGroup): ConversationPart {
+export function createConversation(app: ChatContext, group: ChatGroup): ConversationPart {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
-  const chatView = (key: string) => app.lang.getStr(key, 'chatView');
+  const chatView = (key: TextKey<'chatView'>) => app.lang.getStr(key, 'chatView');
   const clock = app.platform.clock;
   // Polls are background work: a server that is down raises one alert, not one per tick.
   const polls = createDeviceApi(app.webservice.background);
@@ -93,7 +95,7 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
   };
 
   /** Shows one text of the string table in the alert box. */
-  const say = (key: string) => {
+  const say = (key: TextKey<'chatView'>) => {
     const box = byId('chatAlert');
     if (!box) return;
     box.replaceChildren(...boldParts(doc(), chatView(key)));
@@ -185,6 +187,7 @@ export function createConversation(app: App, group: ChatGroup): ConversationPart
         '',
         () => {
           opening.list = byId('chatList');
+          showNotificationsNotice(app, byId('chatPanel'));
           // What was typed and not sent comes back, and is kept as it changes.
           const input = field('message');
           if (input) {

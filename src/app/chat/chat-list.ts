@@ -1,16 +1,15 @@
 import type { ChatSummary } from '../../api/records.ts';
-import type { App } from '../types.ts';
-import type { ChatGroup } from './chat.ts';
+import type { TextKey } from '../../lang/keys.ts';
+import type { ChatContext } from '../context.ts';
+import type { ChatGroup } from '../views.ts';
 import { summariesOf, unreadNoun, unreadOf } from './chat-unread.ts';
-
-export { UNREAD_POLL_MS } from './chat.ts';
 
 type ListPart = Pick<ChatGroup, 'list' | 'addStore' | 'loadStoreChat' | 'fillList'>;
 
-export function createConversationList(app: App, group: ChatGroup): ListPart {
+export function createConversationList(app: ChatContext, group: ChatGroup): ListPart {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
-  const chatView = (key: string) => app.lang.getStr(key, 'chatView');
+  const chatView = (key: TextKey<'chatView'>) => app.lang.getStr(key, 'chatView');
 
   /** Fills the list on screen from an empty state; focus on an entry stays on its store's. */
   const fill = (list: HTMLElement, stores: ChatSummary[]) => {

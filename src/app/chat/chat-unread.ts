@@ -1,8 +1,11 @@
 import { createDeviceApi } from '../../api/device-api.ts';
 import type { ChatSummary, ConversationList } from '../../api/records.ts';
 import { countText, pluralNoun } from '../../core/plural.ts';
-import type { App } from '../types.ts';
-import type { ChatGroup } from './chat.ts';
+import type { ScreenContext } from '../context.ts';
+import type { ChatGroup } from '../views.ts';
+
+/** What this module uses of the screens' context. */
+type Context = Pick<ScreenContext, 'lang' | 'log' | 'platform' | 'webservice'>;
 
 export const summariesOf = (answer: ConversationList | null | undefined): ChatSummary[] | null =>
   Array.isArray(answer?.stores) ? answer.stores : null;
@@ -13,18 +16,18 @@ export const unreadOf = (summary: ChatSummary): number => {
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
-const unreadWords = (app: App) => ({
+const unreadWords = (app: Context) => ({
   one: app.lang.getStr('%unread message%', 'chatView'),
   other: app.lang.getStr('%unread messages%', 'chatView'),
 });
-const languageOf = (app: App) => app.lang.data?.code ?? 'en-US';
+const languageOf = (app: Context) => app.lang.data?.code ?? 'en-US';
 
 /** "3 unread messages", "1 mensagem não lida": a count in the language's plural form. */
-export const unreadText = (app: App, count: number): string =>
+export const unreadText = (app: Context, count: number): string =>
   countText(languageOf(app), count, unreadWords(app));
 
 /** The noun alone, for a count shown beside it. */
-export const unreadNoun = (app: App, count: number): string =>
+export const unreadNoun = (app: Context, count: number): string =>
   pluralNoun(languageOf(app), count, unreadWords(app));
 
 /**
@@ -32,7 +35,7 @@ export const unreadNoun = (app: App, count: number): string =>
  * poller's ticks run it from start-up, before (and without) the conversation
  * screens being loaded.
  */
-export function createUnreadPoll(app: App, group: ChatGroup): () => void {
+export function createUnreadPoll(app: Context, group: ChatGroup): () => void {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
   const polls = createDeviceApi(app.webservice.background);

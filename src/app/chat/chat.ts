@@ -1,7 +1,6 @@
-import type { Id } from '../../api/device-api.ts';
-import type { ChatMessage, ChatSummary, Store } from '../../api/records.ts';
 import { lazyMembers, lazyModule } from '../../core/lazy-group.ts';
-import type { App, Control } from '../types.ts';
+import type { ChatContext } from '../context.ts';
+import type { ChatGroup } from '../views.ts';
 
 const screens = lazyModule(() => import('./chat-screens.ts'));
 /** The unread count's ask and badge; the poller's first tick (15 s in) brings their code. */
@@ -36,42 +35,7 @@ const SCREEN_OPERATIONS: Record<
   back: true,
 };
 
-/** What a conversation reads of its store: a `Store`, or a `ChatSummary` from the list. */
-export type ChatStore = Pick<Store, 'id' | 'logo' | 'name'>;
-
-export interface ChatGroup {
-  /** True while the identity checks do not apply to the conversation shown. */
-  start: boolean;
-  /** The message poller of the conversation shown; null when none runs. */
-  chekTime: number | null;
-  /** The conversations of the list on screen, indexed by their entries' `store_index`. */
-  stores: ChatSummary[];
-  /** Opens the conversation with the store of a "Chat" control. */
-  init(control?: Control): void;
-  openChat(store: ChatStore): void;
-  addMessage(message: ChatMessage): void;
-  sendMessage(control?: Control): void;
-  /** Starts the message poller of the conversation with `storeId`. */
-  checkMensage(storeId: Id): void;
-  /** Opens the conversation list (title-bar chat button). */
-  list(control?: Control): void;
-  addStore(summary: ChatSummary, index: number): void;
-  /** Shows `stores` in the conversation list on screen. */
-  fillList(list: HTMLElement, stores: ChatSummary[]): void;
-  loadStoreChat(control?: Control): void;
-  /** Starts the unread poller, once. */
-  checkUnreadMessage(): void;
-  /** Asks the unread count now, when the poller runs. */
-  askUnread(): void;
-  /** Back in the foreground: the conversation shown asks for its messages now. */
-  resumeConversation(): void;
-  /** The message poll of the conversation shown, run now; null when none runs. */
-  pollNow: (() => void) | null;
-  /** The conversation's back control: to the screen it was opened from. */
-  back(control?: Control): void;
-}
-
-export function createChat(app: App): ChatGroup {
+export function createChat(app: ChatContext): ChatGroup {
   const group = {
     start: true,
     chekTime: null,

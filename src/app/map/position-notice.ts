@@ -1,4 +1,8 @@
-import type { App } from '../types.ts';
+import type { TextKey } from '../../lang/keys.ts';
+import type { ScreenContext } from '../context.ts';
+
+/** What this module uses of the screens' context. */
+type Context = Pick<ScreenContext, 'lang' | 'platform'>;
 
 export const POSITION_NOTICE_ID = 'positionNotice';
 
@@ -9,9 +13,9 @@ export const POSITION_NOTICE_ID = 'positionNotice';
  * app's page of the system settings; the map asks again when the app comes
  * back from there.
  */
-export function createPositionNotice(app: App) {
+export function createPositionNotice(app: Context) {
   const doc = () => app.platform.screen.document;
-  const text = (key: string) => app.lang.getStr(key, 'qMapView');
+  const text = (key: TextKey<'qMapView'>) => app.lang.getStr(key, 'qMapView');
   let retry: (() => void) | null = null;
   let fromSettings = false;
   let listening = false;

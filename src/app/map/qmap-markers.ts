@@ -1,10 +1,11 @@
 import type { Store } from '../../api/records.ts';
 import { countText } from '../../core/plural.ts';
+import type { TextKey } from '../../lang/keys.ts';
 import type { LatLng, MapProvider, TravelMode } from '../../platform/maps/types.ts';
+import type { Control, MapContext } from '../context.ts';
 import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
 import { modelText as text } from '../shared/model-text.ts';
-import type { App, Control } from '../types.ts';
-import type { QMapGroup, QMapOperations } from './qmap.ts';
+import type { QMapGroup, QMapOperations } from '../views.ts';
 
 const TRAVEL_MODES: readonly TravelMode[] = ['DRIVING', 'WALKING', 'TRANSIT'];
 
@@ -33,9 +34,9 @@ type MarkerOperations = Pick<
 >;
 
 /** The store markers, their info cards and routes of the map screen. */
-export function createMapMarkers(app: App, deps: MarkerDeps): MarkerOperations {
+export function createMapMarkers(app: MapContext, deps: MarkerDeps): MarkerOperations {
   const doc = () => app.platform.screen.document;
-  const qMapView = (key: string) => app.lang.getStr(key, 'qMapView');
+  const qMapView = (key: TextKey<'qMapView'>) => app.lang.getStr(key, 'qMapView');
 
   const element = <K extends keyof HTMLElementTagNameMap>(
     tag: K,
@@ -135,7 +136,7 @@ export function createMapMarkers(app: App, deps: MarkerDeps): MarkerOperations {
       const phone = text(store.phone).trim();
       if (phone !== '')
         card.append(
-          contactLine(qMapView('%CALL NOW%'), `tel:${phone.replace(/[^\d+#*,;]/g, '')}`, phone),
+          contactLine(qMapView('%Tel%'), `tel:${phone.replace(/[^\d+#*,;]/g, '')}`, phone),
         );
       const email = text(store.email).trim();
       if (email !== '')

@@ -2,20 +2,21 @@ import type { MapQuery } from '../../api/records.ts';
 import { attachAutocomplete } from '../../core/autocomplete.ts';
 import { createGeolocation, POSITION_OPTIONS } from '../../core/geolocation.ts';
 import { useWidgetKeys } from '../../core/widget-keys.ts';
+import type { TextKey } from '../../lang/keys.ts';
 import { mapTemplates } from '../../page/map-templates.ts';
 import type { MapProvider } from '../../platform/maps/types.ts';
 import type { PositionError, PositionFix } from '../../platform/types.ts';
-import type { App } from '../types.ts';
+import type { MapContext } from '../context.ts';
+import { latestRequest } from '../shared/latest-request.ts';
+import type { QMapGroup, QMapOperations, QMapState } from '../views.ts';
 import { createPositionNotice } from './position-notice.ts';
-import {
-  POSITION_RETRY_MS,
-  type QMapGroup,
-  type QMapOperations,
-  type QMapState,
-  SHOW_MAP_MS,
-  STORAGE_RADIUS,
-} from './qmap.ts';
 import { createMapMarkers, positionOf } from './qmap-markers.ts';
+
+/** The first position is asked for again this long after each failure. */
+export const POSITION_RETRY_MS = 5000;
+/** The map tab is drawn anew once the tab control has shown its pane. */
+export const SHOW_MAP_MS = 300;
+export const STORAGE_RADIUS = 'radius';
 
 const MAP_ZOOM = 13;
 /** Room under the map, and the least height it keeps on a short screen. */
@@ -40,7 +41,7 @@ function foldOnEscape(options: HTMLElement | null): void {
  * The map screen's operations, loaded when the screen first opens; they
  * work on the state fields of `group`, which live for the whole run.
  */
-export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
+export function createQMapScreen(app: MapContext, group: QMapGroup): QMapOperations {
   useWidgetKeys(app.platform.screen.document);
   const state: QMapState = {
     map: null,
@@ -72,7 +73,7 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
   const positionNotice = createPositionNotice(app);
-  const qMapView = (key: string) => app.lang.getStr(key, 'qMapView');
+  const qMapView = (key: TextKey<'qMapView'>) => app.lang.getStr(key, 'qMapView');
   // The provider is loaded once per run, when the screen first opens.
   let loading: Promise<MapProvider | null> | null = null;
   let provider: MapProvider | null = null;
@@ -286,10 +287,12 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
       app.loadView.show();
       const query = Object.fromEntries(params) as unknown as MapQuery;
       app.log(`maps ${JSON.stringify(query)}`);
+      const latest = latestRequest(app, 'storeList');
       app.api.queryMap(
         query,
         (answer) => {
-          if (!shown(mine)) return;
+          // The answer to an older query is dropped; the overlay stays for the one still out.
+          if (!shown(mine) || !latest()) return;
           app.loadView.hide();
           byId('storeList')?.replaceChildren();
           app.views.stores = [];
@@ -298,7 +301,7 @@ export function createQMapScreen(app: App, group: QMapGroup): QMapOperations {
         },
         (error) => {
           app.log(JSON.stringify(error));
-          if (shown(mine)) app.loadView.hide();
+          if (shown(mine) && latest()) app.loadView.hide();
         },
       );
     },

@@ -1,13 +1,19 @@
 import type { Department, PreferencesRecord } from '../../api/records.ts';
 import { attachAutocomplete, type Suggestion } from '../../core/autocomplete.ts';
 import { POSITION_OPTIONS } from '../../core/geolocation.ts';
-import { preferencesTemplates } from '../../page/preferences-templates.ts';
+import type { TextKey } from '../../lang/keys.ts';
+import { compact } from '../../page/templates.ts';
 import type { Geocoder } from '../../platform/maps/types.ts';
+import type { PreferencesContext } from '../context.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
+import { showNotificationsNotice } from '../shared/phone-notices.ts';
 import { requestFailed } from '../shared/request-failed.ts';
-import type { App } from '../types.ts';
+import type { PreferencesGroup } from '../views.ts';
 import { offerOf } from './offer-push.ts';
-import { MAX_STREETS, type PreferencesGroup } from './preferences.ts';
+import preferencesView from './preferencesView.html?raw';
+
+/** The most streets one device keeps (the server refuses more). */
+export const MAX_STREETS = 20;
 
 const SCREEN = 'preferencesView';
 /** Shown for "Around me" until the device has a radius of its own. */
@@ -19,12 +25,12 @@ export function streetOf(label: string): string {
 }
 
 /** The screen's operations, loaded when it first opens. */
-export function createPreferencesScreen(app: App): PreferencesGroup {
-  app.addTemplates(preferencesTemplates);
+export function createPreferencesScreen(app: PreferencesContext): PreferencesGroup {
+  app.addTemplates({ preferencesView: compact(preferencesView) });
   const failed = requestFailed(app);
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
-  const text = (key: string) => app.lang.getStr(key, SCREEN);
+  const text = (key: TextKey<typeof SCREEN>) => app.lang.getStr(key, SCREEN);
   let streets: string[] = [];
   let geocoder: Promise<Geocoder | null> | null = null;
   let askedPosition = false;
@@ -34,7 +40,7 @@ export function createPreferencesScreen(app: App): PreferencesGroup {
     return el instanceof HTMLInputElement ? el : null;
   };
   const aroundMe = () => input('prefAround')?.checked !== false;
-  const status = (key: string) => {
+  const status = (key: TextKey<typeof SCREEN> | '') => {
     const el = byId('prefStatus');
     if (el) el.textContent = key === '' ? '' : text(key);
   };
@@ -133,6 +139,7 @@ export function createPreferencesScreen(app: App): PreferencesGroup {
   const show = (record: PreferencesRecord, departments: Department[]) => {
     streets = [...record.streets];
     app.draw('content', SCREEN, SCREEN, {}, '', () => {
+      showNotificationsNotice(app, doc().querySelector('#content .preferencesView'));
       const offers = input('prefOffers');
       if (offers) offers.checked = record.offers;
       const streetsMode = record.radius === null && record.streets.length > 0;

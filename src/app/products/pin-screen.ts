@@ -1,9 +1,10 @@
+import type { ProductsContext } from '../context.ts';
+import { latestRequest } from '../shared/latest-request.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
-import type { App } from '../types.ts';
-import type { PinGroup } from './pin.ts';
+import type { PinGroup } from '../views.ts';
 
-export function createPinScreen(app: App): PinGroup {
+export function createPinScreen(app: ProductsContext): PinGroup {
   const failed = requestFailed(app);
   return {
     init(control) {
@@ -11,7 +12,9 @@ export function createPinScreen(app: App): PinGroup {
       selectMenuEntry(app, control);
       app.paging.end();
       // The screen on show stays as it is until the list arrives.
+      const latest = latestRequest(app, 'productList');
       app.api.getPins((answer) => {
+        if (!latest()) return;
         app.draw('content', 'pinView', 'pinView', {}, '', (root) => {
           app.views.products.addProducts(answer?.pins ?? []);
           for (const pin of Array.from(root.querySelectorAll('.btPin')))

@@ -1,16 +1,12 @@
 import { lazyMembers } from '../../core/lazy-group.ts';
-import type { App, Control } from '../types.ts';
+import type { ProductsContext } from '../context.ts';
+import type { PinGroup } from '../views.ts';
 import { productScreens } from './product-loader.ts';
-
-export interface PinGroup {
-  init(control?: Control): void;
-  showProduct(control: Control): void;
-}
 
 const OPERATIONS: Record<keyof PinGroup, true> = { init: true, showProduct: true };
 
 /** The `pin` group: its screen comes with the product detail's code. */
-export function createPin(app: App): PinGroup {
+export function createPin(app: ProductsContext): PinGroup {
   const group = {} as PinGroup;
   lazyMembers(group, {
     module: productScreens,

@@ -1,12 +1,17 @@
 import type { Category } from '../../api/records.ts';
+import type { ProductsContext } from '../context.ts';
 import { categoriesWithProducts } from '../shared/categories.ts';
+import { latestRequest } from '../shared/latest-request.ts';
 import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
-import type { App } from '../types.ts';
+import type { ProductsGroup } from '../views.ts';
 import { PIN_ACTION, showNoProducts } from './product-items.ts';
 import { setPinState } from './product-state.ts';
-import { type ProductsGroup, STORAGE_CAT, STORAGE_CAT_NAME } from './products.ts';
+
+/** The list's category filter, kept across runs. */
+export const STORAGE_CAT = 'productCat';
+export const STORAGE_CAT_NAME = 'productCatName';
 
 const FILTER_ACTION = 'app.views.products.filterBycategory';
 
@@ -26,7 +31,7 @@ export type ProductActions = Pick<
  * tile's pin) and the ways back to it: none of it is needed to draw the list.
  */
 export function createProductActions(
-  app: App,
+  app: ProductsContext,
   products: ProductsGroup,
   loadCategories: () => void,
 ): ProductActions {
@@ -73,9 +78,12 @@ export function createProductActions(
       const catName = byId('catName');
       if (catName) catName.textContent = name ?? '';
       byId('catFilterName')?.classList.remove('hide');
+      const latest = latestRequest(app, 'productList');
       app.api.getProductsByCategory(
         id,
-        (answer) => products.addProducts(answer?.products ?? []),
+        (answer) => {
+          if (latest()) products.addProducts(answer?.products ?? []);
+        },
         failed,
       );
     },
@@ -107,9 +115,12 @@ export function createProductActions(
       app.log('app.views.products.showProductStoreList');
       app.paging.end();
       loadingImage(byId('productList'));
+      const latest = latestRequest(app, 'productList');
       app.api.getStoreProducts(
         storeId,
-        (answer) => products.addProducts(answer?.products ?? []),
+        (answer) => {
+          if (latest()) products.addProducts(answer?.products ?? []);
+        },
         failed,
       );
     },

@@ -2,25 +2,16 @@ import { createDeviceApi } from '../../api/device-api.ts';
 import type { Product } from '../../api/records.ts';
 import { createSlider, SLIDE_TO_MS, SLIDER_START_MS, type Slider } from '../../core/slider.ts';
 import { SafeHtml } from '../../core/template.ts';
+import type { TextKey } from '../../lang/keys.ts';
+import type { ProductsContext } from '../context.ts';
 import { findContact } from '../shared/contact-text.ts';
 import { safeImageSrc } from '../shared/images.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
-import type { App, Control } from '../types.ts';
+import type { ProductDetail } from '../views.ts';
 import { pinIsSet } from './product-items.ts';
 import { applyPrices, setPinState, showPinDate } from './product-state.ts';
-import { type SharedProduct, sharedProductLink } from './shared-link.ts';
-
-/** The product detail, its image slider and its share control: operations of `products`. */
-export interface ProductDetail {
-  productDetail(control: Control): void;
-  addProductDetail(record: Product, control: Control): void;
-  goSlide(control: Control): void;
-  backProductList(control?: Control): void;
-  shareProduct(control?: Control): void;
-  /** Opens the product a shared link names over the product list; an unknown one leaves the list. */
-  openSharedProduct(shared: SharedProduct): void;
-}
+import { sharedProductLink } from './shared-link.ts';
 
 const ACTION = {
   backList: 'app.views.products.backProductList',
@@ -28,7 +19,7 @@ const ACTION = {
   backPins: 'app.views.pin.init',
 } as const;
 
-export function createProductDetail(app: App): ProductDetail {
+export function createProductDetail(app: ProductsContext): ProductDetail {
   const doc = () => app.platform.screen.document;
   const failed = requestFailed(app);
   let slider: Slider | null = null;
@@ -58,7 +49,7 @@ export function createProductDetail(app: App): ProductDetail {
     strip?.replaceChildren();
     pages?.replaceChildren();
     const images = record.images ?? [];
-    const word = (key: string) => app.lang.getStr(key, 'ProductDetailView');
+    const word = (key: TextKey<'ProductDetailView'>) => app.lang.getStr(key, 'ProductDetailView');
     const nth = (i: number) => `${word('%Picture%')} ${i + 1} ${word('%of%')} ${images.length}`;
     images.forEach((image, i) => {
       const slide = doc().createElement('div');
@@ -179,10 +170,11 @@ export function createProductDetail(app: App): ProductDetail {
         app.log('shareProduct: no share sheet');
         return;
       }
-      const aplication = (key: string) => app.lang.getStr(key, 'aplication');
+      const aplication = (key: TextKey<'aplication'>) => app.lang.getStr(key, 'aplication');
       share.share({
         message: app.appName,
-        subject: aplication('The subject'),
+        // A text with no row: it reads the same in both languages.
+        subject: app.lang.localize('The subject', 'aplication'),
         file: null,
         link: sharedProductLink(
           app.shareUrl,

@@ -1,9 +1,9 @@
 import type { Product } from '../../api/records.ts';
 import { parseLocalDateTime } from '../../core/date-parse.ts';
 import { SafeHtml } from '../../core/template.ts';
+import type { ProductsContext } from '../context.ts';
 import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
 import { modelText } from '../shared/model-text.ts';
-import type { App } from '../types.ts';
 import { addReadMore } from './read-more.ts';
 
 export const PIN_ICON = 'img/iconPin.png';
@@ -55,7 +55,11 @@ export function pinDateOf(record: Pick<Product, 'year' | 'month' | 'day' | 'hour
 }
 
 /** The pin date through the globalization service, handed to `shown` at once or later; nothing without a date. */
-export function formatPinDate(app: App, record: Product, shown: (formatted: string) => void): void {
+export function formatPinDate(
+  app: ProductsContext,
+  record: Product,
+  shown: (formatted: string) => void,
+): void {
   const date = pinDateOf(record);
   const g = app.platform.globalization;
   if (!g) return;
@@ -74,7 +78,7 @@ export function fillPinDate(line: Element, formatted: string): void {
 }
 
 /** Fills a product list with the one entry "No products posted". */
-export function showNoProducts(app: App, list: Element): void {
+export function showNoProducts(app: ProductsContext, list: Element): void {
   const doc = app.platform.screen.document;
   const entry = doc.createElement('div');
   entry.className = 'noProductEntry';
@@ -107,7 +111,7 @@ const REGULAR_CLASS: Record<PriceView['regular'], string> = {
  * after they are in the page.
  */
 function itemModel(
-  app: App,
+  app: ProductsContext,
   record: Product,
   index: number,
   date: PinDate | null,
@@ -144,7 +148,7 @@ function itemModel(
 export const FIRST_TILES = 4;
 
 /** Draws product items into the `productList` on screen, replacing what it held (`addProducts`). */
-export function drawProducts(app: App, products: readonly Product[]): void {
+export function drawProducts(app: ProductsContext, products: readonly Product[]): void {
   app.log('app.views.products.addProducts');
   const doc = app.platform.screen.document;
   const list = doc.getElementById('productList');

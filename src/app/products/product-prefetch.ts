@@ -1,32 +1,17 @@
 import type { ProductList } from '../../api/records.ts';
 import type { ErrorCB, ServiceError, SuccessCB } from '../../core/webservice.ts';
-import type { App } from '../types.ts';
+import type { ScreenContext } from '../context.ts';
+import type { ProductPrefetch } from '../views.ts';
 
-/**
- * The product list's products request, sent while the splash is still up so
- * that its answer is at hand when the list opens. One request serves one list:
- * the list that opens next takes it (its answer, its failure, or the answer
- * still to come), and anything else drawn into the content area first drops it.
- */
-export interface ProductPrefetch {
-  /** Sends the request ahead, unless one is waiting or the connection is in doubt. */
-  start(): void;
-  /** Forgets a request no list has taken: its answer will be ignored. */
-  drop(): void;
-  /**
-   * Taken by the list before it draws itself (drawing drops what is waiting);
-   * the list then asks through what it took: the request sent ahead when there
-   * is one, else a new one.
-   */
-  take(): (ok: SuccessCB<ProductList>, fail: ErrorCB) => void;
-}
+/** What this module uses of the screens' context. */
+type Context = Pick<ScreenContext, 'api' | 'log' | 'views' | 'webservice'>;
 
 interface Ahead {
   answer?: { ok: true; value: ProductList } | { ok: false; error: ServiceError };
   taker?: { ok: SuccessCB<ProductList>; fail: ErrorCB };
 }
 
-export function createProductPrefetch(app: App): ProductPrefetch {
+export function createProductPrefetch(app: Context): ProductPrefetch {
   let waiting: Ahead | null = null;
 
   const deliver = (ahead: Ahead) => {

@@ -1,5 +1,5 @@
 import type { Product } from '../../api/records.ts';
-import type { App } from '../types.ts';
+import type { ProductsContext } from '../context.ts';
 import {
   fillPinDate,
   formatPinDate,
@@ -30,6 +30,6 @@ export function applyPrices(regular: Element | null, sale: Element | null, recor
 }
 
 /** Fills a pin-date line through the globalization service; it stays hidden otherwise. */
-export function showPinDate(app: App, line: Element | null, record: Product): void {
+export function showPinDate(app: ProductsContext, line: Element | null, record: Product): void {
   if (line) formatPinDate(app, record, (formatted) => fillPinDate(line, formatted));
 }

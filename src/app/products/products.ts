@@ -1,34 +1,12 @@
-import type { Category, Product } from '../../api/records.ts';
 import { lazyMembers, lazyModule } from '../../core/lazy-group.ts';
+import type { ProductsContext } from '../context.ts';
+import { latestRequest } from '../shared/latest-request.ts';
 import { requestFailed } from '../shared/request-failed.ts';
-import type { App, Control } from '../types.ts';
+import type { ProductDetail, ProductsGroup, StoreLinks } from '../views.ts';
 import type { ProductActions } from './product-actions.ts';
-import type { ProductDetail } from './product-detail.ts';
 import { drawProducts } from './product-items.ts';
 import { productScreens } from './product-loader.ts';
-import { createProductPrefetch, type ProductPrefetch } from './product-prefetch.ts';
-import type { StoreLinks } from './store-links.ts';
-
-/**
- * The `products` group of `views`. Its operations are the app's public action
- * names and keep their spelling (`addCategorieMenu`, `filterBycategory`, ...).
- */
-export interface ProductsGroup extends StoreLinks, ProductDetail {
-  showProductList(control?: Control): void;
-  addCategorieMenu(categories: Category[]): void;
-  filterBycategory(control?: Control): void;
-  clearFilter(control?: Control): void;
-  returnToProductList(): void;
-  showProductStoreList(storeId: string | number): void;
-  addProducts(products: Product[]): void;
-  pinFavorite(control: Control): void;
-  removePinFavorite(control: Control): void;
-  /** The list's products request, sent ahead while the splash is up. */
-  ahead: ProductPrefetch;
-}
-
-export const STORAGE_CAT = 'productCat';
-export const STORAGE_CAT_NAME = 'productCatName';
+import { createProductPrefetch } from './product-prefetch.ts';
 
 /**
  * The list's category menu and filter, its tiles' pins and the ways back to
@@ -59,7 +37,7 @@ const DETAIL_OPERATIONS: Record<keyof (StoreLinks & ProductDetail), true> = {
   openSharedProduct: true,
 };
 
-export function createProducts(app: App): ProductsGroup {
+export function createProducts(app: ProductsContext): ProductsGroup {
   const failed = requestFailed(app);
 
   const loadCategories = () =>
@@ -75,12 +53,13 @@ export function createProducts(app: App): ProductsGroup {
       app.log('app.views.products.showProductList');
       app.views.setDefaults();
       const getProducts = group.ahead.take();
+      const latest = latestRequest(app, 'productList');
       app.draw('content', 'productListView', 'productListView', {}, '', () => {
         app.bindEvents();
         loadCategories();
         getProducts(
           (answer) => {
-            group.addProducts(answer?.products ?? []);
+            if (latest()) group.addProducts(answer?.products ?? []);
             app.afterFirstScreen.drawn();
           },
           (error) => {

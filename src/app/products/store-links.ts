@@ -1,19 +1,10 @@
-import type { App, Control } from '../types.ts';
+import type { ScreenContext } from '../context.ts';
+import type { StoreLinks } from '../views.ts';
 
-/**
- * The ways from the product screens into a store and back out of a store
- * hierarchy. They belong to the `products` group of `views`.
- */
-export interface StoreLinks {
-  /** A product item's store line: opens that store with a back control. */
-  storeDetail(control?: Control): void;
-  /** Back to the parent store. */
-  backStoreDad(): void;
-  /** Back to the store list. */
-  backHome(): void;
-}
+/** What this module uses of the screens' context. */
+type Context = Pick<ScreenContext, 'log' | 'views'>;
 
-export function createStoreLinks(app: App): StoreLinks {
+export function createStoreLinks(app: Context): StoreLinks {
   return {
     storeDetail(control) {
       app.log('app.views.products.storeDetail');

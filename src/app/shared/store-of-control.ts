@@ -1,5 +1,8 @@
 import type { Store } from '../../api/records.ts';
-import type { App, Control } from '../types.ts';
+import type { Control, ScreenContext } from '../context.ts';
+
+/** What this module uses of the screens' context. */
+type Context = Pick<ScreenContext, 'views'>;
 
 /**
  * The store a favourite, contact or logo control acts on. Controls are told
@@ -8,7 +11,7 @@ import type { App, Control } from '../types.ts';
  * its sub-store items (named by their number).
  */
 export function storeOfControl(
-  app: App,
+  app: Context,
   control: Control,
   detailStore: Store | null,
 ): Store | undefined {

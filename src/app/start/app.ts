@@ -11,9 +11,12 @@ import { createQMap } from '../map/qmap.ts';
 import { createPreferences } from '../preferences/preferences.ts';
 import { createPin } from '../products/pin.ts';
 import { createProducts } from '../products/products.ts';
-import { createPaging, endingPaging } from '../stores/paging.ts';
 import { createSearch } from '../stores/search.ts';
+import { createPaging, endingPaging } from '../stores/store-paging.ts';
 import type { App, Views } from '../types.ts';
+
+type GroupName = 'home' | 'products' | 'pin' | 'search' | 'qMap' | 'chat' | 'prefs';
+
 import { createAfterFirstScreen } from './after-first-screen.ts';
 import { createFirstRegistration } from './first-registration.ts';
 import { watchForeground } from './foreground.ts';
@@ -45,7 +48,8 @@ export function createApp(options: AppOptions): App {
   // path (or a second one) starts nothing more.
   let started = false;
 
-  const views = {
+  // What `views` holds besides its groups, which `initialize` builds.
+  const shared: Omit<Views, GroupName> = {
     stores: [],
     backFunction: null,
     setDefaults() {
@@ -59,7 +63,8 @@ export function createApp(options: AppOptions): App {
     goBack() {
       app.views.backFunction?.();
     },
-  } as unknown as Views;
+  };
+  let views: Views | undefined;
 
   /** The language is chosen, or the query failed: go on in en-US rather than stall on the splash. */
   const withLanguage = (then: () => void) =>
@@ -97,7 +102,6 @@ export function createApp(options: AppOptions): App {
   Object.assign(app, {
     deviceReady: false,
     paused: false,
-    views,
     initialize() {
       Object.assign(app, appCore);
       app.afterFirstScreen = createAfterFirstScreen(platform.clock);
@@ -106,17 +110,21 @@ export function createApp(options: AppOptions): App {
       const draw = endingPaging(appCore.draw, app.paging);
       // Another screen drawn before the product list opens drops its products asked ahead.
       app.draw = (target, ...rest) => {
-        if (target === 'content') views.products?.ahead.drop();
+        if (target === 'content') views?.products.ahead.drop();
         draw(target, ...rest);
       };
-      views.home = createHome(app, withLanguage);
-      views.products = createProducts(app);
-      views.pin = createPin(app);
-      views.search = createSearch(app);
-      views.qMap = createQMap(app);
-      views.chat = createChat(app);
+      views = {
+        ...shared,
+        home: createHome(app, withLanguage),
+        products: createProducts(app),
+        pin: createPin(app),
+        search: createSearch(app),
+        qMap: createQMap(app),
+        chat: createChat(app),
+        prefs: createPreferences(app),
+      };
+      app.views = views;
       app.pushNotices = createLazyPushNotices(app);
-      views.prefs = createPreferences(app);
       app.events();
     },
     events() {

@@ -1,4 +1,7 @@
-import type { App } from '../types.ts';
+import type { ScreenContext } from '../context.ts';
+
+/** What this module uses of the screens' context. */
+type Context = Pick<ScreenContext, 'geolocation' | 'log' | 'paused' | 'platform' | 'views'>;
 
 /**
  * The app in the background sends nothing of its own: the unread and
@@ -6,7 +9,7 @@ import type { App } from '../types.ts';
  * foreground, the unread count is asked at once, an open conversation
  * fetches its messages at once, and tracking starts again.
  */
-export function watchForeground(app: App): void {
+export function watchForeground(app: Context): void {
   const lifecycle = app.platform.lifecycle;
   if (!lifecycle) return;
   lifecycle.onPause(() => {

@@ -1,64 +1,32 @@
 import type { Id } from '../../api/device-api.ts';
 import type { Store } from '../../api/records.ts';
 import { localizeShell } from '../../core/shell-text.ts';
+import type { TextKey } from '../../lang/keys.ts';
+import type { StartContext } from '../context.ts';
 import { sharedProductOf } from '../products/shared-product.ts';
-import type { CategorySelect } from '../stores/category-select.ts';
-import type { Favorites } from '../stores/favorites.ts';
-import type { StoreDetailScreen } from '../stores/store-detail.ts';
-import type { StoreItems } from '../stores/store-items.ts';
-import type { StoreListScreen } from '../stores/store-list.ts';
+import { startPhoneServices } from '../shared/phone-notices.ts';
 import { installStoreScreens } from '../stores/store-stubs.ts';
-import type { App } from '../types.ts';
+import type { HomeGroup } from '../views.ts';
 
-export type { DadStore } from '../stores/store-detail.ts';
+export type { DadStore } from '../views.ts';
 
 /** The splash shows this long after each home flow starts. */
 export const SPLASH_MS = 2000;
 
-const MENU_LABELS: readonly [id: string, key: string, screen: string][] = [
-  ['optProduct', '%Products%', 'aplication'],
-  ['optPinned', '%Pinned%', 'aplication'],
-  ['optQMap', '%Q-Map%', 'aplication'],
-  ['optSearch', '%Search%', 'aplication'],
-  ['optStore', '%Stores%', 'homeView'],
-  ['optPreferences', '%Offers%', 'aplication'],
+const MENU_LABELS: readonly [id: string, key: TextKey<'aplication'>][] = [
+  ['optProduct', '%Products%'],
+  ['optPinned', '%Pinned%'],
+  ['optQMap', '%Q-Map%'],
+  ['optSearch', '%Search%'],
+  ['optPreferences', '%Offers%'],
 ];
-
-/**
- * The `home` group of `views`: the stores. Its operations and fields are the
- * app's public action names and keep their spelling (`paginacao`,
- * `store_id`, `addCategorie`, `storesChild`, ...), as templates and other
- * groups name them.
- */
-export interface HomeGroup
-  extends StoreListScreen,
-    StoreItems,
-    StoreDetailScreen,
-    CategorySelect,
-    Favorites {
-  /** Starts the home flow: shell bound now, product list after the splash. */
-  init(): void;
-  /** The last page loaded and the page count of the list being paged (held by `app.paging`). */
-  currentPage: number;
-  totalPages: number;
-  /** The store of the detail loaded last. */
-  oStoreDetail: Store | null;
-  /** The store stack: the id of every detail drawn; back-to-parent pops it. */
-  store_id: Id[];
-  /** The sub-stores last loaded; sub-store items index into it. */
-  storesChild: Store[];
-  /** Loads the next page of the list being paged, if there is one. */
-  paginacao(path: string): void;
-  /** The store of the detail on screen, which its own controls act on. */
-  detailStore(): Store | null;
-}
 
 /**
  * Assembles `home` from its parts, one per concern; the store screens' parts
  * load on first use. `withLanguage` runs its callback once the language is
  * chosen: the splash waits for it only at its end, hiding the table's download.
  */
-export function createHome(app: App, withLanguage: (then: () => void) => void): HomeGroup {
+export function createHome(app: StartContext, withLanguage: (then: () => void) => void): HomeGroup {
   let sharedOpened = false;
   const home = {
     get currentPage() {
@@ -82,10 +50,12 @@ export function createHome(app: App, withLanguage: (then: () => void) => void): 
       const splashShown = !doc.getElementById('splashView')?.classList.contains('hide');
       const show = () => {
         doc.getElementById('splashView')?.classList.add('hide');
-        for (const [id, key, screen] of MENU_LABELS) {
+        for (const [id, key] of MENU_LABELS) {
           const el = doc.getElementById(id);
-          if (el) el.textContent = app.lang.getStr(key, screen);
+          if (el) el.textContent = app.lang.getStr(key, 'aplication');
         }
+        const stores = doc.getElementById('optStore');
+        if (stores) stores.textContent = app.lang.getStr('%Stores%', 'homeView');
         localizeShell(doc, app.lang, app.platform.dialogs);
         app.views.products.showProductList();
         app.pushNotices.startScreenShown();
@@ -93,6 +63,7 @@ export function createHome(app: App, withLanguage: (then: () => void) => void): 
         const shared = sharedOpened ? null : sharedProductOf(app.platform.screen.query());
         sharedOpened = true;
         if (shared) app.views.products.openSharedProduct(shared);
+        startPhoneServices(app);
       };
       app.platform.clock.setTimeout(() => withLanguage(show), SPLASH_MS);
       app.bindEvents();

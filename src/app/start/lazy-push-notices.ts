@@ -1,7 +1,7 @@
 import { lazyModule } from '../../core/lazy-group.ts';
 import type { PushEvent } from '../../platform/types.ts';
-import type { App } from '../types.ts';
-import type { PushNotices } from './push-notices.ts';
+import type { StartContext } from '../context.ts';
+import type { PushNotices } from '../views.ts';
 
 /** The notices' code comes with the first notification: a start without one never needs it. */
 const noticesModule = lazyModule(() => import('./push-notices.ts'));
@@ -12,7 +12,7 @@ type Call = readonly ['handle', PushEvent] | readonly ['startScreenShown'];
  * `pushNotices` before its code is in: calls wait in their order and run
  * once it is. The start screen's signal alone loads nothing.
  */
-export function createLazyPushNotices(app: App): PushNotices {
+export function createLazyPushNotices(app: StartContext): PushNotices {
   const waiting: Call[] = [];
   const notices: PushNotices = {
     handle(event) {

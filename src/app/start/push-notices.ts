@@ -1,6 +1,9 @@
 import type { PushEvent } from '../../platform/types.ts';
+import type { ScreenContext } from '../context.ts';
 import { offerOf } from '../preferences/offer-push.ts';
-import type { App } from '../types.ts';
+
+/** What this module uses of the screens' context. */
+type Context = Pick<ScreenContext, 'api' | 'lang' | 'log' | 'platform' | 'push' | 'views'>;
 
 /** How long the in-app notice of a notification stays. */
 export const PUSH_NOTICE_MS = 8000;
@@ -21,7 +24,7 @@ export function chatStoreOf(data: PushEvent['data']): string | null {
  * directly: a chat message its store's conversation, anything else the
  * product list. A tap that started the app waits until the start screen.
  */
-export function createPushNotices(app: App) {
+export function createPushNotices(app: Context) {
   const doc = () => app.platform.screen.document;
   let started = false;
   let pending: PushEvent['data'] | null = null;

@@ -1,18 +1,20 @@
-import type { Category, Store } from '../../api/records.ts';
+import type { Store } from '../../api/records.ts';
+import type { ScreenContext } from '../context.ts';
 import { categoriesWithProducts } from '../shared/categories.ts';
+import { latestRequest } from '../shared/latest-request.ts';
 import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
-import type { App, Control } from '../types.ts';
+import type { CategorySelect } from '../views.ts';
 
-/** The category select of the store detail: operations of `home`. */
-export interface CategorySelect {
-  addCategorie(categories: readonly Category[]): void;
-  filterByCategory(select: Control): void;
-}
+/** What this module uses of the screens' context. */
+type Context = Pick<ScreenContext, 'api' | 'lang' | 'loadView' | 'log' | 'platform' | 'views'>;
 
 /** `detailStore`: the store of the detail on screen, whose products the select filters. */
-export function createCategorySelect(app: App, detailStore: () => Store | null): CategorySelect {
+export function createCategorySelect(
+  app: Context,
+  detailStore: () => Store | null,
+): CategorySelect {
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
   const failed = requestFailed(app);
@@ -49,10 +51,12 @@ export function createCategorySelect(app: App, detailStore: () => Store | null):
       if (!store) return;
       const value = select instanceof HTMLSelectElement ? select.value : '';
       showLoadingImage(byId('productList'), 40, 'storeLoading');
+      const latest = latestRequest(app, 'productList');
       app.api.getStoreProductsByCategory(
         store.id,
         value,
         (answer) => {
+          if (!latest()) return;
           const products = answer?.products ?? [];
           byId('productList')?.replaceChildren();
           if (products.length > 0) app.views.products.addProducts(products);

@@ -1,18 +1,12 @@
 import type { Store } from '../../api/records.ts';
 import { escapeHtml } from '../../core/escape.ts';
 import { SafeHtml } from '../../core/template.ts';
+import type { TextKey } from '../../lang/keys.ts';
+import type { Control, StoresContext } from '../context.ts';
 import { lineBreak } from '../shared/line-break.ts';
 import { modelText } from '../shared/model-text.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
-import type { App, Control } from '../types.ts';
-
-/** Favourite stores and the contact card: operations of `home`. */
-export interface Favorites {
-  saveFavorite(control: Control): void;
-  removeFavorite(control: Control): void;
-  showContact(control: Control): void;
-  openSite(control: Control): void;
-}
+import type { Favorites } from '../views.ts';
 
 const ACTION = {
   save: 'app.views.home.saveFavorite',
@@ -32,7 +26,7 @@ export function setFavorite(control: Element | null, on: boolean): void {
  * it; `changed` hears of every favourite control's new state.
  */
 export function createFavorites(
-  app: App,
+  app: StoresContext,
   detailStore: () => Store | null,
   changed: (control: Element, on: boolean) => void,
 ): Favorites {
@@ -63,7 +57,7 @@ export function createFavorites(
       app.log('app.views.home.showContact');
       const store = storeOf(control);
       if (!store) return;
-      const contactView = (key: string) => app.lang.getStr(key, 'contactView');
+      const contactView = (key: TextKey<'contactView'>) => app.lang.getStr(key, 'contactView');
       const title = byId('modalContactTitle');
       if (title) title.textContent = `${modelText(store.name)} - ${contactView('%Contact%')}`;
       const close = byId('btContactClose');

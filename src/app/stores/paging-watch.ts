@@ -1,11 +1,11 @@
+import type { StoresContext } from '../context.ts';
 import { requestFailed } from '../shared/request-failed.ts';
-import type { App } from '../types.ts';
 import type { Paging, PagingState, Watcher } from './paging.ts';
 import { stopWatcher } from './paging.ts';
 
 /** The list's watcher: asks for the next page at the list's end and draws it when it comes. */
 export function createPagingWatch(
-  app: App,
+  app: StoresContext,
   paging: Paging,
   state: PagingState,
 ): Pick<Paging, 'start' | 'next'> {

@@ -1,13 +1,14 @@
 import type { Store } from '../../api/records.ts';
 import { useWidgetKeys } from '../../core/widget-keys.ts';
+import type { Control, StoresContext } from '../context.ts';
+import { latestRequest } from '../shared/latest-request.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
-import type { App, Control } from '../types.ts';
-import type { SearchGroup } from './search.ts';
+import type { SearchGroup } from '../views.ts';
 import { decorateStoreItem, showNoStore, storeItemModel } from './store-items.ts';
 import { showDepartmentResult } from './store-list.ts';
 
-export function createSearchScreen(app: App): SearchGroup {
+export function createSearchScreen(app: StoresContext): SearchGroup {
   useWidgetKeys(app.platform.screen.document);
   const doc = () => app.platform.screen.document;
   const byId = (id: string) => doc().getElementById(id);
@@ -94,9 +95,12 @@ export function createSearchScreen(app: App): SearchGroup {
       app.log('app.views.search.filterByDepartment');
       const depId = control.getAttribute('dep_id') ?? '';
       const depName = control.getAttribute('dep_name') ?? '';
+      const latest = latestRequest(app, 'storeList');
       app.api.getStoresByDepartment(
         depId,
         (answer) => {
+          // The result of an older choice never replaces a later one's.
+          if (!latest()) return;
           app.draw('content', 'resultView', 'resultView', { search: depName }, '', () =>
             showDepartmentResult(app, answer, depId),
           );

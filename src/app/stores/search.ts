@@ -1,14 +1,7 @@
 import { lazyMembers } from '../../core/lazy-group.ts';
-import type { App, Control } from '../types.ts';
+import type { StoresContext } from '../context.ts';
+import type { SearchGroup } from '../views.ts';
 import { storeScreens } from './store-loader.ts';
-
-export interface SearchGroup {
-  init(control?: Control): void;
-  byDepartment(control?: Control): void;
-  byName(control?: Control): void;
-  filterByDepartment(control: Control): void;
-  filterByName(input: Control): void;
-}
 
 const OPERATIONS: Record<keyof SearchGroup, true> = {
   init: true,
@@ -19,7 +12,7 @@ const OPERATIONS: Record<keyof SearchGroup, true> = {
 };
 
 /** The `search` group: its screen comes with the store screens' code. */
-export function createSearch(app: App): SearchGroup {
+export function createSearch(app: StoresContext): SearchGroup {
   const group = {} as SearchGroup;
   lazyMembers(group, {
     module: storeScreens,

@@ -1,36 +1,20 @@
 import type { Id } from '../../api/device-api.ts';
 import type { Store } from '../../api/records.ts';
+import type { Control, StoresContext } from '../context.ts';
 import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
-import type { App, Control } from '../types.ts';
+import type { DadStore, StoreDetailScreen } from '../views.ts';
 import { setFavorite } from './favorites.ts';
 import { hideWhenEmpty, storeLogo } from './store-items.ts';
-
-/**
- * What a detail was opened with. The texts come from control attributes,
- * the flags from code (true: back-to-parent, false: a product's store link);
- * the text "true" is never the flag true.
- */
-export type DadStore = 'true' | 'false' | boolean | undefined;
-
-/** The store detail, its back handler and its sub-stores: operations of `home`. */
-export interface StoreDetailScreen {
-  storeDetail(control?: Control): void;
-  getStoreDetail(storeId: Id, back: boolean, dadStore: DadStore): void;
-  showStoreDetail(store: Store, back: boolean, dadStore: DadStore): void;
-  getStoresChild(storeId: Id): void;
-  showStoresChild(control?: Control): void;
-  showStoresProducts(control?: Control): void;
-}
 
 function dadStoreOf(control: Control | undefined): DadStore {
   const value = control?.getAttribute('dadStore');
   return value === 'true' || value === 'false' ? value : undefined;
 }
 
-export function createStoreDetail(app: App): {
+export function createStoreDetail(app: StoresContext): {
   screen: StoreDetailScreen;
   /** The store of the detail on screen: its own controls act on it. */
   shownStore: () => Store | null;

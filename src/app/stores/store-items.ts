@@ -1,23 +1,10 @@
-import type { Store, StoreList } from '../../api/records.ts';
+import type { Store } from '../../api/records.ts';
+import type { StoresContext } from '../context.ts';
 import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
 import { modelText } from '../shared/model-text.ts';
-import type { App } from '../types.ts';
+import type { StoreItems } from '../views.ts';
 import { setFavorite } from './favorites.ts';
 import { createStoreWindow, type StoreWindow } from './store-window.ts';
-
-/** Drawing store items: `showStores` and `addStore` of `home`. */
-export interface StoreItems {
-  /** Adds an answer's stores to the stores on screen and draws them into `storeList`. */
-  showStores(answer: StoreList, search?: boolean): void;
-  /** Draws one item per store into `container`, numbered from `first`. */
-  addStore(
-    stores: readonly Store[],
-    container: string,
-    first: number,
-    search: boolean,
-    dadStore: boolean,
-  ): void;
-}
 
 /** Rich text that counts as none. */
 export const isEmptyRich = (value: string | undefined | null): boolean =>
@@ -40,7 +27,7 @@ export function storeItemModel(store: Store, index: number) {
 }
 
 /** Fills `el` with the heading "No store found". */
-export function showNoStore(app: App, el: Element | null): void {
+export function showNoStore(app: StoresContext, el: Element | null): void {
   if (!el) return;
   const heading = app.platform.screen.document.createElement('h3');
   heading.className = 'noStore';
@@ -53,7 +40,7 @@ export const hideWhenEmpty = (el: Element | null, value: string | undefined): vo
 };
 
 /** The label of a parent store's products button; the pt-BR table has none, so it keeps its own. */
-function moreLabel(app: App): string | null {
+function moreLabel(app: StoresContext): string | null {
   const label = app.lang.getStr('%More%', 'storeItem');
   return label === '%More%' ? null : label;
 }
@@ -82,7 +69,7 @@ export function decorateStoreItem(
   }
 }
 
-export function createStoreItems(app: App): {
+export function createStoreItems(app: StoresContext): {
   items: StoreItems;
   /** A favourite control changed: an item out of the window keeps the state for its return. */
   favoriteChanged(control: Element, on: boolean): void;

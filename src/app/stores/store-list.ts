@@ -1,24 +1,23 @@
 import { type Id, storePaths } from '../../api/device-api.ts';
 import type { StoreList } from '../../api/records.ts';
+import type { StoresContext } from '../context.ts';
+import { latestRequest } from '../shared/latest-request.ts';
 import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
-import type { App, Control } from '../types.ts';
+import type { StoreListScreen } from '../views.ts';
 import { showNoStore } from './store-items.ts';
-
-/** The store list screen and its department filter: operations of `home`. */
-export interface StoreListScreen {
-  showStoreList(control?: Control): void;
-  getDepartment(): void;
-  filterByDepartment(control: Control): void;
-}
 
 /**
  * Draws the first page of a department's stores into the `storeList` on
  * screen and pages the rest; the store list and the search screen both show
  * a department this way.
  */
-export function showDepartmentResult(app: App, answer: StoreList, departmentId: Id): void {
+export function showDepartmentResult(
+  app: StoresContext,
+  answer: StoreList,
+  departmentId: Id,
+): void {
   app.paging.end();
   app.views.stores = [];
   app.views.home.showStores(answer, true);
@@ -27,7 +26,7 @@ export function showDepartmentResult(app: App, answer: StoreList, departmentId: 
   app.bindEvents();
 }
 
-export function createStoreList(app: App): StoreListScreen {
+export function createStoreList(app: StoresContext): StoreListScreen {
   const byId = (id: string) => app.platform.screen.document.getElementById(id);
   const failed = requestFailed(app);
   const filterByDepartment = 'app.views.home.filterByDepartment';
@@ -40,9 +39,10 @@ export function createStoreList(app: App): StoreListScreen {
         const list = byId('storeList');
         showLoadingImage(list, 48, 'storeLoading');
         app.views.home.oStoreDetail = null;
+        const latest = latestRequest(app, 'storeList');
         app.api.getStores((answer) => {
           // An answer for an opening that has since been replaced or left.
-          if (!list?.isConnected) return;
+          if (!latest() || !list?.isConnected) return;
           const stores = answer?.stores ?? [];
           list.replaceChildren();
           if (stores.length > 1) {
@@ -93,11 +93,12 @@ export function createStoreList(app: App): StoreListScreen {
       app.controls.closeModal('filterStoreModal');
       app.loadView.show();
       const list = byId('storeList');
+      const latest = latestRequest(app, 'storeList');
       app.api.getStoresByDepartment(
         depId,
         (answer) => {
           app.loadView.hide();
-          if (!list?.isConnected) return;
+          if (!latest() || !list?.isConnected) return;
           list.replaceChildren();
           const name = byId('departmentName');
           if (name) name.textContent = depName;

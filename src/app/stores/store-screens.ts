@@ -1,6 +1,6 @@
 import { useWidgetKeys } from '../../core/widget-keys.ts';
 import { storeTemplates } from '../../page/store-templates.ts';
-import type { App } from '../types.ts';
+import type { StoresContext } from '../context.ts';
 import { createCategorySelect } from './category-select.ts';
 import { createFavorites } from './favorites.ts';
 import { createPagingWatch } from './paging-watch.ts';
@@ -12,7 +12,7 @@ import { createStoreList } from './store-list.ts';
 export { createPagingWatch, createSearchScreen, storeTemplates };
 
 /** The store list, items, detail, favourites and contact, loaded when a store screen first opens. */
-export function createStoreScreens(app: App) {
+export function createStoreScreens(app: StoresContext) {
   useWidgetKeys(app.platform.screen.document);
   const detail = createStoreDetail(app);
   const items = createStoreItems(app);

@@ -1,11 +1,13 @@
 import { lazyMembers } from '../../core/lazy-group.ts';
-import type { HomeGroup } from '../start/home.ts';
-import type { App } from '../types.ts';
-import type { CategorySelect } from './category-select.ts';
-import type { Favorites } from './favorites.ts';
-import type { StoreDetailScreen } from './store-detail.ts';
-import type { StoreItems } from './store-items.ts';
-import type { StoreListScreen } from './store-list.ts';
+import type { StoresContext } from '../context.ts';
+import type {
+  CategorySelect,
+  Favorites,
+  HomeGroup,
+  StoreDetailScreen,
+  StoreItems,
+  StoreListScreen,
+} from '../views.ts';
 import { storeScreens } from './store-loader.ts';
 
 /** The store screens' operations: stubs until their code is loaded on first use. */
@@ -33,7 +35,7 @@ const STORE_OPERATIONS: Record<
 };
 
 /** Puts a stub of each store operation on `home`; the first call loads the store screens. */
-export function installStoreScreens(app: App, group: HomeGroup): void {
+export function installStoreScreens(app: StoresContext, group: HomeGroup): void {
   lazyMembers(group, {
     module: storeScreens,
     names: Object.keys(STORE_OPERATIONS),

@@ -1,5 +1,8 @@
-import type { App } from '../types.ts';
+import type { ScreenContext } from '../context.ts';
 import { setFavorite } from './favorites.ts';
+
+/** What this module uses of the screens' context. */
+type Context = Pick<ScreenContext, 'bindEvents' | 'platform'>;
 
 /**
  * Store items kept drawn on each side of those in the window. Further ones
@@ -30,7 +33,7 @@ export interface StoreWindow {
  * `into`, its star filled when `favorite` (the record's state when undefined).
  */
 export function createStoreWindow(
-  app: App,
+  app: Context,
   container: HTMLElement,
   redraw: (index: number, into: string, favorite: boolean | undefined) => void,
   /** From each item's top to the next one's, as last laid out (given by tests that count reads). */

@@ -1,12 +1,11 @@
+import { dateTimeFormat } from '../../core/date-time.ts';
 import type { Globalization } from '../types.ts';
-
-const SHORT: Intl.DateTimeFormatOptions = { dateStyle: 'short', timeStyle: 'short' };
 
 /** The CLDR pattern letters behind the browser's short date-time format. */
 export function shortPatternOf(locale: string): string {
   // Single-digit day, month and hour show which fields the locale pads.
   const sample = new Date(2031, 0, 5, 3, 4, 0);
-  const parts = new Intl.DateTimeFormat(locale, SHORT).formatToParts(sample);
+  const parts = dateTimeFormat(locale).formatToParts(sample);
   const twice = (letter: string, value: string) => (value.length === 2 ? letter + letter : letter);
   return parts
     .map(({ type, value }) => {
@@ -48,7 +47,7 @@ export function createBrowserGlobalization(language: () => string): Globalizatio
     },
     dateToString(date, ok, fail) {
       try {
-        ok(new Intl.DateTimeFormat(language(), SHORT).format(date));
+        ok(dateTimeFormat(language()).format(date));
       } catch (e) {
         fail(e);
       }

@@ -33,6 +33,8 @@ export function createPhoneGeolocation(
   openSettings: () => void,
 ): GeolocationService {
   let refused = false;
+  /** Whether the precise position is granted, not only the approximate one (Android 12+). */
+  let precise = false;
   /**
    * Runs `go` unless the permission is refused; `fail` then. Android reports
    * a refusal as "prompt-with-rationale", and its plugin would ask again: a
@@ -42,7 +44,9 @@ export function createPhoneGeolocation(
   const permitted = (go: () => void, fail: (e: PositionError) => void) => {
     plugin.checkPermissions().then(
       (status) => {
-        if (status.location === 'granted') {
+        precise = status.location === 'granted';
+        // The approximate position is enough for the map, tracking and the stores around.
+        if (precise || status.coarseLocation === 'granted') {
           refused = false;
           go();
         } else if (refused || status.location === 'denied') {
@@ -61,8 +65,10 @@ export function createPhoneGeolocation(
   };
   let next = 1;
   const watches = new Map<number, { id: string | null; cleared: boolean }>();
+  // Asking for high accuracy makes the plugin ask for the precise position
+  // whenever only the approximate one is granted: only a route asks that.
   const optionsOf = (o: PositionOptions) => ({
-    enableHighAccuracy: o.enableHighAccuracy,
+    enableHighAccuracy: o.enableHighAccuracy && (precise || o.precise === true),
     timeout: o.timeout,
     maximumAge: 0,
   });
@@ -94,7 +100,8 @@ export function createPhoneGeolocation(
       request(done) {
         plugin.requestPermissions({ permissions: ['location'] }).then(
           (status) => {
-            refused = status.location !== 'granted';
+            precise = status.location === 'granted';
+            refused = !precise && status.coarseLocation !== 'granted';
             done(!refused);
           },
           () => done(false),

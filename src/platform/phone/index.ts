@@ -12,6 +12,7 @@ import type {
   Keyboard,
   KeyValueStorage,
   NetworkInfo,
+  OpenedLinks,
   Platform,
   PushService,
   ShareSheet,
@@ -138,16 +139,49 @@ function createNativeLifecycle(p: PhonePlugins): AppLifecycle {
   };
 }
 
-/** This app's page of the system settings: iOS opens it by address, Android through the app's plugin. */
+/**
+ * This app's page of the system settings (or of its notifications): iOS opens
+ * it by address, Android through the app's plugin.
+ */
 function appSettingsOpener(
   p: PhonePlugins,
   platformName: () => string,
   log: (line: string) => void,
+  notifications = false,
 ) {
   const failed = (e: unknown) => log(`opening the app's settings failed: ${String(e)}`);
   return () => {
     if (platformName() === 'iOS') p.appLauncher.openUrl({ url: 'app-settings:' }).catch(failed);
-    else p.appSettings.open().catch(failed);
+    else p.appSettings.open(notifications ? { notifications } : undefined).catch(failed);
+  };
+}
+
+/** The query of a link to the app's own page (`https://<share host>/?store=…`); null for any other. */
+function linkQuery(url: string | undefined): URLSearchParams | null {
+  if (!url) return null;
+  try {
+    const link = new URL(url);
+    return link.protocol === 'https:' && link.pathname === '/' ? link.searchParams : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Links opened while the app runs; those that came before a listener are kept for it. */
+function createOpenedLinks(p: PhonePlugins): OpenedLinks {
+  let listener: ((query: URLSearchParams) => void) | null = null;
+  const early: URLSearchParams[] = [];
+  void p.app.addListener('appUrlOpen', (event) => {
+    const query = linkQuery(event.url);
+    if (!query) return;
+    if (listener) listener(query);
+    else early.push(query);
+  });
+  return {
+    onOpen(cb) {
+      listener = cb;
+      for (const query of early.splice(0)) cb(query);
+    },
   };
 }
 
@@ -172,6 +206,8 @@ export function createPhonePlatform(
     setItem: () => undefined,
     removeItem: () => undefined,
   };
+  /** The link the app was started by: the screen's query, as a browser page's. */
+  let launchQuery: URLSearchParams | null = null;
   let webStorage: Storage | null = null;
   try {
     webStorage = win.localStorage;
@@ -201,10 +237,21 @@ export function createPhonePlatform(
         network = createNativeNetwork(plugins, 'unknown');
       },
     ),
-    openPhoneStorage(plugins.preferences, webStorage, say).then((s) => {
+    openPhoneStorage(plugins.preferences, webStorage, say, () =>
+      plugins.device.getId().then((d) => d.identifier || null),
+    ).then((s) => {
       storage = s;
     }),
+    plugins.app.getLaunchUrl().then(
+      (launch) => {
+        launchQuery = linkQuery(launch?.url);
+      },
+      (e: unknown) => say(`app.getLaunchUrl failed: ${String(e)}`),
+    ),
   ]).then(() => undefined);
+
+  const windowScreen = createWindowScreen(win);
+  const screen = { ...windowScreen, query: () => launchQuery ?? windowScreen.query() };
 
   const platform: PhonePlatform = {
     ready: { expected: true, onReady: (cb) => void loaded.then(cb) },
@@ -229,7 +276,7 @@ export function createPhonePlatform(
     browser: createNativeBrowser(plugins, say),
     back: createNativeBack(plugins),
     clock,
-    screen: createWindowScreen(win),
+    screen,
     geolocation: createPhoneGeolocation(
       plugins.geolocation,
       appSettingsOpener(plugins, () => platformName, say),
@@ -238,7 +285,13 @@ export function createPhonePlatform(
     // The map is drawn in the WebView as in a browser; only the position is the phone's.
     maps: (settings) =>
       import('../browser/maps.ts').then((m) => m.loadMapProvider(win, settings, log)),
-    push: createPhonePush(plugins.push, () => platformName),
+    push: createPhonePush(
+      plugins.push,
+      () => platformName,
+      appSettingsOpener(plugins, () => platformName, say, true),
+      say,
+    ),
+    links: createOpenedLinks(plugins),
     log,
   };
   return platform;

@@ -1,7 +1,7 @@
-import type { BackButtonListenerEvent } from '@capacitor/app';
+import type { AppLaunchUrl, BackButtonListenerEvent, URLOpenListenerEvent } from '@capacitor/app';
 import type { OpenURLOptions, OpenURLResult } from '@capacitor/app-launcher';
 import type { OpenOptions } from '@capacitor/browser';
-import type { DeviceInfo, LanguageTag } from '@capacitor/device';
+import type { DeviceId, DeviceInfo, LanguageTag } from '@capacitor/device';
 import type { AlertOptions } from '@capacitor/dialog';
 import type {
   CallbackID,
@@ -17,6 +17,7 @@ import type { ConnectionStatus } from '@capacitor/network';
 import type { GetOptions, GetResult, RemoveOptions, SetOptions } from '@capacitor/preferences';
 import type {
   ActionPerformed,
+  Channel,
   PermissionStatus,
   PushNotificationSchema,
   RegistrationError,
@@ -33,6 +34,7 @@ export interface PhonePlugins {
   device: {
     getInfo(): Promise<Pick<DeviceInfo, 'platform'>>;
     getLanguageTag(): Promise<LanguageTag>;
+    getId(): Promise<DeviceId>;
   };
   dialog: { alert(options: AlertOptions): Promise<void> };
   haptics: { vibrate(options?: VibrateOptions): Promise<void> };
@@ -61,10 +63,12 @@ export interface PhonePlugins {
       cb: (event: BackButtonListenerEvent) => void,
     ): Promise<unknown>;
     addListener(event: 'pause' | 'resume', cb: () => void): Promise<unknown>;
+    addListener(event: 'appUrlOpen', cb: (event: URLOpenListenerEvent) => void): Promise<unknown>;
     exitApp(): Promise<void>;
+    getLaunchUrl(): Promise<AppLaunchUrl | undefined>;
   };
-  /** The app's own Android plugin: this app's page of the system settings. */
-  appSettings: { open(): Promise<void> };
+  /** The app's own Android plugin: this app's page of the system settings, or of its notifications. */
+  appSettings: { open(options?: { notifications?: boolean }): Promise<void> };
   geolocation: {
     getCurrentPosition(options?: PositionOptions): Promise<Position>;
     watchPosition(
@@ -79,6 +83,7 @@ export interface PhonePlugins {
     checkPermissions(): Promise<PermissionStatus>;
     requestPermissions(): Promise<PermissionStatus>;
     register(): Promise<void>;
+    createChannel(channel: Channel): Promise<void>;
     addListener(event: 'registration', cb: (token: Token) => void): Promise<unknown>;
     addListener(
       event: 'registrationError',

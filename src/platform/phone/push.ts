@@ -1,5 +1,6 @@
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushEvent, PushRegisterOptions, PushService } from '../types.ts';
+import { createChannels } from './channels.ts';
 import type { PhonePlugins } from './plugins.ts';
 
 const text = (v: unknown) =>
@@ -41,6 +42,8 @@ function eventOf(kind: 'message' | 'opened', n: PushNotificationSchema): PushEve
 export function createPhonePush(
   plugin: PhonePlugins['push'],
   platformName: () => string,
+  openSettings: () => void = () => undefined,
+  log: (line: string) => void = () => undefined,
 ): PushService {
   let current: {
     options: PushRegisterOptions;
@@ -114,5 +117,22 @@ export function createPhonePush(
       notify = cb;
       for (const event of early.splice(0)) cb(event);
     },
+    createChannels(texts) {
+      if (platformName() === 'Android') createChannels(plugin, texts, log);
+    },
+    notificationState(done) {
+      plugin.checkPermissions().then(
+        (status) =>
+          done(
+            status.receive === 'granted'
+              ? 'granted'
+              : status.receive === 'denied'
+                ? 'refused'
+                : 'unknown',
+          ),
+        () => done('unknown'),
+      );
+    },
+    openNotificationSettings: openSettings,
   };
 }

@@ -4,6 +4,12 @@ import type { PhonePlugins } from './plugins.ts';
 /** The keys the app keeps across starts. */
 export const KEPT_KEYS = ['token', 'productCat', 'productCatName', 'radius', 'pushToken'] as const;
 
+/** The keys that name this phone to the server: they never move to another phone. */
+export const PHONE_KEYS = ['token', 'pushToken'] as const;
+
+/** The system's id of the phone that saved them (iOS: the vendor id, new on a new phone). */
+export const OWNER_KEY = 'savedOnDevice';
+
 /** Set once the WebView's own storage has been looked at, so that it is looked at only once. */
 export const MIGRATED_KEY = 'movedFromWebStorage';
 
@@ -21,6 +27,7 @@ export async function openPhoneStorage(
   prefs: PhonePlugins['preferences'],
   web: Storage | null,
   log: (line: string) => void,
+  deviceId: () => Promise<string | null> = async () => null,
 ): Promise<KeyValueStorage> {
   const mem = new Map<string, string>();
   const read = async (key: string) => {
@@ -40,6 +47,20 @@ export async function openPhoneStorage(
     const value = await read(key);
     if (value !== null) mem.set(key, value);
   }
+  // iOS copies the preferences into backups and onto a new phone; Android's
+  // backup rules keep them here. A token saved on another phone is dropped, so
+  // that this one registers as itself.
+  const id = await deviceId().catch(() => null);
+  const owner = await read(OWNER_KEY);
+  if (id && owner !== null && owner !== id) {
+    log('the device token came from another phone: this one registers anew');
+    for (const key of PHONE_KEYS) {
+      mem.delete(key);
+      await prefs.remove({ key }).catch(() => undefined);
+    }
+  }
+  if (id && owner !== id) await write(OWNER_KEY, id);
+
   if ((await read(MIGRATED_KEY)) === null) {
     for (const key of KEPT_KEYS) {
       let value: string | null = null;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatSummary } from '../../../src/api/records.ts';
-import { UNREAD_POLL_MS } from '../../../src/app/chat/chat-list.ts';
+import { UNREAD_POLL_MS } from '../../../src/app/chat/chat.ts';
 import { type Booted, boot, useFakeTimersEach } from '../harness.ts';
 import { hidden, pendingAt, reply, started } from '../stores/stores-fixtures.ts';
 

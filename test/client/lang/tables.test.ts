@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { enUS } from '../../../src/lang/en-US.ts';
+import type { TextKey } from '../../../src/lang/keys.ts';
 import { ptBR } from '../../../src/lang/pt-BR.ts';
 import type { SectionName, StringTable } from '../../../src/lang/types.ts';
 
@@ -33,7 +34,7 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['resultView', 1, 1],
   ['pinView', 2, 2],
   ['qMapView', 36, 36],
-  ['aplication', 32, 32],
+  ['aplication', 39, 39],
   ['chatView', 15, 15],
   ['productListView', 4, 4],
   ['preferencesView', 18, 18],
@@ -58,6 +59,29 @@ describe('string tables', () => {
   it.each(ORDER)('%s: both tables share keys and key order', (s) => {
     const en = keys(enUS, s).filter((k) => !(s === 'storeItem' && k === '%More%'));
     expect(keys(ptBR, s)).toEqual(en);
+  });
+
+  // The type check holds the code to the tables: were the keys widened to
+  // string, the two lines marked below would compile and fail the type check.
+  it('keys are typed by section', () => {
+    const known: TextKey<'aplication'> = '%Categories%';
+    // @ts-expect-error a misspelt key
+    const misspelt: TextKey<'aplication'> = '%Categoris%';
+    // @ts-expect-error a key of another section
+    const elsewhere: TextKey<'aplication'> = '%SEND%';
+    expect(keys(enUS, 'aplication')).toContain(known);
+    expect(keys(enUS, 'aplication')).not.toContain(misspelt);
+    expect(keys(enUS, 'aplication')).not.toContain(elsewhere);
+  });
+
+  // One key, one text: a key that reads differently in two sections of a table
+  // would make a template's text depend on the section it is drawn with.
+  it.each([enUS, ptBR])('$code: a key reads the same in every section', (table) => {
+    const texts = new Map<string, Set<string>>();
+    for (const s of ORDER)
+      for (const [k, t] of table.sections[s]) texts.set(k, (texts.get(k) ?? new Set()).add(t));
+    const reused = [...texts].filter(([, ts]) => ts.size > 1).map(([k, ts]) => [k, [...ts]]);
+    expect(reused).toEqual([]);
   });
 
   it.each([enUS, ptBR])('$code: every key is one %...% phrase, unique in its section', (table) => {
@@ -96,9 +120,9 @@ describe('string tables', () => {
   const byCode = { 'en-US': enUS, 'pt-BR': ptBR } as const;
   it.each<[keyof typeof byCode, SectionName, string, string | undefined]>([
     ['pt-BR', 'aplication', '%Pinned%', 'Favoritos'],
-    ['en-US', 'ProductItem', '%In%', 'Pinned'],
-    ['pt-BR', 'ProductItem', '%In%', 'Em'],
-    ['en-US', 'ProductDetailView', '%In%', 'Pinned'],
+    ['en-US', 'ProductItem', '%Pinned on%', 'Pinned'],
+    ['pt-BR', 'ProductItem', '%Pinned on%', 'Em'],
+    ['en-US', 'ProductDetailView', '%Pinned on%', 'Pinned'],
     ['en-US', 'ProductView', '%In%', 'In'],
     ['pt-BR', 'qMapView', '%Miles%', 'Km'],
     ['pt-BR', 'qMapView', '%Feet%', 'Metros'],
@@ -106,9 +130,9 @@ describe('string tables', () => {
     ['pt-BR', 'qMapView', '%No adress found%', 'Endereço não encontrado'],
     ['en-US', 'qMapView', '%Rote%', 'Route'],
     ['en-US', 'qMapView', '%All Stores%', 'Radius Filter'],
-    ['en-US', 'qMapView', '%CALL NOW%', 'Tel'],
+    ['en-US', 'qMapView', '%Tel%', 'Tel'],
     ['pt-BR', 'qMapView', '%Bus%', 'Ônibus'],
-    ['pt-BR', 'qMapView', '%Search%', 'Pesquisar'],
+    ['pt-BR', 'qMapView', '%Search the map%', 'Pesquisar'],
     ['pt-BR', 'homeView', '%Search%', 'Busca'],
     ['en-US', 'contactView', '%CALL NOW%', 'Call now'],
     ['en-US', 'storeItem', '%Produts%', 'Products'],
@@ -128,7 +152,7 @@ describe('string tables', () => {
       '%You are offline! Please connect to internet%',
       'You are offline! Please connect to the internet.',
     ],
-    ['pt-BR', 'productListView', '%Filter%', 'Filtrar produtos'],
+    ['pt-BR', 'productListView', '%Filter products%', 'Filtrar produtos'],
   ])('%s %s %s reads %s', (code, section, key, expected) => {
     expect(text(byCode[code], section, key)).toBe(expected);
   });

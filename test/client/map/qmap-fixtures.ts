@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { Store } from '../../../src/api/records.ts';
-import type { FakeMapProvider } from '../../../src/platform/maps/fake.ts';
 import type { PositionFix } from '../../../src/platform/types.ts';
+import type { FakeMapProvider } from '../../support/fake-map-provider.ts';
 import { type Booted, type BootOptions, pathOf, started } from '../harness.ts';
 import { reply } from '../stores/stores-fixtures.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TIMEOUT } from '../../../src/platform/fake.ts';
+import { TIMEOUT } from '../../support/fake-platform.ts';
 import { started } from '../harness.ts';
 import { openList, pendingAt, reply, scroll } from '../stores/stores-fixtures.ts';
 import {

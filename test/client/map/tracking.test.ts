@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TIMEOUT } from '../../../src/platform/fake.ts';
 import type { PositionFix } from '../../../src/platform/types.ts';
+import { TIMEOUT } from '../../support/fake-platform.ts';
 import { type Booted, pathOf } from '../harness.ts';
 import { openList, reply } from '../stores/stores-fixtures.ts';
 import { fix, HERE, openMap, settle } from './qmap-fixtures.ts';

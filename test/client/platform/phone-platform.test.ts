@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../../src/app/start/app.ts';
 import { readSettings } from '../../../src/core/settings.ts';
 import { templates } from '../../../src/page/templates.ts';
-import { FakePlatform } from '../../../src/platform/fake.ts';
 import { createPhonePlatform, type PhonePlatform } from '../../../src/platform/phone/index.ts';
-import { MIGRATED_KEY } from '../../../src/platform/phone/storage.ts';
+import { MIGRATED_KEY, OWNER_KEY } from '../../../src/platform/phone/storage.ts';
+import { FakePlatform } from '../../support/fake-platform.ts';
 import { API_URL, loadShell, pathOf } from '../harness.ts';
 import { PluginStandIns } from './phone-plugins.ts';
 
@@ -107,6 +107,25 @@ describe('storage in the preferences', () => {
     const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
     await ready(p);
     expect(p.storage.getItem('token')).toBe('kept');
+  });
+
+  it.each([
+    ['saved on this phone', 'phone-1', 'kept'],
+    ['from before the phone was noted', null, 'kept'],
+    ['restored from another phone’s backup', 'phone-0', null],
+  ])('keeps a device token %s, and drops one brought from another', async (_case, owner, token) => {
+    stand.prefs.set('token', 'kept');
+    stand.prefs.set('pushToken', 'fcm-kept');
+    stand.prefs.set('productCat', '7');
+    if (owner) stand.prefs.set(OWNER_KEY, owner);
+    const p = createPhonePlatform(window, stand.plugins(), OPTIONS);
+    await ready(p);
+    expect(p.storage.getItem('token')).toBe(token);
+    expect(p.storage.getItem('pushToken')).toBe(token === null ? null : 'fcm-kept');
+    // Only what names the phone goes; the user's choices stay.
+    expect(p.storage.getItem('productCat')).toBe('7');
+    expect(stand.prefs.get(OWNER_KEY)).toBe('phone-1');
+    expect(stand.prefs.has('token')).toBe(token !== null);
   });
 
   it('writes through and removes', async () => {

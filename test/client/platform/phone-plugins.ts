@@ -16,6 +16,10 @@ export class PluginStandIns {
   pushPermission: PermissionStatus['receive'] = 'granted';
   /** What the system answers before asking, and after asking. */
   locationState: GeoPermission['location'] = 'granted';
+  /** The link the app was started by, if any. */
+  launchUrl = '';
+  /** The system's id of this phone (iOS: the vendor id). */
+  deviceId = 'phone-1';
   locationAnswer: GeoPermission['location'] = 'granted';
   readonly calls: string[] = [];
   readonly alerts: { title?: string; message: string; buttonTitle?: string; close: () => void }[] =
@@ -52,6 +56,7 @@ export class PluginStandIns {
       device: {
         getInfo: async () => ({ platform: this.platform as 'android' }),
         getLanguageTag: async () => ({ value: this.languageTag }),
+        getId: async () => ({ identifier: this.deviceId }),
       },
       dialog: {
         alert: (o) =>
@@ -80,7 +85,11 @@ export class PluginStandIns {
           return { completed: true };
         },
       },
-      app: { addListener: on, exitApp: async () => log('exitApp') },
+      app: {
+        addListener: on,
+        exitApp: async () => log('exitApp'),
+        getLaunchUrl: async () => (this.launchUrl ? { url: this.launchUrl } : undefined),
+      },
       geolocation: {
         getCurrentPosition: async (o) => {
           log(`position ${JSON.stringify(o)}`);
@@ -116,6 +125,7 @@ export class PluginStandIns {
           return { receive: this.pushPermission };
         },
         register: async () => log('push.register'),
+        createChannel: async ({ id, name }) => log(`channel ${id} ${name}`),
         addListener: on,
       },
     };
@@ -133,6 +143,10 @@ export function position(latitude: number, longitude: number, timestamp: number)
       altitude: null,
       speed: null,
       heading: null,
+      magneticHeading: null,
+      trueHeading: null,
+      headingAccuracy: null,
+      course: null,
     },
   };
 }

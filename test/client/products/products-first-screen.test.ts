@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../../src/api/records.ts';
+import { STORAGE_CAT, STORAGE_CAT_NAME } from '../../../src/app/products/product-actions.ts';
 import { FIRST_TILES } from '../../../src/app/products/product-items.ts';
-import { STORAGE_CAT, STORAGE_CAT_NAME } from '../../../src/app/products/products.ts';
 import { type Booted, boot, pathOf } from '../harness.ts';
 import { CATEGORIES, items, PRODUCTS, paths, request } from './products-fixtures.ts';
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../../src/api/records.ts';
+import { STORAGE_CAT, STORAGE_CAT_NAME } from '../../../src/app/products/product-actions.ts';
 import {
   itemIsPinned,
   itemPinId,
   pinDateOf,
   priceView,
 } from '../../../src/app/products/product-items.ts';
-import { STORAGE_CAT, STORAGE_CAT_NAME } from '../../../src/app/products/products.ts';
 import {
   action,
   BOOTS,
@@ -278,7 +278,7 @@ describe('category filter', () => {
     expect(items(b)).toEqual(['productItem_3']);
   });
 
-  it('when the unfiltered answer comes after the choice, the last answer fills the list', () => {
+  it('when the unfiltered answer comes after the choice, the chosen category keeps the list', () => {
     const b = start({ table: { 'GET categories': { categories: [] } } });
     b.app.views.products.filterBycategory(
       Object.assign(b.doc.createElement('a'), { textContent: 'Boots' }),
@@ -291,8 +291,19 @@ describe('category filter', () => {
     b.app.views.products.filterBycategory(entry);
     request(b, 'GET', 'products/?q[product_category_id_eq]=11').respond(200, { products: BOOTS });
     request(b, 'GET', 'products').respond(200, { products: PRODUCTS });
-    expect(items(b)).toEqual(['productItem_1', 'productItem_2']);
+    expect(items(b)).toEqual(['productItem_3']);
     expect(b.$('catName').textContent).toBe('Boots');
+  });
+
+  it('a category answered after the filter was cleared leaves all products on the list', () => {
+    const b = start({
+      table: { ...DEFAULT_ROUTES, 'GET products/?q[product_category_id_eq]=11': undefined },
+    });
+    b.tap(b.doc.querySelector('[cat_id="11"]') as Element);
+    b.tap('catFilterName');
+    request(b, 'GET', 'products/?q[product_category_id_eq]=11').respond(200, { products: BOOTS });
+    expect(items(b)).toEqual(['productItem_1', 'productItem_2']);
+    expect(b.$('catFilterName').classList.contains('hide')).toBe(true);
   });
 
   it('a failed filtered request keeps the stored category and the banner', () => {

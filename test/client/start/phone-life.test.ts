@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DENIED } from '../../../src/platform/fake.ts';
+import { DENIED } from '../../support/fake-platform.ts';
 import { type Booted, boot, firstScreenDrawn, pathOf, useFakeTimersEach } from '../harness.ts';
 import { fix, openMap, settle } from '../map/qmap-fixtures.ts';
 

@@ -19,13 +19,22 @@ const SOURCES = join(import.meta.dirname, '../../../src');
 const EVENT_ATTRIBUTE = /\bdata-(action|on-tap|on-change|on-keyup|on-focusout)="([^"]*)"/g;
 
 function markupFiles(): [file: string, text: string][] {
-  const dir = join(PAGE, 'templates');
-  return [
-    ['index.html', readFileSync(join(PAGE, 'index.html'), 'utf8')],
-    ...readdirSync(dir)
-      .filter((f) => f.endsWith('.html'))
-      .map((f): [string, string] => [f, readFileSync(join(dir, f), 'utf8')]),
-  ];
+  return [['index.html', readFileSync(join(PAGE, 'index.html'), 'utf8')], ...templateFiles()];
+}
+
+/** Every template: the start screen's under `src/page/templates/`, the others in their screen's folder. */
+function templateFiles(): [file: string, text: string][] {
+  const out: [string, string][] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.html')) out.push([entry.name, readFileSync(path, 'utf8')]);
+    }
+  };
+  walk(join(PAGE, 'templates'));
+  walk(join(SOURCES, 'app'));
+  return out;
 }
 
 /** Markup the screens build in code (links made in texts, items drawn by hand). */
@@ -117,9 +126,7 @@ describe('action names in the shell and the templates', () => {
 /** The placeholders of every template file, by template id. */
 function placeholders(): Map<string, Set<string>> {
   const out = new Map<string, Set<string>>();
-  const dir = join(PAGE, 'templates');
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.html'))) {
-    const text = readFileSync(join(dir, file), 'utf8');
+  for (const [file, text] of templateFiles()) {
     const fields = [...text.matchAll(/\{\{\{?(\w+)\}?\}\}/g)].map((m) => m[1]);
     out.set(file.replace(/\.html$/, ''), new Set(fields));
   }

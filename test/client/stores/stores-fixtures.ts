@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { Store } from '../../../src/api/records.ts';
 import { RUN_CLASS } from '../../../src/core/draw.ts';
-import type { PendingRequest } from '../../../src/platform/fake.ts';
+import type { PendingRequest } from '../../support/fake-platform.ts';
 import { type Booted, pathOf } from '../harness.ts';
 
 /** A store record with everything a store item shows. */

@@ -1,0 +1,43 @@
+import type { PushRequest } from '../push/types.ts';
+
+/** Who wrote a message: the customer on the device, or the store. */
+export const KIND_DEVICE = 1;
+export const KIND_STORE = 2;
+
+export interface ChatSummaryRow {
+  storeId: number;
+  name: string;
+  logo: string;
+  unread: number;
+}
+
+export interface MessageRow {
+  id: number;
+  /** `KIND_DEVICE` or `KIND_STORE`. */
+  kind: number;
+  body: string;
+  createdAt: number;
+}
+
+/** Conversations between devices and stores. A store's message is unread until the device reads it. */
+export interface ChatRepository {
+  chatSummaries(deviceId: number): Promise<ChatSummaryRow[]>;
+  /** The conversation's messages, oldest first; the store's are marked read. */
+  readConversation(deviceId: number, storeId: number, at: number): Promise<MessageRow[]>;
+  /** The store's messages not read yet, oldest first, now marked read. */
+  readUnread(deviceId: number, storeId: number, at: number): Promise<MessageRow[]>;
+  /**
+   * Stores a message. A store's message also marks the customer's read by the
+   * store and, with `push`, queues the device's push in the same transaction.
+   */
+  addMessage(
+    deviceId: number,
+    storeId: number,
+    kind: number,
+    body: string,
+    at: number,
+    push?: PushRequest,
+  ): Promise<MessageRow>;
+  /** The device whose conversation with the store has the latest message. */
+  latestConversationDevice(storeId: number): Promise<number | undefined>;
+}

@@ -1,0 +1,36 @@
+import type { CatalogueRepository } from './catalogue.ts';
+import type { ChatRepository } from './chat.ts';
+import type { DeviceRepository } from './devices.ts';
+import type { FavouriteRepository } from './favourites.ts';
+import type { ClaimerRepository, LimitRepository } from './limits.ts';
+import type { OfferRepository } from './offers.ts';
+import type { OperatorRepository } from './operator.ts';
+import type { PinRepository } from './pins.ts';
+import type { PushRepository } from './push.ts';
+
+/**
+ * What the routes need from storage, one repository per area. Each area is an
+ * interface in `db/<area>.ts` with its engines in `db/sqlite/<area>.ts` and
+ * `db/postgres/<area>.ts`; a route is handed the areas it reads.
+ */
+export interface Repositories {
+  readonly catalogue: CatalogueRepository;
+  readonly devices: DeviceRepository;
+  readonly pins: PinRepository;
+  readonly favourites: FavouriteRepository;
+  readonly chat: ChatRepository;
+  readonly operator: OperatorRepository;
+  readonly offers: OfferRepository;
+  readonly push: PushRepository;
+  /** Attempt counters shared by every process. */
+  readonly limits: LimitRepository;
+  /** The processes claiming pushes, and when each was last seen. */
+  readonly claimers: ClaimerRepository;
+}
+
+/** An open database: its areas, and the schema and connections behind them. */
+export interface Storage extends Repositories {
+  /** Creates or upgrades the schema. */
+  migrate(): Promise<void>;
+  close(): Promise<void>;
+}
