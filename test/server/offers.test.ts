@@ -242,6 +242,7 @@ describe('offers the console cannot send', () => {
 });
 
 describe('an offer that runs out', () => {
+  // It waits 3 s by design and starts a server of its own: past the usual 5 s on a loaded machine.
   it('gives up its pushes still waiting when its valid until passes, and counts them failed', async () => {
     // The service is busy for one device: its push waits for a retry due after the offer ends.
     const busy = 'runs-out-busy';
@@ -282,5 +283,5 @@ describe('an offer that runs out', () => {
     } finally {
       await short.close();
     }
-  });
+  }, 15_000);
 });
