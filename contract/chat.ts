@@ -41,7 +41,9 @@ export const CHAT_SCHEMAS = {
     params: StoreParams,
     body: body(
       Type.Object({
-        message: Type.Optional(Type.Object({ message: Type.Optional(text(MAX_MESSAGE_LENGTH)) })),
+        message: Type.Optional(
+          Type.Object({ message: Type.Optional(text(MAX_MESSAGE_LENGTH, { plain: true })) }),
+        ),
       }),
     ),
     response: { 201: ref(ChatMessage), ...errors(401, 404, 503, 413, 415) },
@@ -54,10 +56,10 @@ export const CHAT_SCHEMAS = {
     params: Type.Object({ storeId: digits('store id') }),
     body: body(
       Type.Object({
-        message: Type.Optional(text(MAX_MESSAGE_LENGTH)),
+        message: Type.Optional(text(MAX_MESSAGE_LENGTH, { plain: true })),
         device: Type.Optional(text(100, { description: 'a device token' })),
       }),
     ),
-    response: { 201: OperatorMessage, ...errors(401, 403, 404, 409, 503, 413, 415) },
+    response: { 201: OperatorMessage, ...errors(401, 429, 403, 404, 409, 503, 413, 415) },
   },
 };

@@ -75,21 +75,41 @@ export function errors(...statuses: number[]): Record<number, TSchema> {
 const NO_NUL = '^[^\\u0000\\uD800-\\uDFFF]*$';
 
 /**
+ * Text that people read (messages, offers) carries no other control
+ * character either: ESC, BEL or a C1 control would steer a terminal it is
+ * shown in, a bidirectional override would show it in another order. Tab and
+ * line breaks stay.
+ */
+const PLAIN =
+  '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069\\uD800-\\uDFFF]*$';
+
+/**
  * A text value of a request. JSON bodies may carry a number where a form
  * carries its text; `number: false` refuses that (queries and paths are text).
+ * `plain`: text people read, without control characters (`PLAIN`). The
+ * length counts characters (code points), not UTF-16 units.
  */
-export function text(maxLength: number, options: { number?: boolean; description?: string } = {}) {
-  const { number = true, description } = options;
+export function text(
+  maxLength: number,
+  options: { number?: boolean; plain?: boolean; description?: string } = {},
+) {
+  const { number = true, plain = false, description } = options;
   return Type.Unsafe<string | number>({
     type: number ? ['string', 'number'] : 'string',
     maxLength,
-    pattern: NO_NUL,
-    'x-message': '{field} must not contain NUL characters or lone surrogates',
+    pattern: plain ? PLAIN : NO_NUL,
+    'x-message': plain
+      ? '{field} must not contain control characters other than tab and line breaks, bidirectional overrides or lone surrogates'
+      : '{field} must not contain NUL characters or lone surrogates',
     ...(description ? { description } : {}),
   });
 }
 
-/** An id written as decimal digits; `empty` also allows "" (no filter). */
+/**
+ * An id written as decimal digits; `empty` also allows "" (no filter). With
+ * `number`, a JSON body may send it as a number: a whole one in the same
+ * range, so that 1.5 or 1e308 is refused here rather than by a column.
+ */
 export function digits(name: string, options: { empty?: boolean; number?: boolean } = {}) {
   const { empty = false, number = false } = options;
   return Type.Unsafe<string | number>({

@@ -114,7 +114,10 @@ const OfferFields = {
 
 export const OfferBody = Type.Object({
   ...OfferFields,
-  text: text(MAX_OFFER_TEXT, { description: `plain text, 1 to ${MAX_OFFER_TEXT} characters` }),
+  text: text(MAX_OFFER_TEXT, {
+    plain: true,
+    description: `plain text, 1 to ${MAX_OFFER_TEXT} characters`,
+  }),
   valid_until: text(MAX_VALID_UNTIL_LENGTH, {
     description: 'YYYY-MM-DD (to the end of that day) or ISO date-time',
   }),
@@ -146,27 +149,27 @@ export const OFFER_SCHEMAS = {
     summary: 'A store’s products by name, for an offer’s product',
     security: OPERATOR_ACCESS,
     params: Type.Object({ storeId: digits('store id') }),
-    response: { 200: ProductNames, ...errors(400, 401, 404, 503) },
+    response: { 200: ProductNames, ...errors(400, 401, 429, 404, 503) },
   },
   preview: {
     tags: ['operator'],
     summary: 'How many devices an offer of the store would reach now (nothing is sent)',
     security: OPERATOR_ACCESS,
     body: body(Type.Object(OfferFields)),
-    response: { 200: OfferReach, ...errors(400, 401, 503) },
+    response: { 200: OfferReach, ...errors(400, 401, 429, 503) },
   },
   create: {
     tags: ['operator'],
     summary: 'Sends an offer to the devices whose preferences ask for it',
     security: OPERATOR_ACCESS,
     body: body(OfferBody),
-    response: { 201: NewOfferAnswer, ...errors(400, 401, 503) },
+    response: { 201: NewOfferAnswer, ...errors(400, 401, 429, 503) },
   },
   read: {
     tags: ['operator'],
     summary: 'An offer and its deliveries',
     security: OPERATOR_ACCESS,
     params: Type.Object({ offerId: digits('offer id') }),
-    response: { 200: Offer, ...errors(400, 401, 404, 503) },
+    response: { 200: Offer, ...errors(400, 401, 429, 404, 503) },
   },
 };

@@ -72,7 +72,7 @@ export const OPERATOR_SCHEMAS = {
   session: {
     ...OPERATOR,
     summary: 'Whether this request is signed in',
-    response: { ...NO_CONTENT, ...errors(401, 503) },
+    response: { ...NO_CONTENT, ...errors(401, 429, 503) },
   },
   signOut: {
     tags: ['operator'],
@@ -85,7 +85,7 @@ export const OPERATOR_SCHEMAS = {
     summary: 'Every store’s id and name, by name',
     response: {
       200: StoreNames,
-      ...errors(401, 503),
+      ...errors(401, 429, 503),
     },
   },
   conversations: {
@@ -94,7 +94,7 @@ export const OPERATOR_SCHEMAS = {
     querystring: Type.Object({ store: Type.Optional(digits('store', { empty: true })) }),
     response: {
       200: ConversationList,
-      ...errors(401, 404, 503),
+      ...errors(401, 429, 404, 503),
     },
   },
   messages: {
@@ -103,7 +103,7 @@ export const OPERATOR_SCHEMAS = {
     params: ConversationParams,
     response: {
       200: ConversationMessageList,
-      ...errors(401, 404, 503),
+      ...errors(401, 429, 404, 503),
     },
   },
   answer: {
@@ -111,7 +111,7 @@ export const OPERATOR_SCHEMAS = {
     summary:
       'The store answers: the customer’s messages are read by the store, and the device gets a push',
     params: ConversationParams,
-    body: body(Type.Object({ message: Type.Optional(text(MAX_MESSAGE_LENGTH)) })),
-    response: { 201: ConversationMessage, ...errors(401, 403, 404, 503, 413, 415) },
+    body: body(Type.Object({ message: Type.Optional(text(MAX_MESSAGE_LENGTH, { plain: true })) })),
+    response: { 201: ConversationMessage, ...errors(401, 429, 403, 404, 503, 413, 415) },
   },
 };

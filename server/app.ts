@@ -15,7 +15,7 @@ import { geocodeRoutes } from './routes/geocode.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { operatorRoutes } from './routes/operator/index.ts';
-import { OPERATOR_DEFAULTS } from './routes/operator/session.ts';
+import { OPERATOR_DEFAULTS, signInLimit } from './routes/operator/session.ts';
 import { pinRoutes } from './routes/pins.ts';
 import { preferenceRoutes } from './routes/preferences.ts';
 import { wellKnownRoutes } from './routes/well-known.ts';
@@ -28,7 +28,10 @@ export { type AppOptions, BODY_LIMIT } from './instance.ts';
  * group of routes is one plugin, registered by one line below.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const app = await createInstance(options);
+  const operator = options.operator ?? OPERATOR_DEFAULTS;
+  // Every check of the operator token counts here, whichever route carries it.
+  const signIns = signInLimit(options.repo.limits, operator);
+  const app = await createInstance(options, signIns);
   const routes: RouteOptions = {
     repo: options.repo,
     apiToken: options.apiToken,
@@ -68,7 +71,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   const operatorOptions = {
     ...routes,
-    operator: options.operator ?? OPERATOR_DEFAULTS,
+    operator,
+    signIns,
     push: options.push ?? NO_PUSH,
     media: options.mediaDir ? new MediaStore(options.mediaDir) : MediaStore.temporary(),
     imports: options.imports ?? IMPORT_DEFAULTS,

@@ -1,14 +1,21 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import type { AttemptLimit } from './attempt-limit.ts';
 import { sameSecret, tokenFromHeader } from './auth.ts';
+import { proxyTrust } from './client-address.ts';
+import {
+  type ConnectionCaps,
+  capConnections,
+  DEFAULT_PER_ADDRESS,
+  defaultTotal,
+} from './connection-caps.ts';
 import { type PolicySources, securityHeaders } from './content-policy.ts';
 import type { Repositories } from './db/repositories.ts';
 import { StorageUnavailableError } from './db/unavailable.ts';
@@ -50,6 +57,8 @@ export interface AppOptions {
   /** The device that the demo data belongs to; empty or absent for none. */
   demoDeviceToken?: string;
   limits?: ConnectionLimits;
+  /** Open connections per client address and in all (default 500, and nine tenths of the descriptor limit). */
+  connections?: ConnectionCaps;
   /** Origins the page's policy allows besides the server's own. */
   policy?: PolicySources;
   /** Registrations per client address and minute; 0 for no limit. */
@@ -68,13 +77,6 @@ export interface AppOptions {
 }
 
 const MAX_SEGMENT = 200;
-
-/** A hop count as the proxies nearest the server; addresses and ranges as they are. */
-function trustedProxies(
-  setting: TrustProxy,
-): boolean | string[] | ((address: string, hop: number) => boolean) {
-  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
-}
 
 /**
  * The token a path under `/api/` needs, in any letter case and however it is
@@ -102,12 +104,17 @@ export function apiSecret(
  * The Fastify instance with everything but the routes: limits, parsers, the
  * error answers, the headers every answer carries, compression and CORS.
  */
-export async function createInstance(options: AppOptions): Promise<FastifyInstance> {
+export async function createInstance(
+  options: AppOptions,
+  operatorTokens?: AttemptLimit,
+): Promise<FastifyInstance> {
   const limits = options.limits ?? DEFAULT_LIMITS;
   // A short demo token ("1") would mask every digit: as a path segment or query value it is masked anyway.
   const demo = options.demoDeviceToken ?? '';
   const secrets = [options.apiToken, options.operatorToken, ...(demo.length >= 8 ? [demo] : [])];
   const headers = securityHeaders(options.policy);
+  // Only the named proxies' X-Forwarded-* headers are read.
+  const proxies = options.trustProxy ? proxyTrust(options.trustProxy) : undefined;
   const app = Fastify({
     logger:
       options.logger === undefined || options.logger === false
@@ -123,7 +130,7 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
           },
     bodyLimit: BODY_LIMIT,
     // Only then is `request.ip` (which limits go by) read from X-Forwarded-For.
-    trustProxy: trustedProxies(options.trustProxy ?? false),
+    trustProxy: proxies ?? false,
     // Values are checked as sent (text, as forms carry it); a refusal is told in our words.
     ajv: {
       customOptions: {
@@ -179,6 +186,13 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
     },
   });
 
+  capConnections(
+    app.server,
+    options.connections ?? { perAddress: DEFAULT_PER_ADDRESS, total: defaultTotal() },
+    proxies ?? (() => false),
+    headers,
+  );
+
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof StorageUnavailableError) {
       // The database is down or restarting: worth asking again shortly.
@@ -212,16 +226,18 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
       reply.header('x-worker', worker);
     });
   }
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     // Unknown API paths are still API requests: without the right token they learn nothing.
     const path = request.url.split('?')[0];
     const secret = apiSecret(path, options);
     const token = tokenFromHeader(request.headers.authorization);
-    if (
-      request.method !== 'OPTIONS' &&
-      secret !== undefined &&
-      (token === undefined || !sameSecret(token, secret))
-    ) {
+    const right = () => token !== undefined && sameSecret(token, secret ?? '');
+    // The operator token is guessed under its limit here too.
+    const judged = () =>
+      secret === options.operatorToken && token !== undefined && operatorTokens
+        ? operatorTokens.judge(request, reply, right)
+        : right();
+    if (request.method !== 'OPTIONS' && secret !== undefined && !(await judged())) {
       return reply
         .status(401)
         .send(errorBody(401, 'missing or wrong token (Authorization: Token token=…)'));
@@ -238,11 +254,6 @@ export async function createInstance(options: AppOptions): Promise<FastifyInstan
   // JSON lists, the client's files and the demo logos shrink several times over a
   // phone's link; answers under 1 KB go as they are.
   await openApi(app);
-  // Limits are declared by the routes that have one (registration).
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new HttpError(429, frameworkErrorBody(429).message),
-  });
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(cors, {
     origin: (origin, done) => {

@@ -22,6 +22,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     staticDir: settings.staticDir,
     mediaDir: settings.mediaDir,
     limits: settings.limits,
+    connections: settings.connections,
     operator: settings.operator,
     push: settings.push,
     registrationLimit: settings.registrationLimit,

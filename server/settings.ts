@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { proxyRanges } from './client-address.ts';
+import { type ConnectionCaps, DEFAULT_PER_ADDRESS, defaultTotal } from './connection-caps.ts';
 import { NO_GEOCODER } from './import/geocoder.ts';
 import { IMPORT_DEFAULTS, type ImportSettings } from './import/settings.ts';
 import { loadPushSettings, type PushSettings } from './push/settings.ts';
@@ -30,12 +32,14 @@ export interface Settings {
   /** Server processes sharing the port and the database; 1 runs without a cluster. */
   workers: number;
   limits: ConnectionLimits;
+  /** Open connections per client address and in all, in each process. */
+  connections: ConnectionCaps;
   /** Operator sessions and sign-in limits. */
   operator: OperatorSettings;
   push: PushSettings;
   /** Registrations allowed per client address and minute (per process); 0 for no limit. */
   registrationLimit: number;
-  /** When the client's address is read from `X-Forwarded-For`: never, so many proxies in, or from these. */
+  /** When the client's address is read from `X-Forwarded-For`: never, or from these proxies. */
   trustProxy: TrustProxy;
   /** A device gets at most one offer in this many hours. */
   offerIntervalHours: number;
@@ -51,8 +55,8 @@ export interface AppLinkSettings {
   ios?: { teamId: string; bundleId: string };
 }
 
-/** False, a number of proxy hops, or the addresses and ranges of trusted proxies. */
-export type TrustProxy = false | number | string[];
+/** False, or the addresses and ranges of trusted proxies. */
+export type TrustProxy = false | string[];
 
 /** How long a client may take, so that slow or stalled ones cannot pile up (milliseconds). */
 export interface ConnectionLimits {
@@ -82,6 +86,10 @@ export const DEFAULTS = {
   REQUEST_TIMEOUT_MS: '30000',
   IDLE_TIMEOUT_MS: '60000',
   KEEP_ALIVE_TIMEOUT_MS: '5000',
+  MAX_CONNECTIONS_PER_ADDRESS: String(DEFAULT_PER_ADDRESS),
+  // Empty: nine tenths of the process's descriptor limit.
+  MAX_CONNECTIONS: '',
+  OPERATOR_SESSION_MAX_HOURS: '24',
   OPERATOR_SESSION_HOURS: '12',
   OPERATOR_SIGN_IN_LIMIT: '10',
   // A shopping centre's Wi-Fi puts many first starts behind one address.
@@ -120,29 +128,41 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   keepAliveMs: Number(DEFAULTS.KEEP_ALIVE_TIMEOUT_MS),
 };
 
-/** `TRUST_PROXY`: empty for none, a hop count, or a comma-separated list of addresses or ranges. */
+/** `TRUST_PROXY`: empty for none, or a comma-separated list of the proxies' addresses or ranges. */
 export function trustProxySetting(value: string): TrustProxy {
   const text = value.trim();
   if (text === '' || text.toLowerCase() === 'false') return false;
+  // A hop count trusts whoever connects directly: with the port reachable, any client names its own address.
   if (/^[0-9]+$/.test(text)) {
-    const hops = Number(text);
-    if (hops < 1 || hops > 10)
-      throw new Error('TRUST_PROXY as a number of proxies must be from 1 to 10');
-    return hops;
+    throw new Error(
+      'TRUST_PROXY takes the addresses or ranges of the proxies (such as 10.0.0.0/8,loopback), not a number of proxies: a count trusts any client that reaches the port directly',
+    );
   }
   const entries = text
     .split(',')
     .map((entry) => entry.trim())
     .filter(Boolean);
-  // Trusting any sender would let every client name its own address.
-  const ADDRESS =
-    /^(?:loopback|linklocal|uniquelocal|[0-9.]+(?:\/[0-9]{1,2})?|[0-9a-f:.]+(?:\/[0-9]{1,3})?)$/i;
-  if (entries.length === 0 || !entries.every((entry) => ADDRESS.test(entry))) {
+  if (entries.length === 0 || !entries.every((entry) => proxyRanges(entry) !== undefined)) {
     throw new Error(
-      'TRUST_PROXY must be empty, a number of proxies, or addresses and ranges of the proxies (such as 10.0.0.0/8,loopback)',
+      'TRUST_PROXY must be empty, or addresses and ranges of the proxies (such as 10.0.0.0/8,loopback)',
     );
   }
   return entries;
+}
+
+function connectionCaps(env: Env): ConnectionCaps {
+  const count = (name: 'MAX_CONNECTIONS_PER_ADDRESS' | 'MAX_CONNECTIONS', fallback: number) => {
+    const text = pick(env, name);
+    const value = text === '' ? fallback : Number(text);
+    if (!Number.isInteger(value) || value < 1 || value > 10_000_000) {
+      throw new Error(`${name} must be a whole number of connections from 1 to 10000000`);
+    }
+    return value;
+  };
+  return {
+    perAddress: count('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_PER_ADDRESS),
+    total: count('MAX_CONNECTIONS', defaultTotal()),
+  };
 }
 
 function offerInterval(env: Env): number {
@@ -229,6 +249,7 @@ export function loadSettings(env: Env = process.env): Settings {
       idleMs: milliseconds(env, 'IDLE_TIMEOUT_MS'),
       keepAliveMs: milliseconds(env, 'KEEP_ALIVE_TIMEOUT_MS'),
     },
+    connections: connectionCaps(env),
     operator: operatorSettings(env),
     push: loadPushSettings(env),
     registrationLimit,
@@ -273,7 +294,22 @@ function operatorSettings(env: Env): OperatorSettings {
   if (!Number.isInteger(limit) || limit < 1 || limit > 10_000) {
     throw new Error('OPERATOR_SIGN_IN_LIMIT must be a whole number from 1 to 10000');
   }
-  return { ...OPERATOR_DEFAULTS, sessionHours: hours, signInLimit: limit };
+  // Unset, a day or the idle limit, whichever is longer.
+  const maxHours =
+    env.OPERATOR_SESSION_MAX_HOURS === undefined || env.OPERATOR_SESSION_MAX_HOURS === ''
+      ? Math.max(Number(DEFAULTS.OPERATOR_SESSION_MAX_HOURS), hours)
+      : Number(env.OPERATOR_SESSION_MAX_HOURS);
+  if (!Number.isFinite(maxHours) || maxHours < hours || maxHours > 8760) {
+    throw new Error(
+      'OPERATOR_SESSION_MAX_HOURS must be a number of hours from OPERATOR_SESSION_HOURS to 8760',
+    );
+  }
+  return {
+    ...OPERATOR_DEFAULTS,
+    sessionHours: hours,
+    sessionMaxHours: maxHours,
+    signInLimit: limit,
+  };
 }
 
 const POSTGRES_URL = /^postgres(?:ql)?:\/\//i;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.ts';
+import type { ConnectionCaps } from './connection-caps.ts';
 import type { PolicySources } from './content-policy.ts';
 import { openStorage } from './db/index.ts';
 import type { Storage } from './db/repositories.ts';
@@ -36,6 +37,8 @@ export interface StartOptions {
   /** Names this process in the `X-Worker` header of every answer (clusters only). */
   worker?: string;
   limits?: ConnectionLimits;
+  /** Open connections per client address and in all. */
+  connections?: ConnectionCaps;
   /** Origins the page's policy allows besides the server's own (the map's, for one). */
   policy?: PolicySources;
   operator?: OperatorSettings;
@@ -96,6 +99,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       worker: options.worker,
       demoDeviceToken,
       limits: options.limits,
+      connections: options.connections,
       policy: options.policy,
       operator: options.operator,
       push: queue,

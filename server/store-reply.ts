@@ -1,4 +1,5 @@
 import { loadSettings } from './settings.ts';
+import { terminalText as t } from './terminal-text.ts';
 
 const USAGE =
   'usage: npm run store-reply -- <store id> "<text>" [--conversation <id> | --device <device token>]';
@@ -57,7 +58,7 @@ async function main(): Promise<void> {
   if (conversation) {
     const known = await call(`conversations?store=${storeId}`);
     if (!known.body.conversations?.some((c) => c.id === conversation)) {
-      console.error(`Store ${storeId} has no conversation ${conversation}.`);
+      console.error(`Store ${storeId} has no conversation ${t(conversation)}.`);
       process.exit(1);
     }
   }
@@ -70,20 +71,29 @@ async function main(): Promise<void> {
     const list = await call(`conversations?store=${storeId}`);
     console.error(`Store ${storeId} has conversations with more than one customer; choose one:`);
     for (const c of list.body.conversations ?? []) {
+      // Names and messages are the customers' own: shown escaped, never as terminal controls.
       const who = [c.customer_name, c.customer_email && `<${c.customer_email}>`]
         .filter(Boolean)
+        .map(t)
         .join(' ');
-      const last = c.last_message.message.slice(0, 60).replace(/\s+/g, ' ');
-      console.error(`  --conversation ${c.id}  ${who || '(no name given)'}: "${last}"`);
+      const last = t(
+        Array.from(c.last_message.message)
+          .slice(0, 60)
+          .join('')
+          .replace(/[ \t\n\r]+/g, ' '),
+      );
+      console.error(`  --conversation ${t(c.id)}  ${who || '(no name given)'}: "${last}"`);
     }
     process.exit(1);
   }
   if (answer.status !== 201) {
-    console.error(`store-reply failed (${answer.status}): ${answer.body.message ?? 'no message'}`);
+    console.error(
+      `store-reply failed (${answer.status}): ${t(answer.body.message ?? 'no message')}`,
+    );
     process.exit(1);
   }
   console.log(
-    `Store ${storeId} replied (message ${answer.body.id}, ${answer.body.created_at}): ${answer.body.message}`,
+    `Store ${storeId} replied (message ${t(answer.body.id)}, ${t(answer.body.created_at)}): ${t(answer.body.message)}`,
   );
 }
 

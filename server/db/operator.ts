@@ -27,13 +27,7 @@ export interface ConversationRef {
   storeName: string;
 }
 
-export interface SignInWindow {
-  failures: number;
-  /** When the window's count starts again from zero. */
-  endsAt: number;
-}
-
-/** The operator's side: conversations of every store, sessions and failed sign-ins. */
+/** The operator's side: conversations of every store and sessions. */
 export interface OperatorRepository {
   /** Every store's id and name, by name. */
   storeNames(): Promise<{ id: number; name: string }[]>;
@@ -44,11 +38,15 @@ export interface OperatorRepository {
   conversationMessages(id: string): Promise<MessageRow[]>;
 
   createOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<void>;
-  /** Whether the session is live; a live one counts as used at `at`, an expired one is removed. */
-  touchOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<boolean>;
+  /**
+   * Whether the session is live (used within `idleMs`, made within `lifetimeMs`);
+   * a live one counts as used at `at`, an expired one is removed.
+   */
+  touchOperatorSession(
+    tokenHash: string,
+    at: number,
+    idleMs: number,
+    lifetimeMs: number,
+  ): Promise<boolean>;
   deleteOperatorSession(tokenHash: string): Promise<void>;
-  /** The failed sign-ins of an address in its current window (0 when none). */
-  signInFailures(address: string, at: number, windowMs: number): Promise<SignInWindow>;
-  /** Counts one more failed sign-in of an address. */
-  recordSignInFailure(address: string, at: number, windowMs: number): Promise<SignInWindow>;
 }

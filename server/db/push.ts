@@ -8,10 +8,16 @@ export interface PushRepository {
   /** Queues a push for each device that has a push token and a sender for its kind. */
   enqueuePush(deviceIds: readonly number[], push: PushRequest, at: number): Promise<number>;
   /**
-   * Claims due pushes for one attempt each, locked until `lockedUntil`; first
+   * Claims due pushes for one attempt each, locked until `lockedUntil` and
+   * tagged with the claiming process (so that its claims go back at once when it is gone); first
    * gives up (failed) the unclaimed pushes of offers whose `valid until` has passed.
    */
-  claimPushes(at: number, lockedUntil: number, limit: number): Promise<PushDelivery[]>;
+  claimPushes(
+    at: number,
+    lockedUntil: number,
+    limit: number,
+    claimer?: string,
+  ): Promise<PushDelivery[]>;
   /**
    * The push is done with: delivered ("sent"), or refused for good or out of
    * attempts ("failed"); an offer's push counts in its offer's totals.

@@ -5,6 +5,7 @@ import type { DeviceRepository } from './devices.ts';
 import type { FavouriteRepository } from './favourites.ts';
 import type { ImportRepository } from './file-import.ts';
 import type { HoursRepository } from './hours.ts';
+import type { ClaimerRepository, LimitRepository } from './limits.ts';
 import type { OfferRepository } from './offers.ts';
 import type { OperatorRepository } from './operator.ts';
 import type { PinRepository } from './pins.ts';
@@ -30,6 +31,10 @@ export interface Repositories {
   readonly hours: HoursRepository;
   /** Store and product files: import and export. */
   readonly imports: ImportRepository;
+  /** Attempt counters shared by every process. */
+  readonly limits: LimitRepository;
+  /** The processes claiming pushes, and when each was last seen. */
+  readonly claimers: ClaimerRepository;
 }
 
 /** An open database: its areas, and the schema and connections behind them. */

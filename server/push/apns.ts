@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import http2 from 'node:http2';
 import { importPKCS8, SignJWT } from 'jose';
-import { threadId } from './channels.ts';
+import { collapseKey, threadId } from './channels.ts';
 import { networkReason } from './fcm.ts';
 import { isTransient, type PushSender, retryAfterMs, type SendResult } from './sender.ts';
 import type { PushNotice } from './types.ts';
@@ -109,7 +109,7 @@ export class ApnsSender implements PushSender {
     });
     let answer: { status: number; headers: http2.IncomingHttpHeaders; body: string };
     try {
-      answer = await this.request(pushToken, bearer, payload);
+      answer = await this.request(pushToken, bearer, payload, collapseKey(notice));
     } catch (error) {
       return { outcome: 'retry', status: 0, reason: networkReason(error) };
     }
@@ -146,6 +146,7 @@ export class ApnsSender implements PushSender {
     pushToken: string,
     bearer: string,
     payload: string,
+    collapse: string | undefined,
   ): Promise<{ status: number; headers: http2.IncomingHttpHeaders; body: string }> {
     return new Promise((resolve, reject) => {
       let stream: http2.ClientHttp2Stream;
@@ -158,6 +159,7 @@ export class ApnsSender implements PushSender {
           'apns-push-type': 'alert',
           'apns-priority': '10',
           'content-type': 'application/json',
+          ...(collapse ? { 'apns-collapse-id': collapse } : {}),
         });
       } catch (error) {
         reject(error);

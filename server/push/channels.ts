@@ -17,3 +17,15 @@ export function threadId(notice: PushNotice): string | undefined {
   const store = notice.data.store_id;
   return store ? `store-${store}` : undefined;
 }
+
+/**
+ * What the phone's push service folds a push into: one offer, or one
+ * conversation (the store's, on this device), shows once, so the few sends a
+ * crash repeats (those in flight) reach the phone as one notification.
+ */
+export function collapseKey(notice: PushNotice): string | undefined {
+  const { kind, offer_id: offer, store_id: store } = notice.data;
+  if (kind === 'offer' && offer) return `offer-${offer}`;
+  if (kind === 'chat' && store) return `chat-${store}`;
+  return undefined;
+}

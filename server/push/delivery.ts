@@ -1,4 +1,5 @@
 import type { Repositories } from '../db/repositories.ts';
+import { PushClaimer } from './claimer.ts';
 import { networkReason } from './fcm.ts';
 import type { PushSender, SendResult } from './sender.ts';
 import type { PushDelivery } from './types.ts';
@@ -25,6 +26,8 @@ export interface DeliveryOptions {
 }
 
 const LONGEST_WAIT_MS = 3_600_000;
+/** A claimer on another host is taken for gone once unseen for this many polls (and 5 s). */
+const STALE_POLLS = 5;
 
 /**
  * Sends what the outbox holds: at most `concurrency` pushes at once, a failure
@@ -36,6 +39,8 @@ export class DeliveryLoop {
   private readonly pollMs: number;
   private readonly lockMs: number;
   private readonly now: () => number;
+  private readonly claimer: PushClaimer;
+  private lookedAt = Number.NEGATIVE_INFINITY;
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
   private again = false;
@@ -45,6 +50,10 @@ export class DeliveryLoop {
     this.pollMs = options.pollMs ?? 1000;
     this.lockMs = options.lockMs ?? 60_000;
     this.now = options.now ?? Date.now;
+    this.claimer = new PushClaimer(
+      options.repo.claimers,
+      Math.max(STALE_POLLS * this.pollMs, 5000),
+    );
   }
 
   start(): void {
@@ -80,7 +89,13 @@ export class DeliveryLoop {
       let batch: PushDelivery[];
       try {
         const now = this.now();
-        batch = await repo.push.claimPushes(now, now + this.lockMs, concurrency);
+        // Once a poll: this process is alive, and what a gone one held is claimable again.
+        if (now - this.lookedAt >= this.pollMs) {
+          this.lookedAt = now;
+          const back = await this.claimer.look(now);
+          if (back > 0) log.info({ pushes: back }, 'pushes of a process that is gone taken back');
+        }
+        batch = await repo.push.claimPushes(now, now + this.lockMs, concurrency, this.claimer.id);
       } catch (error) {
         log.warn({ reason: networkReason(error) }, 'push outbox cannot be read; trying again');
         // Not at once: the database is back by the next poll, or not.
@@ -154,5 +169,6 @@ export class DeliveryLoop {
     this.stopped = true;
     clearTimeout(this.timer);
     await this.running;
+    await this.claimer.leave().catch(() => {});
   }
 }

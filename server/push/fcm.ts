@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { importPKCS8, SignJWT } from 'jose';
-import { androidNotification } from './channels.ts';
+import { androidNotification, collapseKey } from './channels.ts';
 import { isTransient, type PushSender, retryAfterMs, type SendResult } from './sender.ts';
 import type { PushNotice } from './types.ts';
 
@@ -168,6 +168,7 @@ export class FcmSender implements PushSender {
       }
       return { outcome: 'retry', status: 0, reason: networkReason(error) };
     }
+    const collapse = collapseKey(notice);
     let response: Response;
     try {
       response = await fetch(this.url, {
@@ -180,7 +181,10 @@ export class FcmSender implements PushSender {
           message: {
             token: pushToken,
             notification: { title: notice.title, body: notice.body },
-            android: { notification: androidNotification(notice) },
+            android: {
+              notification: androidNotification(notice),
+              ...(collapse ? { collapse_key: collapse } : {}),
+            },
             data: notice.data,
           },
         }),

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DEVICE_SCHEMAS } from '../../contract/device.ts';
+import { AttemptLimit } from '../attempt-limit.ts';
 import { hashToken, mayNameDevice, newDeviceToken } from '../auth.ts';
 import type { DevicePatch } from '../db/devices.ts';
 import { badRequest, unauthorized } from '../errors.ts';
@@ -26,10 +27,19 @@ export async function registrationRoutes(
   { repo, registrationLimit }: RouteOptions,
 ): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  // Each registration makes a device row: one address cannot make them without bound.
-  const config: FastifyContextConfig =
-    registrationLimit > 0 ? { rateLimit: { max: registrationLimit, timeWindow: 60_000 } } : {};
-  app.post('/', { schema: DEVICE_SCHEMAS.register, config }, async (request, reply) => {
+  // Each registration makes a device row: one address cannot make them without bound,
+  // counted in the database so that the limit means the same at any number of processes.
+  const limit =
+    registrationLimit > 0
+      ? new AttemptLimit(repo.limits, {
+          scope: 'registration',
+          limit: registrationLimit,
+          windowMs: 60_000,
+          refusal: 'too many registrations from this address; try again later',
+        })
+      : undefined;
+  app.post('/', { schema: DEVICE_SCHEMAS.register }, async (request, reply) => {
+    await limit?.take(request, reply);
     const device = deviceFields(request.body);
     const kind = kindOf(device.kind);
     if (kind === undefined) throw badRequest('device[kind] is required');

@@ -31,7 +31,14 @@ let device: string;
 
 beforeAll(async () => {
   const database = ENGINE === 'postgres' ? await testDatabase('fuzz') : ':memory:';
-  server = await startServer({ port: 0, seed: 'small', operatorToken: OPERATOR_TOKEN, database });
+  server = await startServer({
+    port: 0,
+    seed: 'small',
+    operatorToken: OPERATOR_TOKEN,
+    database,
+    // The sign-in route's drawn tokens are wrong ones: under the usual limit they would lock every operator route.
+    operator: { sessionHours: 12, signInLimit: 10_000, signInWindowMs: 60_000 },
+  });
   const document = (await (
     await fetch(`${server.url}/api/openapi.json`)
   ).json()) as OpenApiDocument;

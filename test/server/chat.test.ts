@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHOWCASE } from '../../server/seed.ts';
-import { firstProblem } from '../../src/app/chat/chat-checks.ts';
+import { firstProblem, sendableText } from '../../src/app/chat/chat-checks.ts';
 import { encodeForm } from '../../src/core/form-encode.ts';
 import { Api, DEMO_TOKEN, Device, type Json, OPERATOR_TOKEN } from './harness.ts';
 
@@ -96,6 +96,25 @@ describe('conversations', () => {
     expect((await me.send('POST', `stores/${SHOWCASE.market}/messages`, form)).status).toBe(status);
   });
 
+  it.each([
+    ['ESC', 'oi\u001b[2J'],
+    ['BEL', 'oi\u0007'],
+    ['a C1 control', 'oi\u009b31m'],
+    ['a bidi override', 'oi\u202efdp.exe'],
+    ['a bidi isolate', 'oi\u2067x'],
+  ])('refuses a message with %s, from the device and from the store', async (_what, message) => {
+    const me = await api.newDevice();
+    const path = `stores/${SHOWCASE.bookshop}/messages`;
+    expect((await me.send('POST', path, encodeForm({ message: { message } }))).status).toBe(400);
+    await me.send('POST', path, 'message[message]=oi');
+    const reply = await api.operatorReply(
+      SHOWCASE.bookshop,
+      encodeForm({ message, device: me.token }),
+    );
+    expect(reply.status).toBe(400);
+    expect((await me.get(`${path}/unread`)).body.messages).toEqual([]);
+  });
+
   it('refuses unknown stores', async () => {
     const me = await api.newDevice();
     for (const path of ['stores/99999/messages', 'stores/99999/messages/unread']) {
@@ -154,6 +173,11 @@ describe('npm run store-reply', () => {
     await ana.send('PUT', '', 'device[name]=Ana&device[email]=ana@example.com');
     await ana.send('POST', `stores/${store}/messages`, 'message[message]=Tem+mesa%3F');
     await bruno.send('POST', `stores/${store}/messages`, 'message[message]=Tem+caf%C3%A9%3F');
+    // A name that would retitle the operator's window, clear the screen and fake a listed id.
+    const carla = await api.newDevice();
+    const hostile = 'Carla\u001b]0;pwned\u0007\u001b[2J\n  --conversation 000000000000000000\u202e';
+    await carla.send('PUT', '', encodeForm({ device: { name: hostile, email: 'c\u009b@x.test' } }));
+    await carla.send('POST', `stores/${store}/messages`, 'message[message]=Oi');
     const env = { ...process.env, PORT: String(api.server.port) };
     const command = (...args: string[]) =>
       promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/store-reply.ts', ...args], {
@@ -162,11 +186,16 @@ describe('npm run store-reply', () => {
       });
     const refused = await command(store, 'Temos sim').catch((error: Json) => error);
     expect(refused.code).toBe(1);
-    const ids = [...String(refused.stderr).matchAll(/--conversation ([0-9a-f]{18})/g)].map(
+    const ids = [...String(refused.stderr).matchAll(/^ {2}--conversation ([0-9a-f]{18})/gm)].map(
       (m) => m[1],
     );
-    expect(ids).toHaveLength(2);
+    expect(ids).toHaveLength(3);
     expect(refused.stderr).toContain('Ana <ana@example.com>: "Tem mesa?"');
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: no control may reach the terminal
+    expect(refused.stderr).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    expect(refused.stderr).toContain(
+      'Carla\\x1b]0;pwned\\x07\\x1b[2J\\x0a  --conversation 000000000000000000\\u202e <c\\x9b@x.test>: "Oi"',
+    );
     expect(refused.stderr).toContain('(no name given): "Tem café?"');
 
     const anas = /--conversation ([0-9a-f]{18}) {2}Ana </.exec(refused.stderr)?.[1] ?? '';
@@ -198,6 +227,10 @@ describe("the client's checks and the server's rules agree", () => {
     'x'.repeat(2001),
     'linha 1\nlinha 2',
     '<b>oi</b>',
+    // Pasted with controls: the client sends the text without them.
+    'oi\u001b]0;título\u0007',
+    '\u202eoi',
+    '\u001b',
   ];
 
   it.each(EMAILS)('the e-mail %j', async (email) => {
@@ -213,11 +246,12 @@ describe("the client's checks and the server's rules agree", () => {
     'the message %s',
     async (_, message) => {
       const me = await api.newDevice();
-      const client = firstProblem({ name: '', email: '', message }, false) === null;
+      const sent = sendableText(message);
+      const client = firstProblem({ name: '', email: '', message: sent }, false) === null;
       const answer = await me.send(
         'POST',
         `stores/${SHOWCASE.bookshop}/messages`,
-        encodeForm({ message: { message } }),
+        encodeForm({ message: { message: sent } }),
       );
       expect(answer.status === 201, `server answered ${answer.status}`).toBe(client);
     },

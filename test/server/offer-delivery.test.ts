@@ -31,7 +31,8 @@ async function serverProcess(): Promise<{ child: ChildProcess; api: Api }> {
         FCM_SERVICE_ACCOUNT: fcm.serviceAccountFile,
         FCM_URL: fcm.sendUrl,
         PUSH_CONCURRENCY: '4',
-        PUSH_LOCK_MS: '400',
+        // A minute's claim, as in production: the restarted process must not wait it out.
+        PUSH_LOCK_MS: '60000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -114,13 +115,20 @@ describe('an offer whose server is killed mid-delivery', () => {
     const second = await serverProcess();
     const settled = async () =>
       (await operator(second.api, `offers/${offer.id}`)).body.pending === 0;
-    expect(await until(settled, 20_000)).toBe(true);
+    const restarted = Date.now();
+    // The dead process's claims go back as soon as the new one looks: well inside their minute.
+    expect(await until(settled, 15_000)).toBe(true);
+    expect(Date.now() - restarted).toBeLessThan(15_000);
     expect((await operator(second.api, `offers/${offer.id}`)).body).toMatchObject({
       devices: DEVICES,
       pending: 0,
       sent: DEVICES,
       failed: 0,
     });
+    // Repeats a crash causes are folded by the phone: every push of the offer has its key.
+    expect(new Set(ofOffer().map((push) => push.collapseKey))).toEqual(
+      new Set([`offer-${offer.id}`]),
+    );
     // Each device exactly once: none lost, none twice.
     expect(
       ofOffer()

@@ -179,6 +179,12 @@ describe('offers the console cannot send', () => {
     ['blank text', 'store_id=17&text=+++&valid_until=TOMORROW'],
     ['text over 500 characters', `store_id=17&text=${'a'.repeat(501)}&valid_until=TOMORROW`],
     ['text given twice', 'store_id=17&text=a&text=b&valid_until=TOMORROW'],
+    // Pushed to phones and shown in terminals: nothing that steers either.
+    ['text with ESC', 'store_id=17&text=Oi%1B%5B2J&valid_until=TOMORROW'],
+    ['text with BEL', 'store_id=17&text=Oi%07&valid_until=TOMORROW'],
+    ['text with a C1 control', 'store_id=17&text=Oi%C2%9B31m&valid_until=TOMORROW'],
+    ['text with a bidi override', 'store_id=17&text=Oi%E2%80%AEfdp.exe&valid_until=TOMORROW'],
+    ['text with a bidi isolate', 'store_id=17&text=Oi%E2%81%A6x&valid_until=TOMORROW'],
     ['no date', 'store_id=17&text=Oi'],
     ['a date in the past', 'store_id=17&text=Oi&valid_until=2020-01-01'],
     ['a date that does not exist', 'store_id=17&text=Oi&valid_until=2030-02-30'],
@@ -188,6 +194,16 @@ describe('offers the console cannot send', () => {
     const answer = await operator(api, 'offers', form.replace('TOMORROW', day));
     expect(answer.status).toBe(400);
     expect(answer.body).toMatchObject({ statusCode: 400, error: 'Bad Request' });
+  });
+
+  it('counts 500 characters as characters: 500 emoji are taken, 501 are not', async () => {
+    const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    const send = (text: string) =>
+      operator(api, 'offers', `store_id=17&text=${encodeURIComponent(text)}&valid_until=${day}`);
+    expect((await send('😀'.repeat(500))).status).toBe(201);
+    expect((await send('😀'.repeat(501))).status).toBe(400);
+    // Line breaks and tabs are text, not controls.
+    expect((await send('Hoje:\n\t20% off')).status).toBe(201);
   });
 
   it('takes a product of the store, 500 characters and JSON', async () => {
@@ -226,6 +242,7 @@ describe('offers the console cannot send', () => {
 });
 
 describe('an offer that runs out', () => {
+  // It waits 3 s by design and starts a server of its own: past the usual 5 s on a loaded machine.
   it('gives up its pushes still waiting when its valid until passes, and counts them failed', async () => {
     // The service is busy for one device: its push waits for a retry due after the offer ends.
     const busy = 'runs-out-busy';
@@ -266,5 +283,5 @@ describe('an offer that runs out', () => {
     } finally {
       await short.close();
     }
-  });
+  }, 15_000);
 });

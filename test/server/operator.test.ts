@@ -18,9 +18,10 @@ describe('operator sessions', () => {
     expect((await browser('conversations', cookie)).status).toBe(200);
   });
 
-  it('marks the cookie Secure when served over HTTPS', () => {
+  it('marks the cookie Secure and names it __Host- when served over HTTPS', () => {
+    // A __Host- cookie cannot be set by a sibling domain, nor for another path.
     expect(sessionCookie('v', true)).toBe(
-      'quorvane_operator=v; HttpOnly; SameSite=Strict; Path=/; Secure',
+      '__Host-quorvane_operator=v; HttpOnly; SameSite=Strict; Path=/; Secure',
     );
     expect(sessionCookie('', false, true)).toBe(
       'quorvane_operator=; HttpOnly; SameSite=Strict; Path=/; Max-Age=0',
@@ -70,6 +71,31 @@ describe('operator sessions', () => {
     server.tick(12 * HOUR + 1);
     expect((await browser('conversations', cookie)).status).toBe(401);
     expect((await browser('session', cookie)).status).toBe(401);
+  });
+
+  it('ends a busy session 24 hours after sign-in all the same', async () => {
+    const { cookie } = await signIn();
+    for (let hours = 0; hours < 23; hours += 1) {
+      server.tick(HOUR);
+      expect((await browser('conversations', cookie)).status).toBe(200);
+    }
+    server.tick(HOUR);
+    expect((await browser('conversations', cookie)).status).toBe(401);
+  });
+
+  it('takes the valid one of duplicate session cookies, whichever comes first', async () => {
+    const { cookie } = await signIn();
+    // A sibling site (shop.example beside console.shop.example) may set a cookie of the same name.
+    const sibling = 'quorvane_operator=BBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBB';
+    for (const header of [
+      `${sibling}; ${cookie}`,
+      `${cookie}; ${sibling}`,
+      `quorvane_operator=junk; ${cookie}`,
+      `__Host-${cookie}; ${sibling}`,
+    ]) {
+      expect((await browser('conversations', header)).status, header).toBe(200);
+    }
+    expect((await browser('conversations', sibling)).status).toBe(401);
   });
 });
 
@@ -156,6 +182,33 @@ describe('behind a trusted proxy that ends HTTPS', () => {
   });
 });
 
+describe('a direct peer that is not a named proxy', () => {
+  it('cannot name the host or scheme the Origin rule compares with', async () => {
+    const direct = await Api.start({ trustProxy: ['10.0.0.0/8'] });
+    const claimed = { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'evil.example' };
+    try {
+      const signIn = await direct.raw('/api/operator/session', {
+        form: `token=${OPERATOR_TOKEN}`,
+        auth: null,
+        headers: claimed,
+      });
+      // Plain HTTP as it really is: no Secure, no __Host- name.
+      expect(signIn.headers.get('set-cookie')).toMatch(
+        /^quorvane_operator=[^;]+; HttpOnly; SameSite=Strict; Path=\/$/,
+      );
+      const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+      const out = await direct.raw('/api/operator/session', {
+        method: 'DELETE',
+        auth: null,
+        headers: { ...claimed, Cookie: cookie, Origin: 'https://evil.example' },
+      });
+      expect(out.status).toBe(403);
+    } finally {
+      await direct.close();
+    }
+  });
+});
+
 describe('sign-in limits', () => {
   it('answers 401 to a wrong token, then 429 with Retry-After once the address is over its limit', async () => {
     // Its own server: the limit is per address, and every test here calls from 127.0.0.1.
@@ -183,6 +236,89 @@ describe('sign-in limits', () => {
       await limited.close();
     }
   });
+
+  it('counts wrong operator tokens in the header against the same limit, on every route', async () => {
+    const limited = await Api.start({
+      operator: { sessionHours: 12, signInLimit: 3, signInWindowMs: 60_000 },
+    });
+    try {
+      const guess = (path: string, token: string) =>
+        limited.raw(`/api/operator/${path}`, { auth: token });
+      // The right token does not use the limit up.
+      for (let i = 0; i < 5; i++) expect((await guess('stores', OPERATOR_TOKEN)).status).toBe(200);
+      const statuses = [];
+      for (const path of ['stores', 'conversations', 'session', 'no-such-route']) {
+        statuses.push((await guess(path, `guess${path}`)).status);
+      }
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      // Locked, the right token waits too, in the header and at sign-in.
+      expect((await guess('stores', OPERATOR_TOKEN)).status).toBe(429);
+      const signIn = await limited.raw('/api/operator/session', {
+        form: `token=${OPERATOR_TOKEN}`,
+        auth: null,
+      });
+      expect(signIn.status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  // Each row is one client behind a trusted proxy, spelt as proxies and clients write it.
+  const SPELLINGS: [string, string[]][] = [
+    [
+      'an IPv4 address',
+      ['9.9.9.9', '::ffff:9.9.9.9', '::FFFF:9.9.9.9', '9.9.9.9:1234', '[::ffff:9.9.9.9]:80'],
+    ],
+    [
+      'an IPv6 address',
+      ['2001:db8::1', '2001:0db8::0001', '[2001:db8::1]', '[2001:DB8:0:0::1]:443'],
+    ],
+    [
+      'one IPv6 /64',
+      [
+        '2001:db8:1:2::1',
+        '2001:db8:1:2::2',
+        '2001:db8:1:2:abcd::9',
+        '2001:db8:1:2:ffff:ffff:ffff:ffff',
+      ],
+    ],
+    // Not an address: the proxy that sent it is counted instead.
+    [
+      'what is no address (counted as its proxy)',
+      ['not-an-ip', 'unknown', '1.2.3', '2001:db8::1::2'],
+    ],
+  ];
+
+  it.each(SPELLINGS)(
+    'counts %s as one address, however it is written',
+    async (_what, spellings) => {
+      const proxied = await Api.start({
+        trustProxy: ['loopback'],
+        operator: { sessionHours: 12, signInLimit: 2, signInWindowMs: 60_000 },
+      });
+      try {
+        const statuses = [];
+        for (const address of spellings) {
+          const answer = await proxied.raw('/api/operator/session', {
+            form: 'token=guess',
+            auth: null,
+            headers: { 'X-Forwarded-For': address },
+          });
+          statuses.push(answer.status);
+        }
+        expect(statuses).toEqual([401, 401, ...spellings.slice(2).map(() => 429)]);
+        // Another client behind the same proxy is not locked out by it.
+        const other = await proxied.raw('/api/operator/session', {
+          form: `token=${OPERATOR_TOKEN}`,
+          auth: null,
+          headers: { 'X-Forwarded-For': '198.51.100.20' },
+        });
+        expect(other.status).toBe(204);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
 
   it('reads the token from JSON as well as from a form', async () => {
     const answer = await server.api.raw('/api/operator/session', {

@@ -112,6 +112,8 @@ describe('push to Android over FCM', () => {
         body: 'Temos mesa às 20h.',
         data: { kind: 'chat', store_id: String(SHOWCASE.cafeBar) },
         android: { channel_id: 'chat_replies', icon: 'ic_stat_notify' },
+        // A send repeated after a crash folds into this conversation's notification.
+        collapseKey: `chat-${SHOWCASE.cafeBar}`,
       },
     ]);
   });
@@ -183,6 +185,7 @@ describe('push to iOS over APNs', () => {
       body: 'Pode vir buscar.',
       data: { kind: 'chat', store_id: String(SHOWCASE.emporium) },
       threadId: `store-${SHOWCASE.emporium}`,
+      collapseKey: `chat-${SHOWCASE.emporium}`,
     });
     expect(apns.refused).toEqual([]);
     // One provider token serves many pushes.

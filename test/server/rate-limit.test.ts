@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Api } from './harness.ts';
 
-/** Registration is limited per client address; behind a proxy, per the address it forwards. */
+/** Registration is limited per client address; behind a named proxy, per the address it forwards. */
 
 let api: Api | undefined;
 afterEach(async () => {
@@ -49,5 +49,27 @@ describe('registration', () => {
     const statuses = [];
     for (const headers of [a, a, a, b, b]) statuses.push((await register(api, headers)).status);
     expect(statuses).toEqual([201, 201, 429, 201, 201]);
+  });
+
+  it('counts one IPv6 /64, and every spelling of one address, as one client', async () => {
+    api = await Api.start({ registrationLimit: 2, trustProxy: ['loopback'] });
+    const statuses = [];
+    for (const address of ['2001:db8:5:6::1', '2001:db8:5:6::2', '2001:db8:5:6:7::3']) {
+      statuses.push((await register(api, { 'X-Forwarded-For': address })).status);
+    }
+    for (const address of ['198.51.100.9', '::ffff:198.51.100.9', '198.51.100.9:5000']) {
+      statuses.push((await register(api, { 'X-Forwarded-For': address })).status);
+    }
+    expect(statuses).toEqual([201, 201, 429, 201, 201, 429]);
+  });
+
+  it('reads no forwarded address from a peer that is not a named proxy', async () => {
+    // The port reached directly: what the client says of itself is not believed.
+    api = await Api.start({ registrationLimit: 2, trustProxy: ['10.0.0.0/8'] });
+    const statuses = [];
+    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+      statuses.push((await register(api, { 'X-Forwarded-For': address })).status);
+    }
+    expect(statuses).toEqual([201, 201, 429]);
   });
 });

@@ -119,26 +119,35 @@ describe('the chat and push areas', () => {
 describe('the operator area', () => {
   it('lets a session live while it is used and ends it once idle', async () => {
     await storage.operator.createOperatorSession('session', 0, 100);
-    expect(await storage.operator.touchOperatorSession('session', 50, 100)).toBe(true);
-    expect(await storage.operator.touchOperatorSession('session', 140, 100)).toBe(true);
-    expect(await storage.operator.touchOperatorSession('session', 241, 100)).toBe(false);
+    expect(await storage.operator.touchOperatorSession('session', 50, 100, 10_000)).toBe(true);
+    expect(await storage.operator.touchOperatorSession('session', 140, 100, 10_000)).toBe(true);
+    expect(await storage.operator.touchOperatorSession('session', 241, 100, 10_000)).toBe(false);
     // An expired session is removed, not revived by a later touch.
-    expect(await storage.operator.touchOperatorSession('session', 242, 1_000)).toBe(false);
+    expect(await storage.operator.touchOperatorSession('session', 242, 1_000, 10_000)).toBe(false);
   });
 
-  it('counts failed sign-ins in a window that starts again once it has passed', async () => {
+  it('ends a session at its lifetime, however busy it is', async () => {
+    await storage.operator.createOperatorSession('busy', 0, 100);
+    for (const at of [80, 160, 240]) {
+      expect(await storage.operator.touchOperatorSession('busy', at, 100, 300)).toBe(true);
+    }
+    expect(await storage.operator.touchOperatorSession('busy', 300, 100, 300)).toBe(false);
+  });
+});
+
+describe('the limits area', () => {
+  it('counts attempts in a window that starts again once it has passed', async () => {
     const window = 1_000;
-    expect(await storage.operator.signInFailures('10.0.0.1', 0, window)).toEqual({
-      failures: 0,
+    expect(await storage.limits.take('sign-in:10.0.0.1', 0, window)).toEqual({
+      attempts: 1,
       endsAt: window,
     });
-    await storage.operator.recordSignInFailure('10.0.0.1', 0, window);
-    expect(await storage.operator.recordSignInFailure('10.0.0.1', 10, window)).toEqual({
-      failures: 2,
+    expect(await storage.limits.take('sign-in:10.0.0.1', 10, window)).toEqual({
+      attempts: 2,
       endsAt: window,
     });
-    expect(await storage.operator.recordSignInFailure('10.0.0.1', window, window)).toEqual({
-      failures: 1,
+    expect(await storage.limits.take('sign-in:10.0.0.1', window, window)).toEqual({
+      attempts: 1,
       endsAt: 2 * window,
     });
   });

@@ -166,6 +166,33 @@ describe('hostile input', () => {
     expect(answer.body.statusCode).toBe(status);
   });
 
+  // Ids a JSON body sends as numbers: whole and in the ids' range, or 400 (a bigint column would answer 500).
+  const NUMBERS = [1.5, 0.5, -1, 1e308, -1e308, 1e12, 2 ** 63];
+  it.each([
+    ['POST', 'favorites/', (id: number) => ({ id })],
+    ['POST', 'pins', (id: number) => ({ publish_id: id })],
+    ['PUT', 'preferences', (id: number) => ({ preferences: { department_ids: [id] } })],
+  ] as const)(
+    'refuses ids that are no whole number in range: %s %s',
+    async (method, path, body) => {
+      for (const id of NUMBERS) {
+        const answer = await api.raw(`/api/devices/${me.token}/${path}`, {
+          method,
+          form: JSON.stringify(body(id)),
+          headers: { 'Content-Type': 'application/json' },
+        });
+        expect([id, answer.status]).toEqual([id, 400]);
+        expect(answer.body.error).toBe('Bad Request');
+      }
+      const whole = await api.raw(`/api/devices/${me.token}/${path}`, {
+        method,
+        form: JSON.stringify(body(SHOWCASE.cafeBar)),
+        headers: { 'Content-Type': 'application/json' },
+      });
+      expect(whole.status).toBeLessThan(500);
+    },
+  );
+
   it('reads an empty DELETE body whatever its declared type', async () => {
     for (const type of ['application/x-www-form-urlencoded; charset=UTF-8', 'application/json']) {
       await me.send('POST', 'favorites/', 'id=14');

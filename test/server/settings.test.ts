@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NO_GEOCODER } from '../../server/import/geocoder.ts';
@@ -39,8 +40,9 @@ describe('the DATABASE and WORKERS settings', () => {
 describe('the REGISTRATION_LIMIT and TRUST_PROXY settings', () => {
   it.each([
     [{}, 120, false],
-    [{ REGISTRATION_LIMIT: '0', TRUST_PROXY: '1' }, 0, 1],
+    [{ REGISTRATION_LIMIT: '0' }, 0, false],
     [{ TRUST_PROXY: '10.0.0.0/8, loopback' }, 120, ['10.0.0.0/8', 'loopback']],
+    [{ TRUST_PROXY: '2001:db8::/32,192.0.2.7' }, 120, ['2001:db8::/32', '192.0.2.7']],
     [{ TRUST_PROXY: 'false' }, 120, false],
   ])('reads %j', (env, registrationLimit, trustProxy) => {
     expect(loadSettings(env)).toMatchObject({ registrationLimit, trustProxy });
@@ -53,6 +55,32 @@ describe('the REGISTRATION_LIMIT and TRUST_PROXY settings', () => {
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '*' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '0' }, 'TRUST_PROXY'],
+    // A count of proxies trusts whoever reaches the port directly.
+    [{ TRUST_PROXY: '1' }, 'not a number of proxies'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '999.1.1.1' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'fe80::/129' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.example.com' }, 'TRUST_PROXY'],
+  ])('refuses %j', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+});
+
+describe('the connection caps', () => {
+  it('takes a per-address cap a carrier address does not reach, and one in all below the descriptor limit', () => {
+    const { connections } = loadSettings({});
+    expect(connections.perAddress).toBe(500);
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = Number(/Max open files\s+(\d+)/.exec(limits)?.[1]);
+    expect(connections.total).toBe(Math.floor(soft * 0.9));
+    expect(
+      loadSettings({ MAX_CONNECTIONS_PER_ADDRESS: '50', MAX_CONNECTIONS: '900' }).connections,
+    ).toEqual({ perAddress: 50, total: 900 });
+  });
+
+  it.each([
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
+    [{ MAX_CONNECTIONS: 'lots' }, 'MAX_CONNECTIONS'],
   ])('refuses %j', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });
@@ -60,10 +88,16 @@ describe('the REGISTRATION_LIMIT and TRUST_PROXY settings', () => {
 
 describe('the operator session settings', () => {
   it.each([
-    [{}, 12, 10],
-    [{ OPERATOR_SESSION_HOURS: '0.5', OPERATOR_SIGN_IN_LIMIT: '3' }, 0.5, 3],
-  ])('reads %j', (env, sessionHours, signInLimit) => {
-    expect(loadSettings(env).operator).toMatchObject({ sessionHours, signInLimit });
+    [{}, 12, 24, 10],
+    [{ OPERATOR_SESSION_HOURS: '0.5', OPERATOR_SIGN_IN_LIMIT: '3' }, 0.5, 24, 3],
+    [{ OPERATOR_SESSION_HOURS: '48' }, 48, 48, 10],
+    [{ OPERATOR_SESSION_MAX_HOURS: '8', OPERATOR_SESSION_HOURS: '2' }, 2, 8, 10],
+  ])('reads %j', (env, sessionHours, sessionMaxHours, signInLimit) => {
+    expect(loadSettings(env).operator).toMatchObject({
+      sessionHours,
+      sessionMaxHours,
+      signInLimit,
+    });
   });
 
   it.each([
@@ -71,6 +105,7 @@ describe('the operator session settings', () => {
     [{ OPERATOR_SESSION_HOURS: 'forever' }, 'OPERATOR_SESSION_HOURS'],
     [{ OPERATOR_SIGN_IN_LIMIT: '0' }, 'OPERATOR_SIGN_IN_LIMIT'],
     [{ OPERATOR_SIGN_IN_LIMIT: '2.5' }, 'OPERATOR_SIGN_IN_LIMIT'],
+    [{ OPERATOR_SESSION_MAX_HOURS: '6' }, 'OPERATOR_SESSION_MAX_HOURS'],
   ])('refuses %j', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

@@ -105,6 +105,13 @@ export async function startApnsStandIn(dir: string): Promise<ApnsStandIn> {
     stand.providerTokens.add(bearer);
     if (headers['apns-topic'] !== stand.topic) return reply(stream, 400, 'TopicDisallowed');
     if (headers['apns-push-type'] !== 'alert') return reply(stream, 400, 'InvalidPushType');
+    const collapse = headers['apns-collapse-id'];
+    if (
+      collapse !== undefined &&
+      (typeof collapse !== 'string' || Buffer.byteLength(collapse) > 64)
+    ) {
+      return reply(stream, 400, 'BadCollapseId');
+    }
     let payload: {
       aps?: { alert?: { title?: unknown; body?: unknown }; 'thread-id'?: unknown };
     } & Record<string, unknown>;
@@ -138,6 +145,7 @@ export async function startApnsStandIn(dir: string): Promise<ApnsStandIn> {
       body: alert.body,
       data: data as Record<string, string>,
       threadId: thread,
+      ...(typeof collapse === 'string' ? { collapseKey: collapse } : {}),
     });
     reply(stream, 200);
   }

@@ -15,6 +15,8 @@ export interface ReceivedPush {
   android?: Record<string, string>;
   /** APNs: the payload's `aps.thread-id`. */
   threadId?: string;
+  /** FCM's `android.collapse_key`, APNs's `apns-collapse-id`: what the phone folds the push into. */
+  collapseKey?: string;
 }
 
 /** The `android.notification` fields this app may name; FCM refuses a name it does not know. */
@@ -184,9 +186,18 @@ export async function startFcmStandIn(dir: string): Promise<FcmStandIn> {
     const token = message.token;
     const notification = message.notification as Record<string, unknown> | undefined;
     const data = (message.data ?? {}) as Record<string, unknown>;
-    const android = (message.android as { notification?: Record<string, unknown> } | undefined)
-      ?.notification;
+    const androidConfig = message.android as Record<string, unknown> | undefined;
     if (typeof token !== 'string' || token === '') return refuse(response, 400, 'send: no token');
+    if (
+      androidConfig !== undefined &&
+      (typeof androidConfig !== 'object' ||
+        androidConfig === null ||
+        (androidConfig.collapse_key !== undefined &&
+          typeof androidConfig.collapse_key !== 'string'))
+    ) {
+      return refuse(response, 400, 'send: android of the wrong shape');
+    }
+    const android = androidConfig?.notification as Record<string, unknown> | undefined;
     if (
       android &&
       Object.entries(android).some(
@@ -245,6 +256,9 @@ export async function startFcmStandIn(dir: string): Promise<FcmStandIn> {
       body: notification.body,
       data: data as Record<string, string>,
       android: android as Record<string, string> | undefined,
+      ...(typeof androidConfig?.collapse_key === 'string'
+        ? { collapseKey: androidConfig.collapse_key }
+        : {}),
     });
     answer(response, 200, {
       name: `projects/${projectId}/messages/${randomBytes(6).toString('hex')}`,

@@ -52,7 +52,7 @@ export function wellFormed(schema: JsonSchema, ids: readonly number[]): fc.Arbit
   }
   return fc
     .string({ maxLength: Math.min(max, 60), unit: 'grapheme' })
-    .filter((s) => !s.includes('\u0000'));
+    .filter((s) => !s.includes('\u0000') && (!pattern || pattern.test(s)));
 }
 
 /** What a form or JSON body may carry where this schema wants one value, and must refuse. */
@@ -69,11 +69,15 @@ export function malformed(schema: JsonSchema, json: boolean): fc.Arbitrary<unkno
   if (list) {
     const item = (list.items ?? {}) as JsonSchema;
     const itemMax = typeof item.maxLength === 'number' ? item.maxLength : 4000;
-    return fc.constantFrom<unknown>(
+    const items = fc.constantFrom<unknown>(
       { a: 'x' },
       ['ab\u0000cd'],
       ['Zq'.repeat(Math.ceil((itemMax + 1) / 2))],
     );
+    // Ids that JSON may send as numbers: each item whole and in range, or refused.
+    return json && isDigits(item) && types(item).some((t) => t === 'integer' || t === 'number')
+      ? fc.oneof(items, fc.constantFrom<unknown>([1.5], [2, 1e308], [-1], -1e308))
+      : items;
   }
   const texts: fc.Arbitrary<unknown>[] = [
     ...common,
@@ -90,7 +94,18 @@ export function malformed(schema: JsonSchema, json: boolean): fc.Arbitrary<unkno
   if (isDigits(schema) || range(schema) || /\[0-9\]|\\d/.test(String(schema.pattern ?? ''))) {
     texts.push(fc.constantFrom('-99999999', '1e999', '12345678901234567', 'NaN', '0x1F'));
   }
+  // An id that JSON may send as a number: not a whole one, or out of the ids' range.
+  if (json && isDigits(schema) && (kinds.includes('integer') || kinds.includes('number'))) {
+    texts.push(
+      fc.constantFrom(1.5, 0.1, -1, 1e308, -1e308, 1e12, 2 ** 63, Number.MAX_SAFE_INTEGER + 2),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).filter((n) => !Number.isInteger(n)),
+    );
+  }
   if (Array.isArray(schema.enum)) texts.push(fc.constantFrom('3', '0', 'iOS'));
+  // Text people read: what would steer a terminal or reorder what is shown.
+  if (/u202A/i.test(String(schema.pattern ?? ''))) {
+    texts.push(fc.constantFrom('a\u001b[2Jb', 'a\u0007b', 'a\u009bb', 'a\u202eb', 'a\u2066b'));
+  }
   return fc.oneof(...texts);
 }
 

@@ -6,6 +6,7 @@ import { PostgresDevices } from './devices.ts';
 import { PostgresFavourites } from './favourites.ts';
 import { PostgresImport } from './file-import.ts';
 import { PostgresHours } from './hours.ts';
+import { PostgresClaimers, PostgresLimits } from './limits.ts';
 import { PG_MIGRATIONS } from './migrations.ts';
 import { PostgresOffers } from './offers.ts';
 import { PostgresOperator } from './operator.ts';
@@ -32,6 +33,8 @@ export class PostgresStorage implements Storage {
   readonly push: PostgresPush;
   readonly hours: PostgresHours;
   readonly imports: PostgresImport;
+  readonly limits: PostgresLimits;
+  readonly claimers: PostgresClaimers;
 
   constructor(url: string) {
     const db = new Db(url);
@@ -49,6 +52,8 @@ export class PostgresStorage implements Storage {
     this.push = new PostgresPush(db);
     this.hours = new PostgresHours(db);
     this.imports = new PostgresImport(db);
+    this.limits = new PostgresLimits(db);
+    this.claimers = new PostgresClaimers(db);
   }
 
   async migrate(): Promise<void> {

@@ -1,4 +1,5 @@
 import { HOURS_PG_MIGRATIONS } from '../hours.ts';
+import { LIMIT_PG_MIGRATIONS } from '../limit-migrations.ts';
 import { OFFER_PG_MIGRATIONS } from '../offer-migrations.ts';
 
 /**
@@ -186,4 +187,5 @@ export const PG_MIGRATIONS: readonly string[] = [
   `,
   ...OFFER_PG_MIGRATIONS,
   ...HOURS_PG_MIGRATIONS,
+  ...LIMIT_PG_MIGRATIONS,
 ];

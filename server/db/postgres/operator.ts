@@ -5,7 +5,6 @@ import type {
   ConversationRef,
   ConversationRow,
   OperatorRepository,
-  SignInWindow,
 } from '../operator.ts';
 import type { Db } from './pool.ts';
 
@@ -67,11 +66,16 @@ export class PostgresOperator implements OperatorRepository {
     );
   }
 
-  async touchOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<boolean> {
+  async touchOperatorSession(
+    tokenHash: string,
+    at: number,
+    idleMs: number,
+    lifetimeMs: number,
+  ): Promise<boolean> {
     const live = await this.db.one(
       `UPDATE operator_sessions SET last_seen_at = $1
-       WHERE token_hash = $2 AND last_seen_at > $3 RETURNING 1`,
-      [at, tokenHash, at - idleMs],
+       WHERE token_hash = $2 AND last_seen_at > $3 AND created_at > $4 RETURNING 1`,
+      [at, tokenHash, at - idleMs, at - lifetimeMs],
     );
     if (live !== undefined) return true;
     await this.deleteOperatorSession(tokenHash);
@@ -80,27 +84,5 @@ export class PostgresOperator implements OperatorRepository {
 
   async deleteOperatorSession(tokenHash: string): Promise<void> {
     await this.db.rows('DELETE FROM operator_sessions WHERE token_hash = $1', [tokenHash]);
-  }
-
-  async signInFailures(address: string, at: number, windowMs: number): Promise<SignInWindow> {
-    const row = await this.db.one<{ start: number; failures: number }>(
-      'SELECT window_start AS start, failures FROM sign_in_failures WHERE address = $1',
-      [address],
-    );
-    if (!row || row.start + windowMs <= at) return { failures: 0, endsAt: at + windowMs };
-    return { failures: row.failures, endsAt: row.start + windowMs };
-  }
-
-  async recordSignInFailure(address: string, at: number, windowMs: number): Promise<SignInWindow> {
-    // A window that has passed starts again at this failure.
-    const row = (await this.db.one<{ start: number; failures: number }>(
-      `INSERT INTO sign_in_failures AS f (address, window_start, failures) VALUES ($1, $2, 1)
-       ON CONFLICT (address) DO UPDATE SET
-         failures = CASE WHEN f.window_start + $3 <= $2 THEN 1 ELSE f.failures + 1 END,
-         window_start = CASE WHEN f.window_start + $3 <= $2 THEN $2 ELSE f.window_start END
-       RETURNING window_start AS start, failures`,
-      [address, at, windowMs],
-    )) as { start: number; failures: number };
-    return { failures: row.failures, endsAt: row.start + windowMs };
   }
 }

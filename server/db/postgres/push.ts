@@ -32,7 +32,12 @@ export class PostgresPush implements PushRepository {
     return rows.length;
   }
 
-  async claimPushes(at: number, lockedUntil: number, limit: number): Promise<PushDelivery[]> {
+  async claimPushes(
+    at: number,
+    lockedUntil: number,
+    limit: number,
+    claimer: string | null = null,
+  ): Promise<PushDelivery[]> {
     await this.expire(at);
     const rows = await this.db.rows<ClaimedRow>(
       `WITH due AS (
@@ -41,12 +46,12 @@ export class PostgresPush implements PushRepository {
          ORDER BY next_attempt_at, id LIMIT $3
          FOR UPDATE SKIP LOCKED
        )
-       UPDATE push_outbox o SET locked_until = $2, attempts = o.attempts + 1
+       UPDATE push_outbox o SET locked_until = $2, claimed_by = $4, attempts = o.attempts + 1
        FROM due, devices d
        WHERE o.id = due.id AND d.id = o.device_id
        RETURNING o.id, o.device_id AS "deviceId", d.kind, d.push_token AS "pushToken",
          o.title, o.body, o.data, o.attempts`,
-      [at, lockedUntil, limit],
+      [at, lockedUntil, limit, claimer],
     );
     return rows.sort((a, b) => a.id - b.id).map(toDelivery);
   }

@@ -7,6 +7,7 @@ import { SqliteDevices } from './devices.ts';
 import { SqliteFavourites } from './favourites.ts';
 import { SqliteImport } from './file-import.ts';
 import { SqliteHours } from './hours.ts';
+import { SqliteClaimers, SqliteLimits } from './limits.ts';
 import { SqliteOffers } from './offers.ts';
 import { SqliteOperator } from './operator.ts';
 import { SqlitePins } from './pins.ts';
@@ -30,6 +31,8 @@ export class SqliteStorage implements Storage {
   readonly push: SqlitePush;
   readonly hours: SqliteHours;
   readonly imports: SqliteImport;
+  readonly limits: SqliteLimits;
+  readonly claimers: SqliteClaimers;
 
   constructor(file: string) {
     const connection = new SqliteConnection(file);
@@ -45,6 +48,8 @@ export class SqliteStorage implements Storage {
     this.push = new SqlitePush(connection);
     this.hours = new SqliteHours(connection);
     this.imports = new SqliteImport(connection);
+    this.limits = new SqliteLimits(connection);
+    this.claimers = new SqliteClaimers(connection);
   }
 
   async migrate(): Promise<void> {

@@ -1,4 +1,5 @@
 import { HOURS_SQLITE_MIGRATIONS } from '../hours.ts';
+import { LIMIT_SQLITE_MIGRATIONS } from '../limit-migrations.ts';
 import { OFFER_SQLITE_MIGRATIONS } from '../offer-migrations.ts';
 
 /**
@@ -182,4 +183,5 @@ export const MIGRATIONS: readonly string[] = [
   `,
   ...OFFER_SQLITE_MIGRATIONS,
   ...HOURS_SQLITE_MIGRATIONS,
+  ...LIMIT_SQLITE_MIGRATIONS,
 ];

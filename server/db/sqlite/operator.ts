@@ -5,7 +5,6 @@ import type {
   ConversationRef,
   ConversationRow,
   OperatorRepository,
-  SignInWindow,
 } from '../operator.ts';
 import type { SqliteConnection } from './connection.ts';
 import { type MessageRecordRow, toMessage } from './rows.ts';
@@ -73,12 +72,17 @@ export class SqliteOperator implements OperatorRepository {
     })();
   }
 
-  async touchOperatorSession(tokenHash: string, at: number, idleMs: number): Promise<boolean> {
+  async touchOperatorSession(
+    tokenHash: string,
+    at: number,
+    idleMs: number,
+    lifetimeMs: number,
+  ): Promise<boolean> {
     const live = this.connection
       .sql(
-        'UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at > ? RETURNING 1',
+        'UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ? AND last_seen_at > ? AND created_at > ? RETURNING 1',
       )
-      .get(at, tokenHash, at - idleMs);
+      .get(at, tokenHash, at - idleMs, at - lifetimeMs);
     if (live !== undefined) return true;
     await this.deleteOperatorSession(tokenHash);
     return false;
@@ -86,26 +90,5 @@ export class SqliteOperator implements OperatorRepository {
 
   async deleteOperatorSession(tokenHash: string): Promise<void> {
     this.connection.sql('DELETE FROM operator_sessions WHERE token_hash = ?').run(tokenHash);
-  }
-
-  async signInFailures(address: string, at: number, windowMs: number): Promise<SignInWindow> {
-    const row = this.connection
-      .sql('SELECT window_start AS start, failures FROM sign_in_failures WHERE address = ?')
-      .get(address) as { start: number; failures: number } | undefined;
-    if (!row || row.start + windowMs <= at) return { failures: 0, endsAt: at + windowMs };
-    return { failures: row.failures, endsAt: row.start + windowMs };
-  }
-
-  async recordSignInFailure(address: string, at: number, windowMs: number): Promise<SignInWindow> {
-    // A window that has passed starts again at this failure.
-    const row = this.connection
-      .sql(`
-        INSERT INTO sign_in_failures (address, window_start, failures) VALUES (@address, @at, 1)
-        ON CONFLICT (address) DO UPDATE SET
-          failures = CASE WHEN window_start + @window <= @at THEN 1 ELSE failures + 1 END,
-          window_start = CASE WHEN window_start + @window <= @at THEN @at ELSE window_start END
-        RETURNING window_start AS start, failures`)
-      .get({ address, at, window: windowMs }) as { start: number; failures: number };
-    return { failures: row.failures, endsAt: row.start + windowMs };
   }
 }

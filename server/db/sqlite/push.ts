@@ -38,20 +38,25 @@ export class SqlitePush implements PushRepository {
     return enqueuePush(this.connection, deviceIds, push, at);
   }
 
-  async claimPushes(at: number, lockedUntil: number, limit: number): Promise<PushDelivery[]> {
+  async claimPushes(
+    at: number,
+    lockedUntil: number,
+    limit: number,
+    claimer: string | null = null,
+  ): Promise<PushDelivery[]> {
     const connection = this.connection;
     return connection.db.transaction(() => {
       expirePushes(connection, at);
       const ids = connection
         .sql(`
-        UPDATE push_outbox SET locked_until = ?, attempts = attempts + 1
+        UPDATE push_outbox SET locked_until = ?, claimed_by = ?, attempts = attempts + 1
         WHERE id IN (
           SELECT id FROM push_outbox
           WHERE next_attempt_at <= ? AND (locked_until IS NULL OR locked_until <= ?)
           ORDER BY next_attempt_at, id LIMIT ?)
         RETURNING id`)
         .pluck()
-        .all(lockedUntil, at, at, limit) as number[];
+        .all(lockedUntil, claimer, at, at, limit) as number[];
       if (ids.length === 0) return [];
       const rows = connection
         .sql(`

@@ -24,6 +24,14 @@ export interface ChatFields {
   message: string;
 }
 
+// Characters the server refuses in a message: controls other than tab and line
+// breaks, and bidirectional overrides and isolates (a paste may carry them).
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding controls is its job
+const REFUSED = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
+
+/** The message as it is sent: without what the server would refuse and no reader sees. */
+export const sendableText = (text: string): string => text.replace(REFUSED, '');
+
 export const isEmailAddress = (text: string): boolean => EMAIL.test(text.trim());
 
 /**

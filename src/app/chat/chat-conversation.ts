@@ -6,7 +6,7 @@ import type { ChatContext } from '../context.ts';
 import { showNotificationsNotice } from '../shared/phone-notices.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
 import type { ChatGroup } from '../views.ts';
-import { type ChatField, firstProblem } from './chat-checks.ts';
+import { type ChatField, firstProblem, sendableText } from './chat-checks.ts';
 import { createDrafts } from './chat-drafts.ts';
 
 /** How often a conversation on screen asks for the store's new messages. */
@@ -230,7 +230,7 @@ export function createConversation(app: ChatContext, group: ChatGroup): Conversa
       const sending = current;
       if (!shown(sending)) return;
       const problem = firstProblem(
-        { name: value('name'), email: value('email'), message: value('message') },
+        { name: value('name'), email: value('email'), message: sendableText(value('message')) },
         !group.start,
       );
       if (problem) {
@@ -249,7 +249,7 @@ export function createConversation(app: ChatContext, group: ChatGroup): Conversa
       // The connection check alerts and sends nothing; the text stays.
       if (network.connectionType() === 'none') notSent();
       const storeId = control?.getAttribute('store_id') ?? String(sending.storeId);
-      const text = value('message');
+      const text = sendableText(value('message'));
       app.api.sendMessage(
         storeId,
         text,
