@@ -81,6 +81,40 @@ describe('links that open the phone app', () => {
   });
 });
 
+describe('store links that open the phone app', () => {
+  const storeLink = () =>
+    `https://shop.quorvane.test/?store=${new URL(productLink).searchParams.get('store')}`;
+  const storeOpened = (app: PhoneApp, id: string) =>
+    app.api.some((r) => r.includes(`/stores/${id}/categories`));
+  const waitFor = async (done: () => boolean) => {
+    for (let i = 0; i < 150 && !done(); i += 1) await new Promise((ok) => setTimeout(ok, 100));
+    return done();
+  };
+
+  it('a cold start from a store link opens that store over the list', async () => {
+    const app = await openApp((stand) => {
+      stand.launchUrl = storeLink();
+    });
+    const id = new URL(storeLink()).searchParams.get('store') ?? '';
+    expect(await waitFor(() => storeOpened(app, id))).toBe(true);
+    await app.page.context().close();
+  });
+
+  it('a store link while running opens the store; an unknown store leaves the list', async () => {
+    const app = await openApp();
+    const { page, stand } = app;
+    await productList(page);
+    stand.emit('App', 'appUrlOpen', { url: 'https://shop.quorvane.test/?store=987654' });
+    expect(await waitFor(() => app.api.some((r) => r.includes('/stores/987654')))).toBe(true);
+    await productList(page);
+    expect(storeOpened(app, '987654')).toBe(false);
+    const id = new URL(storeLink()).searchParams.get('store') ?? '';
+    stand.emit('App', 'appUrlOpen', { url: storeLink() });
+    expect(await waitFor(() => storeOpened(app, id))).toBe(true);
+    await page.context().close();
+  });
+});
+
 describe('the phone app and its permissions', () => {
   it('with only the approximate position granted, shows the stores around and asks for nothing', async () => {
     const app = await openApp((stand) => {

@@ -45,7 +45,10 @@ type Basics =
   | 'platform'
   | 'views';
 
-export type StartContext = Pick<ScreenContext, Basics | 'controls' | 'push' | 'pushNotices'>;
+export type StartContext = Pick<
+  ScreenContext,
+  Basics | 'controls' | 'push' | 'pushNotices' | 'webservice'
+>;
 
 export type ProductsContext = Pick<
   ScreenContext,

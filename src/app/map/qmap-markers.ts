@@ -1,4 +1,5 @@
 import type { Store } from '../../api/records.ts';
+import { POSITION_OPTIONS } from '../../core/geolocation.ts';
 import { countText } from '../../core/plural.ts';
 import type { TextKey } from '../../lang/keys.ts';
 import type { LatLng, MapProvider, TravelMode } from '../../platform/maps/types.ts';
@@ -190,23 +191,43 @@ export function createMapMarkers(app: MapContext, deps: MarkerDeps): MarkerOpera
         noRoute();
         return;
       }
-      service.route(
-        {
-          origin: `${app.device.latitude}, ${app.device.longitude}`,
-          destination: `${control.getAttribute('lat') ?? ''}, ${control.getAttribute('long') ?? ''}`,
-          travelMode: mode,
-          unitSystem: qMapView('%Feet%') === 'Feet' ? 'IMPERIAL' : 'METRIC',
-        },
-        (route, status) => {
-          // The map that asked is gone: no route to draw, no alert over another screen.
+      const ask = () =>
+        service.route(
+          {
+            origin: `${app.device.latitude}, ${app.device.longitude}`,
+            destination: `${control.getAttribute('lat') ?? ''}, ${control.getAttribute('long') ?? ''}`,
+            travelMode: mode,
+            unitSystem: qMapView('%Feet%') === 'Feet' ? 'IMPERIAL' : 'METRIC',
+          },
+          (route, status) => {
+            // The map that asked is gone: no route to draw, no alert over another screen.
+            if (!deps.shown()) return;
+            if (status === 'OK' && route) {
+              group.directionsDisplay?.setDirections(route);
+              if (group.streetMarker && group.map) group.userPoss?.setMap(group.map);
+            } else {
+              noRoute();
+            }
+          },
+        );
+      // Only a route asks for the precise position; without it the route
+      // starts from the position the map already has.
+      const geolocation = app.platform.geolocation;
+      if (!geolocation) {
+        ask();
+        return;
+      }
+      geolocation.getCurrentPosition(
+        (fix) => {
           if (!deps.shown()) return;
-          if (status === 'OK' && route) {
-            group.directionsDisplay?.setDirections(route);
-            if (group.streetMarker && group.map) group.userPoss?.setMap(group.map);
-          } else {
-            noRoute();
-          }
+          app.device.latitude = fix.latitude;
+          app.device.longitude = fix.longitude;
+          ask();
         },
+        () => {
+          if (deps.shown()) ask();
+        },
+        { ...POSITION_OPTIONS, precise: true },
       );
     },
 

@@ -1,19 +1,19 @@
 import type { TextKey } from '../../lang/keys.ts';
 import type { ScreenContext } from '../context.ts';
-import { sharedProductOf } from '../products/shared-product.ts';
+import { openSharedLink } from './shared-links.ts';
 
 export const NOTIFICATIONS_NOTICE_ID = 'notificationsNotice';
 const SECTION = 'aplication' as const;
 
 /** What the phone's notices use of a screen's context. */
-type PhoneContext = Pick<ScreenContext, 'lang' | 'platform' | 'views'>;
+type PhoneContext = Pick<ScreenContext, 'lang' | 'log' | 'platform' | 'views'>;
 
 /**
  * What the phone asks of the app once its first screen shows: the push
  * channels named in the app's language, and links opened while it runs (a
- * shared product over the product list; any other link, the list).
+ * shared product or store over the product list; any other link, the list).
  */
-export function startPhoneServices(app: PhoneContext): void {
+export function startPhoneServices(app: PhoneContext & Pick<ScreenContext, 'webservice'>): void {
   const text = (key: TextKey<typeof SECTION>) => app.lang.getStr(key, SECTION);
   app.platform.push?.createChannels?.({
     chat_replies: { name: text('%Store replies%'), description: text('%Store replies about%') },
@@ -21,8 +21,7 @@ export function startPhoneServices(app: PhoneContext): void {
   });
   app.platform.links?.onOpen((query) => {
     app.views.products.showProductList();
-    const shared = sharedProductOf(query);
-    if (shared) app.views.products.openSharedProduct(shared);
+    openSharedLink(app, query);
   });
 }
 

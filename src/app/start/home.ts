@@ -3,8 +3,8 @@ import type { Store } from '../../api/records.ts';
 import { localizeShell } from '../../core/shell-text.ts';
 import type { TextKey } from '../../lang/keys.ts';
 import type { StartContext } from '../context.ts';
-import { sharedProductOf } from '../products/shared-product.ts';
 import { startPhoneServices } from '../shared/phone-notices.ts';
+import { openSharedLink } from '../shared/shared-links.ts';
 import { installStoreScreens } from '../stores/store-stubs.ts';
 import type { HomeGroup } from '../views.ts';
 
@@ -59,10 +59,9 @@ export function createHome(app: StartContext, withLanguage: (then: () => void) =
         localizeShell(doc, app.lang, app.platform.dialogs);
         app.views.products.showProductList();
         app.pushNotices.startScreenShown();
-        // A page opened by a shared link shows its product over the list, once a run.
-        const shared = sharedOpened ? null : sharedProductOf(app.platform.screen.query());
+        // A page opened by a shared link shows its product or store over the list, once a run.
+        if (!sharedOpened) openSharedLink(app, app.platform.screen.query());
         sharedOpened = true;
-        if (shared) app.views.products.openSharedProduct(shared);
         startPhoneServices(app);
       };
       app.platform.clock.setTimeout(() => withLanguage(show), SPLASH_MS);

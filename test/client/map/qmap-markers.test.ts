@@ -4,6 +4,7 @@ import {
   answerMaps,
   chooseSuggestion,
   HERE,
+  type MapBooted,
   mapStore,
   mapWithStores,
   settle,
@@ -18,7 +19,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const PRECISE = { latitude: -30.031, longitude: -51.231, timestamp: 2_000_000 };
+
+/** Answers the one position request a route makes: the only one that asks for precise. */
+function fixForRoute(b: MapBooted, position = HERE) {
+  const pending = b.fake.pendingPositions();
+  expect(pending.map((p) => p.options.precise)).toEqual([true]);
+  pending[0].respond(position);
+}
+
 describe('markers, cards and routes', () => {
+  it('the map screen’s own position requests never ask for precise', async () => {
+    const b = await mapWithStores([mapStore(1)]);
+    expect(b.fake.positionRequests.map((p) => p.options.precise ?? false)).toEqual([false]);
+    expect(b.fake.watches.every((w) => w.options.precise !== true)).toBe(true);
+  });
+
   it('an empty answer: no markers, zoom 8, centred on the device position', async () => {
     const b = await mapWithStores([]);
     const map = b.provider.map;
@@ -104,8 +120,10 @@ describe('markers, cards and routes', () => {
       b.provider.storeMarkers()[0].click();
       const card = b.provider.openCards()[0].content as HTMLElement;
       (card.querySelectorAll('button')[1] as HTMLButtonElement).click();
+      expect(b.provider.routes).toHaveLength(0);
+      fixForRoute(b, PRECISE);
       expect(b.provider.routes[0].request).toEqual({
-        origin: `${HERE.latitude}, ${HERE.longitude}`,
+        origin: `${PRECISE.latitude}, ${PRECISE.longitude}`,
         destination: '-30.01, -51.01',
         travelMode: 'WALKING',
         unitSystem,
@@ -128,6 +146,7 @@ describe('markers, cards and routes', () => {
       'button',
     )[1] as HTMLButtonElement;
     route.click();
+    fixForRoute(b);
     const found = {
       path: [
         { lat: 1, lng: 1 },
@@ -138,6 +157,9 @@ describe('markers, cards and routes', () => {
     expect(b.provider.rendered.at(-1)).toBe(found);
     expect(user.map).toBe(b.provider.map);
     route.click();
+    // No precise fix: the route still starts from the position the map has.
+    b.fake.pendingPositions()[0].fail({ code: 1, message: 'denied' });
+    expect(b.provider.routes[1].request.origin).toBe(`${HERE.latitude}, ${HERE.longitude}`);
     b.provider.routes[1].answer(null, 'ZERO_RESULTS');
     expect(b.fake.alerts).toEqual([{ message: 'No route found', title: 'Error', button: 'Close' }]);
     expect(b.provider.rendered.at(-1)).toBe(found);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../../src/api/records.ts';
 import { sharedProductLink, sharedProductOf } from '../../../src/app/products/shared-link.ts';
+import { sharedStoreOf } from '../../../src/app/shared/shared-links.ts';
 import { SLIDE_MS } from '../../../src/core/draw.ts';
 import { SLIDE_TO_MS, SLIDER_START_MS } from '../../../src/core/slider.ts';
 import type { Booted } from '../harness.ts';
@@ -312,6 +313,16 @@ describe('sharing', () => {
     ['?platform=none', null],
   ])('a page opened with %s names %j', (query, shared) => {
     expect(sharedProductOf(new URLSearchParams(query))).toEqual(shared);
+  });
+
+  it.each<[string, string | null]>([
+    ['?store=5', '5'],
+    ['?store=5&product=1', null],
+    ['?store=5&product=', null],
+    ['?store=abc', null],
+    ['?platform=none', null],
+  ])('a page opened with %s names the store %j', (query, store) => {
+    expect(sharedStoreOf(new URLSearchParams(query))).toBe(store);
   });
 
   it.each([
