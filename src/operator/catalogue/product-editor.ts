@@ -1,4 +1,4 @@
-import { type CatalogueFields, CatalogueRefused } from '../../api/operator-catalogue-api.ts';
+import type { CatalogueFields } from '../../api/operator-catalogue-api.ts';
 import type { CategoryRecord, ProductRecord } from '../../api/records.ts';
 import { focusElement } from '../../core/dialog.ts';
 import { SafeHtml } from '../../core/template.ts';
@@ -7,14 +7,8 @@ import { render } from '../templates.ts';
 import { fill } from '../texts.ts';
 import { type CatalogueContext, catalogueContext, reasonOf } from './catalogue-context.ts';
 import { confirmDelete } from './delete-dialog.ts';
-import {
-  clearRefusals,
-  type FieldSpec,
-  fieldsMarkup,
-  optionsMarkup,
-  readFields,
-  showRefusals,
-} from './fields.ts';
+import { armEditorSave } from './editor-save.ts';
+import { type FieldSpec, fieldsMarkup, optionsMarkup, readFields } from './fields.ts';
 import { showRecordList } from './record-list.ts';
 import { uploadForm } from './upload-form.ts';
 
@@ -175,40 +169,25 @@ export async function showProductEditor(ctx: ConsoleContext, id: number): Promis
     category_id: (root.querySelector('#field_category_id') as HTMLSelectElement).value,
   });
 
-  let busy = false;
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    if (busy) return;
-    busy = true;
-    save.setAttribute('aria-disabled', 'true');
-    alert.textContent = '';
-    status.textContent = texts.saving;
-    clearRefusals(root);
-    const sent = product ? api.updateProduct(product.id, fields()) : api.createProduct(fields());
-    sent.then(
-      (saved) => {
-        busy = false;
-        if (!screen.alive()) return;
-        if (!product) {
-          ctx.announce(texts.saved);
-          void showProductEditor(ctx, saved.id);
-          return;
-        }
-        product = saved;
-        save.removeAttribute('aria-disabled');
-        status.textContent = texts.saved;
-      },
-      (error: unknown) => {
-        busy = false;
-        if (!screen.alive()) return;
-        save.removeAttribute('aria-disabled');
-        status.textContent = '';
-        if (sessionGone(error)) return ctx.signedOut(ctx.texts.sessionEnded);
-        if (error instanceof CatalogueRefused && showRefusals(root, error.fields, texts))
-          alert.textContent = texts.fixFields;
-        else alert.textContent = fill(texts.saveFailed, { reason: reasonOf(error, c) });
-      },
-    );
+  armEditorSave({
+    ctx,
+    c,
+    root,
+    form,
+    save,
+    alert,
+    status,
+    alive: () => screen.alive(),
+    send: () => (product ? api.updateProduct(product.id, fields()) : api.createProduct(fields())),
+    saved: (saved) => {
+      if (!product) {
+        ctx.announce(texts.saved);
+        void showProductEditor(ctx, saved.id);
+        return true;
+      }
+      product = saved;
+      return false;
+    },
   });
 
   const remove = root.querySelector('#btEditorDelete') as HTMLButtonElement;

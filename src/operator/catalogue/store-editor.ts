@@ -1,4 +1,4 @@
-import { type CatalogueFields, CatalogueRefused } from '../../api/operator-catalogue-api.ts';
+import type { CatalogueFields } from '../../api/operator-catalogue-api.ts';
 import type { DepartmentRecord, StoreRecord } from '../../api/records.ts';
 import { escapeHtml } from '../../core/escape.ts';
 import { SafeHtml } from '../../core/template.ts';
@@ -7,14 +7,8 @@ import { render } from '../templates.ts';
 import { fill } from '../texts.ts';
 import { type CatalogueContext, catalogueContext, reasonOf } from './catalogue-context.ts';
 import { confirmDelete } from './delete-dialog.ts';
-import {
-  clearRefusals,
-  type FieldSpec,
-  fieldsMarkup,
-  optionsMarkup,
-  readFields,
-  showRefusals,
-} from './fields.ts';
+import { armEditorSave } from './editor-save.ts';
+import { type FieldSpec, fieldsMarkup, optionsMarkup, readFields } from './fields.ts';
 import { showRecordList } from './record-list.ts';
 import { uploadForm } from './upload-form.ts';
 
@@ -130,41 +124,26 @@ export async function showStoreEditor(ctx: ConsoleContext, id: number): Promise<
     corporate: (root.querySelector('#field_corporate') as HTMLInputElement).checked,
   });
 
-  let busy = false;
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    if (busy) return;
-    busy = true;
-    save.setAttribute('aria-disabled', 'true');
-    alert.textContent = '';
-    status.textContent = texts.saving;
-    clearRefusals(root);
-    const sent = store ? api.updateStore(store.id, fields()) : api.createStore(fields());
-    sent.then(
-      (saved) => {
-        busy = false;
-        if (!screen.alive()) return;
-        if (!store) {
-          // A new store's editor becomes the store's own, with its logo upload.
-          ctx.announce(texts.saved);
-          void showStoreEditor(ctx, saved.id);
-          return;
-        }
-        store = saved;
-        save.removeAttribute('aria-disabled');
-        status.textContent = texts.saved;
-      },
-      (error: unknown) => {
-        busy = false;
-        if (!screen.alive()) return;
-        save.removeAttribute('aria-disabled');
-        status.textContent = '';
-        if (sessionGone(error)) return ctx.signedOut(ctx.texts.sessionEnded);
-        if (error instanceof CatalogueRefused && showRefusals(root, error.fields, texts))
-          alert.textContent = texts.fixFields;
-        else alert.textContent = fill(texts.saveFailed, { reason: reasonOf(error, c) });
-      },
-    );
+  armEditorSave({
+    ctx,
+    c,
+    root,
+    form,
+    save,
+    alert,
+    status,
+    alive: () => screen.alive(),
+    send: () => (store ? api.updateStore(store.id, fields()) : api.createStore(fields())),
+    saved: (saved) => {
+      if (!store) {
+        // A new store's editor becomes the store's own, with its logo upload.
+        ctx.announce(texts.saved);
+        void showStoreEditor(ctx, saved.id);
+        return true;
+      }
+      store = saved;
+      return false;
+    },
   });
 
   const remove = root.querySelector('#btEditorDelete') as HTMLButtonElement;
