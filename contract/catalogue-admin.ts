@@ -131,26 +131,26 @@ const conflict = (what: string) => ({
   409: Type.Unsafe({ $ref: 'Error#', description: what }),
 });
 const refused = { 422: FieldRefusal };
-const WRITE_ERRORS = errors(401, 403, 404, 413, 415, 503);
+const WRITE_ERRORS = errors(401, 429, 403, 404, 413, 415, 503);
 
 export const CATALOGUE_ADMIN_SCHEMAS = {
   listStores: {
     ...STORES,
     summary: 'Stores at every level by name, 20 a page; `name` narrows them',
     querystring: ListQuery,
-    response: { 200: StoreList, ...errors(401, 503) },
+    response: { 200: StoreList, ...errors(401, 429, 503) },
   },
   store: {
     ...STORES,
     summary: 'One store, as the device API shows it',
     params: StoreId,
-    response: { 200: ref(Store), ...errors(401, 404, 503) },
+    response: { 200: ref(Store), ...errors(401, 429, 404, 503) },
   },
   storeDependents: {
     ...STORES,
     summary: 'What deleting the store would touch: its sub-stores and products',
     params: StoreId,
-    response: { 200: Dependents, ...errors(401, 404, 503) },
+    response: { 200: Dependents, ...errors(401, 429, 404, 503) },
   },
   createStore: {
     ...STORES,
@@ -197,7 +197,7 @@ export const CATALOGUE_ADMIN_SCHEMAS = {
     }),
     response: {
       200: Deleted,
-      ...errors(401, 403, 404, 503),
+      ...errors(401, 429, 403, 404, 503),
       ...conflict(
         'the store has sub-stores or products and the request did not say what becomes of them',
       ),
@@ -210,7 +210,7 @@ export const CATALOGUE_ADMIN_SCHEMAS = {
     params: StoreId,
     response: {
       200: ref(Store),
-      ...errors(401, 403, 404, 413, 415, 503),
+      ...errors(401, 429, 403, 404, 413, 415, 503),
       422: Type.Unsafe({ $ref: 'Error#', description: 'the picture is too small' }),
     },
   },
@@ -218,13 +218,13 @@ export const CATALOGUE_ADMIN_SCHEMAS = {
     ...STORES,
     summary: 'Products by name, 20 a page; `name` and `store` narrow them',
     querystring: ProductListQuery,
-    response: { 200: ProductPage, ...errors(401, 503) },
+    response: { 200: ProductPage, ...errors(401, 429, 503) },
   },
   product: {
     ...STORES,
     summary: 'One product, as the device API shows it',
     params: ProductId,
-    response: { 200: ref(Product), ...errors(401, 404, 503) },
+    response: { 200: ref(Product), ...errors(401, 429, 404, 503) },
   },
   createProduct: {
     ...STORES,
@@ -256,7 +256,7 @@ export const CATALOGUE_ADMIN_SCHEMAS = {
     ...STORES,
     summary: 'Deletes a product and its pictures',
     params: ProductId,
-    response: { 200: Deleted, ...errors(401, 403, 404, 503) },
+    response: { 200: Deleted, ...errors(401, 429, 403, 404, 503) },
   },
   productPictures: {
     ...STORES,
@@ -265,7 +265,7 @@ export const CATALOGUE_ADMIN_SCHEMAS = {
     params: ProductId,
     response: {
       200: ref(Product),
-      ...errors(401, 403, 404, 413, 415, 503),
+      ...errors(401, 429, 403, 404, 413, 415, 503),
       ...conflict('the product would have more than 12 pictures'),
       422: Type.Unsafe({ $ref: 'Error#', description: 'a picture is too small' }),
     },
@@ -273,7 +273,7 @@ export const CATALOGUE_ADMIN_SCHEMAS = {
   departments: {
     ...STORES,
     summary: 'Every department',
-    response: { 200: DepartmentList, ...errors(401, 503) },
+    response: { 200: DepartmentList, ...errors(401, 429, 503) },
   },
   createDepartment: {
     ...STORES,
@@ -292,12 +292,12 @@ export const CATALOGUE_ADMIN_SCHEMAS = {
     ...STORES,
     summary: 'Deletes a department; its stores stay, without it',
     params: RecordId,
-    response: { 200: Deleted, ...errors(401, 403, 404, 503) },
+    response: { 200: Deleted, ...errors(401, 429, 403, 404, 503) },
   },
   categories: {
     ...STORES,
     summary: 'The category tree, counting all products',
-    response: { 200: CategoryList, ...errors(401, 503) },
+    response: { 200: CategoryList, ...errors(401, 429, 503) },
   },
   createCategory: {
     ...STORES,
@@ -328,7 +328,7 @@ export const CATALOGUE_ADMIN_SCHEMAS = {
     params: RecordId,
     response: {
       200: Deleted,
-      ...errors(401, 403, 404, 503),
+      ...errors(401, 429, 403, 404, 503),
       ...conflict('the category has subcategories'),
     },
   },

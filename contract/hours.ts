@@ -109,7 +109,7 @@ export const HOURS_SCHEMAS = {
     ...OPERATOR,
     summary: 'A store’s opening hours, as it set them',
     params: StoreId,
-    response: { 200: OperatorHours, ...errors(401, 404, 503) },
+    response: { 200: OperatorHours, ...errors(401, 429, 404, 503) },
   },
   put: {
     ...OPERATOR,
@@ -117,23 +117,23 @@ export const HOURS_SCHEMAS = {
       'Sets a store’s opening hours: a week of spans (several a day, past midnight allowed) and dated exceptions',
     params: StoreId,
     body: HoursBody,
-    response: { 200: OperatorHours, ...errors(401, 403, 404, 413, 415, 503) },
+    response: { 200: OperatorHours, ...errors(401, 429, 403, 404, 413, 415, 503) },
   },
   remove: {
     ...OPERATOR,
     summary: 'Removes a store’s hours: it shows "hours not given" again',
     params: StoreId,
-    response: { 200: OperatorHours, ...errors(401, 403, 404, 503) },
+    response: { 200: OperatorHours, ...errors(401, 429, 403, 404, 503) },
   },
   getZone: {
     ...OPERATOR,
     summary: 'The operator’s time zone, for every store that names none of its own',
-    response: { 200: TimeZone, ...errors(401, 503) },
+    response: { 200: TimeZone, ...errors(401, 429, 503) },
   },
   putZone: {
     ...OPERATOR,
     summary: 'Sets the operator’s time zone',
     body: Type.Object({ time_zone: Type.String({ maxLength: 64 }) }),
-    response: { 200: TimeZone, ...errors(401, 403, 413, 415, 503) },
+    response: { 200: TimeZone, ...errors(401, 429, 403, 413, 415, 503) },
   },
 };

@@ -82,7 +82,7 @@ export const IMPORT_SCHEMAS = {
         },
       },
       422: ImportReport,
-      ...errors(401, 403, 413, 415, 503),
+      ...errors(401, 429, 403, 413, 415, 503),
     },
   },
   export: {
@@ -97,7 +97,7 @@ export const IMPORT_SCHEMAS = {
           'application/json': { schema: Type.Array(Type.Object({})) },
         },
       },
-      ...errors(401, 503),
+      ...errors(401, 429, 503),
     },
   },
 };

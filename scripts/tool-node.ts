@@ -47,7 +47,8 @@ export function pinnedNode(): string {
         folder,
         `node@${PINNED_NODE}`,
       ],
-      { stdio: ['ignore', 'inherit', 'inherit'] },
+      // npm's own report goes to stderr: stdout is the folder this script prints.
+      { stdio: ['ignore', 2, 2] },
     );
     if (r.status !== 0 || !existsSync(pinnedBinary))
       throw new Error(`Installing node@${PINNED_NODE} from the npm registry failed`);

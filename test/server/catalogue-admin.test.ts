@@ -15,8 +15,10 @@ let phone: string;
 
 beforeAll(async () => {
   const database = await testDatabase('catalogue');
-  api = await Api.start({ database });
-  other = await Api.start({ database, seed: false });
+  // The refusals below send wrong tokens to every route, and each counts against the sign-in limit.
+  const operator = { sessionHours: 12, signInLimit: 10_000, signInWindowMs: 60_000 };
+  api = await Api.start({ database, operator });
+  other = await Api.start({ database, seed: false, operator });
   contract = new ContractChecker((await api.raw('/api/openapi.json')).body as OpenApiDocument);
   phone = await other.register();
   // Two servers over one database take a while on a busy machine.
