@@ -281,6 +281,7 @@ describe('deliveries', () => {
     }
   });
 
+  // Two servers start in turn and the retry is 1.5 s away: longer than the usual 5 s on a busy machine.
   it('delivers a push left pending by a server that stopped, once another starts', async () => {
     const database = await testDatabase('restart');
     const first = await Api.start({ database, push: pushOptions({ retryMs: 1500 }) });
@@ -301,7 +302,7 @@ describe('deliveries', () => {
     } finally {
       await second.close();
     }
-  });
+  }, 15_000);
 
   it('logs what happened to pushes, and no token, key or credential', async () => {
     let log = '';
