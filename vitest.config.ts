@@ -26,6 +26,8 @@ export default defineConfig({
           environment: 'node',
           env: { QUORVANE_TEST_ENGINE: 'postgres' },
           globalSetup: ['test/server/pg-setup.ts'],
+          // Several tests start, seed and restart servers over a database: seconds on a busy machine.
+          testTimeout: 15_000,
         },
       },
       {
@@ -45,6 +47,7 @@ export default defineConfig({
             'test/architecture/**/*.test.ts',
           ],
           environment: 'node',
+          testTimeout: 15_000,
         },
       },
       {
@@ -55,6 +58,8 @@ export default defineConfig({
           environment: 'node',
           env: { QUORVANE_TEST_ENGINE: 'postgres' },
           globalSetup: ['test/server/pg-setup.ts'],
+          // Several tests start, seed and restart servers over a database: seconds on a busy machine.
+          testTimeout: 15_000,
         },
       },
     ],
