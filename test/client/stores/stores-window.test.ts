@@ -78,7 +78,8 @@ const drawnNumbers = (b: Booted) =>
 
 useFakeTimersEach({ restoreMocks: true });
 
-describe('a long store list draws only the items near the window', () => {
+// Each case scrolls a list of thousands of items in a DOM without layout: seconds on a busy machine.
+describe('a long store list draws only the items near the window', { timeout: 15_000 }, () => {
   it('keeps a bounded run of items, numbered across pages, each in its place', () => {
     const { b, layout } = longList();
     const total = PER_PAGE * PAGES;
