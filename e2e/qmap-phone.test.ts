@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { snap, useBrowser } from './helpers.ts';
+import { snap, standsStill, useBrowser } from './helpers.ts';
 import { CENTRE, openMap, POLL, tapMarkerInView } from './map-page.ts';
 
 const browser = useBrowser();
@@ -147,11 +147,19 @@ describe('the map screen on a phone', () => {
       )
       .toBe(true);
 
+    // The split animates; a marker focused while it runs may be taken out and put back.
     const marker = page.locator('img.leaflet-marker-icon[src$="img/store5.png"]').first();
+    const card = page.locator('.leaflet-popup .mapCard');
+    await expect
+      .poll(async () => {
+        await standsStill(page, '#map_canvas .leaflet-marker-pane');
+        if (await page.$('.leaflet-cluster-anim')) return false;
+        await marker.focus();
+        await page.keyboard.press('Enter');
+        return card.isVisible();
+      }, POLL)
+      .toBe(true);
     const name = await marker.getAttribute('alt');
-    await marker.focus();
-    await page.keyboard.press('Enter');
-    await page.locator('.leaflet-popup .mapCard').waitFor(POLL);
     for (let i = 0; i < 12; i += 1) {
       await page.keyboard.press('Tab');
       const back = await page.evaluate(() => document.activeElement?.getAttribute('alt') ?? null);

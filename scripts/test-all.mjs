@@ -9,6 +9,8 @@ const out = mkdtempSync(join(tmpdir(), 'quorvane-test-'));
 let passed = 0;
 let failed = 0;
 let ok = true;
+// Named again at the end, where a log cut to its last lines still shows them.
+const failures = [];
 
 function run(label, cmd, args) {
   console.log(`\n== ${label}`);
@@ -32,17 +34,28 @@ function vitest(label, config) {
     const r = JSON.parse(readFileSync(file, 'utf8'));
     passed += r.numPassedTests;
     failed += r.numFailedTests;
+    for (const file of r.testResults)
+      for (const t of file.assertionResults)
+        if (t.status === 'failed') failures.push(`${label}: ${file.name} > ${t.fullName}`);
   } else {
     failed += 1;
+    failures.push(`${label}: no report`);
   }
 }
 
-if (run('lint', 'npx', ['biome', 'check', '.'])) passed += 1;
-else failed += 1;
-if (run('types', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) passed += 1;
-else failed += 1;
+for (const [label, args] of [
+  ['lint', ['biome', 'check', '.']],
+  ['types', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+]) {
+  if (run(label, 'npx', args)) passed += 1;
+  else {
+    failed += 1;
+    failures.push(label);
+  }
+}
 vitest('unit');
 if (!process.argv.includes('--no-e2e')) vitest('e2e', 'vitest.e2e.config.ts');
 
+if (failures.length > 0) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(ok && failed === 0 ? 0 : 1);
