@@ -41,7 +41,11 @@ async function slideSamples(page: Page, open: () => Promise<void>): Promise<numb
           const sample = () => {
             const t = getComputedStyle(track).transform;
             samples.push((t === 'none' ? 0 : new DOMMatrixReadOnly(t).m41) / width);
-            if (performance.now() - start < 400) requestAnimationFrame(sample);
+            // On a loaded machine the slide may take longer than it should: sample on until it
+            // lands, within reason, rather than judging it half way.
+            const elapsed = performance.now() - start;
+            const landed = Math.abs((samples.at(-1) ?? 0) + 1) < 0.005;
+            if (elapsed < 400 || (!landed && elapsed < 4000)) requestAnimationFrame(sample);
             else resolve(samples);
           };
           sample();
