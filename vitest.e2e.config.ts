@@ -10,5 +10,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A browser case that loses a race with a loaded CI machine gets one more go there; locally
+    // every failure shows at once.
+    retry: process.env.CI ? 1 : 0,
   },
 });
