@@ -16,6 +16,8 @@ export default defineConfig({
           name: 'contract',
           include: ['test/contract/**/*.test.ts'],
           environment: 'node',
+          // Each file starts and seeds a server before its tests.
+          hookTimeout: 30_000,
         },
       },
       {
@@ -28,6 +30,7 @@ export default defineConfig({
           globalSetup: ['test/server/pg-setup.ts'],
           // Several tests start, seed and restart servers over a database: seconds on a busy machine.
           testTimeout: 15_000,
+          hookTimeout: 30_000,
         },
       },
       {
@@ -48,6 +51,7 @@ export default defineConfig({
           ],
           environment: 'node',
           testTimeout: 15_000,
+          hookTimeout: 30_000,
         },
       },
       {
@@ -60,6 +64,7 @@ export default defineConfig({
           globalSetup: ['test/server/pg-setup.ts'],
           // Several tests start, seed and restart servers over a database: seconds on a busy machine.
           testTimeout: 15_000,
+          hookTimeout: 30_000,
         },
       },
     ],

@@ -34,9 +34,18 @@ function vitest(label, config) {
     const r = JSON.parse(readFileSync(file, 'utf8'));
     passed += r.numPassedTests;
     failed += r.numFailedTests;
-    for (const file of r.testResults)
+    for (const file of r.testResults) {
+      const before = failures.length;
       for (const t of file.assertionResults)
         if (t.status === 'failed') failures.push(`${label}: ${file.name} > ${t.fullName}`);
+      // A file that fails outside its tests (a set-up hook) skips them: one failure, not none.
+      if (file.status === 'failed' && failures.length === before) {
+        failed += 1;
+        failures.push(
+          `${label}: ${file.name} (outside its tests: ${(file.message ?? '').split('\n')[0]})`,
+        );
+      }
+    }
   } else {
     failed += 1;
     failures.push(`${label}: no report`);
