@@ -1,4 +1,5 @@
 import type { Point } from '../geo.ts';
+import { sanitizeRichText } from '../rich-text.ts';
 import type { Picture, ProductColumns, StoreColumns } from './columns.ts';
 
 /** One refusal: the file's row, the column, the value as given, and why. */
@@ -62,6 +63,16 @@ class Reader {
 
   optional(field: string, limit = TEXT_LIMIT, trim = true): string | null {
     const s = this.text(field, limit, trim);
+    return s === '' ? null : s;
+  }
+
+  /** Markup kept as the console keeps it: what the app would not show is removed. */
+  rich(field: string): string {
+    return sanitizeRichText(this.text(field, MARKUP_LIMIT, false));
+  }
+
+  richOrNone(field: string): string | null {
+    const s = this.rich(field);
     return s === '' ? null : s;
   }
 
@@ -200,8 +211,8 @@ export async function readStore(
     phone: r.optional('phone'),
     email: r.optional('email'),
     website: r.optional('website', 2000),
-    about: r.text('about', MARKUP_LIMIT, false),
-    featured_product: r.optional('featured_product', MARKUP_LIMIT, false),
+    about: r.rich('about'),
+    featured_product: r.richOrNone('featured_product'),
     logo,
     corporate: r.flag('corporate'),
     departments: r.ids('departments'),
@@ -250,9 +261,9 @@ export function readProduct(row: number, raw: Record<string, unknown>): ReadRow<
     name: r.required('name'),
     price_cents: r.cents('price'),
     regular_price_cents: r.cents('regular_price'),
-    description: r.text('description', MARKUP_LIMIT, false),
-    contact_info: r.optional('contact_info', MARKUP_LIMIT, false),
-    payment_option: r.optional('payment_option', MARKUP_LIMIT, false),
+    description: r.rich('description'),
+    contact_info: r.richOrNone('contact_info'),
+    payment_option: r.richOrNone('payment_option'),
     pictures: r.pictures('pictures'),
   };
   return r.errors.length ? { errors: r.errors } : { value: product, errors: [] };

@@ -1,4 +1,5 @@
 import type { ImportRepository, References } from '../db/file-import.ts';
+import { sanitizeRichText } from '../rich-text.ts';
 import {
   type Canonical,
   type Kind,
@@ -102,7 +103,11 @@ export async function importRows(
         continue;
       }
       const before = value.id === null ? undefined : stored.get(value.id);
-      const cls: Class = !before ? 'create' : sameRow(value, before) ? 'unchanged' : 'update';
+      const cls: Class = !before
+        ? 'create'
+        : sameRow(value, before, sanitizeRichText)
+          ? 'unchanged'
+          : 'update';
       const parent = kind === 'stores' ? (value as StoreColumns).parent_id : null;
       if (parent !== null && !refs.stores.has(parent) && !inFile.has(parent)) {
         later.push({ raw, parent, class: cls });
