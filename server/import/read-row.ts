@@ -23,6 +23,9 @@ const badText = (s: string) => s.includes('\u0000') || LONE_SURROGATE.test(s);
 const MARKUP_LIMIT = 20_000;
 const TEXT_LIMIT = 300;
 const MAX_PICTURES = 20;
+// A file name as a zip archive lists it: no scheme, no leading slash, none of the
+// characters that separate pictures in a cell.
+const ARCHIVE_NAME = /^[^\s|:/\\][^\s|:\\]{0,254}$/;
 
 class Reader {
   readonly errors: RowError[] = [];
@@ -135,10 +138,14 @@ class Reader {
     return ids.sort((a, b) => a - b);
   }
 
-  /** A picture's address: a path of this server's media, or an http(s) URL. */
+  /**
+   * A picture's address: a path of this server's media, an http(s) URL, or
+   * the name of a file in the archive sent with the rows (a key, never a path).
+   */
   address(field: string, value: string): boolean {
     if (value === '') return true;
     if (/^\/media\/[A-Za-z0-9._/-]{1,200}$/.test(value) && !value.includes('..')) return true;
+    if (ARCHIVE_NAME.test(value) && !/(^|\/)\.\.?(\/|$)/.test(value)) return true;
     try {
       const url = new URL(value);
       if ((url.protocol === 'http:' || url.protocol === 'https:') && value.length <= 2000) {
@@ -147,7 +154,11 @@ class Reader {
     } catch {
       // Reported below.
     }
-    this.fail(field, 'must be an http(s) address or a path under /media/', value);
+    this.fail(
+      field,
+      'must be an http(s) address, a path under /media/, or the name of a picture in the archive',
+      value,
+    );
     return false;
   }
 

@@ -1,4 +1,5 @@
 import type { ImportRepository, References } from '../db/file-import.ts';
+import type { PictureSize } from '../media/pictures.ts';
 import { sanitizeRichText } from '../rich-text.ts';
 import {
   type Canonical,
@@ -7,6 +8,7 @@ import {
   type StoreColumns,
   sameRow,
 } from './columns.ts';
+import { type ImportPictures, PictureNotTaken } from './import-pictures.ts';
 import { type Geocoder, type ReadRow, type RowError, readProduct, readStore } from './read-row.ts';
 import { FileError, type RawRow } from './sources.ts';
 import { Spool } from './spool.ts';
@@ -35,6 +37,8 @@ export interface ImportOptions {
   geocoder: Geocoder;
   /** Refusals listed (and refused rows kept for download), at most. */
   errorLimit: number;
+  /** Takes in the pictures rows name by file name (in an archive) or, when copying, by address. */
+  pictures: ImportPictures;
 }
 
 export interface ImportResult {
@@ -124,6 +128,7 @@ export async function importRows(
       for await (const raw of rows) {
         report.rows++;
         const read = await check(kind, raw, refs, options.geocoder);
+        if (read.value) await takePictures(kind, raw.row, read, options.pictures);
         const id = read.value?.id ?? null;
         if (id !== null) {
           if (inFile.has(id)) {
@@ -166,6 +171,45 @@ export async function importRows(
     await spool.remove();
   }
   return { report, refusedRows };
+}
+
+/** Replaces the row's pictures taken in by their stored paths; a picture not taken refuses the row. */
+async function takePictures(
+  kind: Kind,
+  row: number,
+  read: ReadRow<Canonical>,
+  pictures: ImportPictures,
+): Promise<void> {
+  const take = async (field: string, ref: string, sizes: PictureSize[]) => {
+    if (!pictures.takesIn(ref)) return undefined;
+    try {
+      return await pictures.take(ref, sizes);
+    } catch (fault) {
+      if (!(fault instanceof PictureNotTaken)) throw fault;
+      read.errors.push(error(row, field, ref, fault.message));
+      return undefined;
+    }
+  };
+  if (kind === 'stores') {
+    const store = read.value as StoreColumns;
+    const paths = await take('logo', store.logo, ['logo']);
+    if (paths) store.logo = paths.get('logo') as string;
+  } else {
+    const product = read.value as ProductColumns;
+    for (const picture of product.pictures) {
+      if (picture.medium === picture.original) {
+        const paths = await take('pictures', picture.original, ['medium', 'original']);
+        if (paths)
+          Object.assign(picture, { medium: paths.get('medium'), original: paths.get('original') });
+        continue;
+      }
+      const medium = await take('pictures', picture.medium, ['medium']);
+      if (medium) picture.medium = medium.get('medium') as string;
+      const original = await take('pictures', picture.original, ['original']);
+      if (original) picture.original = original.get('original') as string;
+    }
+  }
+  if (read.errors.length) read.value = undefined;
 }
 
 function error(row: number, field: string, value: string, message: string): RowError {
