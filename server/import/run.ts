@@ -127,8 +127,7 @@ export async function importRows(
     try {
       for await (const raw of rows) {
         report.rows++;
-        const read = await check(kind, raw, refs, options.geocoder);
-        if (read.value) await takePictures(kind, raw.row, read, options.pictures);
+        const read = await check(kind, raw, refs, options.geocoder, options.pictures);
         const id = read.value?.id ?? null;
         if (id !== null) {
           if (inFile.has(id)) {
@@ -221,29 +220,33 @@ async function check(
   raw: RawRow,
   refs: References,
   geocoder: Geocoder,
+  pictures: ImportPictures,
 ): Promise<ReadRow<Canonical>> {
+  let read: ReadRow<Canonical>;
   if (kind === 'stores') {
-    const read: ReadRow<Canonical> = await readStore(raw.row, raw.values, geocoder);
+    read = await readStore(raw.row, raw.values, geocoder);
     const store = read.value as StoreColumns | undefined;
     const missing = store?.departments.filter((d) => !refs.departments.has(d)) ?? [];
     if (missing.length > 0) {
       read.errors.push(
         error(raw.row, 'departments', missing.join(';'), 'no department has this id'),
       );
-      read.value = undefined;
     }
-    return read;
+  } else {
+    read = readProduct(raw.row, raw.values);
+    const product = read.value as ProductColumns | undefined;
+    if (product?.store_id != null && !refs.stores.has(product.store_id)) {
+      read.errors.push(
+        error(raw.row, 'store_id', String(product.store_id), 'no store has this id'),
+      );
+    }
+    if (product?.category_id != null && !refs.categories.has(product.category_id)) {
+      read.errors.push(
+        error(raw.row, 'category_id', String(product.category_id), 'no category has this id'),
+      );
+    }
   }
-  const read: ReadRow<Canonical> = readProduct(raw.row, raw.values);
-  const product = read.value as ProductColumns | undefined;
-  if (product?.store_id != null && !refs.stores.has(product.store_id)) {
-    read.errors.push(error(raw.row, 'store_id', String(product.store_id), 'no store has this id'));
-  }
-  if (product?.category_id != null && !refs.categories.has(product.category_id)) {
-    read.errors.push(
-      error(raw.row, 'category_id', String(product.category_id), 'no category has this id'),
-    );
-  }
-  if (read.errors.length) read.value = undefined;
+  // Pictures too, so that the report names every refusal of the row at once.
+  if (read.value) await takePictures(kind, raw.row, read, pictures);
   return read;
 }
