@@ -1,5 +1,6 @@
 import type { ImportRepository, References } from '../db/file-import.ts';
 import type { PictureSize } from '../media/pictures.ts';
+import { UPLOADS_PATH } from '../media/store.ts';
 import { sanitizeRichText } from '../rich-text.ts';
 import {
   type Canonical,
@@ -45,7 +46,18 @@ export interface ImportResult {
   report: ImportReport;
   /** The refused rows as read, up to the limit, for a file of them. */
   refusedRows: RawRow[];
+  /** Uploaded pictures the updated rows named before and name no more (up to a bound). */
+  replacedPictures: string[];
 }
+
+/** Replaced pictures remembered for removal; past it a file is left behind, never a hole. */
+const REPLACED_LIMIT = 10_000;
+
+const uploadedPaths = (kind: Kind, row: Canonical): string[] =>
+  (kind === 'stores'
+    ? [(row as StoreColumns).logo]
+    : (row as ProductColumns).pictures.flatMap((p) => [p.medium, p.original])
+  ).filter((path) => path.startsWith(UPLOADS_PATH));
 
 type Class = 'create' | 'update' | 'unchanged';
 
@@ -79,6 +91,7 @@ export async function importRows(
     written: false,
   };
   const refusedRows: RawRow[] = [];
+  const replaced = new Set<string>();
   const refs = await storage.references();
   const spool = await Spool.create<Canonical>();
   const inFile = new Set<number>();
@@ -117,6 +130,10 @@ export async function importRows(
         later.push({ raw, parent, class: cls });
       }
       report[cls]++;
+      if (cls === 'update' && before && replaced.size < REPLACED_LIMIT) {
+        const kept = new Set(uploadedPaths(kind, value));
+        for (const path of uploadedPaths(kind, before)) if (!kept.has(path)) replaced.add(path);
+      }
       if (read.placed) report.placed++;
       if (cls !== 'unchanged') await spool.add(value);
     }
@@ -169,7 +186,7 @@ export async function importRows(
   } finally {
     await spool.remove();
   }
-  return { report, refusedRows };
+  return { report, refusedRows, replacedPictures: report.written ? [...replaced] : [] };
 }
 
 /** Replaces the row's pictures taken in by their stored paths; a picture not taken refuses the row. */

@@ -94,7 +94,7 @@ export async function importRoutes(
         archive,
         write: !dryRun,
       });
-      const { report, refusedRows } = await importRows(kind, rows, repo.imports, {
+      const { report, refusedRows, replacedPictures } = await importRows(kind, rows, repo.imports, {
         dryRun,
         geocoder: settings.geocoder,
         errorLimit: settings.errorLimit,
@@ -104,8 +104,14 @@ export async function importRoutes(
         archive?.close();
         return upload.remove();
       });
-      // A run that wrote no row takes back the pictures it stored (those nothing else names).
-      if (!report.written) await dropUnused(repo, media, [...pictures.written], request);
+      // A run that wrote no row takes back the pictures it stored; one that wrote
+      // removes those its rows replaced. Only files nothing else names go.
+      await dropUnused(
+        repo,
+        media,
+        report.written ? replacedPictures : [...pictures.written],
+        request,
+      );
       if (request.query.refused === 'csv') {
         const messages = new Map<number, string>();
         for (const e of report.errors) {

@@ -125,6 +125,19 @@ describe('pictures in an archive', () => {
     expect((await send('products', archive, 'application/zip', true)).body).toMatchObject({
       unchanged: 1,
     });
+
+    // Another picture replaces them: the files nothing names any more go.
+    const key = (path: string) => path.replace(/^\/media\/uploads\/([0-9a-f]{24}).*$/, '$1');
+    const redKey = key(first.medium);
+    const blueKey = key(second.original);
+    expect(uploads().some((f) => f.startsWith(redKey))).toBe(true);
+    const replaced = await zip({ 'p.csv': rows('caneca-grande.jpg'), 'caneca-grande.jpg': blue });
+    expect((await send('products', replaced, 'application/zip')).body).toMatchObject({
+      update: 1,
+      written: true,
+    });
+    expect(uploads().some((f) => f.startsWith(redKey))).toBe(false);
+    expect(uploads().filter((f) => f.startsWith(blueKey)).length).toBeGreaterThan(0);
   });
 
   it('refuse the row naming a file the archive lacks or one that is no picture, by row, field and value', async () => {
