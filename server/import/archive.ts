@@ -79,6 +79,10 @@ export async function openArchive(
         if (total > limits.totalBytes) {
           throw refuse(`the archive unpacks to more than ${limits.totalBytes} bytes`);
         }
+        // Two entries of one name: tools differ on which one they show.
+        if (entries.has(entry.fileName) || data.some((d) => d.fileName === entry.fileName)) {
+          throw refuse('the archive holds two files of the same name');
+        }
         if (/\.(csv|json)$/i.test(entry.fileName)) data.push(entry);
         else entries.set(entry.fileName, entry);
       }

@@ -228,6 +228,19 @@ describe('opening an archive', () => {
     expect(await refusal(await saved(files))).toContain(message);
   });
 
+  it('refuses two entries of one name', async () => {
+    const archive = new ZipFile();
+    archive.addBuffer(Buffer.from('name\n'), 'r.csv');
+    archive.addBuffer(Buffer.from('one'), 'a.png');
+    archive.addBuffer(Buffer.from('two'), 'a.png');
+    archive.end();
+    const chunks: Buffer[] = [];
+    for await (const chunk of archive.outputStream) chunks.push(chunk as Buffer);
+    const path = join(dir, 'twice.zip');
+    writeFileSync(path, Buffer.concat(chunks));
+    expect(await refusal(path)).toContain('two files of the same name');
+  });
+
   it('refuses a name that climbs out of the archive, without naming it', async () => {
     // yazl will not write such a name: the same length is swapped in afterwards.
     const bytes = await zip({ 'r.csv': 'name\n', 'xx/evil.png': 'x' }, false);
