@@ -65,7 +65,7 @@ export const IMPORT_SCHEMAS = {
     ...OPERATOR,
     summary: 'Imports a CSV or JSON file of stores or products: every row, or none',
     description:
-      'The body is the file (`text/csv` or `application/json`). With `dry_run=1` nothing is written. A run with any refused row answers 422 with the report and writes nothing; otherwise every row is written in one transaction (200). With `refused=csv` the answer is the refused rows as CSV, with a last column `errors`.',
+      'The body is the file (`text/csv` or `application/json`), or a zip archive (`application/zip`) holding one such file and the pictures its rows name by file name. With `dry_run=1` nothing is written. A run with any refused row answers 422 with the report and writes nothing; otherwise every row is written in one transaction (200). With `refused=csv` the answer is the refused rows as CSV, with a last column `errors`.',
     params: Kind,
     querystring: Type.Object({
       dry_run: Type.Optional(

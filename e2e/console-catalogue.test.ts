@@ -68,7 +68,7 @@ describe("the console's catalogue for assistive technology", () => {
     ['pt-BR', 'light'],
     ['pt-BR', 'dark'],
   ])('%s, %s', (locale, scheme) => {
-    it('lists, editors, refusals, uploads, the delete dialog, departments and categories: no critical or serious axe finding, every control 44 px or more', async () => {
+    it('lists, editors, refusals, uploads, a store’s hours from its editor, the delete dialog, departments and categories: no critical or serious axe finding, every control 44 px or more', async () => {
       const { page, context, errors } = await openConsole(locale, scheme);
       const found: string[] = [];
       const check = async (where: string) => {
@@ -101,6 +101,15 @@ describe("the console's catalogue for assistive technology", () => {
           document.getElementById('storeLogo')?.getAttribute('src')?.includes('/media/uploads/'),
         );
         await check('catalogue store editor, logo uploaded');
+        // The store's hours, from its editor, and back to it.
+        await page.click('#btStoreHours');
+        await page.waitForSelector('#hoursWeek fieldset');
+        await page.waitForFunction(
+          () => (document.getElementById('hoursStore') as HTMLSelectElement | null)?.value !== '',
+        );
+        await check('catalogue store hours from its editor');
+        await page.click('#btHoursBack');
+        await page.waitForSelector('#btStoreHours');
         // Store 1 of the small demo has sub-stores and products.
         await nav(page, 'stores');
         await page.waitForSelector('#catalogueList [data-record]');

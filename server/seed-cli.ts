@@ -3,8 +3,8 @@ import { seed } from './seed.ts';
 import { loadSettings, shownDatabase } from './settings.ts';
 
 /**
- * `npm run seed [-- --small | --stores N]`: replaces the catalogue with the demo
- * data. Registered devices keep their tokens (the phone still works); their
+ * `npm run seed [-- --small | --stores N | --empty]`: replaces the catalogue with
+ * the demo data, or with none (`--empty`: the schema and the operator alone). Registered devices keep their tokens (the phone still works); their
  * favourites, pins and conversations go with the old catalogue.
  */
 async function main(): Promise<void> {
@@ -15,14 +15,25 @@ async function main(): Promise<void> {
   if (stores !== undefined && (!Number.isInteger(stores) || stores < 17 || stores > 1_000_000)) {
     throw new Error('--stores takes a whole number from 17 to 1000000');
   }
+  const empty = args.includes('--empty');
+  if (empty && (stores !== undefined || args.includes('--small'))) {
+    throw new Error('--empty takes no other option');
+  }
   const repo = await openStorage(settings.database);
   try {
     const data = await seed(repo, {
-      preset: args.includes('--small') ? 'small' : 'demo',
+      preset: empty ? 'empty' : args.includes('--small') ? 'small' : 'demo',
       stores,
       // Seeded for `npm start`'s demo; a server started without the setting refuses it.
       demoDeviceToken: process.env.DEMO_DEVICE_TOKEN ?? '1',
     });
+    if (empty) {
+      console.log(
+        `Emptied ${shownDatabase(settings.database)}: no stores, products, departments or categories. ` +
+          'Add them in the console (/operator/) or import files there.',
+      );
+      return;
+    }
     console.log(
       `Seeded ${shownDatabase(settings.database)}: ${data.stores.length} stores, ${data.products.length} products, ` +
         `${data.departments.length} departments, ${data.categories.length} categories.`,

@@ -35,8 +35,11 @@ export { SHOWCASE, XSS_FLAG } from './seed-data.ts';
  * The same options always give the same data.
  */
 export interface SeedOptions {
-  /** "demo": 49 stores and ~360 products; "small": the fixed stores with 3 products each. */
-  preset?: 'demo' | 'small';
+  /**
+   * "demo": 49 stores and ~360 products; "small": the fixed stores with 3 products each;
+   * "empty": no catalogue at all, for an operator who imports or types in their own.
+   */
+  preset?: 'demo' | 'small' | 'empty';
   /** Total store count; generated stores fill up to it (10,000 for the benchmarks). */
   stores?: number;
   /** Device that owns the demo favourites, pins and conversations; empty for none. */
@@ -298,6 +301,7 @@ function demoDevice(token: string, products: SeedProduct[], now: number): SeedDe
 export function buildSeed(options: SeedOptions = {}): SeedData {
   const preset = options.preset ?? 'demo';
   const now = options.now ?? Date.now();
+  if (preset === 'empty') return emptySeed(options.demoDeviceToken ?? '');
   const dice = new Dice(mulberry32(20_240_601));
   const drafts = showcaseStores();
   const target =
@@ -329,6 +333,34 @@ export function buildSeed(options: SeedOptions = {}): SeedData {
     categories,
     products,
     devices: token ? [demoDevice(token, products, now)] : [],
+  };
+}
+
+/**
+ * The operator's row and nothing else: the server sees a catalogue begun (and
+ * never seeds the demo over it), the app sees no store until the operator adds one.
+ */
+function emptySeed(token: string): SeedData {
+  const device: SeedDevice[] = token
+    ? [
+        {
+          tokenHash: hashToken(token),
+          kind: KIND_IOS,
+          email: '',
+          name: '',
+          favorites: [],
+          pins: [],
+          conversations: [],
+        },
+      ]
+    : [];
+  return {
+    operator: { id: OPERATOR.id, name: 'Quorvane' },
+    departments: [],
+    stores: [],
+    categories: [],
+    products: [],
+    devices: device,
   };
 }
 

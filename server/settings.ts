@@ -104,6 +104,9 @@ export const DEFAULTS = {
   IMPORT_ERROR_LIMIT: '1000',
   IMPORT_GEOCODER: 'gazetteer',
   IMPORT_TIMEOUT_MINUTES: '30',
+  IMPORT_PICTURES: 'link',
+  IMPORT_FETCH_TIMEOUT_MS: '15000',
+  IMPORT_FETCH_ALLOW_HOSTS: '',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -277,11 +280,30 @@ function importSettings(env: Env): ImportSettings {
   if (!Number.isFinite(minutes) || minutes <= 0 || minutes > 1440) {
     throw new Error('IMPORT_TIMEOUT_MINUTES must be a number of minutes above 0, at most 1440');
   }
+  const pictures = pick(env, 'IMPORT_PICTURES').trim();
+  if (pictures !== 'link' && pictures !== 'copy') {
+    throw new Error('IMPORT_PICTURES must be link or copy');
+  }
+  const fetchMs = Number(pick(env, 'IMPORT_FETCH_TIMEOUT_MS'));
+  if (!Number.isInteger(fetchMs) || fetchMs < 100 || fetchMs > 600_000) {
+    throw new Error(
+      'IMPORT_FETCH_TIMEOUT_MS must be a whole number of milliseconds from 100 to 600000',
+    );
+  }
   return {
     timeoutMs: Math.round(minutes * 60_000),
     bodyLimit: Math.round(mb * 1024 * 1024),
     geocoder: name === 'none' ? NO_GEOCODER : IMPORT_DEFAULTS.geocoder,
     errorLimit,
+    pictures,
+    fetch: {
+      maxBytes: IMPORT_DEFAULTS.fetch.maxBytes,
+      timeoutMs: fetchMs,
+      allowHosts: pick(env, 'IMPORT_FETCH_ALLOW_HOSTS')
+        .split(',')
+        .map((h) => h.trim())
+        .filter(Boolean),
+    },
   };
 }
 

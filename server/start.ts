@@ -23,8 +23,8 @@ export interface StartOptions {
   host?: string;
   /** SQLite file or ":memory:". */
   database?: string;
-  /** Seed when the database holds no catalogue: true (demo), "small", or detailed options. */
-  seed?: boolean | 'small' | SeedOptions;
+  /** Seed when the database holds no catalogue: true (demo), "small", "empty", or detailed options. */
+  seed?: boolean | 'small' | 'empty' | SeedOptions;
   apiToken?: string;
   operatorToken?: string;
   corsOrigins?: readonly string[];
@@ -71,7 +71,7 @@ function seedOptions(
 ): SeedOptions | undefined {
   if (option === undefined || option === false) return undefined;
   if (option === true) return { preset: 'demo', demoDeviceToken };
-  if (option === 'small') return { preset: 'small', demoDeviceToken };
+  if (option === 'small' || option === 'empty') return { preset: option, demoDeviceToken };
   return { demoDeviceToken, ...option };
 }
 

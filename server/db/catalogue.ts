@@ -104,6 +104,7 @@ export interface PageRequest {
 
 /** Stores, departments, categories and products: what an import replaces as a whole. */
 export interface CatalogueRepository {
+  /** Whether a catalogue was begun: any store, or the operator's row (an empty seed). */
   hasCatalogue(): Promise<boolean>;
   /** Replaces the catalogue and all device data except the devices themselves. */
   importData(data: SeedData): Promise<void>;

@@ -149,9 +149,31 @@ export function csvCells(values: Record<string, unknown>, columns: readonly stri
   });
 }
 
-/** Two rows the same once read: an import of it would change nothing. */
-export function sameRow(a: Canonical, b: Canonical): boolean {
+/** The markup columns, sanitised on the way in. */
+export const RICH_COLUMNS = [
+  'about',
+  'featured_product',
+  'description',
+  'contact_info',
+  'payment_option',
+] as const;
+
+/**
+ * Two rows the same once read: an import of it would change nothing. The file's
+ * markup arrives sanitised; `clean` is given the stored markup too, so a value
+ * stored before sanitising (the demo's, an older import's) that sanitises alike
+ * counts as unchanged, and an exported file imports back unchanged.
+ */
+export function sameRow(a: Canonical, b: Canonical, clean: (markup: string) => string): boolean {
   const x = a as unknown as Record<string, unknown>;
   const y = b as unknown as Record<string, unknown>;
-  return Object.keys(x).every((k) => JSON.stringify(x[k]) === JSON.stringify(y[k]));
+  const rich = new Set<string>(RICH_COLUMNS);
+  return Object.keys(x).every((k) => {
+    const stored = y[k];
+    if (rich.has(k) && typeof stored === 'string') {
+      const cleaned = clean(stored);
+      return (x[k] ?? '') === cleaned || (x[k] === null && cleaned === '');
+    }
+    return JSON.stringify(x[k]) === JSON.stringify(stored);
+  });
 }

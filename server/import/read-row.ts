@@ -1,4 +1,5 @@
 import type { Point } from '../geo.ts';
+import { sanitizeRichText } from '../rich-text.ts';
 import type { Picture, ProductColumns, StoreColumns } from './columns.ts';
 
 /** One refusal: the file's row, the column, the value as given, and why. */
@@ -22,6 +23,9 @@ const badText = (s: string) => s.includes('\u0000') || LONE_SURROGATE.test(s);
 const MARKUP_LIMIT = 20_000;
 const TEXT_LIMIT = 300;
 const MAX_PICTURES = 20;
+// A file name as a zip archive lists it: no scheme, no leading slash, none of the
+// characters that separate pictures in a cell.
+const ARCHIVE_NAME = /^[^\s|:/\\][^\s|:\\]{0,254}$/;
 
 class Reader {
   readonly errors: RowError[] = [];
@@ -62,6 +66,16 @@ class Reader {
 
   optional(field: string, limit = TEXT_LIMIT, trim = true): string | null {
     const s = this.text(field, limit, trim);
+    return s === '' ? null : s;
+  }
+
+  /** Markup kept as the console keeps it: what the app would not show is removed. */
+  rich(field: string): string {
+    return sanitizeRichText(this.text(field, MARKUP_LIMIT, false));
+  }
+
+  richOrNone(field: string): string | null {
+    const s = this.rich(field);
     return s === '' ? null : s;
   }
 
@@ -124,10 +138,14 @@ class Reader {
     return ids.sort((a, b) => a - b);
   }
 
-  /** A picture's address: a path of this server's media, or an http(s) URL. */
+  /**
+   * A picture's address: a path of this server's media, an http(s) URL, or
+   * the name of a file in the archive sent with the rows (a key, never a path).
+   */
   address(field: string, value: string): boolean {
     if (value === '') return true;
     if (/^\/media\/[A-Za-z0-9._/-]{1,200}$/.test(value) && !value.includes('..')) return true;
+    if (ARCHIVE_NAME.test(value) && !/(^|\/)\.\.?(\/|$)/.test(value)) return true;
     try {
       const url = new URL(value);
       if ((url.protocol === 'http:' || url.protocol === 'https:') && value.length <= 2000) {
@@ -136,7 +154,11 @@ class Reader {
     } catch {
       // Reported below.
     }
-    this.fail(field, 'must be an http(s) address or a path under /media/', value);
+    this.fail(
+      field,
+      'must be an http(s) address, a path under /media/, or the name of a picture in the archive',
+      value,
+    );
     return false;
   }
 
@@ -200,8 +222,8 @@ export async function readStore(
     phone: r.optional('phone'),
     email: r.optional('email'),
     website: r.optional('website', 2000),
-    about: r.text('about', MARKUP_LIMIT, false),
-    featured_product: r.optional('featured_product', MARKUP_LIMIT, false),
+    about: r.rich('about'),
+    featured_product: r.richOrNone('featured_product'),
     logo,
     corporate: r.flag('corporate'),
     departments: r.ids('departments'),
@@ -250,9 +272,9 @@ export function readProduct(row: number, raw: Record<string, unknown>): ReadRow<
     name: r.required('name'),
     price_cents: r.cents('price'),
     regular_price_cents: r.cents('regular_price'),
-    description: r.text('description', MARKUP_LIMIT, false),
-    contact_info: r.optional('contact_info', MARKUP_LIMIT, false),
-    payment_option: r.optional('payment_option', MARKUP_LIMIT, false),
+    description: r.rich('description'),
+    contact_info: r.richOrNone('contact_info'),
+    payment_option: r.richOrNone('payment_option'),
     pictures: r.pictures('pictures'),
   };
   return r.errors.length ? { errors: r.errors } : { value: product, errors: [] };

@@ -1,4 +1,7 @@
 import type { ImportRepository, References } from '../db/file-import.ts';
+import type { PictureSize } from '../media/pictures.ts';
+import { UPLOADS_PATH } from '../media/store.ts';
+import { sanitizeRichText } from '../rich-text.ts';
 import {
   type Canonical,
   type Kind,
@@ -6,6 +9,7 @@ import {
   type StoreColumns,
   sameRow,
 } from './columns.ts';
+import { type ImportPictures, PictureNotTaken } from './import-pictures.ts';
 import { type Geocoder, type ReadRow, type RowError, readProduct, readStore } from './read-row.ts';
 import { FileError, type RawRow } from './sources.ts';
 import { Spool } from './spool.ts';
@@ -34,13 +38,26 @@ export interface ImportOptions {
   geocoder: Geocoder;
   /** Refusals listed (and refused rows kept for download), at most. */
   errorLimit: number;
+  /** Takes in the pictures rows name by file name (in an archive) or, when copying, by address. */
+  pictures: ImportPictures;
 }
 
 export interface ImportResult {
   report: ImportReport;
   /** The refused rows as read, up to the limit, for a file of them. */
   refusedRows: RawRow[];
+  /** Uploaded pictures the updated rows named before and name no more (up to a bound). */
+  replacedPictures: string[];
 }
+
+/** Replaced pictures remembered for removal; past it a file is left behind, never a hole. */
+const REPLACED_LIMIT = 10_000;
+
+const uploadedPaths = (kind: Kind, row: Canonical): string[] =>
+  (kind === 'stores'
+    ? [(row as StoreColumns).logo]
+    : (row as ProductColumns).pictures.flatMap((p) => [p.medium, p.original])
+  ).filter((path) => path.startsWith(UPLOADS_PATH));
 
 type Class = 'create' | 'update' | 'unchanged';
 
@@ -74,6 +91,7 @@ export async function importRows(
     written: false,
   };
   const refusedRows: RawRow[] = [];
+  const replaced = new Set<string>();
   const refs = await storage.references();
   const spool = await Spool.create<Canonical>();
   const inFile = new Set<number>();
@@ -102,12 +120,20 @@ export async function importRows(
         continue;
       }
       const before = value.id === null ? undefined : stored.get(value.id);
-      const cls: Class = !before ? 'create' : sameRow(value, before) ? 'unchanged' : 'update';
+      const cls: Class = !before
+        ? 'create'
+        : sameRow(value, before, sanitizeRichText)
+          ? 'unchanged'
+          : 'update';
       const parent = kind === 'stores' ? (value as StoreColumns).parent_id : null;
       if (parent !== null && !refs.stores.has(parent) && !inFile.has(parent)) {
         later.push({ raw, parent, class: cls });
       }
       report[cls]++;
+      if (cls === 'update' && before && replaced.size < REPLACED_LIMIT) {
+        const kept = new Set(uploadedPaths(kind, value));
+        for (const path of uploadedPaths(kind, before)) if (!kept.has(path)) replaced.add(path);
+      }
       if (read.placed) report.placed++;
       if (cls !== 'unchanged') await spool.add(value);
     }
@@ -118,7 +144,7 @@ export async function importRows(
     try {
       for await (const raw of rows) {
         report.rows++;
-        const read = await check(kind, raw, refs, options.geocoder);
+        const read = await check(kind, raw, refs, options.geocoder, options.pictures);
         const id = read.value?.id ?? null;
         if (id !== null) {
           if (inFile.has(id)) {
@@ -160,7 +186,46 @@ export async function importRows(
   } finally {
     await spool.remove();
   }
-  return { report, refusedRows };
+  return { report, refusedRows, replacedPictures: report.written ? [...replaced] : [] };
+}
+
+/** Replaces the row's pictures taken in by their stored paths; a picture not taken refuses the row. */
+async function takePictures(
+  kind: Kind,
+  row: number,
+  read: ReadRow<Canonical>,
+  pictures: ImportPictures,
+): Promise<void> {
+  const take = async (field: string, ref: string, sizes: PictureSize[]) => {
+    if (!pictures.takesIn(ref)) return undefined;
+    try {
+      return await pictures.take(ref, sizes);
+    } catch (fault) {
+      if (!(fault instanceof PictureNotTaken)) throw fault;
+      read.errors.push(error(row, field, ref, fault.message));
+      return undefined;
+    }
+  };
+  if (kind === 'stores') {
+    const store = read.value as StoreColumns;
+    const paths = await take('logo', store.logo, ['logo']);
+    if (paths) store.logo = paths.get('logo') as string;
+  } else {
+    const product = read.value as ProductColumns;
+    for (const picture of product.pictures) {
+      if (picture.medium === picture.original) {
+        const paths = await take('pictures', picture.original, ['medium', 'original']);
+        if (paths)
+          Object.assign(picture, { medium: paths.get('medium'), original: paths.get('original') });
+        continue;
+      }
+      const medium = await take('pictures', picture.medium, ['medium']);
+      if (medium) picture.medium = medium.get('medium') as string;
+      const original = await take('pictures', picture.original, ['original']);
+      if (original) picture.original = original.get('original') as string;
+    }
+  }
+  if (read.errors.length) read.value = undefined;
 }
 
 function error(row: number, field: string, value: string, message: string): RowError {
@@ -172,29 +237,33 @@ async function check(
   raw: RawRow,
   refs: References,
   geocoder: Geocoder,
+  pictures: ImportPictures,
 ): Promise<ReadRow<Canonical>> {
+  let read: ReadRow<Canonical>;
   if (kind === 'stores') {
-    const read: ReadRow<Canonical> = await readStore(raw.row, raw.values, geocoder);
+    read = await readStore(raw.row, raw.values, geocoder);
     const store = read.value as StoreColumns | undefined;
     const missing = store?.departments.filter((d) => !refs.departments.has(d)) ?? [];
     if (missing.length > 0) {
       read.errors.push(
         error(raw.row, 'departments', missing.join(';'), 'no department has this id'),
       );
-      read.value = undefined;
     }
-    return read;
+  } else {
+    read = readProduct(raw.row, raw.values);
+    const product = read.value as ProductColumns | undefined;
+    if (product?.store_id != null && !refs.stores.has(product.store_id)) {
+      read.errors.push(
+        error(raw.row, 'store_id', String(product.store_id), 'no store has this id'),
+      );
+    }
+    if (product?.category_id != null && !refs.categories.has(product.category_id)) {
+      read.errors.push(
+        error(raw.row, 'category_id', String(product.category_id), 'no category has this id'),
+      );
+    }
   }
-  const read: ReadRow<Canonical> = readProduct(raw.row, raw.values);
-  const product = read.value as ProductColumns | undefined;
-  if (product?.store_id != null && !refs.stores.has(product.store_id)) {
-    read.errors.push(error(raw.row, 'store_id', String(product.store_id), 'no store has this id'));
-  }
-  if (product?.category_id != null && !refs.categories.has(product.category_id)) {
-    read.errors.push(
-      error(raw.row, 'category_id', String(product.category_id), 'no category has this id'),
-    );
-  }
-  if (read.errors.length) read.value = undefined;
+  // Pictures too, so that the report names every refusal of the row at once.
+  if (read.value) await takePictures(kind, raw.row, read, pictures);
   return read;
 }

@@ -14,7 +14,7 @@ import { HttpError } from '../errors.ts';
 export async function saveUpload(
   body: Readable,
   limit: number,
-): Promise<{ open(): Readable; remove(): Promise<void> }> {
+): Promise<{ path: string; open(): Readable; remove(): Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'quorvane-upload-'));
   const file = join(dir, 'file');
   let bytes = 0;
@@ -33,6 +33,7 @@ export async function saveUpload(
     throw error;
   }
   return {
+    path: file,
     open: () => createReadStream(file),
     remove: () => rm(dir, { recursive: true, force: true }),
   };

@@ -48,14 +48,12 @@ function decoder(bytes: Buffer) {
 }
 
 /**
- * Checks an upload and turns it into the files of `sizes`: turned upright by
- * its orientation tag, scaled down to fit each size (never up), and written
- * anew, so that no metadata (GPS position, camera, comments) survives.
+ * Whether a picture would be taken, without encoding it: its weight, its kind
+ * from its bytes, its pixels from its header; and the base format it gets.
  */
-export async function encodePicture(
+export async function checkPicture(
   bytes: Buffer,
-  sizes: readonly PictureSize[],
-): Promise<{ kind: PictureKind; pictures: EncodedPicture[] }> {
+): Promise<{ kind: PictureKind; base: 'jpg' | 'png' }> {
   if (bytes.length > MAX_PICTURE_BYTES)
     throw new PictureRefused(
       413,
@@ -79,7 +77,19 @@ export async function encodePicture(
     );
   if (width < MIN_SIDE || height < MIN_SIDE)
     throw new PictureRefused(422, `a picture needs at least ${MIN_SIDE} pixels a side`);
-  const base = meta.hasAlpha ? 'png' : 'jpg';
+  return { kind, base: meta.hasAlpha ? 'png' : 'jpg' };
+}
+
+/**
+ * Checks an upload and turns it into the files of `sizes`: turned upright by
+ * its orientation tag, scaled down to fit each size (never up), and written
+ * anew, so that no metadata (GPS position, camera, comments) survives.
+ */
+export async function encodePicture(
+  bytes: Buffer,
+  sizes: readonly PictureSize[],
+): Promise<{ kind: PictureKind; pictures: EncodedPicture[] }> {
+  const { kind, base } = await checkPicture(bytes);
   try {
     const pictures: EncodedPicture[] = [];
     for (const size of sizes) {

@@ -13,6 +13,10 @@ export const UPLOAD_FILE = /^([0-9a-f]{24})-(logo|medium|original)\.(jpg|png)$/;
 
 const ENCODINGS: readonly Encoding[] = ['jpg', 'png', 'webp', 'avif'];
 
+/** The path the catalogue stores for one size of a picture, known before it is written. */
+export const uploadPath = (key: string, size: PictureSize, base: 'jpg' | 'png'): string =>
+  `${UPLOADS_PATH}${key}-${size}.${base}`;
+
 /**
  * Uploaded pictures in a folder of their own (`MEDIA_DIR`), one file per size
  * and encoding. Files are written under a temporary name and moved into
@@ -50,7 +54,7 @@ export class MediaStore {
         await writeFile(temporary, bytes);
         await rename(temporary, join(this.folder, name));
       }
-      paths.set(picture.size, `${UPLOADS_PATH}${stem}.${picture.base}`);
+      paths.set(picture.size, uploadPath(key, picture.size, picture.base));
     }
     return paths;
   }

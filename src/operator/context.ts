@@ -56,8 +56,8 @@ export interface ConsoleScreens {
   /** A catalogue area's list, or with `id` an editor (0: a new record). */
   catalogue(ctx: ConsoleContext, area: CatalogueArea, id?: number): void;
   files(ctx: ConsoleContext): void;
-  /** The hours editor, on a store when one is named (the store editor's link). */
-  hours(ctx: ConsoleContext, storeId?: number): void;
+  /** The hours editor, on a store when one is named (the store editor's link, which `back` returns to). */
+  hours(ctx: ConsoleContext, storeId?: number, back?: () => void): void;
 }
 
 /** Whether a failure says the session is gone (expired, or signed out elsewhere). */

@@ -15,10 +15,21 @@ export interface ConsoleHost {
    * with the answer whatever its status. Absent where none can be sent.
    */
   upload?(url: string, form: FormData): Promise<HttpResponse>;
+  /** Posts a file's bytes as the body, with its type and the session cookie; as `upload`. */
+  postFile?(url: string, file: Blob, type: string): Promise<HttpResponse>;
 }
 
 /** A request unanswered by then is given up; the console's polls come every few seconds. */
 const TIMEOUT_MS = 15_000;
+
+async function answerOf(response: Response): Promise<HttpResponse> {
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    body: await response.text(),
+    headers: {},
+  };
+}
 
 export function createConsoleHost(win: Window): ConsoleHost {
   const clock = createWindowClock(win);
@@ -33,18 +44,24 @@ export function createConsoleHost(win: Window): ConsoleHost {
     languages: () =>
       win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language],
     async upload(url, form) {
-      const response = await win.fetch(url, {
-        method: 'POST',
-        body: form,
-        credentials: 'same-origin',
-        headers: { Accept: 'application/json' },
-      });
-      return {
-        status: response.status,
-        statusText: response.statusText,
-        body: await response.text(),
-        headers: {},
-      };
+      return answerOf(
+        await win.fetch(url, {
+          method: 'POST',
+          body: form,
+          credentials: 'same-origin',
+          headers: { Accept: 'application/json' },
+        }),
+      );
+    },
+    async postFile(url, file, type) {
+      return answerOf(
+        await win.fetch(url, {
+          method: 'POST',
+          body: file,
+          credentials: 'same-origin',
+          headers: { Accept: 'application/json', 'Content-Type': type },
+        }),
+      );
     },
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openStorage } from '../../server/db/index.ts';
 import { SHOWCASE, seed } from '../../server/seed.ts';
 import { loadSettings } from '../../server/settings.ts';
-import { Api, testDatabase } from './harness.ts';
+import { Api, OPERATOR_TOKEN, testDatabase } from './harness.ts';
 
 describe('a database that outlives the server', () => {
   it('is seeded on first start only and keeps devices and their data across restarts', async () => {
@@ -45,6 +45,42 @@ describe('a database that outlives the server', () => {
       expect((await again.device(token, 'stores/')).body.pages).toBe(1);
     } finally {
       await again.close();
+    }
+  });
+
+  it('an empty seed stays empty across restarts, and a store added to it is kept', async () => {
+    const database = await testDatabase('empty');
+    const repo = await openStorage(database);
+    await seed(repo, { preset: 'demo' });
+    // What `npm run seed -- --empty` does over a demo catalogue.
+    await seed(repo, { preset: 'empty', demoDeviceToken: '1' });
+    await repo.close();
+
+    const first = await Api.start({ database, seed: true, demoDeviceToken: '1' });
+    try {
+      // The demo device is there, with nothing of the demo's.
+      expect((await first.device('1', 'stores/')).body).toMatchObject({ count: 0, pages: 1 });
+      expect((await first.device('1', 'messages')).body.stores).toEqual([]);
+      expect((await first.device('1', 'products')).body.products).toEqual([]);
+      const added = await first.raw('/api/operator/stores', {
+        method: 'POST',
+        form: 'name=Loja&address=Rua 1&city=Porto Alegre&state=RS&latitude=-30&longitude=-51',
+        auth: OPERATOR_TOKEN,
+      });
+      expect(added.status).toBe(201);
+      await first.raw(`/api/operator/stores/${added.body.id}`, {
+        method: 'DELETE',
+        auth: OPERATOR_TOKEN,
+      });
+    } finally {
+      await first.close();
+    }
+    // Every store deleted: still the operator's catalogue, not the demo's.
+    const second = await Api.start({ database, seed: true, demoDeviceToken: '1' });
+    try {
+      expect((await second.device('1', 'stores/')).body.count).toBe(0);
+    } finally {
+      await second.close();
     }
   });
 

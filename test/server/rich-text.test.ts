@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { sanitizeRichText } from '../../server/rich-text.ts';
+import { keptAsIs, parsedAndCleaned, sanitizeRichText } from '../../server/rich-text.ts';
 import { createSanitizer } from '../../src/core/sanitize.ts';
 
 /**
@@ -52,5 +53,65 @@ describe('rich text saved through the console', () => {
       const once = sanitizeRichText(markup);
       expect(sanitizeRichText(once)).toBe(once);
     }
+  });
+});
+
+describe('markup kept as it is without parsing', () => {
+  const tag = fc.constantFrom(
+    'p',
+    'div',
+    'pre',
+    'h2',
+    'b',
+    'i',
+    'em',
+    'span',
+    'code',
+    'li',
+    'ul',
+    'br',
+    'a',
+    'script',
+    'P',
+  );
+  const piece = fc.oneof(
+    fc.constantFrom('Pão', ' de ', 'queijo', '\n', '"', '&', '&amp;', '<', '>', "'", '='),
+    tag.map((t) => `<${t}>`),
+    tag.map((t) => `</${t}>`),
+  );
+  // Well-formed ones too, so that the shortcut is taken often enough to be tested.
+  const block = fc
+    .tuple(fc.constantFrom('p', 'h2', 'div'), fc.constantFrom('b', 'em', 'code'), fc.string())
+    .map(([b, i, text]) => `<${b}>x <${i}>${text}</${i}> y</${b}>`);
+
+  it('is what the sanitiser gives back, whenever the shortcut is taken', () => {
+    let taken = 0;
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.array(piece, { maxLength: 12 }).map((p) => p.join('')),
+          block,
+        ),
+        (markup) => {
+          if (!keptAsIs(markup)) return;
+          taken++;
+          expect(parsedAndCleaned(markup)).toBe(markup);
+        },
+      ),
+      { numRuns: 3000 },
+    );
+    expect(taken).toBeGreaterThan(300);
+  });
+
+  it.each([
+    ['an attribute', '<p class="x">a</p>'],
+    ['a block inside another', '<p><div>a</div></p>'],
+    ['a tag left open', '<p>a'],
+    ['tags closed out of order', '<b><i>a</b></i>'],
+    ['a tag outside the list', '<script>a</script>'],
+    ['an entity', '<p>a &amp; b</p>'],
+  ])('is not taken for %s', (_case, markup) => {
+    expect(keptAsIs(markup)).toBe(false);
+    expect(sanitizeRichText(markup)).toBe(parsedAndCleaned(markup));
   });
 });

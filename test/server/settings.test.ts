@@ -122,8 +122,16 @@ describe('the import settings', () => {
       IMPORT_ERROR_LIMIT: '20',
       IMPORT_GEOCODER: 'none',
       IMPORT_TIMEOUT_MINUTES: '2',
+      IMPORT_PICTURES: 'copy',
+      IMPORT_FETCH_TIMEOUT_MS: '2500',
+      IMPORT_FETCH_ALLOW_HOSTS: ' pictures.test:8080, 127.0.0.1 ',
     }).imports;
     expect(imports).toMatchObject({ bodyLimit: 1_572_864, errorLimit: 20, timeoutMs: 120_000 });
+    expect(imports.pictures).toBe('copy');
+    expect(imports.fetch).toMatchObject({
+      timeoutMs: 2500,
+      allowHosts: ['pictures.test:8080', '127.0.0.1'],
+    });
     expect(imports.geocoder).toBe(NO_GEOCODER);
   });
 
@@ -132,6 +140,8 @@ describe('the import settings', () => {
     [{ IMPORT_ERROR_LIMIT: '1.5' }, 'IMPORT_ERROR_LIMIT'],
     [{ IMPORT_GEOCODER: 'google' }, 'IMPORT_GEOCODER'],
     [{ IMPORT_TIMEOUT_MINUTES: 'never' }, 'IMPORT_TIMEOUT_MINUTES'],
+    [{ IMPORT_PICTURES: 'fetch' }, 'IMPORT_PICTURES'],
+    [{ IMPORT_FETCH_TIMEOUT_MS: '10' }, 'IMPORT_FETCH_TIMEOUT_MS'],
   ])('refuses %j', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

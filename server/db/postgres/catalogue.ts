@@ -32,7 +32,8 @@ export class PostgresCatalogue implements CatalogueRepository {
 
   async hasCatalogue(): Promise<boolean> {
     const row = await this.db.one<{ present: boolean }>(
-      'SELECT EXISTS (SELECT 1 FROM stores) AS present',
+      // An operator's row alone is a catalogue begun (see the SQLite engine).
+      'SELECT EXISTS (SELECT 1 FROM stores) OR EXISTS (SELECT 1 FROM operators) AS present',
     );
     return row?.present === true;
   }

@@ -17,13 +17,16 @@ import { importData } from './import.ts';
 import { withImages } from './product-images.ts';
 import { type Params, PRODUCT_COLUMNS, type ProductRecordRow } from './rows.ts';
 
+// An operator's row stays when every store is deleted or none was ever imported (an empty
+// seed): such a catalogue is the operator's own, and the demo is never seeded over it.
+const CATALOGUE_BEGUN =
+  'SELECT EXISTS (SELECT 1 FROM stores) OR EXISTS (SELECT 1 FROM operators) AS present';
+
 export class SqliteCatalogue implements CatalogueRepository {
   constructor(private readonly connection: SqliteConnection) {}
 
   async hasCatalogue(): Promise<boolean> {
-    return (
-      this.connection.sql('SELECT EXISTS (SELECT 1 FROM stores) AS present').pluck().get() === 1
-    );
+    return this.connection.sql(CATALOGUE_BEGUN).pluck().get() === 1;
   }
 
   async importData(data: SeedData): Promise<void> {

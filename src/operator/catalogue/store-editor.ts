@@ -3,6 +3,7 @@ import type { DepartmentRecord, StoreRecord } from '../../api/records.ts';
 import { escapeHtml } from '../../core/escape.ts';
 import { SafeHtml } from '../../core/template.ts';
 import { type ConsoleContext, sessionGone } from '../context.ts';
+import { fillStoreHoursSlot } from '../hours/store-link.ts';
 import { render } from '../templates.ts';
 import { fill } from '../texts.ts';
 import { type CatalogueContext, catalogueContext, reasonOf } from './catalogue-context.ts';
@@ -167,6 +168,9 @@ export async function showStoreEditor(ctx: ConsoleContext, id: number): Promise<
 
   if (store) {
     const shown = store;
+    fillStoreHoursSlot(ctx, root.querySelector('#storeHoursSlot') as HTMLElement, shown.id, () =>
+      showStoreEditor(ctx, shown.id),
+    );
     uploadForm(c, root.querySelector('#logoForm') as HTMLFormElement, async (files) => {
       const saved = await api.uploadLogo(shown.id, files[0]);
       (root.querySelector('#storeLogo') as HTMLImageElement).src = saved.logo;

@@ -21,7 +21,7 @@ const dayName = (texts: ConsoleTexts, day: Day): string =>
  * closing before the opening runs past midnight), dated exceptions (closed
  * all day, or one span), and the store's own time zone.
  */
-export function showHoursScreen(ctx: ConsoleContext, storeId?: number): void {
+export function showHoursScreen(ctx: ConsoleContext, storeId?: number, back?: () => void): void {
   const { texts, templates, host } = ctx;
   const api = createFilesApi(host.http);
   const screen = ctx.mount(render(templates.hoursView, {}), { focus: 'hoursStore' });
@@ -36,8 +36,9 @@ export function showHoursScreen(ctx: ConsoleContext, storeId?: number): void {
   const status = get<HTMLElement>('hoursStatus');
   let n = 0;
 
-  get<HTMLButtonElement>('btHoursBack').addEventListener('click', () =>
-    ctx.screens.conversations(ctx, HOURS_BUTTON),
+  get<HTMLButtonElement>('btHoursBack').addEventListener(
+    'click',
+    back ?? (() => ctx.screens.conversations(ctx, HOURS_BUTTON)),
   );
 
   const fragment = (html: string) => {

@@ -9,6 +9,14 @@ import { fill } from '../texts.ts';
 
 export const FILES_BUTTON = 'btFiles';
 
+const once = <T>(read: () => Promise<T>) => {
+  let kept: Promise<T> | undefined;
+  return () => {
+    kept ??= read();
+    return kept;
+  };
+};
+
 /**
  * Import and export: a file is checked first (a dry run) and its report shown
  * with every refused row; the import writes all rows or none. The refused
@@ -16,7 +24,7 @@ export const FILES_BUTTON = 'btFiles';
  */
 export function showFilesScreen(ctx: ConsoleContext): void {
   const { texts, templates, host } = ctx;
-  const api = createFilesApi(host.http);
+  const api = createFilesApi(host.http, undefined, host.postFile);
   const screen = ctx.mount(render(templates.filesView, {}), { focus: 'importKind' });
   const root = screen.root;
   const get = <T extends HTMLElement>(id: string) => root.querySelector(`#${id}`) as T;
@@ -77,13 +85,14 @@ export function showFilesScreen(ctx: ConsoleContext): void {
     report.textContent = texts.importChecking;
     refused.classList.add('hide');
     try {
-      const text = await file.text();
+      // Read once: the refused rows are asked of the same bytes.
+      const chosen = { name: file.name, blob: file, text: once(() => file.text()) };
       const which = kind.value as ImportKind;
-      const answer = await api.importFile(which, file.name, text, dryRun);
+      const answer = await api.importFile(which, chosen, dryRun);
       if (!screen.alive()) return;
       show(answer, dryRun);
       if (answer.refused > 0) {
-        const csv = await api.refusedRows(which, file.name, text);
+        const csv = await api.refusedRows(which, chosen);
         if (!screen.alive()) return;
         refused.href = `data:text/csv;charset=utf-8,${encodeURIComponent(csv)}`;
         refused.setAttribute('download', `refused-${which}.csv`);

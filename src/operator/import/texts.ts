@@ -35,6 +35,8 @@ export interface FilesTexts {
   readonly exportProductsJson: string;
   readonly hoursButton: string;
   readonly hoursHeading: string;
+  /** The store editor's way to the store's hours. */
+  readonly hoursEdit: string;
   readonly hoursStore: string;
   readonly hoursZone: string;
   /** {zone} */
@@ -72,8 +74,9 @@ export const filesEnUS: FilesTexts = {
   importKind: 'What the file holds',
   kindStores: 'Stores',
   kindProducts: 'Products',
-  importFile: 'File (CSV or JSON)',
-  importFileHint: 'Check the file first: nothing is written until every row can be.',
+  importFile: 'File (CSV, JSON, or a zip archive with pictures)',
+  importFileHint:
+    'Check the file first: nothing is written until every row can be. Pictures named by file name come in a zip archive with the CSV or JSON file.',
   checkFile: 'Check file',
   importNow: 'Import',
   importChecking: 'Reading the file…',
@@ -100,6 +103,7 @@ export const filesEnUS: FilesTexts = {
   exportProductsJson: 'Products (JSON)',
   hoursButton: 'Opening hours',
   hoursHeading: 'Opening hours',
+  hoursEdit: 'Set this store’s opening hours',
   hoursStore: 'Store',
   hoursZone: 'Time zone of this store',
   hoursZoneHint: 'Leave empty for the operator’s: {zone}.',
@@ -136,8 +140,9 @@ export const filesPtBR: FilesTexts = {
   importKind: 'O que o arquivo contém',
   kindStores: 'Lojas',
   kindProducts: 'Produtos',
-  importFile: 'Arquivo (CSV ou JSON)',
-  importFileHint: 'Verifique o arquivo antes: nada é gravado até que todas as linhas possam ser.',
+  importFile: 'Arquivo (CSV, JSON ou um arquivo zip com as fotos)',
+  importFileHint:
+    'Verifique o arquivo antes: nada é gravado até que todas as linhas possam ser. Fotos indicadas pelo nome do arquivo vêm num zip junto com o arquivo CSV ou JSON.',
   checkFile: 'Verificar arquivo',
   importNow: 'Importar',
   importChecking: 'Lendo o arquivo…',
@@ -164,6 +169,7 @@ export const filesPtBR: FilesTexts = {
   exportProductsJson: 'Produtos (JSON)',
   hoursButton: 'Horário de funcionamento',
   hoursHeading: 'Horário de funcionamento',
+  hoursEdit: 'Definir o horário desta loja',
   hoursStore: 'Loja',
   hoursZone: 'Fuso horário desta loja',
   hoursZoneHint: 'Deixe vazio para usar o do operador: {zone}.',

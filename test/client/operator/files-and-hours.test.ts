@@ -106,6 +106,41 @@ describe('the import screen', () => {
   });
 });
 
+describe('an archive with pictures', () => {
+  it('is sent as its bytes, typed as a zip archive, for the check and for its refused rows', async () => {
+    const server = fakeOperatorServer();
+    server.stores = [];
+    server.signedIn = true;
+    server.extra = () => undefined;
+    const sent: [string, Blob, string][] = [];
+    const postFile = async (url: string, file: Blob, type: string) => {
+      sent.push([url, file, type]);
+      return url.endsWith('refused=csv')
+        ? { status: 200, statusText: '', body: 'id,name,errors\n', headers: {} }
+        : json(
+            200,
+            report({ errors: [{ row: 2, field: 'pictures', value: 'a.png', message: 'x' }] }),
+          );
+    };
+    startConsole({ ...consolePage(server.http), postFile });
+    await settle();
+    $<HTMLButtonElement>('#btFiles').click();
+    await settle();
+    const blob = new Blob([new Uint8Array([0x50, 0x4b, 3, 4])]);
+    const file = Object.assign(blob, { name: 'fotos.zip', text: async () => 'never read' });
+    Object.defineProperty($('#importFile'), 'files', { value: [file] });
+    $<HTMLButtonElement>('#btCheckFile').click();
+    await settle();
+    expect(sent.map(([url, , type]) => [url, type])).toEqual([
+      ['/api/operator/import/stores?dry_run=1', 'application/zip'],
+      ['/api/operator/import/stores?refused=csv', 'application/zip'],
+    ]);
+    expect(sent[0][1]).toBe(file);
+    expect(server.requests.filter((r) => r.startsWith('POST import'))).toEqual([]);
+    expect(text('#importErrors tbody')).toContain('a.png');
+  });
+});
+
 describe('the hours editor', () => {
   const stored = {
     store_id: 3,

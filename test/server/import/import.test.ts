@@ -208,3 +208,34 @@ describe('export', () => {
     },
   );
 });
+
+describe('rich text', () => {
+  const store = (about: string, featured: string) =>
+    [
+      'id,name,address,city,state,latitude,longitude,about,featured_product',
+      `401,Loja Rica,"Rua dos Andradas, 30",Porto Alegre,RS,-30.03,-51.23,"${about}","${featured}"`,
+    ].join('\n');
+  const hostile = store(
+    '<p onclick=""steal()"">Oi <b>você</b></p><script>steal()</script><iframe src=""https://x.example.com""></iframe>',
+    '<script>steal()</script>',
+  );
+
+  it('is kept as the console keeps it, and the same file again changes nothing', async () => {
+    const dry = await send('import/stores?dry_run=1', hostile, CSV);
+    expect(dry.body).toMatchObject({ create: 1, refused: 0 });
+    expect((await send('import/stores', hostile, CSV)).body.written).toBe(true);
+    const shown = (await phone.get('stores/401')).body;
+    expect(shown.about).toBe('<p>Oi <b>você</b></p>');
+    // Nothing left of it: no featured product, as an empty cell says.
+    expect(shown.featured_product ?? '').toBe('');
+
+    expect((await send('import/stores', hostile, CSV)).body).toMatchObject({ unchanged: 1 });
+    // Markup that cleans to what is stored is no change either; other text is.
+    const same = store('<p>Oi <b>você</b></p>', '');
+    expect((await send('import/stores?dry_run=1', same, CSV)).body).toMatchObject({
+      unchanged: 1,
+    });
+    const other = store('<p>Oi <b>vocês</b></p>', '');
+    expect((await send('import/stores?dry_run=1', other, CSV)).body).toMatchObject({ update: 1 });
+  });
+});
