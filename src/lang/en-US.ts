@@ -11,6 +11,7 @@ export const enUS = {
       ['%Filter%', 'Filter'],
       ['%Departments%', 'Departments'],
       ['%Close%', 'Close'],
+      ['%Open now%', 'Open now'],
     ],
     ProductView: [
       ['%Contact%', 'Contact'],
@@ -33,6 +34,13 @@ export const enUS = {
       ['%Chat%', 'Chat'],
       ['%More%', 'More'],
       ['%Favorite%', 'Favorite'],
+      ['%Open%', 'Open'],
+      ['%Closed%', 'Closed'],
+      ['%closes at%', 'closes {time}'],
+      ['%closes on%', 'closes {day} {time}'],
+      ['%opens at%', 'opens {time}'],
+      ['%opens on%', 'opens {day} {time}'],
+      ['%Hours not given%', 'Hours not given'],
     ],
     contactView: [
       ['%Contact%', 'Contact'],
@@ -42,6 +50,7 @@ export const enUS = {
       ['%Close%', 'Close'],
       ['%Address%', 'Address'],
       ['%CALL NOW%', 'Call now'],
+      ['%Hours%', 'Hours'],
     ],
     ProductDetailView: [
       ['%BACK%', 'Back'],
@@ -106,6 +115,7 @@ export const enUS = {
       ['%meters%', 'm'],
       ['%kilometers%', 'km'],
       ['%store%', 'store'],
+      ['%Open now%', 'Open now'],
     ],
     aplication: [
       ['%Categories%', 'Categories'],
