@@ -123,6 +123,7 @@ export function fillHoursLine(el: Element | null, line: HoursLine): void {
     s.textContent = text;
     return s;
   };
+  el.classList.remove('hours-open', 'hours-closed', 'hours-none');
   el.classList.add('storeHours', `hours-${line.state}`);
   const parts: Node[] = [span('hoursStatus', line.status)];
   if (line.next !== '') {
