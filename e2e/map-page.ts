@@ -44,10 +44,12 @@ export async function openMap(
     colorScheme?: 'light' | 'dark';
     /** Where the device stands; the stores' centre unless said. */
     geolocation?: { latitude: number; longitude: number };
+    server?: { url: string; apiUrl: string };
   } = {},
 ): Promise<MapPhone> {
   const tiles: string[] = [];
   const phone = await openPhone(browser, {
+    server: options.server,
     locale: options.locale,
     storage: options.storage,
     context: {
