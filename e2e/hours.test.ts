@@ -4,6 +4,7 @@ import { DEFAULTS } from '../server/settings.ts';
 import { type RunningServer, startServer } from '../server/start.ts';
 import type { Store } from '../src/api/records.ts';
 import { deviceClient } from '../test/support/device-client.ts';
+import { axe, smallTargets } from './a11y-checks.ts';
 import { openMenu, openPhone, POLL, snap, useBrowser, waitForProductTiles } from './helpers.ts';
 import { openMap, storesOnMap, tapMarkerInView } from './map-page.ts';
 
@@ -153,4 +154,55 @@ describe('opening hours in the app', () => {
       await context.close();
     }
   }, 60_000);
+});
+
+describe('opening hours for assistive technology', () => {
+  describe.concurrent.each<[string, 'light' | 'dark']>([
+    ['en-US', 'light'],
+    ['en-US', 'dark'],
+    ['pt-BR', 'light'],
+    ['pt-BR', 'dark'],
+  ])('%s, %s', (locale, colorScheme) => {
+    it('open, closed and unknown lines on the list, the contact card, the detail and the map card, "Open now" on: no critical or serious axe finding, every control 44 px or more', async () => {
+      const { page, context } = await openMap(browser(), {
+        server,
+        locale,
+        colorScheme,
+        bypassCSP: true,
+      });
+      const found: string[] = [];
+      const check = async (where: string) => {
+        found.push(...(await axe(page, where)));
+        found.push(...(await smallTargets(page, where)));
+      };
+      try {
+        await tapMarkerInView(page);
+        await page.waitForSelector('.leaflet-popup .mapCard .mapCardHours');
+        await check('map card with hours');
+        await page.keyboard.press('Escape');
+        await page.click('#btOpenNowMap');
+        await page.waitForSelector('#loadView.hide', { state: 'attached' });
+        await page.click('#tabViewList');
+        await check('map list, open now');
+
+        await openMenu(page, 'optStore');
+        await page.waitForSelector(`${card(closed[0].id)} .storeHours`);
+        await check('store list with hours');
+        await page.click(`${card(closed[0].id)} .btnContact`);
+        await page.waitForSelector('#modalContact.open dd.contactHours');
+        await check('contact card with hours');
+        await page.keyboard.press('Escape');
+        await page.click('#btOpenNow');
+        await page.waitForSelector('#loadView.hide', { state: 'attached' });
+        await page.waitForSelector(`${card(open.id)} .storeHours`);
+        await check('store list, open now');
+        await page.click(`${card(open.id)} .btnProduct`);
+        await page.waitForSelector('.storeDetailCard .storeHours');
+        await check('store detail with hours');
+      } finally {
+        await context.close();
+        expect(found).toEqual([]);
+      }
+    }, 90_000);
+  });
 });

@@ -45,6 +45,8 @@ export async function openMap(
     /** Where the device stands; the stores' centre unless said. */
     geolocation?: { latitude: number; longitude: number };
     server?: { url: string; apiUrl: string };
+    /** For tools injected into the page (the accessibility checks). */
+    bypassCSP?: boolean;
   } = {},
 ): Promise<MapPhone> {
   const tiles: string[] = [];
@@ -54,6 +56,7 @@ export async function openMap(
     storage: options.storage,
     context: {
       colorScheme: options.colorScheme ?? 'light',
+      bypassCSP: options.bypassCSP,
       ...(options.position === false
         ? { permissions: [] }
         : { geolocation: options.geolocation ?? CENTRE, permissions: ['geolocation'] }),
