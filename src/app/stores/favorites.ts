@@ -83,7 +83,7 @@ export function createFavorites(
         rows('contactPhone', model.phone !== '');
         rows('contactEmail', model.email !== '');
         rows('contactWebsite', website !== '');
-        hoursWriter(app)(root.querySelector('dd.contactHours'), store);
+        hoursWriter(app)(root.querySelector('dd.contactHours .storeHours'), store);
         // Opened once the empty rows are hidden: focus must not land on a link about to vanish.
         app.controls.openModal('modalContact');
         app.bindEvents();
