@@ -36,10 +36,8 @@ export const enUS = {
       ['%Favorite%', 'Favorite'],
       ['%Open%', 'Open'],
       ['%Closed%', 'Closed'],
-      ['%closes at%', 'closes {time}'],
-      ['%closes on%', 'closes {day} {time}'],
-      ['%opens at%', 'opens {time}'],
-      ['%opens on%', 'opens {day} {time}'],
+      ['%closes%', 'closes {day}{time}'],
+      ['%opens%', 'opens {day}{time}'],
       ['%Hours not given%', 'Hours not given'],
     ],
     contactView: [

@@ -35,10 +35,8 @@ export const ptBR = {
       ['%Favorite%', 'Favorita'],
       ['%Open%', 'Aberto'],
       ['%Closed%', 'Fechado'],
-      ['%closes at%', 'fecha às {time}'],
-      ['%closes on%', 'fecha {day} às {time}'],
-      ['%opens at%', 'abre às {time}'],
-      ['%opens on%', 'abre {day} às {time}'],
+      ['%closes%', 'fecha {day}às {time}'],
+      ['%opens%', 'abre {day}às {time}'],
       ['%Hours not given%', 'Horário não informado'],
     ],
     contactView: [

@@ -10,13 +10,12 @@ import type { TextKey } from '../../lang/keys.ts';
  * words it in the device's language.
  */
 
+/** `{day}` is a weekday and a space, or nothing. */
 const KEYS = [
   '%Open%',
   '%Closed%',
-  '%closes at%',
-  '%closes on%',
-  '%opens at%',
-  '%opens on%',
+  '%closes%',
+  '%opens%',
   '%Hours not given%',
 ] as const satisfies readonly TextKey<'storeItem'>[];
 
@@ -101,12 +100,8 @@ export function hoursLine(
   const time = dateTimeFormat(language, TIME).format(at);
   const clock = wallClockOf(store.hours?.time_zone, now);
   const soon = clock === null || at - clock <= DAY_MS;
-  const pattern = open
-    ? texts[soon ? '%closes at%' : '%closes on%']
-    : texts[soon ? '%opens at%' : '%opens on%'];
-  const next = pattern
-    .replace('{time}', time)
-    .replace('{day}', soon ? '' : dateTimeFormat(language, WEEKDAY).format(at));
+  const day = soon ? '' : `${dateTimeFormat(language, WEEKDAY).format(at)} `;
+  const next = texts[open ? '%closes%' : '%opens%'].replace('{day}', day).replace('{time}', time);
   return { state: open ? 'open' : 'closed', status, next };
 }
 

@@ -27,7 +27,7 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['homeView', 7, 7],
   ['ProductView', 8, 8],
   ['ProductItem', 3, 3],
-  ['storeItem', 12, 11],
+  ['storeItem', 10, 9],
   ['contactView', 8, 8],
   ['ProductDetailView', 9, 9],
   ['searchView', 6, 6],
