@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axe, smallTargets } from './a11y-checks.ts';
 import { openConsole, signIn } from './console-helpers.ts';
@@ -56,6 +57,13 @@ async function phone(
   return p;
 }
 
+/** Turns an "Open now" button to `on` and waits for the answer it asks for. */
+async function toggleOpenNow(page: Page, button: string, on: boolean): Promise<void> {
+  await page.click(button);
+  await page.waitForSelector(`${button}[aria-pressed="${on}"]`);
+  await page.waitForSelector('#loadView.hide', { state: 'attached' });
+}
+
 /**
  * Every screen a user can reach, with its dialogs open in turn; `check` runs
  * on each. The walk uses pointer taps: the keyboard has its own test.
@@ -95,6 +103,10 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.waitForSelector('#storeList .storeCard');
   await page.waitForSelector('#storeDepartmentList a', { state: 'attached' });
   await check('store list');
+  await toggleOpenNow(page, '#btOpenNow', true);
+  await page.waitForSelector('#storeList .storeCard');
+  await check('store list, open now');
+  await toggleOpenNow(page, '#btOpenNow', false);
   await page.click('#rowStoreFilter button');
   await page.waitForSelector('#filterStoreModal.open');
   await check('store filter');
@@ -161,6 +173,10 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.waitForSelector('#loadView.hide', { state: 'attached' });
   await page.waitForSelector('#map_canvas .mapCluster');
   await check('map');
+  await toggleOpenNow(page, '#btOpenNowMap', true);
+  await check('map, open now');
+  await toggleOpenNow(page, '#btOpenNowMap', false);
+  await page.waitForSelector('#map_canvas .mapCluster');
   // The search options fold into one row; opened, they drop over the map.
   await page.click('.mapOptionsToggle');
   await page.waitForSelector('#slRadius', { state: 'visible' });

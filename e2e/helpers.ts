@@ -47,6 +47,8 @@ export async function openPhone(
     prepare?: (context: BrowserContext) => Promise<void>;
     /** Fake timers that run on their own and that the test can also fast-forward. */
     clock?: boolean;
+    /** A server of the test's own, serving the built client; the shared one unless said. */
+    server?: { url: string; apiUrl: string };
   } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
@@ -63,7 +65,7 @@ export async function openPhone(
   }
   const page = await context.newPage();
   const requests: string[] = [];
-  const api = inject('apiUrl');
+  const api = options.server?.apiUrl ?? inject('apiUrl');
   page.on('request', (req) => {
     const url = req.url();
     if (!url.startsWith(api) || req.method() === 'OPTIONS') return;
@@ -74,7 +76,8 @@ export async function openPhone(
     throw e;
   });
   if (options.clock) await page.clock.install();
-  await page.goto(`${inject('baseUrl')}${options.query ?? ''}`);
+  const base = options.server ? `${options.server.url}/` : inject('baseUrl');
+  await page.goto(`${base}${options.query ?? ''}`);
   return { context, page, requests };
 }
 

@@ -44,14 +44,19 @@ export async function openMap(
     colorScheme?: 'light' | 'dark';
     /** Where the device stands; the stores' centre unless said. */
     geolocation?: { latitude: number; longitude: number };
+    server?: { url: string; apiUrl: string };
+    /** For tools injected into the page (the accessibility checks). */
+    bypassCSP?: boolean;
   } = {},
 ): Promise<MapPhone> {
   const tiles: string[] = [];
   const phone = await openPhone(browser, {
+    server: options.server,
     locale: options.locale,
     storage: options.storage,
     context: {
       colorScheme: options.colorScheme ?? 'light',
+      bypassCSP: options.bypassCSP,
       ...(options.position === false
         ? { permissions: [] }
         : { geolocation: options.geolocation ?? CENTRE, permissions: ['geolocation'] }),

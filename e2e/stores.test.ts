@@ -134,7 +134,12 @@ describe('store list', () => {
       .click();
     await page.waitForSelector('#modalContact.open');
     expect(await page.textContent('#modalContactTitle')).toBe(`${bookshop?.name} - Contact`);
-    expect(await contactRows(page)).toEqual(['contactAdress', 'contactAdress']);
+    expect(await contactRows(page)).toEqual([
+      'contactAdress',
+      'contactAdress',
+      'contactHours',
+      'contactHours',
+    ]);
     await page.click('#btContactClose');
     const child = children.find((s) => (s.stores_count ?? 0) > 0) ?? children[0];
     await page.click(`#list-stores .btnProduct[store_id="${child.id}"]`);
@@ -266,7 +271,9 @@ describe('store list', () => {
       expect(await page.textContent('#modalContactTitle')).toBe(`${s.name} - ${contact}`);
       expect(await page.textContent('#btContactClose')).toBe(close);
       expect(await contactRows(page)).toEqual(
-        ['contactAdress', 'contactPhone', 'contactEmail', 'contactWebsite'].flatMap((c) => [c, c]),
+        ['contactAdress', 'contactHours', 'contactPhone', 'contactEmail', 'contactWebsite'].flatMap(
+          (c) => [c, c],
+        ),
       );
       expect(await page.textContent('dd.contactAdress')).toBe(
         `${s.address}, ${s.city}, ${s.state} ${s.zip}`,
@@ -286,7 +293,12 @@ describe('store list', () => {
       await expect
         .poll(() => page.textContent('#modalContactTitle'), POLL)
         .toBe(`${b.name} - ${contact}`);
-      expect(await contactRows(page)).toEqual(['contactAdress', 'contactAdress']);
+      expect(await contactRows(page)).toEqual([
+        'contactAdress',
+        'contactAdress',
+        'contactHours',
+        'contactHours',
+      ]);
       await snap(page, `stores-contact-bare-${locale}`);
       await context.close();
     },

@@ -7,6 +7,7 @@ import './page/styles/products.css';
 import './page/styles/stores.css';
 import './page/styles/chat.css';
 import './page/styles/qmap.css';
+import './page/styles/hours.css';
 // Eager, like the others: a stylesheet that came with the screen's code would add its
 // name to the entry's list of chunk files.
 import './app/preferences/preferences.css';

@@ -30,6 +30,10 @@ export const storePaths = {
   byDepartment: (departmentId: Id) => `stores?department=${formComponent(String(departmentId))}`,
 } as const;
 
+/** A store list's path narrowed to the stores open now (and those that gave no hours). */
+export const openNowPath = (path: string, open: boolean): string =>
+  open ? `${path}${path.includes('?') ? '&' : '?'}open=now` : path;
+
 /**
  * Every endpoint of the device API as a typed call. Paths are relative to
  * the device base; ids are encoded as path segments and typed texts as one
@@ -96,6 +100,19 @@ export function createDeviceApi(ws: Webservice & { ahead?: AheadRequests }) {
     /** The first page of a department's stores. */
     getStoresByDepartment: (departmentId: Id, ok: SuccessCB<StoreList>, fail: ErrorCB) =>
       get(`stores/?q[store_departments_id_eq]=${formComponent(String(departmentId))}`, ok, fail),
+    /** The first page of the stores open now, and of those that gave no hours. */
+    getStoresOpenNow: (ok: SuccessCB<StoreList>, fail: ErrorCB) =>
+      get(openNowPath(storePaths.all, true), ok, fail),
+    /** The same of one department. */
+    getStoresByDepartmentOpenNow: (departmentId: Id, ok: SuccessCB<StoreList>, fail: ErrorCB) =>
+      get(
+        openNowPath(
+          `stores/?q[store_departments_id_eq]=${formComponent(String(departmentId))}`,
+          true,
+        ),
+        ok,
+        fail,
+      ),
     /** The stores whose name matches a typed text, which travels as one value. */
     searchStores: (name: string, ok: SuccessCB<StoreList>, fail: ErrorCB) =>
       get(`stores?name=${formComponent(name)}`, ok, fail),

@@ -128,4 +128,6 @@ export interface MapQuery {
   category_id?: string | number;
   radius?: string;
   address?: string;
+  /** "now": only stores open now, and those that gave no hours. */
+  open?: 'now';
 }

@@ -62,6 +62,8 @@ export interface StoreListScreen {
   showStoreList(control?: Control): void;
   getDepartment(): void;
   filterByDepartment(control: Control): void;
+  /** Turns "Open now" over and asks the list on screen again. */
+  filterByOpenNow(control: Control): void;
 }
 
 /** Drawing store items: `showStores` and `addStore` of `home`. */
@@ -241,6 +243,8 @@ export interface QMapOperations {
   getStoresByCategory(select: Control): void;
   getStoresByStreet(suggestion: Suggestion): void;
   showFilterRadius(select: Control): void;
+  /** Turns "Open now" over and queries the map again. */
+  filterByOpenNow(control: Control): void;
   showMap(control?: Control): void;
   /** The address field lost the focus. */
   leaveAddress(input: Control): void;

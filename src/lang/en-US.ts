@@ -11,6 +11,7 @@ export const enUS = {
       ['%Filter%', 'Filter'],
       ['%Departments%', 'Departments'],
       ['%Close%', 'Close'],
+      ['%Open now%', 'Open now'],
     ],
     ProductView: [
       ['%Contact%', 'Contact'],
@@ -33,6 +34,11 @@ export const enUS = {
       ['%Chat%', 'Chat'],
       ['%More%', 'More'],
       ['%Favorite%', 'Favorite'],
+      ['%Open%', 'Open'],
+      ['%Closed%', 'Closed'],
+      ['%closes%', 'closes {day}{time}'],
+      ['%opens%', 'opens {day}{time}'],
+      ['%Hours not given%', 'Hours not given'],
     ],
     contactView: [
       ['%Contact%', 'Contact'],
@@ -42,6 +48,7 @@ export const enUS = {
       ['%Close%', 'Close'],
       ['%Address%', 'Address'],
       ['%CALL NOW%', 'Call now'],
+      ['%Hours%', 'Hours'],
     ],
     ProductDetailView: [
       ['%BACK%', 'Back'],
@@ -106,6 +113,7 @@ export const enUS = {
       ['%meters%', 'm'],
       ['%kilometers%', 'km'],
       ['%store%', 'store'],
+      ['%Open now%', 'Open now'],
     ],
     aplication: [
       ['%Categories%', 'Categories'],

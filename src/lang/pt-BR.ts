@@ -11,6 +11,7 @@ export const ptBR = {
       ['%Filter%', 'Filtro'],
       ['%Departments%', 'Departamentos'],
       ['%Close%', 'Fechar'],
+      ['%Open now%', 'Aberto agora'],
     ],
     ProductView: [
       ['%Contact%', 'Contato'],
@@ -32,6 +33,11 @@ export const ptBR = {
       ['%Contact%', 'Contato'],
       ['%Chat%', 'Chat'],
       ['%Favorite%', 'Favorita'],
+      ['%Open%', 'Aberto'],
+      ['%Closed%', 'Fechado'],
+      ['%closes%', 'fecha {day}às {time}'],
+      ['%opens%', 'abre {day}às {time}'],
+      ['%Hours not given%', 'Horário não informado'],
     ],
     contactView: [
       ['%Contact%', 'Contato'],
@@ -41,6 +47,7 @@ export const ptBR = {
       ['%Close%', 'Fechar'],
       ['%Address%', 'Endereço'],
       ['%CALL NOW%', 'Ligue agora'],
+      ['%Hours%', 'Horário'],
     ],
     ProductDetailView: [
       ['%BACK%', 'Voltar'],
@@ -105,6 +112,7 @@ export const ptBR = {
       ['%meters%', 'm'],
       ['%kilometers%', 'km'],
       ['%store%', 'loja'],
+      ['%Open now%', 'Aberto agora'],
     ],
     aplication: [
       ['%Categories%', 'Categorias'],

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SHOWCASE } from '../../server/seed.ts';
 import { DEFAULTS } from '../../server/settings.ts';
 import { type RunningServer, startServer } from '../../server/start.ts';
-import { createDeviceApi, storePaths } from '../../src/api/device-api.ts';
+import { createDeviceApi, openNowPath, storePaths } from '../../src/api/device-api.ts';
 import type { Category } from '../../src/api/records.ts';
 import { STORAGE_TOKEN } from '../../src/core/webservice.ts';
 import type { Http } from '../../src/platform/types.ts';
@@ -279,6 +279,58 @@ describe('the device API module against the reference server', () => {
 
   it('has checked answers of every route the module calls', () => {
     expect(checked).toBeGreaterThan(40);
+  });
+
+  it('narrows the lists, a department and the map to the stores open now, keeping those without hours', async () => {
+    const { stores: listed = [] } = await api.getStores();
+    const [open, closed, unknown] = listed.filter((s) => s.corporate !== true);
+    const zone = 'America/Sao_Paulo';
+    const clock = (hours: number) =>
+      new Intl.DateTimeFormat('en-GB', {
+        timeZone: zone,
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }).format(Date.now() + hours * 3_600_000);
+    const days = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
+    const hours = (id: number, method: string, from: number, to: number) =>
+      fetch(`${server.url}/api/operator/stores/${id}/hours`, {
+        method,
+        headers: {
+          Authorization: `Token token=${OPERATOR_TOKEN}`,
+          'Content-Type': 'application/json',
+        },
+        body:
+          method === 'PUT'
+            ? JSON.stringify({
+                week: days.map((day) => ({ day, opens: clock(from), closes: clock(to) })),
+                time_zone: zone,
+              })
+            : undefined,
+      });
+    expect((await hours(open.id, 'PUT', -1, 2)).status).toBe(200);
+    expect((await hours(closed.id, 'PUT', 2, 3)).status).toBe(200);
+    try {
+      const ids = (answer: { stores?: { id: number }[] }) => (answer.stores ?? []).map((s) => s.id);
+      const first = await api.getStoresOpenNow();
+      expect(ids(first)).toEqual(expect.arrayContaining([open.id, unknown.id]));
+      expect(ids(first)).not.toContain(closed.id);
+      const shown = first.stores?.find((s) => s.id === open.id);
+      expect(shown).toMatchObject({ open_now: true, closes_at: expect.any(String) });
+      const later = await api.getStorePage(openNowPath(storePaths.all, true), 2);
+      expect(ids(later)).not.toContain(closed.id);
+
+      const department = closed.department_ids?.[0] as number;
+      const inDepartment = await api.getStoresByDepartmentOpenNow(department);
+      expect(ids(inDepartment)).not.toContain(closed.id);
+      expect(ids(await api.getStoresByDepartment(department))).toContain(closed.id);
+
+      const map = await api.queryMap({ latitude: '', longitude: '', open: 'now' });
+      expect(ids(map)).toEqual(expect.arrayContaining([open.id, unknown.id]));
+      expect(ids(map)).not.toContain(closed.id);
+    } finally {
+      for (const id of [open.id, closed.id]) await hours(id, 'DELETE', 0, 0);
+    }
   });
 
   it('has driven every call of the module', () => {

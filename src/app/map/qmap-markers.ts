@@ -6,6 +6,7 @@ import type { LatLng, MapProvider, TravelMode } from '../../platform/maps/types.
 import type { Control, MapContext } from '../context.ts';
 import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
 import { modelText as text } from '../shared/model-text.ts';
+import { hoursWriter } from '../stores/store-hours.ts';
 import type { QMapGroup, QMapOperations } from '../views.ts';
 
 const TRAVEL_MODES: readonly TravelMode[] = ['DRIVING', 'WALKING', 'TRANSIT'];
@@ -134,6 +135,9 @@ export function createMapMarkers(app: MapContext, deps: MarkerDeps): MarkerOpera
       head.append(about);
       top.append(logo, head);
       card.append(top, element('p', 'mapCardTown', `${text(store.city)}, ${text(store.state)}`));
+      const hours = element('p', 'mapCardHours');
+      hoursWriter(app)(hours, store);
+      card.append(hours);
       const phone = text(store.phone).trim();
       if (phone !== '')
         card.append(

@@ -8,6 +8,7 @@ import type { MapProvider } from '../../platform/maps/types.ts';
 import type { PositionError, PositionFix } from '../../platform/types.ts';
 import type { MapContext } from '../context.ts';
 import { latestRequest } from '../shared/latest-request.ts';
+import { openNowOn, showOpenNow, toggleOpenNow } from '../shared/open-now.ts';
 import type { QMapGroup, QMapOperations, QMapState } from '../views.ts';
 import { createPositionNotice } from './position-notice.ts';
 import { createMapMarkers, positionOf } from './qmap-markers.ts';
@@ -139,6 +140,7 @@ export function createQMapScreen(app: MapContext, group: QMapGroup): QMapOperati
       app.loadView.show();
       app.draw('content', 'qMapView', 'qMapView', {}, '', (root) => {
         screenRoot = root.querySelector('.qMapView');
+        showOpenNow(byId('btOpenNowMap'), openNowOn(app, 'map'));
         app.bindEvents();
         fitMapHeight();
         foldOnEscape(byId('mapOptions'));
@@ -271,6 +273,7 @@ export function createQMapScreen(app: MapContext, group: QMapGroup): QMapOperati
       const slRadius = select('slRadius');
       const radius = slRadius?.value ?? '';
       if (radius !== '') params.set('radius', radius);
+      if (openNowOn(app, 'map')) params.set('open', 'now');
       const address = addressInput()?.value ?? '';
       if (address !== '') {
         params.set('address', address);
@@ -366,6 +369,12 @@ export function createQMapScreen(app: MapContext, group: QMapGroup): QMapOperati
       group.streetMarker = null;
       const value = control instanceof HTMLSelectElement ? control.value : '';
       app.platform.storage.setItem(STORAGE_RADIUS, value);
+      group.getStores();
+    },
+
+    filterByOpenNow(control) {
+      app.log('app.views.qMap.filterByOpenNow');
+      showOpenNow(control, toggleOpenNow(app, 'map'));
       group.getStores();
     },
 

@@ -7,6 +7,7 @@ import { lineBreak } from '../shared/line-break.ts';
 import { modelText } from '../shared/model-text.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
 import type { Favorites } from '../views.ts';
+import { hoursWriter } from './store-hours.ts';
 
 const ACTION = {
   save: 'app.views.home.saveFavorite',
@@ -82,6 +83,7 @@ export function createFavorites(
         rows('contactPhone', model.phone !== '');
         rows('contactEmail', model.email !== '');
         rows('contactWebsite', website !== '');
+        hoursWriter(app)(root.querySelector('dd.contactHours .storeHours'), store);
         // Opened once the empty rows are hidden: focus must not land on a link about to vanish.
         app.controls.openModal('modalContact');
         app.bindEvents();

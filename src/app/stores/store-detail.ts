@@ -7,6 +7,7 @@ import { requestFailed } from '../shared/request-failed.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
 import type { DadStore, StoreDetailScreen } from '../views.ts';
 import { setFavorite } from './favorites.ts';
+import { hoursWriter } from './store-hours.ts';
 import { hideWhenEmpty, storeLogo } from './store-items.ts';
 
 function dadStoreOf(control: Control | undefined): DadStore {
@@ -93,6 +94,7 @@ export function createStoreDetail(app: StoresContext): {
               setFavorite(root.querySelector('#detailName .btFav'), true);
             hideWhenEmpty(root.querySelector('#AboutDetail'), store.about);
             hideWhenEmpty(root.querySelector('#featuredDetail'), store.featured_product);
+            hoursWriter(app)(root.querySelector('.storeDetailCard .storeHours'), store);
             const options = root.querySelector('#storeOptions');
             if ((store.stores_count ?? 0) > 0) {
               options?.classList.remove('hide');

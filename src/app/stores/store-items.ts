@@ -4,6 +4,7 @@ import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
 import { modelText } from '../shared/model-text.ts';
 import type { StoreItems } from '../views.ts';
 import { setFavorite } from './favorites.ts';
+import { hoursWriter } from './store-hours.ts';
 import { createStoreWindow, type StoreWindow } from './store-window.ts';
 
 /** Rich text that counts as none. */
@@ -52,9 +53,15 @@ function moreLabel(app: StoresContext): string | null {
 export function decorateStoreItem(
   item: Element,
   store: Store,
-  options: { favorite: boolean; dadStore: boolean; more: string | null },
+  options: {
+    favorite: boolean;
+    dadStore: boolean;
+    more: string | null;
+    hours?: ReturnType<typeof hoursWriter>;
+  },
 ): void {
   if (options.favorite) setFavorite(item.querySelector('.btFav'), true);
+  options.hours?.(item.querySelector('.storeHours'), store);
   hideWhenEmpty(item.querySelector('.storeAbout'), store.about);
   hideWhenEmpty(item.querySelector('.storeFeatured'), store.featured_product);
   const product = item.querySelector('.btnProduct');
@@ -91,6 +98,7 @@ export function createStoreItems(app: StoresContext): {
     list: StoreWindow | null,
   ) => {
     const more = moreLabel(app);
+    const hours = hoursWriter(app);
     stores.forEach((store, k) => {
       const index = first + k;
       app.draw(
@@ -102,7 +110,12 @@ export function createStoreItems(app: StoresContext): {
         (target) => {
           const item = target.lastElementChild;
           if (!(item instanceof HTMLElement) || !item.classList.contains('storeCard')) return;
-          decorateStoreItem(item, store, { favorite: store.favorite === true, dadStore, more });
+          decorateStoreItem(item, store, {
+            favorite: store.favorite === true,
+            dadStore,
+            more,
+            hours,
+          });
           if (dadStore && !search && app.views.stores.length === 1) {
             const bar = byId('menuNavBar')?.offsetHeight ?? 0;
             item.style.minHeight = `${app.platform.screen.innerHeight() - bar - 20}px`;
@@ -121,6 +134,7 @@ export function createStoreItems(app: StoresContext): {
       const store = records[index];
       if (!store) return;
       const more = moreLabel(app);
+      const hours = hoursWriter(app);
       app.draw(into, 'storeItem', 'storeItem', storeItemModel(store, index), 'append', (target) => {
         const item = target.lastElementChild;
         if (!item?.classList.contains('storeCard')) return;
@@ -128,6 +142,7 @@ export function createStoreItems(app: StoresContext): {
           favorite: favorite ?? store.favorite === true,
           dadStore: true,
           more,
+          hours,
         });
       });
     };

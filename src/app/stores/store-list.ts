@@ -1,12 +1,28 @@
-import { type Id, storePaths } from '../../api/device-api.ts';
+import { type Id, openNowPath, storePaths } from '../../api/device-api.ts';
 import type { StoreList } from '../../api/records.ts';
 import type { StoresContext } from '../context.ts';
 import { latestRequest } from '../shared/latest-request.ts';
 import { showLoadingImage } from '../shared/loading-image.ts';
 import { modelText } from '../shared/model-text.ts';
+import { openNowOn, showOpenNow } from '../shared/open-now.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { StoreListScreen } from '../views.ts';
 import { showNoStore } from './store-items.ts';
+
+/** Draws the first page of a list into the `storeList` on screen and pages the rest of `path`. */
+export function showFirstPage(
+  app: StoresContext,
+  answer: StoreList,
+  path: string,
+  search: boolean,
+): void {
+  app.paging.end();
+  app.views.stores = [];
+  app.views.home.showStores(answer, search);
+  app.paging.start(answer, path);
+  app.platform.screen.scrollTo(0);
+  app.bindEvents();
+}
 
 /**
  * Draws the first page of a department's stores into the `storeList` on
@@ -17,21 +33,17 @@ export function showDepartmentResult(
   app: StoresContext,
   answer: StoreList,
   departmentId: Id,
+  open = false,
 ): void {
-  app.paging.end();
-  app.views.stores = [];
-  app.views.home.showStores(answer, true);
-  app.paging.start(answer, storePaths.byDepartment(departmentId));
-  app.platform.screen.scrollTo(0);
-  app.bindEvents();
+  showFirstPage(app, answer, openNowPath(storePaths.byDepartment(departmentId), open), true);
 }
 
-export function createStoreList(app: StoresContext): StoreListScreen {
+export function createStoreList(app: StoresContext): Omit<StoreListScreen, 'filterByOpenNow'> {
   const byId = (id: string) => app.platform.screen.document.getElementById(id);
   const failed = requestFailed(app);
   const filterByDepartment = 'app.views.home.filterByDepartment';
 
-  const screen: StoreListScreen = {
+  const screen: Omit<StoreListScreen, 'filterByOpenNow'> = {
     showStoreList() {
       app.log('app.views.home.showStoreList');
       app.views.setDefaults();
@@ -39,16 +51,20 @@ export function createStoreList(app: StoresContext): StoreListScreen {
         const list = byId('storeList');
         showLoadingImage(list, 48, 'storeLoading');
         app.views.home.oStoreDetail = null;
+        const open = openNowOn(app, 'stores');
+        showOpenNow(byId('btOpenNow'), open);
         const latest = latestRequest(app, 'storeList');
-        app.api.getStores((answer) => {
+        const getStores = open ? app.api.getStoresOpenNow : app.api.getStores;
+        getStores((answer) => {
           // An answer for an opening that has since been replaced or left.
           if (!latest() || !list?.isConnected) return;
           const stores = answer?.stores ?? [];
           list.replaceChildren();
-          if (stores.length > 1) {
+          // Filtered, even one store or none is a list: the filter stays to be turned off.
+          if (stores.length > 1 || open) {
             app.views.stores = [];
             app.views.home.showStores(answer);
-            app.paging.start(answer, storePaths.all);
+            app.paging.start(answer, openNowPath(storePaths.all, open));
             screen.getDepartment();
           } else if (stores.length === 1) {
             app.views.stores = [...stores];
@@ -94,7 +110,9 @@ export function createStoreList(app: StoresContext): StoreListScreen {
       app.loadView.show();
       const list = byId('storeList');
       const latest = latestRequest(app, 'storeList');
-      app.api.getStoresByDepartment(
+      const open = openNowOn(app, 'stores');
+      const getStores = open ? app.api.getStoresByDepartmentOpenNow : app.api.getStoresByDepartment;
+      getStores(
         depId,
         (answer) => {
           app.loadView.hide();
@@ -102,8 +120,11 @@ export function createStoreList(app: StoresContext): StoreListScreen {
           list.replaceChildren();
           const name = byId('departmentName');
           if (name) name.textContent = depName;
-          byId('divDepartmentName')?.classList.remove('hide');
-          showDepartmentResult(app, answer, depId);
+          const banner = byId('divDepartmentName');
+          banner?.classList.remove('hide');
+          // "Open now" asks this department again.
+          banner?.setAttribute('dep_id', depId);
+          showDepartmentResult(app, answer, depId, open);
         },
         failed,
       );

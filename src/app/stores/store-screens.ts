@@ -8,6 +8,7 @@ import { createSearchScreen } from './search-screen.ts';
 import { createStoreDetail } from './store-detail.ts';
 import { createStoreItems } from './store-items.ts';
 import { createStoreList } from './store-list.ts';
+import { createOpenNowFilter } from './store-open-filter.ts';
 
 export { createPagingWatch, createSearchScreen, storeTemplates };
 
@@ -19,6 +20,7 @@ export function createStoreScreens(app: StoresContext) {
   return {
     parts: [
       createStoreList(app),
+      createOpenNowFilter(app),
       items.items,
       detail.screen,
       createCategorySelect(app, detail.shownStore),

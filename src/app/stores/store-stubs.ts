@@ -18,6 +18,7 @@ const STORE_OPERATIONS: Record<
   showStoreList: true,
   getDepartment: true,
   filterByDepartment: true,
+  filterByOpenNow: true,
   showStores: true,
   addStore: true,
   storeDetail: true,

@@ -24,16 +24,16 @@ const ORDER: readonly SectionName[] = [
 // [section, en-US rows, pt-BR rows]; the later rows of a section name controls
 // and images for assistive technology
 const COUNTS: readonly [SectionName, number, number][] = [
-  ['homeView', 6, 6],
+  ['homeView', 7, 7],
   ['ProductView', 8, 8],
   ['ProductItem', 3, 3],
-  ['storeItem', 5, 4],
-  ['contactView', 7, 7],
+  ['storeItem', 10, 9],
+  ['contactView', 8, 8],
   ['ProductDetailView', 9, 9],
   ['searchView', 6, 6],
   ['resultView', 1, 1],
   ['pinView', 2, 2],
-  ['qMapView', 36, 36],
+  ['qMapView', 37, 37],
   ['aplication', 39, 39],
   ['chatView', 15, 15],
   ['productListView', 4, 4],

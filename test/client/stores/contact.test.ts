@@ -34,14 +34,14 @@ describe('the contact card', () => {
       'en-US',
       'Store 2 - Contact',
       'Close',
-      ['Address', 'Telephone', 'Email', 'Website'],
+      ['Address', 'Hours', 'Telephone', 'Email', 'Website'],
       'Call now: 555 123-4567',
     ],
     [
       'pt-BR',
       'Store 2 - Contato',
       'Fechar',
-      ['Endereço', 'Telefone', 'E-mail', 'Site'],
+      ['Endereço', 'Horário', 'Telefone', 'E-mail', 'Site'],
       'Ligue agora: 555 123-4567',
     ],
   ])('in %s: title, close label, terms and rows', (language, title, close, terms, phone) => {
