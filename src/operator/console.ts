@@ -8,6 +8,7 @@ import { showConversationList } from './conversation-list.ts';
 import { showConversation } from './conversation-view.ts';
 import { showHoursScreen } from './hours/hours-view.ts';
 import { showFilesScreen } from './import/files-view.ts';
+import { watchUnread } from './inbox/unread-watch.ts';
 import { showOfferForm } from './offer-form.ts';
 import { showSignIn } from './sign-in.ts';
 import { confirmSignOut } from './sign-out.ts';
@@ -49,6 +50,7 @@ export function startConsole(host: ConsoleHost, api: OperatorApi = createOperato
   signOut.textContent = texts.signOut;
 
   let leave: (() => void)[] = [];
+  let stopWatching = () => {};
   let generation = 0;
   const ctx: ConsoleContext = {
     host,
@@ -91,9 +93,12 @@ export function startConsole(host: ConsoleHost, api: OperatorApi = createOperato
       ctx.alert('');
       signOut.classList.remove('hide');
       nav.classList.remove('hide');
+      stopWatching();
+      stopWatching = watchUnread(ctx);
       screens.conversations(ctx);
     },
     signedOut(note) {
+      stopWatching();
       signOut.classList.add('hide');
       nav.classList.add('hide');
       screens.signIn(ctx, note);

@@ -1,3 +1,4 @@
+import { createDesktopNotifier, type DesktopNotifier } from './browser/desktop-notifier.ts';
 import { createFetchHttp } from './browser/http.ts';
 import { createWindowClock } from './browser/screen.ts';
 import type { Clock, Http, HttpResponse } from './types.ts';
@@ -15,6 +16,8 @@ export interface ConsoleHost {
    * with the answer whatever its status. Absent where none can be sent.
    */
   upload?(url: string, form: FormData): Promise<HttpResponse>;
+  /** Desktop notifications; absent where there are none. */
+  readonly notifier?: DesktopNotifier;
 }
 
 /** A request unanswered by then is given up; the console's polls come every few seconds. */
@@ -30,6 +33,7 @@ export function createConsoleHost(win: Window): ConsoleHost {
       { timeoutMs: TIMEOUT_MS, clock },
     ),
     clock,
+    notifier: createDesktopNotifier(win),
     languages: () =>
       win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language],
     async upload(url, form) {
