@@ -8,6 +8,7 @@ import { showConversationList } from './conversation-list.ts';
 import { showConversation } from './conversation-view.ts';
 import { showHoursScreen } from './hours/hours-view.ts';
 import { showFilesScreen } from './import/files-view.ts';
+import { showRepliesScreen } from './inbox/replies-view.ts';
 import { watchUnread } from './inbox/unread-watch.ts';
 import { showOfferForm } from './offer-form.ts';
 import { showSignIn } from './sign-in.ts';
@@ -23,6 +24,7 @@ const screens = {
   catalogue: showCatalogue,
   files: showFilesScreen,
   hours: showHoursScreen,
+  replies: showRepliesScreen,
 };
 
 function required(doc: Document, id: string): HTMLElement {

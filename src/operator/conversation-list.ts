@@ -54,7 +54,11 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
   const { texts, templates, api } = ctx;
   const inbox = inboxTexts(texts);
   // Back from the offer form, the focus returns to the button that opened it.
-  const back = focusId === NEW_OFFER || focusId === 'btFiles' || focusId === 'btHours';
+  const back =
+    focusId === NEW_OFFER ||
+    focusId === 'btFiles' ||
+    focusId === 'btHours' ||
+    focusId === 'btReplies';
   const screen = ctx.mount(
     render(templates.conversationListView, {}),
     back ? { focus: focusId } : undefined,
@@ -170,6 +174,9 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
     ?.addEventListener('click', () => ctx.screens.offer(ctx));
   screen.root.querySelector('#btFiles')?.addEventListener('click', () => ctx.screens.files(ctx));
   screen.root.querySelector('#btHours')?.addEventListener('click', () => ctx.screens.hours(ctx));
+  screen.root
+    .querySelector('#btReplies')
+    ?.addEventListener('click', () => ctx.screens.replies(ctx));
   // A new filter's list comes at once, and the polls go on from it.
   const askAgain = () => {
     firstDraw = true;

@@ -29,7 +29,9 @@ export type TemplateName =
   | 'hoursSpanRow'
   | 'hoursExceptionRow'
   | 'savedReplyDialog'
-  | 'savedReplyOption';
+  | 'savedReplyOption'
+  | 'repliesView'
+  | 'savedReplyRow';
 
 export type ConsoleTemplates = Readonly<Record<TemplateName, CompiledTemplate>>;
 

@@ -29,7 +29,7 @@ export function createDesktopNotifier(win: Window): DesktopNotifier {
     permission: () => (api ? api.permission : 'unsupported'),
     request: async () => (api ? api.requestPermission() : 'unsupported'),
     show(title, body, tag, onClick) {
-      if (!api || api.permission !== 'granted') return;
+      if (api?.permission !== 'granted') return;
       const note = new api(title, { body, tag });
       note.addEventListener('click', () => {
         win.focus();

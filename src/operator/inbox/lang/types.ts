@@ -36,4 +36,33 @@ export interface InboxTexts {
   readonly notifyShowText: string;
   /** {count} {title} */
   readonly titleUnread: string;
+  readonly repliesButton: string;
+  readonly repliesHeading: string;
+  readonly repliesStore: string;
+  readonly everyStore: string;
+  readonly newSavedReply: string;
+  readonly editSavedReply: string;
+  readonly replyCode: string;
+  readonly replyCodeHint: string;
+  readonly replyBody: string;
+  readonly saveReply: string;
+  readonly cancelEdit: string;
+  readonly editReply: string;
+  readonly deleteReply: string;
+  readonly editReplyLabel: string;
+  readonly deleteReplyLabel: string;
+  readonly replySaved: string;
+  readonly replyDeleted: string;
+  readonly codeInvalid: string;
+  readonly textMissing: string;
+  readonly codeTaken: string;
+  readonly repliesFailed: string;
+  readonly noRepliesHere: string;
+  readonly awayHeading: string;
+  readonly awayHint: string;
+  readonly awayEn: string;
+  readonly awayPt: string;
+  readonly saveAway: string;
+  readonly awaySaved: string;
+  readonly awayFailed: string;
 }
