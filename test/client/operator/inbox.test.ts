@@ -231,3 +231,90 @@ describe('staff notice new messages', () => {
     expect(text('h1')).toBe('Ana');
   });
 });
+
+describe('the saved and away replies screen', () => {
+  it('adds a store’s reply, says when the code is taken, deletes one, and saves the away texts', async () => {
+    const { server } = await start();
+    const saved: SavedReply[] = [];
+    let away = { text_en: null as string | null, text_pt: null as string | null };
+    const json = (status: number, value: unknown) => ({
+      status,
+      statusText: '',
+      body: value === undefined ? '' : JSON.stringify(value),
+      headers: { 'content-type': 'application/json' },
+    });
+    server.extra = (method, path, body) => {
+      if (path === 'saved-replies' && method === 'GET') return json(200, { saved_replies: saved });
+      if (path === 'saved-replies' && method === 'POST') {
+        if (saved.some((r) => r.code === body.code)) {
+          return json(409, { statusCode: 409, error: 'Conflict', message: 'taken' });
+        }
+        const reply = { ...(body as unknown as SavedReply), id: saved.length + 10 };
+        saved.push(reply);
+        return json(201, reply);
+      }
+      const m = /^saved-replies\/(\d+)$/.exec(path);
+      if (m && method === 'DELETE') {
+        saved.splice(
+          saved.findIndex((r) => r.id === Number(m[1])),
+          1,
+        );
+        return json(204, undefined);
+      }
+      if (path === 'stores/3/away-reply') {
+        if (method === 'PUT') away = body as unknown as typeof away;
+        return json(200, {
+          store_id: 3,
+          ...away,
+          default_en: 'We open at {opens}.',
+          default_pt: 'Abrimos às {opens}.',
+        });
+      }
+      return undefined;
+    };
+    ($('#btReplies') as HTMLElement).click();
+    await settle();
+    expect(text('h1')).toBe('Saved and away replies');
+    const store = $('#repliesStore') as HTMLSelectElement;
+    store.value = '3';
+    store.dispatchEvent(new Event('change'));
+    await settle();
+    expect($('#awaySection')?.classList.contains('hide')).toBe(false);
+    expect(($('#awayEn') as HTMLTextAreaElement).placeholder).toBe('We open at {opens}.');
+
+    const code = $('#replyCode') as HTMLInputElement;
+    const body = $('#replyBody') as HTMLTextAreaElement;
+    code.value = 'Bad Code';
+    body.value = 'x';
+    ($('#replyEditor') as HTMLFormElement).requestSubmit();
+    expect(text('#replyEditorAlert')).toBe(
+      'The code is 1 to 32 lower-case letters, digits, "-" or "_".',
+    );
+    code.value = 'open';
+    body.value = 'We are open until 18:00.';
+    ($('#replyEditor') as HTMLFormElement).requestSubmit();
+    await settle();
+    expect(server.bodies.at(-1)).toEqual({
+      store_id: 3,
+      code: 'open',
+      text: 'We are open until 18:00.',
+    });
+    expect(text('#replyRows')).toContain('/open');
+    code.value = 'open';
+    body.value = 'Again';
+    ($('#replyEditor') as HTMLFormElement).requestSubmit();
+    await settle();
+    expect(text('#replyEditorAlert')).toBe('This store already has a saved reply with this code.');
+
+    ($('[data-delete]') as HTMLElement).click();
+    await settle();
+    expect(saved).toEqual([]);
+    expect(text('#repliesNote')).toBe('No saved replies here yet.');
+
+    ($('#awayPt') as HTMLTextAreaElement).value = 'Voltamos às {opens}.';
+    ($('#awayForm') as HTMLFormElement).requestSubmit();
+    await settle(100);
+    expect(away).toEqual({ text_en: '', text_pt: 'Voltamos às {opens}.' });
+    expect(text('#opStatus')).toBe('Away reply saved.');
+  });
+});
