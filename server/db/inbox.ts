@@ -21,6 +21,8 @@ export interface InboxConversationRow extends ConversationRow {
 export interface InboxFilter {
   storeIds: StoreScope;
   storeId?: number;
+  /** Only this one conversation. */
+  conversationId?: string;
   status: ConversationStatus | 'all';
   /** Words every one of which starts a word of the customer's name or e-mail, or of one message. */
   words?: readonly string[];

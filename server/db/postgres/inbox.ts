@@ -42,6 +42,7 @@ export class PostgresInbox implements InboxRepository {
                AND r.kind = 1 AND r.id > x.through_message_id)) AS done
          FROM conversations c
          WHERE ($1::bigint[] IS NULL OR c.store_id = ANY($1)) AND ($2::bigint IS NULL OR c.store_id = $2)
+           AND ($7::text IS NULL OR c.public_id = $7)
            AND (NOT $3::boolean OR c.id IN (SELECT cid FROM hits) OR c.device_id IN (SELECT did FROM people))
        )
        SELECT c.public_id AS id, c.store_id AS "storeId", s.name AS "storeName",
@@ -67,6 +68,7 @@ export class PostgresInbox implements InboxRepository {
         search ? tsQuery(filter.words ?? []) : '',
         filter.status,
         filter.limit,
+        filter.conversationId ?? null,
       ],
     );
     return rows.map(toInboxConversation);
@@ -78,8 +80,8 @@ export class PostgresInbox implements InboxRepository {
     at: number,
     storeIds: StoreScope,
   ): Promise<InboxConversationRow | undefined> {
-    const found = await this.db.one<{ id: number; storeId: number }>(
-      `SELECT id, store_id AS "storeId" FROM conversations
+    const found = await this.db.one<{ id: number }>(
+      `SELECT id FROM conversations
        WHERE public_id = $1 AND ($2::bigint[] IS NULL OR store_id = ANY($2))`,
       [conversationId, stores(storeIds)],
     );
@@ -95,13 +97,8 @@ export class PostgresInbox implements InboxRepository {
     } else {
       await this.db.rows('DELETE FROM conversation_done WHERE conversation_id = $1', [found.id]);
     }
-    const rows = await this.conversations({
-      storeIds,
-      storeId: found.storeId,
-      status: 'all',
-      limit: Number.MAX_SAFE_INTEGER,
-    });
-    return rows.find((r) => r.id === conversationId);
+    const [row] = await this.conversations({ storeIds, conversationId, status: 'all', limit: 1 });
+    return row;
   }
 
   savedReplies(storeIds: StoreScope, storeId?: number): Promise<SavedReplyRow[]> {

@@ -39,6 +39,7 @@ export class SqliteInbox implements InboxRepository {
                 AND r.kind = 1 AND r.id > x.through_message_id)) AS done
           FROM conversations c
           WHERE ${IN_SCOPE} AND (@store IS NULL OR c.store_id = @store)
+            AND (@conversation IS NULL OR c.public_id = @conversation)
             AND (@search = 0 OR c.id IN (SELECT cid FROM hits) OR c.device_id IN (SELECT did FROM people))
         )
         SELECT c.public_id AS id, c.store_id AS storeId, s.name AS storeName,
@@ -58,6 +59,7 @@ export class SqliteInbox implements InboxRepository {
       .all({
         stores: scope(filter.storeIds),
         store: filter.storeId ?? null,
+        conversation: filter.conversationId ?? null,
         search: search ? 1 : 0,
         // Never read without a search, but FTS5 refuses an empty query even then.
         q: search ? ftsQuery(filter.words ?? []) : '"a"',
@@ -75,11 +77,8 @@ export class SqliteInbox implements InboxRepository {
   ): Promise<InboxConversationRow | undefined> {
     const c = this.connection;
     const found = c
-      .sql(`SELECT c.id, c.store_id AS storeId FROM conversations c
-        WHERE c.public_id = @id AND ${IN_SCOPE}`)
-      .get({ id: conversationId, stores: scope(storeIds) }) as
-      | { id: number; storeId: number }
-      | undefined;
+      .sql(`SELECT c.id FROM conversations c WHERE c.public_id = @id AND ${IN_SCOPE}`)
+      .get({ id: conversationId, stores: scope(storeIds) }) as { id: number } | undefined;
     if (!found) return undefined;
     if (status === 'done') {
       c.sql(`
@@ -93,13 +92,8 @@ export class SqliteInbox implements InboxRepository {
     } else {
       c.sql('DELETE FROM conversation_done WHERE conversation_id = ?').run(found.id);
     }
-    const rows = await this.conversations({
-      storeIds,
-      storeId: found.storeId,
-      status: 'all',
-      limit: Number.MAX_SAFE_INTEGER,
-    });
-    return rows.find((r) => r.id === conversationId);
+    const [row] = await this.conversations({ storeIds, conversationId, status: 'all', limit: 1 });
+    return row;
   }
 
   async savedReplies(storeIds: StoreScope, storeId?: number): Promise<SavedReplyRow[]> {
