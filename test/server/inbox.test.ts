@@ -91,6 +91,8 @@ describe('search over conversations', () => {
     expect(await list('?q=baunilha')).toEqual([]);
     // Query syntax is only words: quotes, stars and operators are not read.
     expect(await list(`?q=${encodeURIComponent('"acafrao"* (')}`)).toHaveLength(1);
+    // Characters that fold into several, or into query syntax, are still words.
+    expect(await list(`?q=${encodeURIComponent('⑴ ½ Æ ß')}`)).toEqual([]);
   });
 
   it('narrows to a store, and refuses an unknown store or status', async () => {

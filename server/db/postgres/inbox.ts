@@ -13,9 +13,6 @@ import type { Db } from './pool.ts';
 
 const stores = (storeIds: StoreScope) => (storeIds === null ? null : [...storeIds]);
 
-/** Every word as a prefix, all of them: "caf" finds "Café". */
-const tsQuery = (words: readonly string[]) => words.map((w) => `${w}:*`).join(' & ');
-
 const REPLY = 'SELECT id, store_id AS "storeId", code, body AS text FROM saved_replies';
 
 /** A duplicate code, whichever of the two unique indexes refused it. */
@@ -26,9 +23,14 @@ export class PostgresInbox implements InboxRepository {
 
   async conversations(filter: InboxFilter): Promise<InboxConversationRow[]> {
     const search = filter.words !== undefined && filter.words.length > 0;
-    // The expressions match the GIN indexes' so that they are used.
+    // Every word a quoted prefix, all of them ("caf" finds "Café"): unaccent may turn a
+    // character into query syntax ("⑴" into "(1)"), quoted it stays a word. The
+    // expressions match the GIN indexes' so that they are used.
     const rows = await this.db.rows<InboxListRow>(
-      `WITH q AS (SELECT to_tsquery('simple', inbox_fold($4)) AS q WHERE $3::boolean),
+      `WITH q AS (
+         SELECT to_tsquery('simple', string_agg(quote_literal(inbox_fold(w)) || ':*', ' & ')) AS q
+         FROM unnest($4::text[]) w WHERE $3::boolean
+       ),
        hits AS (
          SELECT m.conversation_id AS cid, max(m.id) AS mid FROM messages m, q
          WHERE to_tsvector('simple', inbox_fold(m.body)) @@ q.q GROUP BY m.conversation_id
@@ -65,7 +67,7 @@ export class PostgresInbox implements InboxRepository {
         stores(filter.storeIds),
         filter.storeId ?? null,
         search,
-        search ? tsQuery(filter.words ?? []) : '',
+        search ? [...(filter.words ?? [])] : [],
         filter.status,
         filter.limit,
         filter.conversationId ?? null,
