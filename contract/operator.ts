@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { MAX_MESSAGE_LENGTH } from './chat.ts';
-import { body, digits, errors, OPERATOR_ACCESS, text } from './common.ts';
+import { body, errors, OPERATOR_ACCESS, text } from './common.ts';
 import { LocalDateTime } from './records.ts';
 
 const OPERATOR = { tags: ['operator'], security: OPERATOR_ACCESS };
@@ -86,15 +86,6 @@ export const OPERATOR_SCHEMAS = {
     response: {
       200: StoreNames,
       ...errors(401, 429, 503),
-    },
-  },
-  conversations: {
-    ...OPERATOR,
-    summary: 'Conversations of every store (or of one), latest first; at most 500',
-    querystring: Type.Object({ store: Type.Optional(digits('store', { empty: true })) }),
-    response: {
-      200: ConversationList,
-      ...errors(401, 429, 404, 503),
     },
   },
   messages: {

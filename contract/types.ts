@@ -8,6 +8,7 @@ import type { Static } from 'typebox';
 import type * as CatalogueAdmin from './catalogue-admin.ts';
 import type * as Hours from './hours.ts';
 import type * as Import from './import.ts';
+import type * as Inbox from './inbox.ts';
 import type * as Offers from './offers.ts';
 import type * as Operator from './operator.ts';
 import type * as Schema from './records.ts';
@@ -73,3 +74,10 @@ export type HoursRecord = Static<typeof Hours.HoursRecord>;
 export type OperatorHoursRecord = Static<typeof Hours.OperatorHours>;
 /** What an import (or its dry run) would do and what it refused, row by row. */
 export type ImportReportRecord = Static<typeof Import.ImportReport>;
+
+// The shared inbox of the console.
+export type InboxConversationRecord = Static<typeof Inbox.InboxConversation>;
+export type InboxConversationListRecord = Static<typeof Inbox.InboxConversationList>;
+export type SavedReplyRecord = Static<typeof Inbox.SavedReply>;
+export type SavedReplyListRecord = Static<typeof Inbox.SavedReplyList>;
+export type AwayReplyRecord = Static<typeof Inbox.AwayReply>;

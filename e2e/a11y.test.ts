@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { axe, smallTargets } from './a11y-checks.ts';
 import { openConsole, signIn } from './console-helpers.ts';
 import {
@@ -354,6 +354,59 @@ describe("the stores' console for assistive technology", () => {
         await page.click('#btSaveHours');
         await page.waitForFunction(() => document.getElementById('hoursAlert')?.textContent);
         await check('console hours editor');
+      } finally {
+        await context.close();
+        expect(found).toEqual([]);
+      }
+    }, 120_000);
+
+    it('search, the saved-reply picker and the saved and away replies screen: no critical or serious axe finding, every control 44 px or more', async () => {
+      // A shared reply for the picker to list; nothing else on the shared server changes.
+      await fetch(`${inject('baseUrl')}api/operator/saved-replies`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Token token=${inject('operatorToken')}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({
+          store_id: null,
+          code: `a11y-${locale.toLowerCase()}-${scheme}`,
+          text: 'Olá!',
+        }),
+      });
+      const { page, context } = await openConsole(browser(), {
+        locale,
+        context: { colorScheme: scheme, bypassCSP: true },
+      });
+      const found: string[] = [];
+      const check = async (where: string) => {
+        await snap(page, `${where.replace(/\W+/g, '-')}-${locale}-${scheme}`);
+        found.push(...(await axe(page, where)));
+        found.push(...(await smallTargets(page, where)));
+      };
+      try {
+        await signIn(page);
+        await page.waitForSelector('#conversationList [data-conversation]');
+        await page.fill('#searchText', 'zzzz-nothing');
+        await page.press('#searchText', 'Enter');
+        await page.waitForSelector('#listNote:not(.hide)');
+        await check('console search without results');
+        await page.fill('#searchText', '');
+        await page.press('#searchText', 'Enter');
+        await page.click('#conversationList [data-conversation]');
+        await page.waitForSelector('#messageList .opMessage');
+        await page.click('#btSavedReplies');
+        await page.waitForSelector('#savedReplyList [role="option"]');
+        await check('console saved-reply picker');
+        await page.keyboard.press('Escape');
+        await page.click('#btBack');
+        await page.click('#btReplies');
+        await page.waitForSelector('#repliesStore option:nth-child(2)', { state: 'attached' });
+        await page.selectOption('#repliesStore', { index: 1 });
+        await page.waitForSelector('#awaySection:not(.hide)');
+        await page.click('#btSaveReply');
+        await page.waitForFunction(() => document.getElementById('replyEditorAlert')?.textContent);
+        await check('console saved and away replies');
       } finally {
         await context.close();
         expect(found).toEqual([]);

@@ -134,10 +134,17 @@ describe("the stores' console", () => {
       await page.keyboard.press('Enter');
       await page.waitForSelector('#conversationList [data-conversation]');
       expect(await focused()).toBe('listHeading');
-      // The filter, the offer form's, files' and hours' buttons, then the first conversation.
-      await page.keyboard.press('Tab');
-      expect(await focused()).toBe('storeFilter');
-      for (const button of ['btNewOffer', 'btFiles', 'btHours']) {
+      // The filters, the offer form's, files', hours' and replies' buttons, the search, then the first conversation.
+      for (const button of [
+        'storeFilter',
+        'statusFilter',
+        'btNewOffer',
+        'btFiles',
+        'btHours',
+        'btReplies',
+        'searchText',
+        'btSearch',
+      ]) {
         await page.keyboard.press('Tab');
         expect(await focused()).toBe(button);
       }

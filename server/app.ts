@@ -61,7 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           await device.register(catalogueRoutes, routes);
           await device.register(pinRoutes, routes);
           await device.register(mapRoutes, routes);
-          await device.register(chatRoutes, routes);
+          await device.register(chatRoutes, { ...routes, push: options.push ?? NO_PUSH });
           await device.register(preferenceRoutes, routes);
         },
         { prefix: '/:token' },

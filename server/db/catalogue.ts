@@ -3,6 +3,10 @@ import type { StoreHours } from '../hours/week.ts';
 
 /** The tables an import empties, children before parents; devices themselves stay. */
 export const CATALOGUE_TABLES = [
+  'conversation_done',
+  'away_replies_sent',
+  'saved_replies',
+  'away_texts',
   'store_hours',
   'offer_deliveries',
   'offers',

@@ -29,6 +29,7 @@ export interface ChatRepository {
   /**
    * Stores a message. A store's message also marks the customer's read by the
    * store and, with `push`, queues the device's push in the same transaction.
+   * `keepUnread`: an automatic reply, which leaves the customer's messages unread.
    */
   addMessage(
     deviceId: number,
@@ -37,6 +38,7 @@ export interface ChatRepository {
     body: string,
     at: number,
     push?: PushRequest,
+    keepUnread?: boolean,
   ): Promise<MessageRow>;
   /** The device whose conversation with the store has the latest message. */
   latestConversationDevice(storeId: number): Promise<number | undefined>;

@@ -5,6 +5,7 @@ import type { DeviceRepository } from './devices.ts';
 import type { FavouriteRepository } from './favourites.ts';
 import type { ImportRepository } from './file-import.ts';
 import type { HoursRepository } from './hours.ts';
+import type { InboxRepository } from './inbox.ts';
 import type { ClaimerRepository, LimitRepository } from './limits.ts';
 import type { OfferRepository } from './offers.ts';
 import type { OperatorRepository } from './operator.ts';
@@ -35,6 +36,8 @@ export interface Repositories {
   readonly limits: LimitRepository;
   /** The processes claiming pushes, and when each was last seen. */
   readonly claimers: ClaimerRepository;
+  /** Saved replies, conversations marked done, the search, the away reply. */
+  readonly inbox: InboxRepository;
 }
 
 /** An open database: its areas, and the schema and connections behind them. */

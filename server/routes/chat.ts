@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { CHAT_SCHEMAS as S } from '../../contract/chat.ts';
 import { KIND_DEVICE } from '../db/chat.ts';
 import { badRequest } from '../errors.ts';
+import { sendAwayReply } from '../inbox/away-reply.ts';
+import type { PushQueue } from '../push/index.ts';
 import { chatSummaryRecord, messageRecord } from '../records.ts';
 import { knownStore } from './catalogue.ts';
 import { currentDevice, mediaUrls, type RouteOptions } from './context.ts';
@@ -16,7 +18,10 @@ export function messageText(value: string | number | undefined, name: string): s
   return text;
 }
 
-export async function chatRoutes(base: FastifyInstance, { repo }: RouteOptions): Promise<void> {
+export async function chatRoutes(
+  base: FastifyInstance,
+  { repo, push }: RouteOptions & { push?: PushQueue },
+): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get('/messages', { schema: S.conversations }, async (request) => {
@@ -43,7 +48,19 @@ export async function chatRoutes(base: FastifyInstance, { repo }: RouteOptions):
     if (!message) throw badRequest('message[message] is required');
     const text = messageText(message.message, 'message');
     const device = currentDevice(request).id;
-    const row = await repo.chat.addMessage(device, storeId, KIND_DEVICE, text, Date.now());
+    const at = Date.now();
+    const row = await repo.chat.addMessage(device, storeId, KIND_DEVICE, text, at);
+    if (push) {
+      // The customer's message is stored: a failed away reply must not refuse it.
+      await sendAwayReply(
+        repo,
+        push,
+        device,
+        storeId,
+        request.headers['accept-language'],
+        at,
+      ).catch((error: unknown) => request.log.error({ err: error }, 'the away reply failed'));
+    }
     reply.status(201);
     return messageRecord(row);
   });

@@ -1,12 +1,12 @@
 import type {
   ConversationMessageListRecord,
   ConversationMessageRecord,
-  ConversationRecord,
+  InboxConversationListRecord,
+  InboxConversationRecord,
   NamedRecord,
   NewOfferAnswerRecord,
   OfferReachRecord,
   OfferRecord,
-  OperatorConversationListRecord,
   ProductNamesRecord,
   StoreNamesRecord,
 } from '../../contract/types.ts';
@@ -28,7 +28,13 @@ export interface NewOffer {
 export type OfferCounts = Pick<OfferRecord, 'id' | 'devices' | 'pending' | 'sent' | 'failed'>;
 
 /** A conversation between a store and one customer's device, named by an id of its own. */
-export type OperatorConversation = ConversationRecord;
+export type OperatorConversation = InboxConversationRecord;
+
+/** What the list asks for: a search and a status (absent: all, open first). */
+export interface ConversationFind {
+  q?: string;
+  status?: 'open' | 'done' | 'all';
+}
 
 /** `created_at`: "YYYY-MM-DD HH:MM:SS", the server's local time. */
 export type OperatorMessage = ConversationMessageRecord;
@@ -48,6 +54,14 @@ export class OperatorApiError extends Error {
     this.retryAfter = retryAfter;
   }
 }
+
+/** A query of name=value pairs, the empty ones left out. */
+export const listQuery = (pairs: Record<string, string | undefined>) => {
+  const parts = Object.entries(pairs)
+    .filter((p): p is [string, string] => p[1] !== undefined && p[1] !== '')
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
+  return parts.length === 0 ? '' : `?${parts.join('&')}`;
+};
 
 /** An id as one path segment: nothing in it can reach another path. */
 const seg = (id: string | number) => encodeURIComponent(String(id));
@@ -109,12 +123,16 @@ export function createOperatorApi(http: Http, base = '/api/operator/') {
       await send('DELETE', 'session');
     },
     stores: async () => (await json<StoreNamesRecord>('GET', 'stores')).stores,
-    /** Latest first; `storeId` narrows them to one store. */
-    conversations: async (storeId?: number) =>
+    /** Open first, each latest first; `storeId` narrows them to one store. */
+    conversations: async (storeId?: number, find: ConversationFind = {}) =>
       (
-        await json<OperatorConversationListRecord>(
+        await json<InboxConversationListRecord>(
           'GET',
-          storeId === undefined ? 'conversations' : `conversations?store=${seg(storeId)}`,
+          `conversations${listQuery({
+            store: storeId === undefined ? undefined : String(storeId),
+            status: find.status,
+            q: find.q?.trim(),
+          })}`,
         )
       ).conversations,
     /** Oldest first. */

@@ -8,6 +8,8 @@ import { showConversationList } from './conversation-list.ts';
 import { showConversation } from './conversation-view.ts';
 import { showHoursScreen } from './hours/hours-view.ts';
 import { showFilesScreen } from './import/files-view.ts';
+import { showRepliesScreen } from './inbox/replies-view.ts';
+import { watchUnread } from './inbox/unread-watch.ts';
 import { showOfferForm } from './offer-form.ts';
 import { showSignIn } from './sign-in.ts';
 import { confirmSignOut } from './sign-out.ts';
@@ -22,6 +24,7 @@ const screens = {
   catalogue: showCatalogue,
   files: showFilesScreen,
   hours: showHoursScreen,
+  replies: showRepliesScreen,
 };
 
 function required(doc: Document, id: string): HTMLElement {
@@ -49,6 +52,7 @@ export function startConsole(host: ConsoleHost, api: OperatorApi = createOperato
   signOut.textContent = texts.signOut;
 
   let leave: (() => void)[] = [];
+  let stopWatching = () => {};
   let generation = 0;
   const ctx: ConsoleContext = {
     host,
@@ -91,9 +95,12 @@ export function startConsole(host: ConsoleHost, api: OperatorApi = createOperato
       ctx.alert('');
       signOut.classList.remove('hide');
       nav.classList.remove('hide');
+      stopWatching();
+      stopWatching = watchUnread(ctx);
       screens.conversations(ctx);
     },
     signedOut(note) {
+      stopWatching();
       signOut.classList.add('hide');
       nav.classList.add('hide');
       screens.signIn(ctx, note);

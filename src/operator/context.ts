@@ -58,6 +58,8 @@ export interface ConsoleScreens {
   files(ctx: ConsoleContext): void;
   /** The hours editor, on a store when one is named (the store editor's link, which `back` returns to). */
   hours(ctx: ConsoleContext, storeId?: number, back?: () => void): void;
+  /** Saved replies and the away reply. */
+  replies(ctx: ConsoleContext): void;
 }
 
 /** Whether a failure says the session is gone (expired, or signed out elsewhere). */

@@ -1,6 +1,8 @@
-import type { OperatorConversation, OperatorStore } from '../api/operator-api.ts';
+import type { ConversationFind, OperatorConversation, OperatorStore } from '../api/operator-api.ts';
 import { focusElement } from '../core/dialog.ts';
 import { type ConsoleContext, POLL_MS, sessionGone, startPolling } from './context.ts';
+import { attachNotifySettings } from './inbox/notify-settings.ts';
+import { inboxTexts } from './inbox/texts.ts';
 import type { ConsoleTexts } from './lang/types.ts';
 import { type ConsoleTemplates, render } from './templates.ts';
 import { customerLabel, fill, formatTime } from './texts.ts';
@@ -30,10 +32,16 @@ export function conversationItems(
         unread: fill(texts.unread, { count: c.unread }),
         unreadClass: c.unread > 0 ? ' opEntryUnread' : '',
         badgeClass: c.unread > 0 ? '' : ' hide',
+        doneClass: c.status === 'done' ? '' : ' hide',
+        match: excerpt(c.match?.message ?? ''),
+        matchClass: c.match ? '' : ' hide',
       }),
     )
     .join('');
 }
+
+/** The list's search and status, kept while the console is open. */
+const finds = new WeakMap<ConsoleContext, ConversationFind>();
 
 /** Stores are asked for once per console: they change only with an import. */
 const storesAsked = new WeakMap<ConsoleContext, Promise<OperatorStore[]>>();
@@ -44,8 +52,13 @@ export const NEW_OFFER = 'btNewOffer';
 /** Every conversation of every store (or of the store chosen), asked for again every 3 s. */
 export function showConversationList(ctx: ConsoleContext, focusId?: string): void {
   const { texts, templates, api } = ctx;
+  const inbox = inboxTexts(texts);
   // Back from the offer form, the focus returns to the button that opened it.
-  const back = focusId === NEW_OFFER || focusId === 'btFiles' || focusId === 'btHours';
+  const back =
+    focusId === NEW_OFFER ||
+    focusId === 'btFiles' ||
+    focusId === 'btHours' ||
+    focusId === 'btReplies';
   const screen = ctx.mount(
     render(templates.conversationListView, {}),
     back ? { focus: focusId } : undefined,
@@ -54,6 +67,12 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
   const list = screen.root.querySelector('#conversationList') as HTMLElement;
   const note = screen.root.querySelector('#listNote') as HTMLElement;
   const filter = screen.root.querySelector('#storeFilter') as HTMLSelectElement;
+  const statusFilter = screen.root.querySelector('#statusFilter') as HTMLSelectElement;
+  const searchForm = screen.root.querySelector('#searchForm') as HTMLFormElement;
+  const searchText = screen.root.querySelector('#searchText') as HTMLInputElement;
+  let find: ConversationFind = finds.get(ctx) ?? {};
+  statusFilter.value = find.status ?? 'all';
+  searchText.value = find.q ?? '';
   let shown: readonly OperatorConversation[] = [];
   let drawn = '';
   let pendingFocus = back ? undefined : focusId;
@@ -69,7 +88,10 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
     firstDraw = false;
     shown = conversations;
     const html = conversationItems(conversations, templates, texts);
-    showNote(conversations.length === 0 ? texts.noConversations : '');
+    const searched = (find.q ?? '') !== '' || (find.status ?? 'all') !== 'all';
+    showNote(
+      conversations.length === 0 ? (searched ? inbox.noResults : texts.noConversations) : '',
+    );
     if (html === drawn && pendingFocus === undefined) return;
     // A redraw keeps the focus on the conversation it was on.
     const active = doc.activeElement;
@@ -110,10 +132,11 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
 
   const refresh = async () => {
     const asked = ctx.storeFilter;
+    const askedFind = find;
     try {
-      const conversations = await api.conversations(asked);
+      const conversations = await api.conversations(asked, askedFind);
       // An answer for a filter changed meanwhile is not the list asked for now.
-      if (screen.alive() && asked === ctx.storeFilter) draw(conversations);
+      if (screen.alive() && asked === ctx.storeFilter && askedFind === find) draw(conversations);
     } catch (error) {
       if (!screen.alive()) return;
       if (sessionGone(error)) ctx.signedOut(texts.sessionEnded);
@@ -142,6 +165,7 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
     },
   );
 
+  attachNotifySettings(ctx, screen.root);
   let stopPolling = startPolling(ctx.host.clock, POLL_MS, refresh);
   screen.onLeave(() => stopPolling());
 
@@ -150,13 +174,30 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
     ?.addEventListener('click', () => ctx.screens.offer(ctx));
   screen.root.querySelector('#btFiles')?.addEventListener('click', () => ctx.screens.files(ctx));
   screen.root.querySelector('#btHours')?.addEventListener('click', () => ctx.screens.hours(ctx));
-  filter.addEventListener('change', () => {
-    const value = filter.value;
-    ctx.storeFilter = value === '' ? undefined : Number(value);
-    // The new filter's list comes at once, and the polls go on from it.
+  screen.root
+    .querySelector('#btReplies')
+    ?.addEventListener('click', () => ctx.screens.replies(ctx));
+  // A new filter's list comes at once, and the polls go on from it.
+  const askAgain = () => {
     firstDraw = true;
     stopPolling();
     stopPolling = startPolling(ctx.host.clock, POLL_MS, refresh);
+  };
+  filter.addEventListener('change', () => {
+    const value = filter.value;
+    ctx.storeFilter = value === '' ? undefined : Number(value);
+    askAgain();
+  });
+  const changeFind = () => {
+    const status = statusFilter.value as ConversationFind['status'];
+    find = { q: searchText.value.trim(), status: status === 'all' ? undefined : status };
+    finds.set(ctx, find);
+    askAgain();
+  };
+  statusFilter.addEventListener('change', changeFind);
+  searchForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    changeFind();
   });
 
   list.addEventListener('click', (event) => {

@@ -4,6 +4,9 @@ import {
   type OperatorMessage,
 } from '../api/operator-api.ts';
 import { type ConsoleContext, POLL_MS, sessionGone, startPolling } from './context.ts';
+import { attachStatusButton, showFoundMessage, statusAction } from './inbox/conversation-extras.ts';
+import { attachSavedReplies } from './inbox/saved-replies.ts';
+import { inboxTexts } from './inbox/texts.ts';
 import { render } from './templates.ts';
 import { customerLabel, fill, formatTime } from './texts.ts';
 
@@ -28,6 +31,8 @@ export function showConversation(ctx: ConsoleContext, conversation: OperatorConv
       store_name: conversation.store_name,
       email: conversation.customer_email.trim() || texts.noEmail,
       logLabel: fill(texts.messagesWith, { customer }),
+      status: conversation.status,
+      statusAction: statusAction(conversation.status, inboxTexts(texts)),
     }),
   );
   const root = screen.root;
@@ -39,6 +44,24 @@ export function showConversation(ctx: ConsoleContext, conversation: OperatorConv
   const alertLine = root.querySelector('#replyAlert') as HTMLElement;
   const send = root.querySelector('#btSend') as HTMLButtonElement;
   const onScreen = new Set<number>();
+  attachSavedReplies(
+    ctx,
+    box,
+    root.querySelector('#btSavedReplies') as HTMLButtonElement,
+    conversation.store_id,
+    screen.alive,
+  );
+  attachStatusButton(
+    ctx,
+    root.querySelector('#btStatus') as HTMLButtonElement,
+    conversation,
+    screen.alive,
+    (text) => {
+      alertLine.textContent = text;
+    },
+  );
+  // Opened from a search: the message found is shown once it has come.
+  let found = conversation.match?.id;
   // A reply begun and left keeps its text until the conversation opens again.
   box.value = ctx.drafts.get(conversation.id) ?? '';
   screen.onLeave(() => {
@@ -69,6 +92,7 @@ export function showConversation(ctx: ConsoleContext, conversation: OperatorConv
       .join('');
     list.insertAdjacentHTML('beforeend', html);
     log.scrollTop = log.scrollHeight;
+    if (found !== undefined && showFoundMessage(list, found, inboxTexts(texts))) found = undefined;
   };
 
   const back = () => ctx.screens.conversations(ctx, conversation.id);

@@ -5,6 +5,7 @@ import {
   type Model,
   renderTemplate,
 } from '../core/template.ts';
+import { inboxTexts } from './inbox/texts.ts';
 import type { ConsoleTexts } from './lang/types.ts';
 
 const files = import.meta.glob<string>(['./templates/*.html', './*/templates/*.html'], {
@@ -26,7 +27,11 @@ export type TemplateName =
   | 'importErrorRow'
   | 'hoursView'
   | 'hoursSpanRow'
-  | 'hoursExceptionRow';
+  | 'hoursExceptionRow'
+  | 'savedReplyDialog'
+  | 'savedReplyOption'
+  | 'repliesView'
+  | 'savedReplyRow';
 
 export type ConsoleTemplates = Readonly<Record<TemplateName, CompiledTemplate>>;
 
@@ -46,7 +51,9 @@ export function consoleTemplates(texts: ConsoleTexts): ConsoleTemplates {
   const out: Partial<Record<TemplateName, CompiledTemplate>> = {};
   for (const [path, text] of Object.entries(files)) {
     const name = path.replace(/^.*\/([^/]+)\.html$/, '$1') as TemplateName;
-    out[name] = compileTemplate(localizeTemplate(compact(text), texts));
+    out[name] = compileTemplate(
+      localizeTemplate(compact(text), { ...texts, ...inboxTexts(texts) }),
+    );
   }
   return out as ConsoleTemplates;
 }

@@ -1,3 +1,4 @@
+import { createDesktopNotifier, type DesktopNotifier } from './browser/desktop-notifier.ts';
 import { createFetchHttp } from './browser/http.ts';
 import { createWindowClock } from './browser/screen.ts';
 import type { Clock, Http, HttpResponse } from './types.ts';
@@ -17,6 +18,8 @@ export interface ConsoleHost {
   upload?(url: string, form: FormData): Promise<HttpResponse>;
   /** Posts a file's bytes as the body, with its type and the session cookie; as `upload`. */
   postFile?(url: string, file: Blob, type: string): Promise<HttpResponse>;
+  /** Desktop notifications; absent where there are none. */
+  readonly notifier?: DesktopNotifier;
 }
 
 /** A request unanswered by then is given up; the console's polls come every few seconds. */
@@ -41,6 +44,7 @@ export function createConsoleHost(win: Window): ConsoleHost {
       { timeoutMs: TIMEOUT_MS, clock },
     ),
     clock,
+    notifier: createDesktopNotifier(win),
     languages: () =>
       win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language],
     async upload(url, form) {

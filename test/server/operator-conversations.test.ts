@@ -51,6 +51,7 @@ describe('conversations for the operator', () => {
           from_store: false,
         },
         unread: 1,
+        status: 'open',
       },
       expect.objectContaining({
         store_id: SHOWCASE.spices,

@@ -37,6 +37,8 @@ const ENGINE_OWN = {
       'stores_by_position', // map boxes: GiST over the store's point
       'stores_top_by_name', // top-level pages in name order (the planner needs it partial)
       'devices_by_position', // offers' boxes: GiST over the device's last point
+      'messages_search', // the inbox's search: GIN over the words (SQLite: FTS5 tables)
+      'devices_search',
     ],
   },
 };

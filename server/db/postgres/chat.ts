@@ -89,6 +89,7 @@ export class PostgresChat implements ChatRepository {
     body: string,
     at: number,
     push?: PushRequest,
+    keepUnread = false,
   ): Promise<MessageRow> {
     // One statement, so all of it or none: the conversation, its message, and for
     // a store's message the customer's marked read and the device's push queued.
@@ -122,7 +123,7 @@ export class PostgresChat implements ChatRepository {
         kind,
         body,
         newConversationId(),
-        store,
+        store && !keepUnread,
         queue,
         push?.notice.title ?? '',
         push?.notice.body ?? '',

@@ -6,6 +6,7 @@ import { PostgresDevices } from './devices.ts';
 import { PostgresFavourites } from './favourites.ts';
 import { PostgresImport } from './file-import.ts';
 import { PostgresHours } from './hours.ts';
+import { PostgresInbox } from './inbox.ts';
 import { PostgresClaimers, PostgresLimits } from './limits.ts';
 import { PG_MIGRATIONS } from './migrations.ts';
 import { PostgresOffers } from './offers.ts';
@@ -32,6 +33,7 @@ export class PostgresStorage implements Storage {
   readonly offers: PostgresOffers;
   readonly push: PostgresPush;
   readonly hours: PostgresHours;
+  readonly inbox: PostgresInbox;
   readonly imports: PostgresImport;
   readonly limits: PostgresLimits;
   readonly claimers: PostgresClaimers;
@@ -51,6 +53,7 @@ export class PostgresStorage implements Storage {
     this.offers = new PostgresOffers(db);
     this.push = new PostgresPush(db);
     this.hours = new PostgresHours(db);
+    this.inbox = new PostgresInbox(db);
     this.imports = new PostgresImport(db);
     this.limits = new PostgresLimits(db);
     this.claimers = new PostgresClaimers(db);

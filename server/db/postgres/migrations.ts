@@ -1,4 +1,5 @@
 import { HOURS_PG_MIGRATIONS } from '../hours.ts';
+import { INBOX_PG_MIGRATIONS } from '../inbox.ts';
 import { LIMIT_PG_MIGRATIONS } from '../limit-migrations.ts';
 import { OFFER_PG_MIGRATIONS } from '../offer-migrations.ts';
 
@@ -188,4 +189,5 @@ export const PG_MIGRATIONS: readonly string[] = [
   ...OFFER_PG_MIGRATIONS,
   ...HOURS_PG_MIGRATIONS,
   ...LIMIT_PG_MIGRATIONS,
+  ...INBOX_PG_MIGRATIONS,
 ];

@@ -75,6 +75,7 @@ export class SqliteChat implements ChatRepository {
     body: string,
     at: number,
     push?: PushRequest,
+    keepUnread = false,
   ): Promise<MessageRow> {
     const c = this.connection;
     return c.db.transaction(() => {
@@ -92,9 +93,10 @@ export class SqliteChat implements ChatRepository {
         .get(conversation, kind, body, at) as MessageRecordRow;
       if (kind === KIND_STORE) {
         // The store answers what it has read.
-        c.sql(
-          'UPDATE messages SET read_at = ? WHERE conversation_id = ? AND kind = 1 AND read_at IS NULL',
-        ).run(at, conversation);
+        if (!keepUnread)
+          c.sql(
+            'UPDATE messages SET read_at = ? WHERE conversation_id = ? AND kind = 1 AND read_at IS NULL',
+          ).run(at, conversation);
         if (push) enqueuePush(c, [deviceId], push, at);
       }
       return toMessage(row);

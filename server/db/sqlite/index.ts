@@ -7,6 +7,7 @@ import { SqliteDevices } from './devices.ts';
 import { SqliteFavourites } from './favourites.ts';
 import { SqliteImport } from './file-import.ts';
 import { SqliteHours } from './hours.ts';
+import { SqliteInbox } from './inbox.ts';
 import { SqliteClaimers, SqliteLimits } from './limits.ts';
 import { SqliteOffers } from './offers.ts';
 import { SqliteOperator } from './operator.ts';
@@ -30,6 +31,7 @@ export class SqliteStorage implements Storage {
   readonly offers: SqliteOffers;
   readonly push: SqlitePush;
   readonly hours: SqliteHours;
+  readonly inbox: SqliteInbox;
   readonly imports: SqliteImport;
   readonly limits: SqliteLimits;
   readonly claimers: SqliteClaimers;
@@ -47,6 +49,7 @@ export class SqliteStorage implements Storage {
     this.offers = new SqliteOffers(connection);
     this.push = new SqlitePush(connection);
     this.hours = new SqliteHours(connection);
+    this.inbox = new SqliteInbox(connection);
     this.imports = new SqliteImport(connection);
     this.limits = new SqliteLimits(connection);
     this.claimers = new SqliteClaimers(connection);

@@ -1,4 +1,5 @@
 import { HOURS_SQLITE_MIGRATIONS } from '../hours.ts';
+import { INBOX_SQLITE_MIGRATIONS } from '../inbox.ts';
 import { LIMIT_SQLITE_MIGRATIONS } from '../limit-migrations.ts';
 import { OFFER_SQLITE_MIGRATIONS } from '../offer-migrations.ts';
 
@@ -184,4 +185,5 @@ export const MIGRATIONS: readonly string[] = [
   ...OFFER_SQLITE_MIGRATIONS,
   ...HOURS_SQLITE_MIGRATIONS,
   ...LIMIT_SQLITE_MIGRATIONS,
+  ...INBOX_SQLITE_MIGRATIONS,
 ];

@@ -5,8 +5,7 @@ import { KIND_STORE } from '../../db/chat.ts';
 import type { ConversationRef } from '../../db/operator.ts';
 import type { Repositories } from '../../db/repositories.ts';
 import { notFound } from '../../errors.ts';
-import { idFilter } from '../../input.ts';
-import { conversationRecord, operatorMessageRecord } from '../../operator-records.ts';
+import { operatorMessageRecord } from '../../operator-records.ts';
 import { chatNotice } from '../../push/notice.ts';
 import { messageText } from '../chat.ts';
 import type { OperatorRouteOptions } from './session.ts';
@@ -33,15 +32,6 @@ export async function operatorConversationRoutes(
   app.get('/stores', { schema: S.stores }, async () => ({
     stores: await repo.operator.storeNames(),
   }));
-
-  app.get('/conversations', { schema: S.conversations }, async (request) => {
-    const storeId = idFilter(request.query.store);
-    if (storeId !== undefined && !(await repo.catalogue.storeExists(storeId))) {
-      throw notFound('store not found');
-    }
-    const rows = await repo.operator.conversations({ storeId, limit: CONVERSATION_LIST_LIMIT });
-    return { conversations: rows.map(conversationRecord) };
-  });
 
   app.get('/conversations/:conversationId/messages', { schema: S.messages }, async (request) => {
     const conversation = await knownConversation(repo, request.params.conversationId);

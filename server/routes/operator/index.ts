@@ -14,8 +14,10 @@ import type { CatalogueRouteOptions } from './catalogue-answers.ts';
 import { operatorConversationRoutes } from './conversations.ts';
 import { hoursRoutes } from './hours.ts';
 import { importRoutes } from './import.ts';
+import { inboxRoutes } from './inbox.ts';
 import { offerRoutes } from './offers.ts';
 import { pictureRoutes } from './pictures.ts';
+import { savedReplyRoutes } from './saved-replies.ts';
 import { type OperatorRouteOptions, operatorGuard, operatorSessionRoutes } from './session.ts';
 
 /** Conversations named in a refusal to guess, at most. */
@@ -41,6 +43,8 @@ export async function operatorRoutes(
     await guarded.register(pictureRoutes, options);
     await guarded.register(hoursRoutes, options);
     await guarded.register(importRoutes, options);
+    await guarded.register(inboxRoutes, options);
+    await guarded.register(savedReplyRoutes, options);
   });
 }
 

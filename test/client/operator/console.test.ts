@@ -105,8 +105,8 @@ describe('the conversation list', () => {
     await settle(100);
     expect(text('#opStatus')).toBe('New message from Ana at Café Aurora.');
 
-    // A failed poll says so and the next one recovers.
-    server.failNext('GET conversations', 503);
+    // A failed poll says so and the next one recovers (the title's watcher asks too).
+    server.failNext('GET conversations', 503, 2);
     await settle(3000);
     expect(text('#listNote')).toBe(enUS.listFailed);
     await settle(3000);
@@ -201,7 +201,8 @@ describe('languages', () => {
   it('a pt-BR browser gets the page in Portuguese', async () => {
     await signedInConsole(['pt-BR', 'en']);
     expect(document.documentElement.lang).toBe('pt-BR');
-    expect(document.title).toBe(ptBR.pageTitle);
+    // The title counts the conversations with unread messages.
+    expect(document.title).toBe(`(1) ${ptBR.pageTitle}`);
     expect(text('h1')).toBe('Conversas');
     expect(text('#btSignOut')).toBe('Sair');
     expect(entries()[1].querySelector('.opUnread')?.textContent).toBe('1 não lidas');

@@ -106,6 +106,7 @@ export function fakeOperatorServer(): FakeOperatorServer {
         from_store: last.from_store,
       },
       unread: c.messages.filter((m) => !m.from_store && !c.read.has(m.id)).length,
+      status: 'open' as const,
     };
   };
 
