@@ -1,3 +1,4 @@
+import type { AccountRepository } from './accounts.ts';
 import type { CatalogueRepository } from './catalogue.ts';
 import type { CatalogueAdminRepository } from './catalogue-admin.ts';
 import type { ChatRepository } from './chat.ts';
@@ -35,6 +36,8 @@ export interface Repositories {
   readonly limits: LimitRepository;
   /** The processes claiming pushes, and when each was last seen. */
   readonly claimers: ClaimerRepository;
+  /** The console's accounts, their sign-in links and sessions. */
+  readonly accounts: AccountRepository;
 }
 
 /** An open database: its areas, and the schema and connections behind them. */

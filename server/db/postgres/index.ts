@@ -1,4 +1,5 @@
 import type { Storage } from '../repositories.ts';
+import { PostgresAccounts } from './accounts.ts';
 import { PostgresCatalogue } from './catalogue.ts';
 import { PostgresCatalogueAdmin } from './catalogue-admin.ts';
 import { PostgresChat } from './chat.ts';
@@ -35,6 +36,7 @@ export class PostgresStorage implements Storage {
   readonly imports: PostgresImport;
   readonly limits: PostgresLimits;
   readonly claimers: PostgresClaimers;
+  readonly accounts: PostgresAccounts;
 
   constructor(url: string) {
     const db = new Db(url);
@@ -54,6 +56,7 @@ export class PostgresStorage implements Storage {
     this.imports = new PostgresImport(db);
     this.limits = new PostgresLimits(db);
     this.claimers = new PostgresClaimers(db);
+    this.accounts = new PostgresAccounts(db);
   }
 
   async migrate(): Promise<void> {

@@ -1,3 +1,4 @@
+import { ACCOUNT_PG_MIGRATIONS } from '../accounts.ts';
 import { HOURS_PG_MIGRATIONS } from '../hours.ts';
 import { LIMIT_PG_MIGRATIONS } from '../limit-migrations.ts';
 import { OFFER_PG_MIGRATIONS } from '../offer-migrations.ts';
@@ -188,4 +189,5 @@ export const PG_MIGRATIONS: readonly string[] = [
   ...OFFER_PG_MIGRATIONS,
   ...HOURS_PG_MIGRATIONS,
   ...LIMIT_PG_MIGRATIONS,
+  ...ACCOUNT_PG_MIGRATIONS,
 ];

@@ -1,3 +1,4 @@
+import { ACCOUNT_SQLITE_MIGRATIONS } from '../accounts.ts';
 import { HOURS_SQLITE_MIGRATIONS } from '../hours.ts';
 import { LIMIT_SQLITE_MIGRATIONS } from '../limit-migrations.ts';
 import { OFFER_SQLITE_MIGRATIONS } from '../offer-migrations.ts';
@@ -184,4 +185,5 @@ export const MIGRATIONS: readonly string[] = [
   ...OFFER_SQLITE_MIGRATIONS,
   ...HOURS_SQLITE_MIGRATIONS,
   ...LIMIT_SQLITE_MIGRATIONS,
+  ...ACCOUNT_SQLITE_MIGRATIONS,
 ];
