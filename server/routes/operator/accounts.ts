@@ -38,14 +38,15 @@ function accountRecord(row: AccountRow) {
   };
 }
 
-/** A list of ids: an array, or one comma-separated text. */
-function idList(value: unknown): number[] {
+/** A list of ids: an array, or one comma-separated text; undefined when one is no id. */
+function idList(value: unknown): number[] | undefined {
   const items = Array.isArray(value)
     ? value
     : String(value)
         .split(/[,\s]+/)
         .filter(Boolean);
-  return items.map(Number);
+  const ids = items.map(String);
+  return ids.every((id) => /^[0-9]{1,12}$/.test(id)) ? ids.map(Number) : undefined;
 }
 
 /** The fields given, checked; with `partial` (a change) missing ones stay as they are. */
@@ -77,8 +78,10 @@ async function readFields(
   if (given.store_ids !== undefined || !partial) {
     const ids = given.store_ids === undefined ? [] : idList(given.store_ids);
     const unknown: number[] = [];
-    for (const id of ids) if (!(await repo.catalogue.storeExists(id))) unknown.push(id);
-    if (unknown.length > 0) refused.push(`store_ids: no store ${unknown.slice(0, 5).join(', ')}`);
+    for (const id of ids ?? []) if (!(await repo.catalogue.storeExists(id))) unknown.push(id);
+    if (ids === undefined) refused.push('store_ids must be store ids');
+    else if (unknown.length > 0)
+      refused.push(`store_ids: no store ${unknown.slice(0, 5).join(', ')}`);
     else fields.storeIds = ids;
   }
   if (refused.length > 0) throw new HttpError(422, refused.join('; '));
