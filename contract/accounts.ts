@@ -1,5 +1,6 @@
 import { type TSchema, Type } from 'typebox';
 import { body, digits, errors, nullable, OPERATOR_ACCESS, text } from './common.ts';
+import { PASSWORD_MAX_LENGTH } from './limits.ts';
 
 const ACCOUNTS = { tags: ['accounts'], security: OPERATOR_ACCESS };
 
@@ -117,7 +118,7 @@ export const ACCOUNT_SCHEMAS = {
     body: body(
       Type.Object({
         code: Type.Optional(text(64, { number: false })),
-        password: Type.Optional(text(256, { number: false })),
+        password: Type.Optional(text(PASSWORD_MAX_LENGTH, { number: false })),
       }),
     ),
     response: {

@@ -1,8 +1,6 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 
-/** Shorter passwords are refused; longer ones than the maximum too, to bound the work per sign-in. */
-export const PASSWORD_MIN_LENGTH = 12;
-export const PASSWORD_MAX_LENGTH = 256;
+export { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../contract/limits.ts';
 
 /** scrypt's cost: 2^15 blocks of 8 × 128 bytes (32 MiB of memory), one lane; a 32-byte key, a 16-byte salt. */
 const COST = { N: 2 ** 15, r: 8, p: 1 } as const;

@@ -26,7 +26,9 @@ export type TemplateName =
   | 'importErrorRow'
   | 'hoursView'
   | 'hoursSpanRow'
-  | 'hoursExceptionRow';
+  | 'hoursExceptionRow'
+  | 'accountsView'
+  | 'activateView';
 
 export type ConsoleTemplates = Readonly<Record<TemplateName, CompiledTemplate>>;
 

@@ -15,6 +15,11 @@ export interface ConsoleHost {
    * with the answer whatever its status. Absent where none can be sent.
    */
   upload?(url: string, form: FormData): Promise<HttpResponse>;
+  /**
+   * The code of the one-time sign-in link the page was opened with, taken out
+   * of the address (so it is neither kept in the history nor shown); once.
+   */
+  activationCode?(): string | undefined;
 }
 
 /** A request unanswered by then is given up; the console's polls come every few seconds. */
@@ -32,6 +37,12 @@ export function createConsoleHost(win: Window): ConsoleHost {
     clock,
     languages: () =>
       win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language],
+    activationCode() {
+      const match = /^#activate=([0-9a-f]{32})$/.exec(win.location.hash);
+      if (!match) return undefined;
+      win.history.replaceState(null, '', win.location.pathname + win.location.search);
+      return match[1];
+    },
     async upload(url, form) {
       const response = await win.fetch(url, {
         method: 'POST',
