@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { redactUrl } from '../../server/log-redact.ts';
 import { checkPassword, hashPassword } from '../../server/passwords.ts';
 import { SHOWCASE } from '../../server/seed.ts';
 import {
@@ -129,6 +130,15 @@ describe('accounts and their one-time links', () => {
     expect((await browser('account', again.cookie)).status).toBe(401);
     expect((await withToken(server, `accounts/${id}`)).status).toBe(404);
     expect((await withToken(server, `accounts/${id}`, { method: 'DELETE' })).status).toBe(404);
+  });
+
+  it('keeps a link’s code out of the log', async () => {
+    const { code } = await makeAccount(server, {
+      email: 'logged@example.com',
+      name: 'Logged',
+      role: 'staff',
+    });
+    expect(redactUrl(`/operator/activate/${code}`)).not.toContain(code);
   });
 
   it('lets a link work for 24 hours only', async () => {
