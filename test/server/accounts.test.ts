@@ -19,7 +19,10 @@ import { HOUR, operatorServer } from './operator-server.ts';
 const server = operatorServer(1000);
 const { browser } = server;
 
-describe('accounts and their one-time links', () => {
+/** Each password costs a scrypt hash (32 MiB): a few seconds each on a loaded machine. */
+const SLOW = { timeout: 60_000 };
+
+describe('accounts and their one-time links', SLOW, () => {
   it('makes an account whose link sets the password once; then e-mail and password sign in', async () => {
     const made = await withToken(server, 'accounts', {
       form: accountForm({
@@ -203,7 +206,7 @@ describe('accounts and their one-time links', () => {
   });
 });
 
-describe('failed sign-ins', () => {
+describe('failed sign-ins', SLOW, () => {
   it('locks an account after the limit, whichever addresses guess, even for the right password', async () => {
     const proxied = await Api.start({
       trustProxy: ['loopback'],
@@ -249,7 +252,7 @@ describe('failed sign-ins', () => {
   });
 });
 
-describe('password hashes', () => {
+describe('password hashes', SLOW, () => {
   it('are salted per password and checked against the hash alone', async () => {
     const [one, two] = [await hashPassword(PASSWORD), await hashPassword(PASSWORD)];
     expect(one).toMatch(/^scrypt\$32768\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);

@@ -70,7 +70,8 @@ beforeAll(async () => {
     name: 'Eva',
     role: 'administrator',
   }));
-});
+  // Two accounts' passwords are hashed and checked: scrypt's seconds on a loaded machine.
+}, 60_000);
 
 type Request = { method: string; path: string; form?: string };
 

@@ -142,7 +142,6 @@ async function hasToken(
 
 /** A live session of the request: the token's (an administrator's) or an account's, with its scope. */
 interface LiveSession {
-  hash: string;
   scope: OperatorScope;
 }
 
@@ -162,11 +161,11 @@ async function liveSession(
   for (const value of sessionValues(request)) {
     const hash = hashToken(value);
     if (await operator.touchOperatorSession(hash, now, idle, lifetime)) {
-      return { hash, scope: TOKEN_SCOPE };
+      return { scope: TOKEN_SCOPE };
     }
     const accountId = await accounts.touchSession(hash, now, idle, lifetime);
     const account = accountId === undefined ? undefined : await accounts.account(accountId);
-    if (account) return { hash, scope: accountScope(account) };
+    if (account) return { scope: accountScope(account) };
   }
   return undefined;
 }
@@ -192,7 +191,7 @@ export function operatorGuard(options: OperatorRouteOptions) {
   };
 }
 
-/** POST, GET and DELETE "session": signing in with the operator token, checking, signing out. */
+/** POST, GET and DELETE "session": signing in with the operator token or an account's e-mail address and password, checking, signing out. */
 export async function operatorSessionRoutes(
   base: FastifyInstance,
   options: OperatorRouteOptions,
