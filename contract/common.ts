@@ -44,7 +44,7 @@ export type ErrorReplyBody = Static<typeof ErrorReply>;
 const ERROR_TEXT: Record<number, string> = {
   400: 'a malformed value, a missing field, or a value given twice or as an object',
   401: 'no or wrong token, or a device the server does not know',
-  403: 'a change signed by the session cookie that came from another site (its Origin)',
+  403: 'a change signed by the session cookie that came from another site (its Origin), or a staff account on an administrator’s route',
   404: 'no such record',
   409: 'more than one customer has written to the store: the message names their conversations',
   413: 'the body is over 64 KB',

@@ -27,3 +27,7 @@ export const MAX_RICH_TEXT = 20_000;
 export const DAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 export const MAX_SPANS_A_DAY = 6;
 export const MAX_EXCEPTIONS = 400;
+
+/** Shorter passwords are refused; longer ones than the maximum too, to bound the work per sign-in. */
+export const PASSWORD_MIN_LENGTH = 12;
+export const PASSWORD_MAX_LENGTH = 256;

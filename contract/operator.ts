@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { MAX_MESSAGE_LENGTH } from './chat.ts';
-import { body, errors, OPERATOR_ACCESS, text } from './common.ts';
+import { body, digits, errors, nullable, OPERATOR_ACCESS, text } from './common.ts';
 import { LocalDateTime } from './records.ts';
 
 const OPERATOR = { tags: ['operator'], security: OPERATOR_ACCESS };
@@ -12,6 +12,12 @@ export const ConversationMessage = Type.Object(
     message: Type.String({ description: 'plain text, as the customer or the store wrote it' }),
     created_at: LocalDateTime,
     from_store: Type.Boolean(),
+    sent_by: nullable(
+      Type.String({
+        description:
+          'the name of the account that sent a store’s reply; null for the customer’s messages and replies sent with the operator token',
+      }),
+    ),
   },
   { additionalProperties: false },
 );
@@ -64,9 +70,16 @@ const ConversationParams = Type.Object({
 export const OPERATOR_SCHEMAS = {
   signIn: {
     tags: ['operator'],
-    summary: 'Sign in with the operator token: a session cookie (HttpOnly, SameSite=Strict)',
+    summary:
+      'Sign in with the operator token, or with an account’s e-mail address and password: a session cookie (HttpOnly, SameSite=Strict)',
     security: [],
-    body: body(Type.Object({ token: Type.Optional(text(200)) })),
+    body: body(
+      Type.Object({
+        token: Type.Optional(text(200)),
+        email: Type.Optional(text(254, { number: false })),
+        password: Type.Optional(text(256, { number: false })),
+      }),
+    ),
     response: { ...NO_CONTENT, ...errors(401, 429, 503, 413, 415) },
   },
   session: {
@@ -77,7 +90,11 @@ export const OPERATOR_SCHEMAS = {
   signOut: {
     tags: ['operator'],
     security: [{ operatorSession: [] }],
-    summary: 'Sign out: the session ends and its cookie is cleared',
+    summary:
+      'Sign out: the session ends and its cookie is cleared; with everywhere=true every session of the account ends',
+    querystring: Type.Object({
+      everywhere: Type.Optional(Type.String({ enum: ['true', 'false'] })),
+    }),
     response: { ...NO_CONTENT, ...errors(403, 503) },
   },
   stores: {

@@ -320,6 +320,46 @@ describe("the stores' console for assistive technology", () => {
       }
     }, 120_000);
 
+    it('the accounts screen with a sign-in link, and the link’s password page: no critical or serious axe finding, every control 44 px or more', async () => {
+      const { page, context } = await openConsole(browser(), {
+        locale,
+        context: { colorScheme: scheme, bypassCSP: true },
+      });
+      const found: string[] = [];
+      const check = async (where: string) => {
+        await snap(page, `${where.replace(/\W+/g, '-')}-${locale}-${scheme}`);
+        found.push(...(await axe(page, where)));
+        found.push(...(await smallTargets(page, where)));
+      };
+      try {
+        await signIn(page);
+        await page.click('[data-area="accounts"]');
+        await page.waitForSelector('#accountStores .opCheck');
+        await page.click('#btAccountSave');
+        await page.waitForFunction(() => document.getElementById('accountAlert')?.textContent);
+        await check('console accounts, fields missing');
+        await page.fill('#accountName', `A11y ${locale} ${scheme}`);
+        await page.fill('#accountEmail', `a11y-${locale}-${scheme}-${Date.now()}@example.com`);
+        await page.click('#accountStores .opCheck input');
+        await page.click('#btAccountSave');
+        await page.waitForSelector('#linkBox:not(.hide)');
+        await check('console accounts, sign-in link');
+        const link = await page.inputValue('#linkText');
+        await page.click('#btSignOut');
+        await page.click('#btSignOutConfirm');
+        await page.waitForSelector('#signInForm');
+        await page.goto(link);
+        await page.waitForSelector('#activateForm');
+        await page.fill('#newPassword', 'short');
+        await page.click('#btActivate');
+        await page.waitForFunction(() => document.getElementById('activateAlert')?.textContent);
+        await check('console sign-in link, password too short');
+      } finally {
+        await context.close();
+        expect(found).toEqual([]);
+      }
+    }, 120_000);
+
     it('import and export with a refused row, and the hours editor: no critical or serious axe finding, every control 44 px or more', async () => {
       const { page, context } = await openConsole(browser(), {
         locale,

@@ -129,7 +129,12 @@ describe("the stores' console", () => {
         return el?.id || el?.getAttribute('data-conversation') || el?.tagName || '';
       });
     try {
-      expect(await focused()).toBe('operatorToken');
+      // The e-mail address first, then its password and button, then the token.
+      expect(await focused()).toBe('signInEmail');
+      for (const next of ['signInPassword', 'btAccountSignIn', 'operatorToken']) {
+        await page.keyboard.press('Tab');
+        expect(await focused()).toBe(next);
+      }
       await page.keyboard.type(inject('operatorToken'));
       await page.keyboard.press('Enter');
       await page.waitForSelector('#conversationList [data-conversation]');
@@ -178,7 +183,7 @@ describe("the stores' console", () => {
       await page.keyboard.press('Tab');
       await page.keyboard.press('Enter');
       await page.waitForSelector('#signInForm');
-      expect(await focused()).toBe('operatorToken');
+      expect(await focused()).toBe('signInEmail');
     } finally {
       await context.close();
     }

@@ -34,18 +34,19 @@ export class AttemptLimit {
     this.now = options.now ?? Date.now;
   }
 
-  private counter(request: FastifyRequest): string {
-    return `${this.options.scope}:${clientAddress(request)}`;
+  /** The request's address's counter, or with `key` (an account) that key's. */
+  private counter(request: FastifyRequest, key?: string): string {
+    return `${this.options.scope}:${key ?? clientAddress(request)}`;
   }
 
   /** Counts an attempt of the request's address; past the limit, throws 429 with `Retry-After`. */
-  async take(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  async take(request: FastifyRequest, reply: FastifyReply, key?: string): Promise<void> {
     const at = this.now();
     if (at - this.sweptAt >= SWEEP_MS) {
       this.sweptAt = at;
       await this.storage.sweep(at);
     }
-    const count = await this.storage.take(this.counter(request), at, this.options.windowMs);
+    const count = await this.storage.take(this.counter(request, key), at, this.options.windowMs);
     if (count.attempts > this.options.limit) {
       reply.header('retry-after', String(Math.max(1, Math.ceil((count.endsAt - at) / 1000))));
       throw new HttpError(429, this.options.refusal);
@@ -53,8 +54,8 @@ export class AttemptLimit {
   }
 
   /** Gives back the request's attempt: it was right, so it is no failure. */
-  release(request: FastifyRequest): Promise<void> {
-    return this.storage.release(this.counter(request), this.now());
+  release(request: FastifyRequest, key?: string): Promise<void> {
+    return this.storage.release(this.counter(request, key), this.now());
   }
 
   /**

@@ -59,6 +59,11 @@ export async function openApi(app: FastifyInstance): Promise<void> {
           name: 'catalogue',
           description: 'the operator’s stores, products, departments, categories and pictures',
         },
+        {
+          name: 'accounts',
+          description:
+            'the console’s accounts: administrators, and staff of the stores they are given',
+        },
         { name: 'app links', description: 'the phone apps that open this host’s shared links' },
       ],
     },

@@ -11,11 +11,12 @@ export function operatorMessageRecord(row: MessageRow): ConversationMessageRecor
     message: row.body,
     created_at: localDateTime(row.createdAt),
     from_store: row.kind === KIND_STORE,
+    sent_by: row.sentBy ?? null,
   };
 }
 
 export function conversationRecord(row: ConversationRow): ConversationRecord {
-  const { id: _id, ...last } = operatorMessageRecord(row.lastMessage);
+  const { id: _id, sent_by: _by, ...last } = operatorMessageRecord(row.lastMessage);
   return {
     id: row.id,
     store_id: row.storeId,

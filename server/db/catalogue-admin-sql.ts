@@ -269,7 +269,9 @@ function* checkCategoryParent(
 export class SqlCatalogueAdmin implements CatalogueAdminRepository {
   constructor(private readonly engine: AdminEngine) {}
 
-  listProducts(query: ListQuery & { storeId?: number }): Promise<{ ids: number[]; total: number }> {
+  listProducts(
+    query: ListQuery & { storeId?: number; storeIds?: readonly number[] | null },
+  ): Promise<{ ids: number[]; total: number }> {
     return this.engine.read(
       (function* () {
         const where: string[] = [];
@@ -277,6 +279,15 @@ export class SqlCatalogueAdmin implements CatalogueAdminRepository {
         if (query.storeId !== undefined) {
           where.push('store_id = ?');
           params.push(query.storeId);
+        }
+        if (query.storeIds) {
+          // A staff account's stores: a handful, each bound.
+          where.push(
+            query.storeIds.length === 0
+              ? '1 = 0'
+              : `store_id IN (${query.storeIds.map(() => '?').join(', ')})`,
+          );
+          params.push(...query.storeIds);
         }
         if (query.search) {
           // Case folded for ASCII letters on both engines alike.

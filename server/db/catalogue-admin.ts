@@ -10,7 +10,9 @@ import type { ImageRow } from './catalogue.ts';
  */
 export interface CatalogueAdminRepository {
   /** Product ids by name, a page of them; the rows come from the catalogue's own reads. */
-  listProducts(query: ListQuery & { storeId?: number }): Promise<{ ids: number[]; total: number }>;
+  listProducts(
+    query: ListQuery & { storeId?: number; storeIds?: readonly number[] | null },
+  ): Promise<{ ids: number[]; total: number }>;
 
   createStore(fields: StoreFields): Promise<number>;
   /** False when the store does not exist. */

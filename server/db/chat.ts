@@ -1,4 +1,5 @@
 import type { PushRequest } from '../push/types.ts';
+import type { MessageSender } from './accounts.ts';
 
 /** Who wrote a message: the customer on the device, or the store. */
 export const KIND_DEVICE = 1;
@@ -17,6 +18,8 @@ export interface MessageRow {
   kind: number;
   body: string;
   createdAt: number;
+  /** The account that sent a store's reply, where the operator's side reads it; null for none. */
+  sentBy?: string | null;
 }
 
 /** Conversations between devices and stores. A store's message is unread until the device reads it. */
@@ -38,6 +41,7 @@ export interface ChatRepository {
     body: string,
     at: number,
     push?: PushRequest,
+    sender?: MessageSender,
     keepUnread?: boolean,
   ): Promise<MessageRow>;
   /** The device whose conversation with the store has the latest message. */

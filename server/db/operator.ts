@@ -14,6 +14,8 @@ export interface ConversationRow {
 
 export interface ConversationFilter {
   storeId?: number;
+  /** Only these stores' conversations; null or absent: every store's. */
+  storeIds?: readonly number[] | null;
   /** Only conversations in which the customer has written. */
   customerWrote?: boolean;
   limit: number;

@@ -1,3 +1,4 @@
+import type { AccountRepository } from './accounts.ts';
 import type { CatalogueRepository } from './catalogue.ts';
 import type { CatalogueAdminRepository } from './catalogue-admin.ts';
 import type { ChatRepository } from './chat.ts';
@@ -38,6 +39,8 @@ export interface Repositories {
   readonly claimers: ClaimerRepository;
   /** Saved replies, conversations marked done, the search, the away reply. */
   readonly inbox: InboxRepository;
+  /** The console's accounts, their sign-in links and sessions. */
+  readonly accounts: AccountRepository;
 }
 
 /** An open database: its areas, and the schema and connections behind them. */

@@ -71,6 +71,7 @@ export async function sendAwayReply(
     text,
     now,
     push.request(chatNotice(storeId, store.name, text)),
+    undefined,
     true,
   );
   push.wake();

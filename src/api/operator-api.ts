@@ -11,6 +11,7 @@ import type {
   StoreNamesRecord,
 } from '../../contract/types.ts';
 import type { Http, HttpMethod, HttpResponse } from '../platform/types.ts';
+import { accountCalls } from './operator-accounts-api.ts';
 
 /** A store (or a product) as the operator's API lists it. */
 export type OperatorStore = NamedRecord;
@@ -87,7 +88,7 @@ export function messageOf(response: HttpResponse): string {
  * rejects with an `OperatorApiError`.
  */
 export function createOperatorApi(http: Http, base = '/api/operator/') {
-  const send = (method: HttpMethod, path: string, body?: Record<string, string>) =>
+  const send = (method: HttpMethod, path: string, body?: Record<string, unknown>) =>
     new Promise<HttpResponse>((resolve, reject) => {
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (body) headers['Content-Type'] = 'application/json';
@@ -103,7 +104,7 @@ export function createOperatorApi(http: Http, base = '/api/operator/') {
         (failure) => reject(new OperatorApiError(0, failure.reason || failure.kind)),
       );
     });
-  const json = async <T>(method: HttpMethod, path: string, body?: Record<string, string>) => {
+  const json = async <T>(method: HttpMethod, path: string, body?: Record<string, unknown>) => {
     const response = await send(method, path, body);
     try {
       return JSON.parse(response.body) as T;
@@ -112,6 +113,7 @@ export function createOperatorApi(http: Http, base = '/api/operator/') {
     }
   };
   return {
+    ...accountCalls(send, json),
     /** Resolves when the browser holds a live session; rejects with 401 when not. */
     checkSession: async () => {
       await send('GET', 'session');

@@ -1,7 +1,9 @@
 import { createOperatorApi, type OperatorApi } from '../api/operator-api.ts';
 import { focusElement } from '../core/dialog.ts';
 import type { ConsoleHost } from '../platform/console.ts';
-import { fillNavigation } from './catalogue/nav.ts';
+import { showAccounts } from './accounts/accounts-view.ts';
+import { showActivation } from './accounts/activation.ts';
+import { fillNavigation, fitNavigation } from './catalogue/nav.ts';
 import { showCatalogue } from './catalogue/screens.ts';
 import { type ConsoleContext, type Mounted, sessionGone } from './context.ts';
 import { showConversationList } from './conversation-list.ts';
@@ -25,6 +27,8 @@ const screens = {
   files: showFilesScreen,
   hours: showHoursScreen,
   replies: showRepliesScreen,
+  accounts: showAccounts,
+  activate: showActivation,
 };
 
 function required(doc: Document, id: string): HTMLElement {
@@ -59,6 +63,7 @@ export function startConsole(host: ConsoleHost, api: OperatorApi = createOperato
     api,
     texts,
     templates: consoleTemplates(texts),
+    signedInAs: undefined,
     storeFilter: undefined,
     drafts: new Map(),
     screens,
@@ -93,14 +98,29 @@ export function startConsole(host: ConsoleHost, api: OperatorApi = createOperato
     },
     signedIn() {
       ctx.alert('');
-      signOut.classList.remove('hide');
-      nav.classList.remove('hide');
-      stopWatching();
-      stopWatching = watchUnread(ctx);
-      screens.conversations(ctx);
+      // Who it is decides what is shown; without an answer, everything (the server still decides).
+      const shown = () => {
+        fitNavigation(ctx, nav);
+        signOut.classList.remove('hide');
+        nav.classList.remove('hide');
+        stopWatching();
+        stopWatching = watchUnread(ctx);
+        screens.conversations(ctx);
+      };
+      api.signedInAs().then(
+        (who) => {
+          ctx.signedInAs = who;
+          shown();
+        },
+        () => {
+          ctx.signedInAs = undefined;
+          shown();
+        },
+      );
     },
     signedOut(note) {
       stopWatching();
+      ctx.signedInAs = undefined;
       signOut.classList.add('hide');
       nav.classList.add('hide');
       screens.signIn(ctx, note);
@@ -113,6 +133,12 @@ export function startConsole(host: ConsoleHost, api: OperatorApi = createOperato
   });
 
   content.textContent = texts.loading;
+  const code = host.activationCode?.();
+  if (code !== undefined) {
+    signOut.classList.add('hide');
+    screens.activate(ctx, code);
+    return ctx;
+  }
   api.checkSession().then(
     () => ctx.signedIn(),
     (error: unknown) => {

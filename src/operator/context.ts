@@ -1,3 +1,4 @@
+import type { SignedInAs } from '../api/operator-accounts-api.ts';
 import {
   type OperatorApi,
   OperatorApiError,
@@ -40,6 +41,11 @@ export interface ConsoleContext {
    * loses nothing.
    */
   signedOut(note: string): void;
+  /**
+   * Who is signed in, once known: staff see only what they may use (the
+   * server refuses the rest whatever the console shows).
+   */
+  signedInAs: SignedInAs | undefined;
   /** The list's store filter, kept while the console is open. */
   storeFilter: number | undefined;
   /** Replies typed and left unsent, by conversation. */
@@ -60,7 +66,13 @@ export interface ConsoleScreens {
   hours(ctx: ConsoleContext, storeId?: number, back?: () => void): void;
   /** Saved replies and the away reply. */
   replies(ctx: ConsoleContext): void;
+  accounts(ctx: ConsoleContext): void;
+  /** The page of a one-time sign-in link: the account's password is set. */
+  activate(ctx: ConsoleContext, code: string): void;
 }
+
+/** Whether the signed-in account is store staff, who see only their stores' conversations, offers and products. */
+export const isStaff = (ctx: ConsoleContext): boolean => ctx.signedInAs?.role === 'staff';
 
 /** Whether a failure says the session is gone (expired, or signed out elsewhere). */
 export const sessionGone = (error: unknown): boolean =>

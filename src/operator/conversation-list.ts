@@ -1,6 +1,6 @@
 import type { ConversationFind, OperatorConversation, OperatorStore } from '../api/operator-api.ts';
 import { focusElement } from '../core/dialog.ts';
-import { type ConsoleContext, POLL_MS, sessionGone, startPolling } from './context.ts';
+import { type ConsoleContext, isStaff, POLL_MS, sessionGone, startPolling } from './context.ts';
 import { attachNotifySettings } from './inbox/notify-settings.ts';
 import { inboxTexts } from './inbox/texts.ts';
 import type { ConsoleTexts } from './lang/types.ts';
@@ -172,6 +172,9 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
   screen.root
     .querySelector(`#${NEW_OFFER}`)
     ?.addEventListener('click', () => ctx.screens.offer(ctx));
+  if (isStaff(ctx)) {
+    for (const id of ['btFiles', 'btHours']) screen.root.querySelector(`#${id}`)?.remove();
+  }
   screen.root.querySelector('#btFiles')?.addEventListener('click', () => ctx.screens.files(ctx));
   screen.root.querySelector('#btHours')?.addEventListener('click', () => ctx.screens.hours(ctx));
   screen.root

@@ -87,6 +87,9 @@ export function showConversation(ctx: ConsoleContext, conversation: OperatorConv
           who: m.from_store ? texts.storeSaid : texts.customerSaid,
           message: m.message,
           time: formatTime(m.created_at, texts.code),
+          // Who of the staff answered; the customer sees only the store.
+          by: m.sent_by ? fill(texts.sentBy, { name: m.sent_by }) : '',
+          byClass: m.sent_by ? '' : ' hide',
         });
       })
       .join('');

@@ -31,7 +31,9 @@ export type TemplateName =
   | 'savedReplyDialog'
   | 'savedReplyOption'
   | 'repliesView'
-  | 'savedReplyRow';
+  | 'savedReplyRow'
+  | 'accountsView'
+  | 'activateView';
 
 export type ConsoleTemplates = Readonly<Record<TemplateName, CompiledTemplate>>;
 

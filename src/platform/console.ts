@@ -20,6 +20,11 @@ export interface ConsoleHost {
   postFile?(url: string, file: Blob, type: string): Promise<HttpResponse>;
   /** Desktop notifications; absent where there are none. */
   readonly notifier?: DesktopNotifier;
+  /**
+   * The code of the one-time sign-in link the page was opened with, taken out
+   * of the address (so it is neither kept in the history nor shown); once.
+   */
+  activationCode?(): string | undefined;
 }
 
 /** A request unanswered by then is given up; the console's polls come every few seconds. */
@@ -47,6 +52,12 @@ export function createConsoleHost(win: Window): ConsoleHost {
     notifier: createDesktopNotifier(win),
     languages: () =>
       win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language],
+    activationCode() {
+      const match = /^#activate=([0-9a-f]{32})$/.exec(win.location.hash);
+      if (!match) return undefined;
+      win.history.replaceState(null, '', win.location.pathname + win.location.search);
+      return match[1];
+    },
     async upload(url, form) {
       return answerOf(
         await win.fetch(url, {

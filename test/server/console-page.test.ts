@@ -38,6 +38,18 @@ describe("the stores' console page", () => {
     expect(answer.headers.get('location')).toBe(location);
   });
 
+  it('opens a sign-in link with its code in the fragment, which no request carries on', async () => {
+    const code = '0123456789abcdef0123456789abcdef';
+    const link = await get(`/operator/activate/${code}`);
+    expect(link.status).toBe(303);
+    expect(link.headers.get('location')).toBe(`/operator/#activate=${code}`);
+    expect(link.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(link.headers.get('cache-control')).toBe('no-store');
+    for (const other of ['/operator/activate/not-a-code', `/operator/activate/${code}/x`]) {
+      expect((await get(other)).headers.get('location')).toBe('/operator/');
+    }
+  });
+
   it('redirects nothing else that starts alike', async () => {
     expect((await get('/operators')).status).toBe(404);
     const post = await fetch(`${api.server.url}/operator`, { method: 'POST', redirect: 'manual' });

@@ -62,9 +62,11 @@ describe('GET /api/openapi.json', () => {
     for (const [method, path, op] of operations()) {
       const schemes = (op.security ?? []).flatMap((s) => Object.keys(s));
       const session = path === '/api/operator/session';
+      // A sign-in link's holder has no session yet.
+      const activation = path === '/api/operator/accounts/activate';
       const expected = path.startsWith('/api/devices')
         ? ['apiToken']
-        : session && method === 'post'
+        : (session && method === 'post') || activation
           ? []
           : session && method === 'delete'
             ? ['operatorSession']
@@ -129,6 +131,11 @@ describe('GET /api/openapi.json', () => {
         '/api/operator/saved-replies',
         '/api/operator/saved-replies/{replyId}',
         '/api/operator/stores/{storeId}/away-reply',
+        '/api/operator/account',
+        '/api/operator/accounts',
+        '/api/operator/accounts/{accountId}',
+        '/api/operator/accounts/{accountId}/link',
+        '/api/operator/accounts/activate',
         '/api/geocode',
         '/.well-known/assetlinks.json',
         '/.well-known/apple-app-site-association',
@@ -143,7 +150,12 @@ describe('GET /api/openapi.json', () => {
       expect(statuses, `${method} ${path}`).toContain('400');
       // Signing out needs no sign-in: it ends whatever session the cookie names.
       const signOut = path === '/api/operator/session' && method === 'delete';
-      if ((path.startsWith('/api/devices') || path.startsWith('/api/operator')) && !signOut) {
+      const activation = path === '/api/operator/accounts/activate';
+      if (
+        (path.startsWith('/api/devices') || path.startsWith('/api/operator')) &&
+        !signOut &&
+        !activation
+      ) {
         expect(statuses, `${method} ${path}`).toContain('401');
       }
       // A refused import answers its whole report, as its dry run does, not only a message.

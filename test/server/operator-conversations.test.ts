@@ -90,12 +90,14 @@ describe('conversations for the operator', () => {
         message: 'Tem açafrão?',
         created_at: expect.any(String),
         from_store: false,
+        sent_by: null,
       },
       {
         id: expect.any(Number),
         message: 'E páprica?',
         created_at: expect.any(String),
         from_store: false,
+        sent_by: null,
       },
     ]);
     // Reading does not count as answering.
@@ -108,6 +110,8 @@ describe('conversations for the operator', () => {
       message: 'Temos os dois!',
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       from_store: true,
+      // The operator token's session is no account.
+      sent_by: null,
     });
     const after = (await list(`?store=${SHOWCASE.spices}`))[0];
     expect(after.unread).toBe(0);

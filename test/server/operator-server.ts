@@ -8,15 +8,15 @@ export const FORM = 'application/x-www-form-urlencoded';
 /**
  * A server for the operator's routes with a clock the test moves, and
  * requests sent as the console's browser sends them. Starts and stops with
- * the file that calls it.
+ * the file that calls it. `signInLimit`: failed sign-ins an address may try.
  */
-export function operatorServer() {
+export function operatorServer(signInLimit = 3) {
   let clock = Date.now();
   let api: Api | undefined;
   let contract: ContractChecker | undefined;
   beforeAll(async () => {
     api = await Api.start({
-      operator: { sessionHours: 12, signInLimit: 3, signInWindowMs: 60_000, now: () => clock },
+      operator: { sessionHours: 12, signInLimit, signInWindowMs: 60_000, now: () => clock },
     });
     contract = new ContractChecker((await api.raw('/api/openapi.json')).body as OpenApiDocument);
   });

@@ -1,5 +1,6 @@
 import { newConversationId } from '../../auth.ts';
 import type { PushRequest } from '../../push/types.ts';
+import type { MessageSender } from '../accounts.ts';
 import { type ChatRepository, type ChatSummaryRow, KIND_STORE, type MessageRow } from '../chat.ts';
 import { Batcher } from './batch.ts';
 import type { Db } from './pool.ts';
@@ -89,6 +90,7 @@ export class PostgresChat implements ChatRepository {
     body: string,
     at: number,
     push?: PushRequest,
+    sender?: MessageSender,
     keepUnread = false,
   ): Promise<MessageRow> {
     // One statement, so all of it or none: the conversation, its message, and for
@@ -102,9 +104,9 @@ export class PostgresChat implements ChatRepository {
          ON CONFLICT (device_id, store_id) DO UPDATE SET last_message_at = excluded.last_message_at
          RETURNING id
        ), message AS (
-         INSERT INTO messages (conversation_id, kind, body, created_at)
-         SELECT id, $4, $5, $3 FROM conversation
-         RETURNING ${MESSAGE_COLUMNS}
+         INSERT INTO messages (conversation_id, kind, body, created_at, sent_by_account, sent_by_name)
+         SELECT id, $4, $5, $3, $13, $14 FROM conversation
+         RETURNING ${MESSAGE_COLUMNS}, sent_by_name AS "sentBy"
        ), marked AS (
          UPDATE messages SET read_at = $3
          WHERE $7::boolean AND kind = 1 AND read_at IS NULL
@@ -129,6 +131,8 @@ export class PostgresChat implements ChatRepository {
         push?.notice.body ?? '',
         JSON.stringify(push?.notice.data ?? {}),
         [...(push?.kinds ?? [])],
+        sender?.accountId ?? null,
+        sender?.name ?? null,
       ],
     );
     return row as MessageRow;

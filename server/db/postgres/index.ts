@@ -1,4 +1,5 @@
 import type { Storage } from '../repositories.ts';
+import { PostgresAccounts } from './accounts.ts';
 import { PostgresCatalogue } from './catalogue.ts';
 import { PostgresCatalogueAdmin } from './catalogue-admin.ts';
 import { PostgresChat } from './chat.ts';
@@ -37,6 +38,7 @@ export class PostgresStorage implements Storage {
   readonly imports: PostgresImport;
   readonly limits: PostgresLimits;
   readonly claimers: PostgresClaimers;
+  readonly accounts: PostgresAccounts;
 
   constructor(url: string) {
     const db = new Db(url);
@@ -57,6 +59,7 @@ export class PostgresStorage implements Storage {
     this.imports = new PostgresImport(db);
     this.limits = new PostgresLimits(db);
     this.claimers = new PostgresClaimers(db);
+    this.accounts = new PostgresAccounts(db);
   }
 
   async migrate(): Promise<void> {

@@ -1,3 +1,4 @@
+import { ACCOUNT_PG_MIGRATIONS } from '../accounts.ts';
 import { HOURS_PG_MIGRATIONS } from '../hours.ts';
 import { INBOX_PG_MIGRATIONS } from '../inbox.ts';
 import { LIMIT_PG_MIGRATIONS } from '../limit-migrations.ts';
@@ -190,4 +191,5 @@ export const PG_MIGRATIONS: readonly string[] = [
   ...HOURS_PG_MIGRATIONS,
   ...LIMIT_PG_MIGRATIONS,
   ...INBOX_PG_MIGRATIONS,
+  ...ACCOUNT_PG_MIGRATIONS,
 ];

@@ -30,11 +30,17 @@ export class PostgresOperator implements OperatorRepository {
        JOIN devices d ON d.id = c.device_id
        JOIN messages m ON m.id = (SELECT max(id) FROM messages WHERE conversation_id = c.id)
        WHERE ($1::bigint IS NULL OR c.store_id = $1)
+         AND ($4::bigint[] IS NULL OR c.store_id = ANY($4::bigint[]))
          AND (NOT $2::boolean OR EXISTS
            (SELECT 1 FROM messages w WHERE w.conversation_id = c.id AND w.kind = 1))
        ORDER BY c.last_message_at DESC, c.id DESC
        LIMIT $3`,
-      [filter.storeId ?? null, filter.customerWrote === true, filter.limit],
+      [
+        filter.storeId ?? null,
+        filter.customerWrote === true,
+        filter.limit,
+        filter.storeIds ? [...filter.storeIds] : null,
+      ],
     );
     return rows.map(toConversation);
   }
@@ -50,7 +56,7 @@ export class PostgresOperator implements OperatorRepository {
 
   conversationMessages(id: string): Promise<MessageRow[]> {
     return this.db.rows<MessageRow>(
-      `SELECT m.id, m.kind, m.body, m.created_at AS "createdAt" FROM messages m
+      `SELECT m.id, m.kind, m.body, m.created_at AS "createdAt", m.sent_by_name AS "sentBy" FROM messages m
        JOIN conversations c ON c.id = m.conversation_id
        WHERE c.public_id = $1 ORDER BY m.id`,
       [id],

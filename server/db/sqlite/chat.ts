@@ -1,5 +1,6 @@
 import { newConversationId } from '../../auth.ts';
 import type { PushRequest } from '../../push/types.ts';
+import type { MessageSender } from '../accounts.ts';
 import { type ChatRepository, type ChatSummaryRow, KIND_STORE, type MessageRow } from '../chat.ts';
 import type { SqliteConnection } from './connection.ts';
 import { enqueuePush } from './push.ts';
@@ -75,6 +76,7 @@ export class SqliteChat implements ChatRepository {
     body: string,
     at: number,
     push?: PushRequest,
+    sender?: MessageSender,
     keepUnread = false,
   ): Promise<MessageRow> {
     const c = this.connection;
@@ -88,9 +90,17 @@ export class SqliteChat implements ChatRepository {
         .get(deviceId, storeId, at, newConversationId()) as number;
       const row = c
         .sql(`
-          INSERT INTO messages (conversation_id, kind, body, created_at) VALUES (?, ?, ?, ?)
-          RETURNING id, kind, body, created_at`)
-        .get(conversation, kind, body, at) as MessageRecordRow;
+          INSERT INTO messages (conversation_id, kind, body, created_at, sent_by_account, sent_by_name)
+          VALUES (?, ?, ?, ?, ?, ?)
+          RETURNING id, kind, body, created_at, sent_by_name`)
+        .get(
+          conversation,
+          kind,
+          body,
+          at,
+          sender?.accountId ?? null,
+          sender?.name ?? null,
+        ) as MessageRecordRow;
       if (kind === KIND_STORE) {
         // The store answers what it has read.
         if (!keepUnread)

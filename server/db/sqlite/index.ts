@@ -1,4 +1,5 @@
 import type { Storage } from '../repositories.ts';
+import { SqliteAccounts } from './accounts.ts';
 import { SqliteCatalogue } from './catalogue.ts';
 import { SqliteCatalogueAdmin } from './catalogue-admin.ts';
 import { SqliteChat } from './chat.ts';
@@ -35,6 +36,7 @@ export class SqliteStorage implements Storage {
   readonly imports: SqliteImport;
   readonly limits: SqliteLimits;
   readonly claimers: SqliteClaimers;
+  readonly accounts: SqliteAccounts;
 
   constructor(file: string) {
     const connection = new SqliteConnection(file);
@@ -53,6 +55,7 @@ export class SqliteStorage implements Storage {
     this.imports = new SqliteImport(connection);
     this.limits = new SqliteLimits(connection);
     this.claimers = new SqliteClaimers(connection);
+    this.accounts = new SqliteAccounts(connection);
   }
 
   async migrate(): Promise<void> {

@@ -1,3 +1,4 @@
+import { ACCOUNT_SQLITE_MIGRATIONS } from '../accounts.ts';
 import { HOURS_SQLITE_MIGRATIONS } from '../hours.ts';
 import { INBOX_SQLITE_MIGRATIONS } from '../inbox.ts';
 import { LIMIT_SQLITE_MIGRATIONS } from '../limit-migrations.ts';
@@ -186,4 +187,5 @@ export const MIGRATIONS: readonly string[] = [
   ...HOURS_SQLITE_MIGRATIONS,
   ...LIMIT_SQLITE_MIGRATIONS,
   ...INBOX_SQLITE_MIGRATIONS,
+  ...ACCOUNT_SQLITE_MIGRATIONS,
 ];

@@ -32,11 +32,14 @@ export class SqliteOperator implements OperatorRepository {
         JOIN devices d ON d.id = c.device_id
         JOIN messages m ON m.id = (SELECT max(id) FROM messages WHERE conversation_id = c.id)
         WHERE (@store IS NULL OR c.store_id = @store)
+          AND (@scoped = 0 OR c.store_id IN (SELECT value FROM json_each(@stores)))
           AND (@wrote = 0 OR EXISTS (SELECT 1 FROM messages w WHERE w.conversation_id = c.id AND w.kind = 1))
         ORDER BY c.last_message_at DESC, c.id DESC
         LIMIT @limit`)
       .all({
         store: filter.storeId ?? null,
+        scoped: filter.storeIds ? 1 : 0,
+        stores: JSON.stringify(filter.storeIds ?? []),
         wrote: filter.customerWrote ? 1 : 0,
         limit: filter.limit,
       }) as ConversationRecordRow[];
@@ -54,7 +57,7 @@ export class SqliteOperator implements OperatorRepository {
   async conversationMessages(id: string): Promise<MessageRow[]> {
     const rows = this.connection
       .sql(`
-        SELECT m.id, m.kind, m.body, m.created_at FROM messages m
+        SELECT m.id, m.kind, m.body, m.created_at, m.sent_by_name FROM messages m
         JOIN conversations c ON c.id = m.conversation_id
         WHERE c.public_id = ? ORDER BY m.id`)
       .all(id) as MessageRecordRow[];

@@ -61,6 +61,7 @@ export interface MessageRecordRow {
   kind: number;
   body: string;
   created_at: number;
+  sent_by_name?: string | null;
 }
 
 /** A store row's hours, with the zone in force; JSON text that `toStore` reads. */
@@ -128,5 +129,12 @@ export function toDevice(row: DeviceRecordRow): DeviceRow {
 }
 
 export function toMessage(row: MessageRecordRow): MessageRow {
-  return { id: row.id, kind: row.kind, body: row.body, createdAt: row.created_at };
+  const message: MessageRow = {
+    id: row.id,
+    kind: row.kind,
+    body: row.body,
+    createdAt: row.created_at,
+  };
+  if (row.sent_by_name !== undefined) message.sentBy = row.sent_by_name;
+  return message;
 }

@@ -6,6 +6,7 @@ import { HttpError, notFound } from '../../errors.ts';
 import type { MediaStore } from '../../media/store.ts';
 import { categoryTree, productRecord, storeRecord } from '../../records.ts';
 import { mediaUrls } from '../context.ts';
+import { reaches } from './scope.ts';
 import type { OperatorRouteOptions } from './session.ts';
 
 /** The operator's catalogue routes: the operator's options and where uploaded pictures live. */
@@ -26,6 +27,7 @@ export async function storeAnswer(
   return storeRecord(row, NO_FAVORITES, mediaUrls(request));
 }
 
+/** A product as the device API shows it; another store's is not found by a staff account. */
 export async function productAnswer(
   repo: Repositories,
   request: FastifyRequest,
@@ -33,8 +35,18 @@ export async function productAnswer(
 ): Promise<ProductRecord> {
   // Device 0 has no pins.
   const [row] = await repo.catalogue.findProducts(0, { productId: id });
-  if (!row) throw notFound('product not found');
+  if (!row || !reaches(request.operator, row.storeId)) throw notFound('product not found');
   return productRecord(row, mediaUrls(request));
+}
+
+/**
+ * The store a product is made for or moved to must be one the scope reaches:
+ * another store's is refused as one that does not exist.
+ */
+export function checkProductStore(request: FastifyRequest, storeId: number | null | undefined) {
+  if (storeId === undefined && request.operator.storeIds === null) return;
+  if (storeId === undefined || !reaches(request.operator, storeId))
+    throw new CatalogueConflict('unknown-store', 'the store does not exist');
 }
 
 /** A category of the tree; a subcategory answers in the same shape, with none of its own. */

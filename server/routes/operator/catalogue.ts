@@ -19,10 +19,12 @@ import {
   answerRefusals,
   type CatalogueRouteOptions,
   categoryAnswer,
+  checkProductStore,
   dropUnused,
   productAnswer,
   storeAnswer,
 } from './catalogue-answers.ts';
+import { STAFF_ROUTE } from './scope.ts';
 
 export const ADMIN_PAGE_SIZE = 20;
 
@@ -111,56 +113,83 @@ export async function catalogueAdminRoutes(
     return { id, deleted: true as const };
   });
 
-  app.get('/catalogue/products', { schema: S.listProducts }, async (request) => {
-    const at = page(request.query.page);
-    const name = request.query.name === undefined ? '' : String(request.query.name).trim();
-    const store = request.query.store;
-    const { ids, total } = await admin.listProducts({
-      search: name || undefined,
-      storeId: store === undefined || store === '' ? undefined : Number(store),
-      limit: ADMIN_PAGE_SIZE,
-      offset: (at - 1) * ADMIN_PAGE_SIZE,
-    });
-    const products = await Promise.all(
-      ids.map((id) => productAnswer(repo, request, id).catch(() => undefined)),
-    );
-    return {
-      products: products.filter((p) => p !== undefined),
-      pages: pages(total),
-      page: at,
-      count: total,
-    };
-  });
+  app.get(
+    '/catalogue/products',
+    { schema: S.listProducts, config: STAFF_ROUTE },
+    async (request) => {
+      const at = page(request.query.page);
+      const name = request.query.name === undefined ? '' : String(request.query.name).trim();
+      const store = request.query.store;
+      const { ids, total } = await admin.listProducts({
+        search: name || undefined,
+        storeId: store === undefined || store === '' ? undefined : Number(store),
+        storeIds: request.operator.storeIds,
+        limit: ADMIN_PAGE_SIZE,
+        offset: (at - 1) * ADMIN_PAGE_SIZE,
+      });
+      const products = await Promise.all(
+        ids.map((id) => productAnswer(repo, request, id).catch(() => undefined)),
+      );
+      return {
+        products: products.filter((p) => p !== undefined),
+        pages: pages(total),
+        page: at,
+        count: total,
+      };
+    },
+  );
 
-  app.get('/products/:productId', { schema: S.product }, async (request) =>
+  app.get('/products/:productId', { schema: S.product, config: STAFF_ROUTE }, async (request) =>
     productAnswer(repo, request, Number(request.params.productId)),
   );
 
-  app.post('/products', { schema: S.createProduct }, async (request, reply) => {
-    const id = await admin.createProduct(productFields(fieldsOf(request.body), false));
-    reply.status(201);
-    return productAnswer(repo, request, id);
-  });
+  app.post(
+    '/products',
+    { schema: S.createProduct, config: STAFF_ROUTE },
+    async (request, reply) => {
+      const fields = productFields(fieldsOf(request.body), false);
+      // Staff make products of their own stores only; a product of no store is an administrator's.
+      if (request.operator.storeIds !== null)
+        checkProductStore(request, fields.storeId ?? undefined);
+      const id = await admin.createProduct(fields);
+      reply.status(201);
+      return productAnswer(repo, request, id);
+    },
+  );
 
-  app.patch('/products/:productId', { schema: S.updateProduct }, async (request) => {
-    const id = Number(request.params.productId);
-    const fields = fieldsOf(request.body);
-    const { found, media: dropped } = await admin.updateProduct(id, {
-      ...productFields(fields, true),
-      imageOrder: positions(fields.image_order),
-    });
-    if (!found) throw notFound('product not found');
-    await dropUnused(repo, media, dropped, request);
-    return productAnswer(repo, request, id);
-  });
+  app.patch(
+    '/products/:productId',
+    { schema: S.updateProduct, config: STAFF_ROUTE },
+    async (request) => {
+      const id = Number(request.params.productId);
+      const fields = fieldsOf(request.body);
+      if (request.operator.storeIds !== null) {
+        await productAnswer(repo, request, id);
+        const moved = productFields(fields, true).storeId;
+        if (moved !== undefined) checkProductStore(request, moved);
+      }
+      const { found, media: dropped } = await admin.updateProduct(id, {
+        ...productFields(fields, true),
+        imageOrder: positions(fields.image_order),
+      });
+      if (!found) throw notFound('product not found');
+      await dropUnused(repo, media, dropped, request);
+      return productAnswer(repo, request, id);
+    },
+  );
 
-  app.delete('/products/:productId', { schema: S.deleteProduct }, async (request) => {
-    const id = Number(request.params.productId);
-    const { found, media: dropped } = await admin.deleteProduct(id);
-    if (!found) throw notFound('product not found');
-    await dropUnused(repo, media, dropped, request);
-    return { id, deleted: true as const };
-  });
+  app.delete(
+    '/products/:productId',
+    { schema: S.deleteProduct, config: STAFF_ROUTE },
+    async (request) => {
+      const id = Number(request.params.productId);
+      if (request.operator.storeIds !== null) await productAnswer(repo, request, id);
+      const { found, media: dropped } = await admin.deleteProduct(id);
+      if (!found) throw notFound('product not found');
+      await dropUnused(repo, media, dropped, request);
+      return { id, deleted: true as const };
+    },
+  );
 
   app.get('/departments', { schema: S.departments }, async () => ({
     departments: await repo.catalogue.departments(),

@@ -8,6 +8,7 @@ import { notFound } from '../../errors.ts';
 import { operatorMessageRecord } from '../../operator-records.ts';
 import { chatNotice } from '../../push/notice.ts';
 import { messageText } from '../chat.ts';
+import { type OperatorScope, reaches, requireStore, STAFF_ROUTE, senderOf } from './scope.ts';
 import type { OperatorRouteOptions } from './session.ts';
 
 /** The most conversations one list answers, latest first. */
@@ -15,10 +16,17 @@ export const CONVERSATION_LIST_LIMIT = 500;
 
 const CONVERSATION_ID = /^[0-9a-f]{18}$/;
 
-/** The conversation of the path; any other text (a device token among them) is unknown. */
-async function knownConversation(repo: Repositories, id: string): Promise<ConversationRef> {
+/**
+ * The conversation of the path; any other text (a device token among them) is
+ * unknown, and so is another store's conversation to a staff account.
+ */
+async function knownConversation(
+  repo: Repositories,
+  id: string,
+  scope: OperatorScope,
+): Promise<ConversationRef> {
   const found = CONVERSATION_ID.test(id) ? await repo.operator.conversation(id) : undefined;
-  if (!found) throw notFound('conversation not found');
+  if (!found || !reaches(scope, found.storeId)) throw notFound('conversation not found');
   return found;
 }
 
@@ -29,21 +37,33 @@ export async function operatorConversationRoutes(
 ): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/stores', { schema: S.stores }, async () => ({
-    stores: await repo.operator.storeNames(),
+  app.get('/stores', { schema: S.stores, config: STAFF_ROUTE }, async (request) => ({
+    stores: (await repo.operator.storeNames()).filter((s) => reaches(request.operator, s.id)),
   }));
 
-  app.get('/conversations/:conversationId/messages', { schema: S.messages }, async (request) => {
-    const conversation = await knownConversation(repo, request.params.conversationId);
-    const rows = await repo.operator.conversationMessages(conversation.id);
-    return { messages: rows.map(operatorMessageRecord) };
-  });
+  app.get(
+    '/conversations/:conversationId/messages',
+    { schema: S.messages, config: STAFF_ROUTE },
+    async (request) => {
+      const conversation = await knownConversation(
+        repo,
+        request.params.conversationId,
+        request.operator,
+      );
+      const rows = await repo.operator.conversationMessages(conversation.id);
+      return { messages: rows.map(operatorMessageRecord) };
+    },
+  );
 
   app.post(
     '/conversations/:conversationId/messages',
-    { schema: S.answer },
+    { schema: S.answer, config: STAFF_ROUTE },
     async (request, reply) => {
-      const conversation = await knownConversation(repo, request.params.conversationId);
+      const conversation = await knownConversation(
+        repo,
+        request.params.conversationId,
+        request.operator,
+      );
       const message = messageText(request.body?.message, 'message');
       const row = await repo.chat.addMessage(
         conversation.deviceId,
@@ -52,6 +72,7 @@ export async function operatorConversationRoutes(
         message,
         Date.now(),
         push.request(chatNotice(conversation.storeId, conversation.storeName, message)),
+        senderOf(request.operator),
       );
       push.wake();
       reply.status(201);

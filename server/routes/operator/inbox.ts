@@ -7,7 +7,7 @@ import { notFound } from '../../errors.ts';
 import { awayReplyRecord, inboxConversationRecord } from '../../inbox/records.ts';
 import { idFilter } from '../../input.ts';
 import { CONVERSATION_LIST_LIMIT } from './conversations.ts';
-import { operatorScope, reaches } from './scope.ts';
+import { operatorScope, reaches, STAFF_ROUTE } from './scope.ts';
 import type { OperatorRouteOptions } from './session.ts';
 
 /** An away text as given: blank is none (the default). */
@@ -31,7 +31,7 @@ export async function inboxRoutes(
     return storeId;
   };
 
-  app.get('/conversations', { schema: S.conversations }, async (request) => {
+  app.get('/conversations', { schema: S.conversations, config: STAFF_ROUTE }, async (request) => {
     const scope = operatorScope(request);
     const storeId = idFilter(request.query.store);
     if (storeId !== undefined) await reachedStore(scope, storeId);
@@ -46,30 +46,42 @@ export async function inboxRoutes(
     return { conversations: rows.map(inboxConversationRecord) };
   });
 
-  app.patch('/conversations/:conversationId', { schema: S.setStatus }, async (request) => {
-    const row = await repo.inbox.setStatus(
-      request.params.conversationId,
-      request.body.status as ConversationStatus,
-      Date.now(),
-      operatorScope(request).storeIds,
-    );
-    if (!row) throw notFound('conversation not found');
-    return inboxConversationRecord(row);
-  });
+  app.patch(
+    '/conversations/:conversationId',
+    { schema: S.setStatus, config: STAFF_ROUTE },
+    async (request) => {
+      const row = await repo.inbox.setStatus(
+        request.params.conversationId,
+        request.body.status as ConversationStatus,
+        Date.now(),
+        operatorScope(request).storeIds,
+      );
+      if (!row) throw notFound('conversation not found');
+      return inboxConversationRecord(row);
+    },
+  );
 
-  app.get('/stores/:storeId/away-reply', { schema: S.awayReply }, async (request) => {
-    const storeId = await reachedStore(operatorScope(request), Number(request.params.storeId));
-    const [own, defaults] = await Promise.all([
-      repo.inbox.awayTexts(storeId),
-      repo.inbox.awayDefaults(),
-    ]);
-    return awayReplyRecord(storeId, own, defaults);
-  });
+  app.get(
+    '/stores/:storeId/away-reply',
+    { schema: S.awayReply, config: STAFF_ROUTE },
+    async (request) => {
+      const storeId = await reachedStore(operatorScope(request), Number(request.params.storeId));
+      const [own, defaults] = await Promise.all([
+        repo.inbox.awayTexts(storeId),
+        repo.inbox.awayDefaults(),
+      ]);
+      return awayReplyRecord(storeId, own, defaults);
+    },
+  );
 
-  app.put('/stores/:storeId/away-reply', { schema: S.setAwayReply }, async (request) => {
-    const storeId = await reachedStore(operatorScope(request), Number(request.params.storeId));
-    const own = { en: awayValue(request.body?.text_en), pt: awayValue(request.body?.text_pt) };
-    await repo.inbox.setAwayTexts(storeId, own, Date.now());
-    return awayReplyRecord(storeId, own, await repo.inbox.awayDefaults());
-  });
+  app.put(
+    '/stores/:storeId/away-reply',
+    { schema: S.setAwayReply, config: STAFF_ROUTE },
+    async (request) => {
+      const storeId = await reachedStore(operatorScope(request), Number(request.params.storeId));
+      const own = { en: awayValue(request.body?.text_en), pt: awayValue(request.body?.text_pt) };
+      await repo.inbox.setAwayTexts(storeId, own, Date.now());
+      return awayReplyRecord(storeId, own, await repo.inbox.awayDefaults());
+    },
+  );
 }

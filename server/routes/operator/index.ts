@@ -9,6 +9,7 @@ import { chatNotice } from '../../push/notice.ts';
 import { messageRecord } from '../../records.ts';
 import { knownStore } from '../catalogue.ts';
 import { messageText } from '../chat.ts';
+import { accountRoutes, activationRoutes } from './accounts.ts';
 import { catalogueAdminRoutes } from './catalogue.ts';
 import type { CatalogueRouteOptions } from './catalogue-answers.ts';
 import { operatorConversationRoutes } from './conversations.ts';
@@ -18,6 +19,13 @@ import { inboxRoutes } from './inbox.ts';
 import { offerRoutes } from './offers.ts';
 import { pictureRoutes } from './pictures.ts';
 import { savedReplyRoutes } from './saved-replies.ts';
+import {
+  documentRefusal,
+  type OperatorScope,
+  requireStore,
+  STAFF_ROUTE,
+  senderOf,
+} from './scope.ts';
 import { type OperatorRouteOptions, operatorGuard, operatorSessionRoutes } from './session.ts';
 
 /** Conversations named in a refusal to guess, at most. */
@@ -33,9 +41,15 @@ export async function operatorRoutes(
   { prefix: _prefix, ...options }: CatalogueRouteOptions & { prefix?: string },
 ): Promise<void> {
   // Children take their paths from here; the prefix is this plugin's alone.
+  // No default scope: a route reached without the guard fails rather than acting as anyone.
+  app.decorateRequest('operator', null as unknown as OperatorScope);
   await app.register(operatorSessionRoutes, options);
+  await app.register(activationRoutes, options);
   await app.register(async (guarded) => {
+    // Staff reach only the routes marked for them (`STAFF_ROUTE`); the rest answer 403.
+    documentRefusal(guarded);
     guarded.addHook('onRequest', operatorGuard(options));
+    await guarded.register(accountRoutes, options);
     await guarded.register(operatorConversationRoutes, options);
     await guarded.register(storeReplyRoutes, options);
     await guarded.register(offerRoutes, options);
@@ -58,8 +72,10 @@ async function storeReplyRoutes(base: FastifyInstance, options: OperatorRouteOpt
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
     '/stores/:storeId/messages',
-    { schema: CHAT_SCHEMAS.operatorReply },
+    { schema: CHAT_SCHEMAS.operatorReply, config: STAFF_ROUTE },
     async (request, reply) => {
+      const scope = request.operator;
+      requireStore(scope, Number(request.params.storeId), () => notFound('store not found'));
       const storeId = await knownStore(repo, request.params.storeId);
       const message = messageText(request.body?.message, 'message');
       const token = optionalText(request.body?.device);
@@ -98,6 +114,7 @@ async function storeReplyRoutes(base: FastifyInstance, options: OperatorRouteOpt
         message,
         Date.now(),
         push.request(chatNotice(storeId, store?.name ?? '', message)),
+        senderOf(scope),
       );
       push.wake();
       reply.status(201);

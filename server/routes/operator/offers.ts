@@ -13,12 +13,18 @@ import { addressKeys } from '../../offers/streets.ts';
 import type { PushQueue } from '../../push/index.ts';
 import { CHAT_BODY_LENGTH, cutText } from '../../push/notice.ts';
 import { localDateTime } from '../../records.ts';
+import { type OperatorScope, reaches, STAFF_ROUTE } from './scope.ts';
 import type { OperatorRouteOptions } from './session.ts';
 
 const HOUR_MS = 3600 * 1000;
 
-async function storeOf(repo: Repositories, storeId: number): Promise<StoreRow> {
-  const store = await repo.catalogue.store(storeId);
+/** The offer's store; another store's is refused as one that does not exist. */
+async function storeOf(
+  repo: Repositories,
+  storeId: number,
+  scope: OperatorScope,
+): Promise<StoreRow> {
+  const store = reaches(scope, storeId) ? await repo.catalogue.store(storeId) : undefined;
   if (!store) throw badRequest(`no store ${storeId}`);
   return store;
 }
@@ -61,63 +67,80 @@ export async function offerRoutes(
 ): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   // Only the store is needed for the count; a product, when given, must be the store's.
-  app.post('/offers/preview', { schema: OFFER_SCHEMAS.preview }, async (request) => {
-    if (!request.body) throw badRequest('store_id is required');
-    const storeId = Number(request.body.store_id);
-    const store = await storeOf(repo, storeId);
-    await checkProduct(repo, storeId, idFilter(request.body.product_id) ?? null);
-    const devices = await repo.offers.countReach(
-      offerTarget(store, Date.now(), offerIntervalHours, kindsOf(push)),
-    );
-    return { devices };
-  });
+  app.post(
+    '/offers/preview',
+    { schema: OFFER_SCHEMAS.preview, config: STAFF_ROUTE },
+    async (request) => {
+      if (!request.body) throw badRequest('store_id is required');
+      const storeId = Number(request.body.store_id);
+      const store = await storeOf(repo, storeId, request.operator);
+      await checkProduct(repo, storeId, idFilter(request.body.product_id) ?? null);
+      const devices = await repo.offers.countReach(
+        offerTarget(store, Date.now(), offerIntervalHours, kindsOf(push)),
+      );
+      return { devices };
+    },
+  );
 
-  app.post('/offers', { schema: OFFER_SCHEMAS.create }, async (request, reply) => {
-    const now = Date.now();
-    const input = readOffer(request.body, now);
-    const store = await storeOf(repo, input.storeId);
-    await checkProduct(repo, input.storeId, input.productId);
-    const notice = { title: store.name, body: cutText(input.text, CHAT_BODY_LENGTH), data: {} };
-    const created = await repo.offers.createOffer(
-      {
-        storeId: input.storeId,
-        productId: input.productId,
-        body: input.text,
-        validUntil: input.validUntil,
-        createdAt: now,
-        title: notice.title,
-        message: notice.body,
-      },
-      offerTarget(store, now, offerIntervalHours, push.request(notice)?.kinds ?? []),
-    );
-    if (created.devices > 0) push.wake();
-    reply.status(201);
-    return created;
-  });
+  app.post(
+    '/offers',
+    { schema: OFFER_SCHEMAS.create, config: STAFF_ROUTE },
+    async (request, reply) => {
+      const now = Date.now();
+      const input = readOffer(request.body, now);
+      const store = await storeOf(repo, input.storeId, request.operator);
+      await checkProduct(repo, input.storeId, input.productId);
+      const notice = { title: store.name, body: cutText(input.text, CHAT_BODY_LENGTH), data: {} };
+      const created = await repo.offers.createOffer(
+        {
+          storeId: input.storeId,
+          productId: input.productId,
+          body: input.text,
+          validUntil: input.validUntil,
+          createdAt: now,
+          title: notice.title,
+          message: notice.body,
+        },
+        offerTarget(store, now, offerIntervalHours, push.request(notice)?.kinds ?? []),
+      );
+      if (created.devices > 0) push.wake();
+      reply.status(201);
+      return created;
+    },
+  );
 
   // The console's product choice for an offer: names only.
-  app.get('/stores/:storeId/products', { schema: OFFER_SCHEMAS.products }, async (request) => {
-    const storeId = Number(request.params.storeId);
-    if (!(await repo.catalogue.storeExists(storeId))) throw notFound('no such store');
-    const products = await repo.catalogue.findProducts(0, { storeId });
-    return { products: products.map((p) => ({ id: p.id, name: p.name })) };
-  });
+  app.get(
+    '/stores/:storeId/products',
+    { schema: OFFER_SCHEMAS.products, config: STAFF_ROUTE },
+    async (request) => {
+      const storeId = Number(request.params.storeId);
+      if (!reaches(request.operator, storeId) || !(await repo.catalogue.storeExists(storeId)))
+        throw notFound('no such store');
+      const products = await repo.catalogue.findProducts(0, { storeId });
+      return { products: products.map((p) => ({ id: p.id, name: p.name })) };
+    },
+  );
 
-  app.get('/offers/:offerId', { schema: OFFER_SCHEMAS.read }, async (request) => {
-    const id = Number(request.params.offerId);
-    const offer = await repo.offers.offer(id);
-    if (!offer) throw notFound('no such offer');
-    return {
-      id: offer.id,
-      store_id: offer.storeId,
-      product_id: offer.productId,
-      text: offer.body,
-      valid_until: localDateTime(offer.validUntil),
-      created_at: localDateTime(offer.createdAt),
-      devices: offer.devices,
-      pending: offer.pending,
-      sent: offer.sent,
-      failed: offer.failed,
-    };
-  });
+  app.get(
+    '/offers/:offerId',
+    { schema: OFFER_SCHEMAS.read, config: STAFF_ROUTE },
+    async (request) => {
+      const id = Number(request.params.offerId);
+      const offer = await repo.offers.offer(id);
+      if (!offer || !reaches(request.operator, offer.storeId)) throw notFound('no such offer');
+      return {
+        id: offer.id,
+        store_id: offer.storeId,
+        product_id: offer.productId,
+        text: offer.body,
+        valid_until: localDateTime(offer.validUntil),
+        created_at: localDateTime(offer.createdAt),
+        devices: offer.devices,
+        pending: offer.pending,
+        sent: offer.sent,
+        failed: offer.failed,
+      };
+    },
+  );
 }

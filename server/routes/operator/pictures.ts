@@ -17,6 +17,7 @@ import {
   productAnswer,
   storeAnswer,
 } from './catalogue-answers.ts';
+import { STAFF_ROUTE } from './scope.ts';
 
 /** Pictures a product may have; the app's slider numbers them. */
 export const MAX_PRODUCT_PICTURES = 12;
@@ -75,34 +76,41 @@ export async function pictureRoutes(
     return storeAnswer(repo, request, id);
   });
 
-  app.post('/products/:productId/pictures', { schema: S.productPictures }, async (request) => {
-    const id = Number(request.params.productId);
-    const before = await productAnswer(repo, request, id);
-    const room = MAX_PRODUCT_PICTURES - before.images.length;
-    if (room <= 0)
-      throw new HttpError(409, `a product has at most ${MAX_PRODUCT_PICTURES} pictures`);
-    const files = await uploadedFiles(request, room);
-    // Every picture is checked before any is written: one refused, none is kept.
-    const sets = [];
-    for (const bytes of files)
-      sets.push({ key: pictureKey(bytes), pictures: await encoded(bytes, ['medium', 'original']) });
-    const images = [];
-    for (const { key, pictures } of sets) {
-      const paths = await media.save(key, pictures);
-      images.push({
-        medium: paths.get('medium') as string,
-        original: paths.get('original') as string,
-      });
-    }
-    if (!(await admin.addProductImages(id, images))) {
-      await dropUnused(
-        repo,
-        media,
-        images.flatMap((i) => [i.medium, i.original]),
-        request,
-      );
-      throw notFound('product not found');
-    }
-    return productAnswer(repo, request, id);
-  });
+  app.post(
+    '/products/:productId/pictures',
+    { schema: S.productPictures, config: STAFF_ROUTE },
+    async (request) => {
+      const id = Number(request.params.productId);
+      const before = await productAnswer(repo, request, id);
+      const room = MAX_PRODUCT_PICTURES - before.images.length;
+      if (room <= 0)
+        throw new HttpError(409, `a product has at most ${MAX_PRODUCT_PICTURES} pictures`);
+      const files = await uploadedFiles(request, room);
+      // Every picture is checked before any is written: one refused, none is kept.
+      const sets = [];
+      for (const bytes of files)
+        sets.push({
+          key: pictureKey(bytes),
+          pictures: await encoded(bytes, ['medium', 'original']),
+        });
+      const images = [];
+      for (const { key, pictures } of sets) {
+        const paths = await media.save(key, pictures);
+        images.push({
+          medium: paths.get('medium') as string,
+          original: paths.get('original') as string,
+        });
+      }
+      if (!(await admin.addProductImages(id, images))) {
+        await dropUnused(
+          repo,
+          media,
+          images.flatMap((i) => [i.medium, i.original]),
+          request,
+        );
+        throw notFound('product not found');
+      }
+      return productAnswer(repo, request, id);
+    },
+  );
 }

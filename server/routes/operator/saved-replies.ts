@@ -6,7 +6,7 @@ import { badRequest, HttpError, notFound } from '../../errors.ts';
 import { savedReplyRecord } from '../../inbox/records.ts';
 import { idFilter } from '../../input.ts';
 import { messageText } from '../chat.ts';
-import { type OperatorScope, operatorScope, reaches } from './scope.ts';
+import { type OperatorScope, operatorScope, reaches, STAFF_ROUTE } from './scope.ts';
 import type { OperatorRouteOptions } from './session.ts';
 
 interface ReplyBody {
@@ -36,7 +36,8 @@ export async function savedReplyRoutes(
   const storeOf = async (scope: OperatorScope, value: ReplyBody['store_id']) => {
     const storeId = value === null ? undefined : idFilter(value);
     if (storeId === undefined) {
-      if (scope.storeIds !== null) throw new HttpError(403, 'only an administrator shares replies');
+      if (scope.role !== 'administrator')
+        throw new HttpError(403, 'only an administrator shares replies');
       return null;
     }
     if (!reaches(scope, storeId) || !(await repo.catalogue.storeExists(storeId))) {
@@ -49,7 +50,7 @@ export async function savedReplyRoutes(
   const changeable = async (scope: OperatorScope, id: number): Promise<SavedReplyRow> => {
     const row = await repo.inbox.savedReply(id, scope.storeIds);
     if (!row) throw notFound('saved reply not found');
-    if (row.storeId === null && scope.storeIds !== null) {
+    if (row.storeId === null && scope.role !== 'administrator') {
       throw new HttpError(403, 'only an administrator changes shared replies');
     }
     return row;
@@ -66,7 +67,7 @@ export async function savedReplyRoutes(
     text: body?.text === undefined && was ? was.text : messageText(body?.text, 'text'),
   });
 
-  app.get('/saved-replies', { schema: S.savedReplies }, async (request) => {
+  app.get('/saved-replies', { schema: S.savedReplies, config: STAFF_ROUTE }, async (request) => {
     const scope = operatorScope(request);
     const storeId = idFilter(request.query.store);
     if (storeId !== undefined) await storeOf(scope, storeId);
@@ -74,29 +75,41 @@ export async function savedReplyRoutes(
     return { saved_replies: rows.map(savedReplyRecord) };
   });
 
-  app.post('/saved-replies', { schema: S.addSavedReply }, async (request, reply) => {
-    const fields = await fieldsOf(operatorScope(request), request.body);
-    const row = await repo.inbox.addSavedReply(fields, Date.now());
-    if (row === 'taken') throw taken();
-    reply.status(201);
-    return savedReplyRecord(row);
-  });
+  app.post(
+    '/saved-replies',
+    { schema: S.addSavedReply, config: STAFF_ROUTE },
+    async (request, reply) => {
+      const fields = await fieldsOf(operatorScope(request), request.body);
+      const row = await repo.inbox.addSavedReply(fields, Date.now());
+      if (row === 'taken') throw taken();
+      reply.status(201);
+      return savedReplyRecord(row);
+    },
+  );
 
-  app.patch('/saved-replies/:replyId', { schema: S.changeSavedReply }, async (request) => {
-    const scope = operatorScope(request);
-    const was = await changeable(scope, Number(request.params.replyId));
-    const row = await repo.inbox.updateSavedReply(
-      was.id,
-      await fieldsOf(scope, request.body, was),
-      Date.now(),
-    );
-    if (row === 'taken') throw taken();
-    return savedReplyRecord(row);
-  });
+  app.patch(
+    '/saved-replies/:replyId',
+    { schema: S.changeSavedReply, config: STAFF_ROUTE },
+    async (request) => {
+      const scope = operatorScope(request);
+      const was = await changeable(scope, Number(request.params.replyId));
+      const row = await repo.inbox.updateSavedReply(
+        was.id,
+        await fieldsOf(scope, request.body, was),
+        Date.now(),
+      );
+      if (row === 'taken') throw taken();
+      return savedReplyRecord(row);
+    },
+  );
 
-  app.delete('/saved-replies/:replyId', { schema: S.deleteSavedReply }, async (request, reply) => {
-    const row = await changeable(operatorScope(request), Number(request.params.replyId));
-    await repo.inbox.deleteSavedReply(row.id);
-    reply.status(204);
-  });
+  app.delete(
+    '/saved-replies/:replyId',
+    { schema: S.deleteSavedReply, config: STAFF_ROUTE },
+    async (request, reply) => {
+      const row = await changeable(operatorScope(request), Number(request.params.replyId));
+      await repo.inbox.deleteSavedReply(row.id);
+      reply.status(204);
+    },
+  );
 }

@@ -1,8 +1,10 @@
+import { accountsEnUS } from '../accounts/texts.ts';
 import { filesEnUS } from '../import/texts.ts';
 import type { ConsoleTexts } from './types.ts';
 
 export const enUS: ConsoleTexts = {
   ...filesEnUS,
+  ...accountsEnUS,
   code: 'en-US',
   lang: 'en-US',
   pageTitle: 'Stores console · Quorvane',

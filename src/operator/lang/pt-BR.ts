@@ -1,8 +1,10 @@
+import { accountsPtBR } from '../accounts/texts.ts';
 import { filesPtBR } from '../import/texts.ts';
 import type { ConsoleTexts } from './types.ts';
 
 export const ptBR: ConsoleTexts = {
   ...filesPtBR,
+  ...accountsPtBR,
   code: 'pt-BR',
   lang: 'pt-BR',
   pageTitle: 'Console das lojas · Quorvane',

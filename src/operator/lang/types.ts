@@ -2,9 +2,10 @@
  * The console's texts. `{name}` marks a value put in when the text is shown;
  * every other text is shown as it stands.
  */
+import type { AccountTexts } from '../accounts/texts.ts';
 import type { FilesTexts } from '../import/texts.ts';
 
-export interface ConsoleTexts extends FilesTexts {
+export interface ConsoleTexts extends FilesTexts, AccountTexts {
   readonly code: 'en-US' | 'pt-BR';
   /** The page's `lang`. */
   readonly lang: string;

@@ -23,7 +23,8 @@ describe('signing in', () => {
     await settle();
     expect(server.requests).toEqual(['GET session']);
     expect(text('h1')).toBe('Sign in');
-    expect(document.activeElement?.id).toBe('operatorToken');
+    // The e-mail address comes first; the token is the scripts' and the first start's.
+    expect(document.activeElement?.id).toBe('signInEmail');
     expect($('#btSignOut')?.classList.contains('hide')).toBe(true);
 
     const input = $('#operatorToken') as HTMLInputElement;

@@ -41,7 +41,13 @@ const stamp = () => {
 };
 
 export function message(text: string, fromStore: boolean): OperatorMessage {
-  return { id: nextMessageId++, message: text, created_at: stamp(), from_store: fromStore };
+  return {
+    id: nextMessageId++,
+    message: text,
+    created_at: stamp(),
+    from_store: fromStore,
+    sent_by: null,
+  };
 }
 
 const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
