@@ -146,6 +146,40 @@ const STORE_ROUTES: [string, (i: Ids) => Request, number, number][] = [
     409,
   ],
   [
+    'search a store’s conversations',
+    (i) => ({ method: 'GET', path: `conversations?store=${i.store}&q=queijo&status=all` }),
+    200,
+    404,
+  ],
+  [
+    'mark a conversation done',
+    (i) => ({ method: 'PATCH', path: `conversations/${i.conversation}`, form: 'status=done' }),
+    200,
+    404,
+  ],
+  [
+    'read a store’s away reply',
+    (i) => ({ method: 'GET', path: `stores/${i.store}/away-reply` }),
+    200,
+    404,
+  ],
+  [
+    'save a store’s reply',
+    (i) => ({
+      method: 'POST',
+      path: 'saved-replies',
+      form: `store_id=${i.store}&code=ola${i.store}&text=Ol%C3%A1`,
+    }),
+    201,
+    404,
+  ],
+  [
+    'list a store’s saved replies',
+    (i) => ({ method: 'GET', path: `saved-replies?store=${i.store}` }),
+    200,
+    404,
+  ],
+  [
     'add a product’s pictures',
     (i) => ({ method: 'POST', path: `products/${i.product}/pictures` }),
     0,
