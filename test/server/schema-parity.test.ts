@@ -25,6 +25,7 @@ const ENGINE_OWN = {
     tables: [
       'store_positions', // map boxes: an R*Tree (PostgreSQL: a GiST index)
       'device_positions', // offers' boxes around a store: an R*Tree (PostgreSQL: a GiST index)
+      'store_names', // name search: FTS5 trigrams (PostgreSQL: a pg_trgm GIN index)
     ],
     indexes: [] as string[],
   },
@@ -37,6 +38,7 @@ const ENGINE_OWN = {
       'stores_by_position', // map boxes: GiST over the store's point
       'stores_top_by_name', // top-level pages in name order (the planner needs it partial)
       'devices_by_position', // offers' boxes: GiST over the device's last point
+      'stores_by_name_trigram', // name search: pg_trgm GIN over the folded name
     ],
   },
 };

@@ -1,5 +1,6 @@
 import { HOURS_PG_MIGRATIONS } from '../hours.ts';
 import { LIMIT_PG_MIGRATIONS } from '../limit-migrations.ts';
+import { NAME_SEARCH_PG_MIGRATIONS } from '../name-search.ts';
 import { OFFER_PG_MIGRATIONS } from '../offer-migrations.ts';
 
 /**
@@ -188,4 +189,5 @@ export const PG_MIGRATIONS: readonly string[] = [
   ...OFFER_PG_MIGRATIONS,
   ...HOURS_PG_MIGRATIONS,
   ...LIMIT_PG_MIGRATIONS,
+  ...NAME_SEARCH_PG_MIGRATIONS,
 ];

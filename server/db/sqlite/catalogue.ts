@@ -11,6 +11,7 @@ import type {
   StoreFilter,
   StoreRow,
 } from '../catalogue.ts';
+import { trigramMatch } from '../name-search.ts';
 import type { SqliteConnection } from './connection.ts';
 import { favouritesOf } from './favourites.ts';
 import { importData } from './import.ts';
@@ -74,6 +75,11 @@ export class SqliteCatalogue implements CatalogueRepository {
       params.parent = filter.parentId;
     }
     if (filter.nameContains !== undefined) {
+      const trigrams = trigramMatch(filter.nameContains);
+      if (trigrams !== undefined) {
+        where.push('s.id IN (SELECT rowid FROM store_names WHERE store_names MATCH @trigrams)');
+        params.trigrams = trigrams;
+      }
       where.push("s.name_folded LIKE @name ESCAPE '\\'");
       params.name = containsPattern(filter.nameContains);
     }

@@ -1,5 +1,6 @@
 import { HOURS_SQLITE_MIGRATIONS } from '../hours.ts';
 import { LIMIT_SQLITE_MIGRATIONS } from '../limit-migrations.ts';
+import { NAME_SEARCH_SQLITE_MIGRATIONS } from '../name-search.ts';
 import { OFFER_SQLITE_MIGRATIONS } from '../offer-migrations.ts';
 
 /**
@@ -184,4 +185,5 @@ export const MIGRATIONS: readonly string[] = [
   ...OFFER_SQLITE_MIGRATIONS,
   ...HOURS_SQLITE_MIGRATIONS,
   ...LIMIT_SQLITE_MIGRATIONS,
+  ...NAME_SEARCH_SQLITE_MIGRATIONS,
 ];
