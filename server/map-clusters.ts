@@ -1,0 +1,105 @@
+import type { GridPoint } from './db/store-grid.ts';
+import type { Box } from './geo.ts';
+
+/** A map answer names at most this many stores themselves; beyond, it clusters. */
+export const MAP_STORE_BOUND = 30;
+/** And at most this many clusters: cells grow until they fit. */
+export const MAP_CLUSTER_LIMIT = 120;
+/** Cluster cells per 256-pixel tile side: clusters about 64 px apart on screen. */
+const CELLS_PER_TILE = 4;
+export const MAX_ZOOM = 22;
+
+export interface MapCluster {
+  latitude: number;
+  longitude: number;
+  count: number;
+  /** The box of its stores: zooming to it splits the cluster. */
+  bounds: { south: number; west: number; north: number; east: number };
+}
+
+const round = (degrees: number) => Math.round(degrees * 1e5) / 1e5;
+
+export function inBox(point: GridPoint, box: Box): boolean {
+  return (
+    point.latitude >= box.minLatitude &&
+    point.latitude <= box.maxLatitude &&
+    point.longitude >= box.minLongitude &&
+    point.longitude <= box.maxLongitude
+  );
+}
+
+const cellKey = (point: GridPoint, cellDegrees: number) =>
+  `${Math.floor((point.latitude + 90) / cellDegrees)},${Math.floor((point.longitude + 180) / cellDegrees)}`;
+
+function groups<T extends GridPoint>(points: readonly T[], cellDegrees: number): Map<string, T[]> {
+  const found = new Map<string, T[]>();
+  for (const point of points) {
+    const key = cellKey(point, cellDegrees);
+    const group = found.get(key);
+    if (group) group.push(point);
+    else found.set(key, [point]);
+  }
+  return found;
+}
+
+function clusterOf(points: readonly GridPoint[]): MapCluster {
+  let latitude = 0;
+  let longitude = 0;
+  let south = 90;
+  let west = 180;
+  let north = -90;
+  let east = -180;
+  for (const p of points) {
+    latitude += p.latitude;
+    longitude += p.longitude;
+    south = Math.min(south, p.latitude);
+    north = Math.max(north, p.latitude);
+    west = Math.min(west, p.longitude);
+    east = Math.max(east, p.longitude);
+  }
+  return {
+    latitude: round(latitude / points.length),
+    longitude: round(longitude / points.length),
+    count: points.length,
+    // Rounded outwards, so that the box still holds every store of it.
+    bounds: {
+      south: Math.floor(south * 1e5) / 1e5,
+      west: Math.floor(west * 1e5) / 1e5,
+      north: Math.ceil(north * 1e5) / 1e5,
+      east: Math.ceil(east * 1e5) / 1e5,
+    },
+  };
+}
+
+/**
+ * The stores a map at `zoom` shows themselves, in the order given, and clusters
+ * of the rest. Every point lands in exactly one cell, and each cell is shown
+ * either as its one store or as one cluster counting all of its stores.
+ */
+export function clusterPoints<T extends GridPoint>(
+  points: readonly T[],
+  zoom: number,
+): { single: T[]; clusters: MapCluster[] } {
+  if (points.length <= MAP_STORE_BOUND) return { single: [...points], clusters: [] };
+  let cellDegrees = 360 / 2 ** zoom / CELLS_PER_TILE;
+  let cells = groups(points, cellDegrees);
+  while (cells.size > MAP_CLUSTER_LIMIT) {
+    cellDegrees *= 2;
+    cells = groups(points, cellDegrees);
+  }
+  // Lone stores are shown themselves while the bound allows, in the order given.
+  const lone = new Set<T>();
+  for (const point of points) {
+    if (lone.size >= MAP_STORE_BOUND) break;
+    if (cells.get(cellKey(point, cellDegrees))?.length === 1) lone.add(point);
+  }
+  const clusters: MapCluster[] = [];
+  for (const group of cells.values()) {
+    if (group.length === 1 && lone.has(group[0])) continue;
+    clusters.push(clusterOf(group));
+  }
+  clusters.sort(
+    (a, b) => b.count - a.count || a.latitude - b.latitude || a.longitude - b.longitude,
+  );
+  return { single: points.filter((p) => lone.has(p)), clusters };
+}
