@@ -27,7 +27,7 @@ interface Row {
 const view = (spot: { latitude: number; longitude: number }) =>
   `bounds=${(spot.latitude - 0.022).toFixed(4)},${(spot.longitude - 0.03).toFixed(4)},${(spot.latitude + 0.022).toFixed(4)},${(spot.longitude + 0.03).toFixed(4)}&zoom=13`;
 
-function rowsFor(names: string[]): Row[] {
+function rowsFor(names: string[], words: string[]): Row[] {
   const around = (km: number, bounded: boolean) => (_d: BenchDevice, i: number) => {
     const spot = SPOTS[i % SPOTS.length];
     return `maps?latitude=${spot.latitude.toFixed(4)}&longitude=${spot.longitude.toFixed(4)}&radius=${km}${bounded ? `&${view(spot)}` : ''}`;
@@ -37,8 +37,12 @@ function rowsFor(names: string[]): Row[] {
     { label: 'page 250', path: () => 'stores/?page=250' },
     // A different text for each device: each search asks the index, not a kept list.
     {
-      label: 'name search, a match',
+      label: 'name search, a name',
       path: (_d, i) => `stores?name=${encodeURIComponent(names[i % names.length])}`,
+    },
+    {
+      label: 'name search, a word',
+      path: (_d, i) => `stores?name=${encodeURIComponent(words[i % words.length])}`,
     },
     { label: 'name search, no match', path: (_d, i) => `stores?name=qzx${i}w` },
     {
@@ -83,13 +87,16 @@ async function measure(stores: number, dir: string): Promise<SizeFigures> {
   const database = join(dir, `scale-${stores}.sqlite`);
   const rows = await (async () => {
     const { data, devices } = benchData(stores);
-    // Names to search for: a part of stores' names spread over the catalogue.
-    const names = Array.from({ length: 1000 }, (_, i) => {
-      const name = data.stores[(i * 7919) % data.stores.length].name;
-      return name.slice(2, 11).trim();
-    });
+    // Texts to search for: whole names of stores spread over the catalogue (a few
+    // matches each), and a part of them (as many matches as the answer holds).
+    const picked = Array.from(
+      { length: 1000 },
+      (_, i) => data.stores[(i * 7919) % data.stores.length].name,
+    );
+    const names = picked.map((name) => name.toLowerCase());
+    const words = picked.map((name) => name.slice(2, 11).trim());
     await load(database, data);
-    return { table: rowsFor(names), devices };
+    return { table: rowsFor(names, words), devices };
   })();
   const seedSeconds = (performance.now() - seeding) / 1000;
   const starting = performance.now();

@@ -26,9 +26,13 @@ export const NAME_SEARCH_SQLITE_MIGRATIONS: readonly string[] = [
   `,
 ];
 
-/** pg_trgm answers LIKE '%…%' of three characters or more from a GIN index. */
+/**
+ * pg_trgm answers LIKE '%…%' of three characters or more from a GIN index. Over
+ * a million stores the index takes longer to build than a request's statement timeout.
+ */
 export const NAME_SEARCH_PG_MIGRATIONS: readonly string[] = [
   `
+  SET LOCAL statement_timeout = '10min';
   CREATE EXTENSION IF NOT EXISTS pg_trgm;
   CREATE INDEX stores_by_name_trigram ON stores USING gin (name_folded gin_trgm_ops);
   `,
