@@ -72,6 +72,8 @@ async function timed(port: number, path: string): Promise<number> {
   return performance.now() - started;
 }
 
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
 interface SizeFigures {
   stores: number;
   load: string;
@@ -111,6 +113,13 @@ async function measure(stores: number, dir: string): Promise<SizeFigures> {
       ['maps 5 km', `maps?latitude=${CITY.latitude}&longitude=${CITY.longitude}&radius=5`],
     ] as const)
       firstMs[label] = await timed(port, base + path);
+    console.log(
+      `    ${stores} stores: start-up ${(startMs / 1000).toFixed(1)} s, first requests ${Object.entries(
+        firstMs,
+      )
+        .map(([k, v]) => `${k} ${(v / 1000).toFixed(2)} s`)
+        .join(', ')}; RSS ${rssMb(child.pid).toFixed(0)} MB; ${machineLoad()}`,
+    );
     const runs = new Map<string, Figures & { bytes: number }>();
     for (const row of rows.table) {
       const plan: Plan = {
@@ -120,9 +129,12 @@ async function measure(stores: number, dir: string): Promise<SizeFigures> {
       };
       await fire(port, plan, 1);
       const figures = await fire(port, plan, SECONDS);
-      const { plain } = await wireBytes(port, { ...plan, headers: AUTH }, 20);
+      const { plain } = await wireBytes(port, { ...plan, headers: AUTH }, 5);
       runs.set(row.label, { ...figures, bytes: plain });
-      if (process.env.BENCH_VERBOSE) console.log(stores, row.label, figures);
+      // Each figure as it comes: a large catalogue's slow rows take minutes.
+      console.log(
+        `    ${stores} stores, ${row.label}: ${figures.perSecond.toFixed(0)} req/s, p50/p99 ${figures.p50}/${figures.p99} ms, ${kb(plain)}${figures.failed ? `, ${figures.failed} failed` : ''}; ${machineLoad()}`,
+      );
     }
     return {
       stores,
@@ -137,8 +149,6 @@ async function measure(stores: number, dir: string): Promise<SizeFigures> {
     await stopServerProcess(child);
   }
 }
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export async function benchGrowth(): Promise<void> {
   const flag = process.argv.find((a) => a.startsWith('--sizes='));

@@ -28,11 +28,13 @@ export function inBox(point: GridPoint, box: Box): boolean {
   );
 }
 
+/** A number per cell: Map lookups of numbers cost far less than of strings. */
 const cellKey = (point: GridPoint, cellDegrees: number) =>
-  `${Math.floor((point.latitude + 90) / cellDegrees)},${Math.floor((point.longitude + 180) / cellDegrees)}`;
+  Math.floor((point.latitude + 90) / cellDegrees) * 33_554_432 +
+  Math.floor((point.longitude + 180) / cellDegrees);
 
-function groups<T extends GridPoint>(points: readonly T[], cellDegrees: number): Map<string, T[]> {
-  const found = new Map<string, T[]>();
+function groups<T extends GridPoint>(points: readonly T[], cellDegrees: number): Map<number, T[]> {
+  const found = new Map<number, T[]>();
   for (const point of points) {
     const key = cellKey(point, cellDegrees);
     const group = found.get(key);

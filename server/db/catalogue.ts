@@ -119,7 +119,7 @@ export interface CatalogueRepository {
     filter: StoreFilter,
     page?: PageRequest,
   ): Promise<{ stores: StoreRow[]; total: number; favorites: ReadonlySet<number> }>;
-  /** Ids and positions of the stores in a box (of one department), in no particular order. */
+  /** Ids and positions of the stores in a box (of one department), in no particular order: fresh objects, the caller's to change. */
   positionsIn(box: Box, departmentId?: number): Promise<GridPoint[]>;
   /** Rows for ids, in their order (unknown ids left out), with the device's favourites. */
   storesFor(

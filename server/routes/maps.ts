@@ -41,15 +41,24 @@ async function pointsAround(
   const box = view ? overlap(boundingBox(centre, radiusKm), view) : boundingBox(centre, radiusKm);
   if (!box) return [];
   const points = await repo.catalogue.positionsIn(box, departmentId);
-  return nearestFirst(points, centre).filter(
-    (hit) => (hit.distance ?? 0) <= radiusKm && (!view || inBox(hit, view)),
-  );
+  // Filtered before the sort: the box's corners hold a fifth of its points.
+  const inside: Hit[] = [];
+  for (const point of points) {
+    const distance = distanceKm(centre, point);
+    if (distance <= radiusKm && (!view || inBox(point, view))) {
+      const hit: Hit = point;
+      hit.distance = distance;
+      inside.push(hit);
+    }
+  }
+  return inside.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0) || a.id - b.id);
 }
 
-function nearestFirst(points: readonly GridPoint[], centre: Point): Hit[] {
-  return points
-    .map((point) => ({ ...point, distance: distanceKm(centre, point) }))
-    .sort((a, b) => a.distance - b.distance || a.id - b.id);
+/** Points fresh from the repository, given their distance in place: no copy of thousands. */
+function nearestFirst(points: GridPoint[], centre: Point): Hit[] {
+  const hits: Hit[] = points;
+  for (const hit of hits) hit.distance = distanceKm(centre, hit);
+  return hits.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0) || a.id - b.id);
 }
 
 function overlap(a: Box, b: Box): Box | undefined {

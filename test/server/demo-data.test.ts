@@ -59,5 +59,6 @@ describe('a bulk catalogue', () => {
     expect(data.stores).toHaveLength(150_000);
     expect(new Set(data.stores.map((s) => s.id)).size).toBe(150_000);
     expect(data.stores.at(-1)?.id).toBe(150_000);
-  });
+    // A second or two alone; far longer on a loaded machine.
+  }, 60_000);
 });
