@@ -74,34 +74,35 @@ function clusterOf(points: readonly GridPoint[]): MapCluster {
 }
 
 /**
- * The stores a map at `zoom` shows themselves, in the order given, and clusters
+ * The stores a map at `zoom` shows themselves, first by `order`, and clusters
  * of the rest. Every point lands in exactly one cell, and each cell is shown
- * either as its one store or as one cluster counting all of its stores.
+ * either as its one store or as one cluster counting all of its stores. Only
+ * the stores shown are sorted: a dense view holds tens of thousands.
  */
 export function clusterPoints<T extends GridPoint>(
   points: readonly T[],
   zoom: number,
+  order: (a: T, b: T) => number = (a, b) => a.id - b.id,
 ): { single: T[]; clusters: MapCluster[] } {
-  if (points.length <= MAP_STORE_BOUND) return { single: [...points], clusters: [] };
+  if (points.length <= MAP_STORE_BOUND) return { single: [...points].sort(order), clusters: [] };
   let cellDegrees = 360 / 2 ** zoom / CELLS_PER_TILE;
   let cells = groups(points, cellDegrees);
   while (cells.size > MAP_CLUSTER_LIMIT) {
     cellDegrees *= 2;
     cells = groups(points, cellDegrees);
   }
-  // Lone stores are shown themselves while the bound allows, in the order given.
-  const lone = new Set<T>();
-  for (const point of points) {
-    if (lone.size >= MAP_STORE_BOUND) break;
-    if (cells.get(cellKey(point, cellDegrees))?.length === 1) lone.add(point);
-  }
+  // Lone stores are shown themselves while the bound allows, the first by `order`.
+  const lone: T[] = [];
+  for (const group of cells.values()) if (group.length === 1) lone.push(group[0]);
+  const single = lone.sort(order).slice(0, MAP_STORE_BOUND);
+  const shown = new Set(single);
   const clusters: MapCluster[] = [];
   for (const group of cells.values()) {
-    if (group.length === 1 && lone.has(group[0])) continue;
+    if (group.length === 1 && shown.has(group[0])) continue;
     clusters.push(clusterOf(group));
   }
   clusters.sort(
     (a, b) => b.count - a.count || a.latitude - b.latitude || a.longitude - b.longitude,
   );
-  return { single: points.filter((p) => lone.has(p)), clusters };
+  return { single, clusters };
 }

@@ -51,15 +51,18 @@ async function pointsAround(
       inside.push(hit);
     }
   }
-  return inside.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0) || a.id - b.id);
+  // A view's stores are sorted when picked: of its thousands only those shown.
+  return view ? inside : inside.sort(nearer);
 }
 
 /** Points fresh from the repository, given their distance in place: no copy of thousands. */
-function nearestFirst(points: GridPoint[], centre: Point): Hit[] {
+function withDistance(points: GridPoint[], centre: Point): Hit[] {
   const hits: Hit[] = points;
   for (const hit of hits) hit.distance = distanceKm(centre, hit);
-  return hits.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0) || a.id - b.id);
+  return hits;
 }
+
+const nearer = (a: Hit, b: Hit) => (a.distance ?? 0) - (b.distance ?? 0) || a.id - b.id;
 
 function overlap(a: Box, b: Box): Box | undefined {
   const box = {
@@ -165,7 +168,7 @@ export async function mapRoutes(base: FastifyInstance, { repo }: RouteOptions): 
       if (view) {
         // Which stores are open needs their rows: every candidate's, before clustering.
         const matched = openOnly ? (await rowsOf(hits)).found : hits;
-        const { single, clusters } = clusterPoints(matched, view.zoom);
+        const { single, clusters } = clusterPoints(matched, view.zoom, nearer);
         Object.assign(extra, { count: matched.length, omitted: 0, clusters });
         shown = single;
       } else {
@@ -204,7 +207,7 @@ export async function mapRoutes(base: FastifyInstance, { repo }: RouteOptions): 
       }
       if (view) {
         return answer(
-          nearestFirst(await repo.catalogue.positionsIn(view.box, departmentId), centre).filter(
+          withDistance(await repo.catalogue.positionsIn(view.box, departmentId), centre).filter(
             (hit) => inBox(hit, view.box),
           ),
         );
@@ -213,7 +216,7 @@ export async function mapRoutes(base: FastifyInstance, { repo }: RouteOptions): 
     }
     if (view) {
       const points = await repo.catalogue.positionsIn(view.box, departmentId);
-      return answer(points.filter((p) => inBox(p, view.box)).sort((a, b) => a.id - b.id));
+      return answer(points.filter((p) => inBox(p, view.box)));
     }
     const { stores, total } = await repo.catalogue.findStores(
       { departmentId },
