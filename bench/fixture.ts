@@ -17,8 +17,8 @@ export interface BenchDevice {
  * conversation whose last store message is unread, so that the unread poll
  * and the favourite marks have real rows to find.
  */
-export function benchData(): { data: SeedData; devices: BenchDevice[] } {
-  const data = buildSeed({ preset: 'small', stores: STORES, demoDeviceToken: '' });
+export function benchData(stores = STORES): { data: SeedData; devices: BenchDevice[] } {
+  const data = buildSeed({ preset: 'small', stores, demoDeviceToken: '' });
   const storeIds = data.stores.map((s) => s.id);
   const now = Date.now();
   const devices: BenchDevice[] = [];

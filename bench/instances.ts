@@ -29,6 +29,7 @@ function together(a: Figures, b: Figures): Figures {
   return {
     perSecond: a.perSecond + b.perSecond,
     p99: Math.max(a.p99, b.p99),
+    p50: Math.max(a.p50, b.p50),
     requests: a.requests + b.requests,
     failed: a.failed + b.failed,
     generatorCores: a.generatorCores + b.generatorCores,

@@ -30,6 +30,7 @@ export interface Figures {
   perSecond: number;
   /** Over every request of the run (the generators' histograms merged). */
   p99: number;
+  p50: number;
   requests: number;
   failed: number;
   /** CPU the generator processes used together, in cores. */
@@ -96,6 +97,7 @@ function figuresOf(outcomes: Outcome[], port: number): Figures {
     // Each process counts over its own span; they ran side by side.
     perSecond: results.reduce((sum, r) => sum + (r['2xx'] + r.non2xx) / r.duration, 0),
     p99: merged.latency.p99,
+    p50: merged.latency.p50,
     requests: results.reduce((sum, r) => sum + r['2xx'] + r.non2xx, 0),
     failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
     generatorCores: outcomes.reduce((sum, o) => sum + o.cores, 0),

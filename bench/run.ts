@@ -1,5 +1,6 @@
 import { benchBundle } from './bundle.ts';
 import { benchClient } from './client.ts';
+import { benchGrowth } from './growth.ts';
 import { benchImport } from './import.ts';
 import { machineLoad } from './machine.ts';
 import { benchMap } from './map.ts';
@@ -20,11 +21,13 @@ const BENCHES: Record<string, () => Promise<void>> = {
   server: benchScale,
   import: benchImport,
   phone: benchPhone,
+  scale: benchGrowth,
 };
 
-/** `npm run bench [-- name…]`: every benchmark in turn (or those named); each prints its own figures. */
+/** `npm run bench [-- name… --flag…]`: every benchmark in turn (or those named); each prints its own figures. */
 async function main(): Promise<void> {
-  const named = process.argv.slice(2);
+  // Flags (--sizes=…) are the benchmarks' own.
+  const named = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
   const unknown = named.filter((name) => !(name in BENCHES));
   if (unknown.length > 0)
     throw new Error(

@@ -3,13 +3,16 @@ import { API_TOKEN, DeviceParams, decimal, digits, errors, text } from './common
 import { OpenFilter } from './hours.ts';
 import { GeocodeAnswer, MapAnswer } from './records.ts';
 
+/** One number of `bounds`. */
+const BOUND = '\\s*[-+]?(?:\\d+\\.?\\d*|\\.\\d+)\\s*';
+
 export const MAP_SCHEMAS = {
   maps: {
     tags: ['map'],
     security: API_TOKEN,
     summary: 'Stores around a position (radius in km), around an address, or all stores',
     description:
-      'An address (not empty) wins: the stores within 2 km of the place found, with `place`. A position and radius: the stores within it, nearest first, each with `distance`. At most 500 stores.',
+      'An address (not empty) wins: the stores within 2 km of the place found, with `place`. A position and radius: the stores within it, nearest first, each with `distance`. At most 500 stores; `count` says how many matched and `omitted` how many of them the answer leaves out. With `bounds` and `zoom` (the visible map), only the stores inside `bounds`: up to 30 themselves and the rest as `clusters` (position, count, the box to zoom to), so that the answer stays small at any density; `omitted` is then 0.',
     params: DeviceParams,
     querystring: Type.Object({
       latitude: Type.Optional(decimal('latitude', -90, 90)),
@@ -18,6 +21,15 @@ export const MAP_SCHEMAS = {
       radius: Type.Optional(decimal('radius', 0, 20_000)),
       address: Type.Optional(text(300, { number: false })),
       open: OpenFilter,
+      bounds: Type.Optional(
+        Type.String({
+          maxLength: 120,
+          pattern: `^\\s*(?:${BOUND}(?:,${BOUND}){3})?\\s*$`,
+          description: 'the visible map: south,west,north,east in degrees',
+          'x-message': 'bounds must be four numbers: south,west,north,east',
+        }),
+      ),
+      zoom: Type.Optional(digits('zoom', { empty: true })),
     }),
     response: { 200: MapAnswer, ...errors(401, 404, 503) },
   },

@@ -172,11 +172,36 @@ export const Place = Type.Object(
   { additionalProperties: false },
 );
 
+export const MapCluster = Type.Object(
+  {
+    latitude: Type.Number(),
+    longitude: Type.Number(),
+    count: Type.Integer({ minimum: 1, description: 'stores in the cluster' }),
+    bounds: Type.Object(
+      { south: Type.Number(), west: Type.Number(), north: Type.Number(), east: Type.Number() },
+      { additionalProperties: false, description: 'the box of its stores, to zoom to' },
+    ),
+  },
+  { additionalProperties: false },
+);
+
 export const MapAnswer = Type.Object(
   {
     stores: Type.Array(ref(Store)),
     place: Type.Optional(
       Type.Union([Place, Type.Null()], { description: 'address searches only' }),
+    ),
+    count: Type.Optional(Type.Integer({ minimum: 0, description: 'stores that matched' })),
+    omitted: Type.Optional(
+      Type.Integer({
+        minimum: 0,
+        description: 'stores that matched but are neither in `stores` nor counted in `clusters`',
+      }),
+    ),
+    clusters: Type.Optional(
+      Type.Array(MapCluster, {
+        description: 'with `bounds` and `zoom` only: the stores beyond the bound, by cell',
+      }),
     ),
   },
   { additionalProperties: false },

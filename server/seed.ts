@@ -126,8 +126,14 @@ function showcaseStores(): StoreDraft[] {
   return SHOWCASE_STORES.map(({ street: name, ...store }) => ({ ...store, at: street(name) }));
 }
 
-function generatedStores(firstId: number, count: number, demo: boolean, dice: Dice): StoreDraft[] {
-  const drafts: StoreDraft[] = [];
+/** Appends to `drafts` one by one: a spread of a million drafts into one push overflows the stack. */
+function addGeneratedStores(
+  drafts: StoreDraft[],
+  count: number,
+  demo: boolean,
+  dice: Dice,
+): StoreDraft[] {
+  const firstId = drafts.length + 1;
   const used = new Set<string>();
   for (let i = 0; i < count; i++) {
     const department = DEPARTMENTS[i % DEPARTMENTS.length].id;
@@ -306,14 +312,7 @@ export function buildSeed(options: SeedOptions = {}): SeedData {
   const drafts = showcaseStores();
   const target =
     options.stores ?? (preset === 'demo' ? drafts.length + DEMO_GENERATED_STORES : drafts.length);
-  drafts.push(
-    ...generatedStores(
-      drafts.length + 1,
-      Math.max(0, target - drafts.length),
-      preset === 'demo',
-      dice,
-    ),
-  );
+  addGeneratedStores(drafts, Math.max(0, target - drafts.length), preset === 'demo', dice);
   const stores = drafts.map((d) => finishStore(d, dice));
   const products = buildProducts(stores, preset, now, dice);
   const categories = CATEGORIES.flatMap((c, i) => [

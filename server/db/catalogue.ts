@@ -1,5 +1,6 @@
 import type { Box } from '../geo.ts';
 import type { StoreHours } from '../hours/week.ts';
+import type { GridPoint } from './store-grid.ts';
 
 /** The tables an import empties, children before parents; devices themselves stay. */
 export const CATALOGUE_TABLES = [
@@ -123,6 +124,13 @@ export interface CatalogueRepository {
     filter: StoreFilter,
     page?: PageRequest,
   ): Promise<{ stores: StoreRow[]; total: number; favorites: ReadonlySet<number> }>;
+  /** Ids and positions of the stores in a box (of one department), in no particular order: fresh objects, the caller's to change. */
+  positionsIn(box: Box, departmentId?: number): Promise<GridPoint[]>;
+  /** Rows for ids, in their order (unknown ids left out), with the device's favourites. */
+  storesFor(
+    deviceId: number,
+    ids: readonly number[],
+  ): Promise<{ stores: StoreRow[]; favorites: ReadonlySet<number> }>;
   store(id: number): Promise<StoreRow | undefined>;
   storeExists(id: number): Promise<boolean>;
 

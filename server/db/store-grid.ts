@@ -57,11 +57,25 @@ export class StoreGrid {
 
   /** `margin` 0: the box's own bounds, as PostgreSQL's `<@` tests them. */
   idsIn(box: Box, margin = MARGIN): number[] {
+    const found: number[] = [];
+    this.scan(box, margin, (i) => found.push(this.ids[i]));
+    return found;
+  }
+
+  /** `idsIn` with each store's position, for a map that picks its stores before it reads them. */
+  pointsIn(box: Box, margin = MARGIN): GridPoint[] {
+    const found: GridPoint[] = [];
+    this.scan(box, margin, (i) =>
+      found.push({ id: this.ids[i], latitude: this.latitudes[i], longitude: this.longitudes[i] }),
+    );
+    return found;
+  }
+
+  private scan(box: Box, margin: number, take: (index: number) => void): void {
     const minLatitude = box.minLatitude - margin;
     const maxLatitude = box.maxLatitude + margin;
     const minLongitude = box.minLongitude - margin;
     const maxLongitude = box.maxLongitude + margin;
-    const found: number[] = [];
     const test = (from: number, to: number) => {
       for (let i = from; i < to; i++) {
         const latitude = this.latitudes[i];
@@ -72,7 +86,7 @@ export class StoreGrid {
           longitude >= minLongitude &&
           longitude <= maxLongitude
         )
-          found.push(this.ids[i]);
+          take(i);
       }
     };
     const firstRow = rowOf(Math.max(-90, minLatitude));
@@ -82,7 +96,7 @@ export class StoreGrid {
     // A wide box covers more cells than there are stores to test: test them all.
     if ((lastRow - firstRow + 1) * (lastColumn - firstColumn + 1) > this.cells.size) {
       test(0, this.ids.length);
-      return found;
+      return;
     }
     for (let row = firstRow; row <= lastRow; row++) {
       for (let column = firstColumn; column <= lastColumn; column++) {
@@ -90,6 +104,5 @@ export class StoreGrid {
         if (cell) test(cell[0], cell[1]);
       }
     }
-    return found;
   }
 }

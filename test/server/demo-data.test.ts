@@ -52,3 +52,13 @@ describe('the demo catalogue', () => {
     expect(demo.products.filter((p) => p.storeId === null)).toHaveLength(3);
   });
 });
+
+describe('a bulk catalogue', () => {
+  it('builds past the size at which one spread into push overflowed the stack', () => {
+    const data = buildSeed({ preset: 'small', stores: 150_000, now: 0 });
+    expect(data.stores).toHaveLength(150_000);
+    expect(new Set(data.stores.map((s) => s.id)).size).toBe(150_000);
+    expect(data.stores.at(-1)?.id).toBe(150_000);
+    // A second or two alone; far longer on a loaded machine.
+  }, 60_000);
+});

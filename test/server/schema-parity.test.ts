@@ -25,6 +25,7 @@ const ENGINE_OWN = {
     tables: [
       'store_positions', // map boxes: an R*Tree (PostgreSQL: a GiST index)
       'device_positions', // offers' boxes around a store: an R*Tree (PostgreSQL: a GiST index)
+      'store_names', // name search: FTS5 trigrams (PostgreSQL: a pg_trgm GIN index)
     ],
     indexes: [] as string[],
   },
@@ -39,6 +40,7 @@ const ENGINE_OWN = {
       'devices_by_position', // offers' boxes: GiST over the device's last point
       'messages_search', // the inbox's search: GIN over the words (SQLite: FTS5 tables)
       'devices_search',
+      'stores_by_name_trigram', // name search: pg_trgm GIN over the folded name
     ],
   },
 };

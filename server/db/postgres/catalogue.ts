@@ -1,3 +1,4 @@
+import type { Box } from '../../geo.ts';
 import type {
   CatalogueRepository,
   CategoryRow,
@@ -9,6 +10,7 @@ import type {
   StoreFilter,
   StoreRow,
 } from '../catalogue.ts';
+import type { GridPoint } from '../store-grid.ts';
 import { importCatalogue } from './import.ts';
 import { BATCH_READS, type Db, Query } from './pool.ts';
 import { PRODUCT_COLUMNS } from './product-columns.ts';
@@ -55,6 +57,17 @@ export class PostgresCatalogue implements CatalogueRepository {
     page?: PageRequest,
   ): Promise<{ stores: StoreRow[]; total: number; favorites: Set<number> }> {
     return this.stores.find(filter, page, deviceId);
+  }
+
+  positionsIn(box: Box, departmentId?: number): Promise<GridPoint[]> {
+    return this.stores.positionsIn(box, departmentId);
+  }
+
+  storesFor(
+    deviceId: number,
+    ids: readonly number[],
+  ): Promise<{ stores: StoreRow[]; favorites: ReadonlySet<number> }> {
+    return this.stores.rowsFor(deviceId, ids);
   }
 
   store(id: number): Promise<StoreRow | undefined> {

@@ -6,9 +6,17 @@ import type { Db } from './pool.ts';
 
 /**
  * Replaces the catalogue in one transaction. Rows go in as arrays expanded by
- * `unnest`, one statement per table, so 10,000 stores take a few round trips.
+ * `unnest`, one statement per table (per chunk of stores), so 10,000 stores take a few round trips.
  * Readers in other processes see the old catalogue or the new one, never half.
  */
+/** Rows a statement of the import carries: each stays well inside the statement timeout. */
+const IMPORT_CHUNK = 20_000;
+const VACUUM_TIMEOUT_MS = 300_000;
+
+function* chunks<T>(rows: readonly T[], size: number): Generator<T[]> {
+  for (let at = 0; at < rows.length; at += size) yield rows.slice(at, at + size);
+}
+
 export async function importCatalogue(db: Db, data: SeedData): Promise<void> {
   await db.transaction(async (c) => {
     await c.query(`TRUNCATE ${CATALOGUE_TABLES.join(', ')} RESTART IDENTITY`);
@@ -20,44 +28,15 @@ export async function importCatalogue(db: Db, data: SeedData): Promise<void> {
       'INSERT INTO departments (id, name) SELECT * FROM unnest($1::bigint[], $2::text[])',
       [data.departments.map((d) => d.id), data.departments.map((d) => d.name)],
     );
-    const s = data.stores;
-    await c.query(
-      `INSERT INTO stores (id, operator_id, parent_id, name, name_folded, city, state, address, zip,
-         logo, about, featured_product, phone, email, website, latitude, longitude, corporate)
-       SELECT u.id, $2, u.parent_id, u.name, u.name_folded, u.city, u.state, u.address, u.zip,
-         u.logo, u.about, u.featured_product, u.phone, u.email, u.website, u.latitude, u.longitude,
-         u.corporate
-       FROM unnest($1::bigint[], $3::bigint[], $4::text[], $5::text[], $6::text[], $7::text[],
-         $8::text[], $9::text[], $10::text[], $11::text[], $12::text[], $13::text[], $14::text[],
-         $15::text[], $16::double precision[], $17::double precision[], $18::boolean[])
-         AS u(id, parent_id, name, name_folded, city, state, address, zip, logo, about,
-           featured_product, phone, email, website, latitude, longitude, corporate)`,
-      [
-        s.map((x) => x.id),
-        data.operator.id,
-        s.map((x) => x.parentId),
-        s.map((x) => x.name),
-        s.map((x) => fold(x.name)),
-        s.map((x) => x.city),
-        s.map((x) => x.state),
-        s.map((x) => x.address),
-        s.map((x) => x.zip),
-        s.map((x) => x.logo),
-        s.map((x) => x.about),
-        s.map((x) => x.featuredProduct),
-        s.map((x) => x.phone),
-        s.map((x) => x.email),
-        s.map((x) => x.website),
-        s.map((x) => x.latitude),
-        s.map((x) => x.longitude),
-        s.map((x) => x.corporate),
-      ],
-    );
-    const links = s.flatMap((x) => x.departmentIds.map((d) => [d, x.id] as const));
-    await c.query(
-      'INSERT INTO store_departments (department_id, store_id) SELECT * FROM unnest($1::bigint[], $2::bigint[])',
-      [links.map((l) => l[0]), links.map((l) => l[1])],
-    );
+    for (const s of chunks(data.stores, IMPORT_CHUNK)) await insertStores(c, data.operator.id, s);
+    // Parents after every store is in: a chunk may hold a store before its parent.
+    const children = data.stores.filter((x) => x.parentId !== null);
+    for (const s of chunks(children, IMPORT_CHUNK)) {
+      await c.query(
+        'UPDATE stores SET parent_id = u.parent_id FROM unnest($1::bigint[], $2::bigint[]) AS u(id, parent_id) WHERE stores.id = u.id',
+        [s.map((x) => x.id), s.map((x) => x.parentId)],
+      );
+    }
     const k = data.categories;
     await c.query(
       `INSERT INTO categories (id, parent_id, name, position)
@@ -108,9 +87,17 @@ export async function importCatalogue(db: Db, data: SeedData): Promise<void> {
   // tables when devices came with it, rather than by autovacuum while they are served.
   const devices =
     data.devices.length > 0 ? ', devices, favorites, pins, conversations, messages' : '';
-  await db.rows(
-    `VACUUM (ANALYZE) catalogue, stores, store_departments, products, product_images${devices}`,
-  );
+  // A million stores take longer than a request's statement timeout to vacuum.
+  const client = await db.pool.connect();
+  try {
+    await client.query(`SET statement_timeout = '${VACUUM_TIMEOUT_MS}'`);
+    await client.query(
+      `VACUUM (ANALYZE) catalogue, stores, store_departments, products, product_images${devices}`,
+    );
+  } finally {
+    await client.query('RESET statement_timeout').catch(() => {});
+    client.release();
+  }
 }
 
 async function importDevices(c: pg.PoolClient, data: SeedData): Promise<void> {
@@ -151,4 +138,49 @@ async function importDevices(c: pg.PoolClient, data: SeedData): Promise<void> {
       }
     }
   }
+}
+
+/** One statement per chunk of stores: a million in one would outlast the statement timeout. */
+async function insertStores(
+  c: pg.PoolClient,
+  operatorId: number,
+  s: SeedData['stores'],
+): Promise<void> {
+  await c.query(
+    `INSERT INTO stores (id, operator_id, parent_id, name, name_folded, city, state, address, zip,
+       logo, about, featured_product, phone, email, website, latitude, longitude, corporate)
+     SELECT u.id, $2, u.parent_id, u.name, u.name_folded, u.city, u.state, u.address, u.zip,
+       u.logo, u.about, u.featured_product, u.phone, u.email, u.website, u.latitude, u.longitude,
+       u.corporate
+     FROM unnest($1::bigint[], $3::bigint[], $4::text[], $5::text[], $6::text[], $7::text[],
+       $8::text[], $9::text[], $10::text[], $11::text[], $12::text[], $13::text[], $14::text[],
+       $15::text[], $16::double precision[], $17::double precision[], $18::boolean[])
+       AS u(id, parent_id, name, name_folded, city, state, address, zip, logo, about,
+         featured_product, phone, email, website, latitude, longitude, corporate)`,
+    [
+      s.map((x) => x.id),
+      operatorId,
+      s.map(() => null),
+      s.map((x) => x.name),
+      s.map((x) => fold(x.name)),
+      s.map((x) => x.city),
+      s.map((x) => x.state),
+      s.map((x) => x.address),
+      s.map((x) => x.zip),
+      s.map((x) => x.logo),
+      s.map((x) => x.about),
+      s.map((x) => x.featuredProduct),
+      s.map((x) => x.phone),
+      s.map((x) => x.email),
+      s.map((x) => x.website),
+      s.map((x) => x.latitude),
+      s.map((x) => x.longitude),
+      s.map((x) => x.corporate),
+    ],
+  );
+  const links = s.flatMap((x) => x.departmentIds.map((d) => [d, x.id] as const));
+  await c.query(
+    'INSERT INTO store_departments (department_id, store_id) SELECT * FROM unnest($1::bigint[], $2::bigint[])',
+    [links.map((l) => l[0]), links.map((l) => l[1])],
+  );
 }

@@ -2,6 +2,7 @@ import { ACCOUNT_PG_MIGRATIONS } from '../accounts.ts';
 import { HOURS_PG_MIGRATIONS } from '../hours.ts';
 import { INBOX_PG_MIGRATIONS } from '../inbox.ts';
 import { LIMIT_PG_MIGRATIONS } from '../limit-migrations.ts';
+import { NAME_SEARCH_PG_MIGRATIONS } from '../name-search.ts';
 import { OFFER_PG_MIGRATIONS } from '../offer-migrations.ts';
 
 /**
@@ -192,4 +193,5 @@ export const PG_MIGRATIONS: readonly string[] = [
   ...LIMIT_PG_MIGRATIONS,
   ...INBOX_PG_MIGRATIONS,
   ...ACCOUNT_PG_MIGRATIONS,
+  ...NAME_SEARCH_PG_MIGRATIONS,
 ];

@@ -136,6 +136,33 @@ export class StoreQueries {
     return { stores, total: stores.length, favorites: new Set(row.favorites) };
   }
 
+  async positionsIn(box: Box, departmentId?: number): Promise<GridPoint[]> {
+    if (departmentId === undefined) {
+      const row = await this.current(undefined);
+      if (!row) return [];
+      return (await this.grid.at(row.generation)).grid.pointsIn(box, 0);
+    }
+    return this.db.rows<GridPoint>(
+      `SELECT s.id, s.latitude, s.longitude FROM stores s
+       JOIN store_departments sd ON sd.store_id = s.id AND sd.department_id = $5
+       WHERE point(s.longitude, s.latitude) <@ box(point($1, $2), point($3, $4))`,
+      [box.minLongitude, box.minLatitude, box.maxLongitude, box.maxLatitude, departmentId],
+    );
+  }
+
+  /** Rows for ids with a device's favourites, of the generation read with them. */
+  async rowsFor(
+    deviceId: number,
+    ids: readonly number[],
+  ): Promise<{ stores: StoreRow[]; favorites: Set<number> }> {
+    const row = await this.current(deviceId);
+    if (!row) return { stores: [], favorites: new Set() };
+    return {
+      stores: await this.storeRows([...ids], row.generation),
+      favorites: new Set(row.favorites),
+    };
+  }
+
   private async positions(): Promise<{ generation: number; points: GridPoint[] }> {
     // One statement, one snapshot: the positions are those of that generation.
     const rows = await this.db.rows<{

@@ -11,6 +11,8 @@ import type {
   StoreFilter,
   StoreRow,
 } from '../catalogue.ts';
+import { trigramMatch } from '../name-search.ts';
+import type { GridPoint } from '../store-grid.ts';
 import type { SqliteConnection } from './connection.ts';
 import { favouritesOf } from './favourites.ts';
 import { importData } from './import.ts';
@@ -49,6 +51,31 @@ export class SqliteCatalogue implements CatalogueRepository {
     return { ...found, favorites: favouritesOf(this.connection, deviceId) };
   }
 
+  async positionsIn(box: Box, departmentId?: number): Promise<GridPoint[]> {
+    const c = this.connection;
+    c.checkCatalogue();
+    if (departmentId === undefined) return c.storeGrid().pointsIn(box);
+    return c
+      .sql(`
+        SELECT s.id, s.latitude, s.longitude FROM store_positions r
+        JOIN store_departments sd ON sd.store_id = r.id AND sd.department_id = @department
+        JOIN stores s ON s.id = r.id
+        WHERE r.min_latitude <= @maxLatitude AND r.max_latitude >= @minLatitude
+          AND r.min_longitude <= @maxLongitude AND r.max_longitude >= @minLongitude`)
+      .all({ ...box, department: departmentId }) as GridPoint[];
+  }
+
+  async storesFor(
+    deviceId: number,
+    ids: readonly number[],
+  ): Promise<{ stores: StoreRow[]; favorites: ReadonlySet<number> }> {
+    this.connection.checkCatalogue();
+    return {
+      stores: this.connection.storeRows(ids),
+      favorites: favouritesOf(this.connection, deviceId),
+    };
+  }
+
   private find(filter: StoreFilter, page?: PageRequest): { stores: StoreRow[]; total: number } {
     const c = this.connection;
     c.checkCatalogue();
@@ -77,6 +104,11 @@ export class SqliteCatalogue implements CatalogueRepository {
       params.parent = filter.parentId;
     }
     if (filter.nameContains !== undefined) {
+      const trigrams = trigramMatch(filter.nameContains);
+      if (trigrams !== undefined) {
+        where.push('s.id IN (SELECT rowid FROM store_names WHERE store_names MATCH @trigrams)');
+        params.trigrams = trigrams;
+      }
       where.push("s.name_folded LIKE @name ESCAPE '\\'");
       params.name = containsPattern(filter.nameContains);
     }

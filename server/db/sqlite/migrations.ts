@@ -2,6 +2,7 @@ import { ACCOUNT_SQLITE_MIGRATIONS } from '../accounts.ts';
 import { HOURS_SQLITE_MIGRATIONS } from '../hours.ts';
 import { INBOX_SQLITE_MIGRATIONS } from '../inbox.ts';
 import { LIMIT_SQLITE_MIGRATIONS } from '../limit-migrations.ts';
+import { NAME_SEARCH_SQLITE_MIGRATIONS } from '../name-search.ts';
 import { OFFER_SQLITE_MIGRATIONS } from '../offer-migrations.ts';
 
 /**
@@ -188,4 +189,5 @@ export const MIGRATIONS: readonly string[] = [
   ...LIMIT_SQLITE_MIGRATIONS,
   ...INBOX_SQLITE_MIGRATIONS,
   ...ACCOUNT_SQLITE_MIGRATIONS,
+  ...NAME_SEARCH_SQLITE_MIGRATIONS,
 ];
