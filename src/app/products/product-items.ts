@@ -4,7 +4,7 @@ import { SafeHtml } from '../../core/template.ts';
 import type { ProductsContext } from '../context.ts';
 import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
 import { modelText } from '../shared/model-text.ts';
-import { addReadMore } from './read-more.ts';
+import { addReadMore, spacedBlocks } from './read-more.ts';
 
 export const PIN_ICON = 'img/iconPin.png';
 export const PINNED_ICON = 'img/iconPinned.png';
@@ -134,7 +134,12 @@ function itemModel(
     date_class: date?.text === undefined ? 'datePin hide' : 'datePin',
     pin_date: date?.text ?? '',
     description: new SafeHtml(
-      addReadMore(app.textOf(modelText(record.description)), storeId, record.id, readMore),
+      addReadMore(
+        app.textOf(spacedBlocks(modelText(record.description))),
+        storeId,
+        record.id,
+        readMore,
+      ),
     ),
     img: safeImageSrc(medium) || PLACEHOLDER_IMAGE,
     index,

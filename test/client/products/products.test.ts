@@ -47,7 +47,9 @@ describe('the start screen', () => {
     expect(action(item.querySelector('.btShare'))).toBe('app.views.products.shareProduct');
     const readMore = item.querySelector('.readMore');
     expect(readMore?.textContent).toBe(' Read more');
-    expect(readMore?.previousSibling?.textContent).toBe(PRODUCTS[0].description?.slice(0, 50));
+    expect(readMore?.previousSibling?.textContent).toBe(
+      'A sturdy boot for long walks on rough ground, all…',
+    );
     const store = item.querySelector('.storeLine');
     expect([
       store?.getAttribute('store_id'),
