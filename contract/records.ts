@@ -43,8 +43,8 @@ export const Store = Type.Object(
 export const Image = Type.Object({ medium: Url, original: Url }, { additionalProperties: false });
 
 const Price = Type.String({
-  pattern: '^\\$[0-9,]+\\.[0-9]{2}$',
-  description: 'with currency; "$0.00" counts as none',
+  pattern: '^R\\$\u00a0[0-9.]+,[0-9]{2}$',
+  description: 'in reais as a Brazilian store writes them, "R$ 1.234,50" (a no-break space after "R$"); "R$ 0,00" counts as none',
 });
 
 export const Product = Type.Object(

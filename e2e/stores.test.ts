@@ -115,7 +115,8 @@ describe('store list', () => {
 
     // Down: the mall opens on its sub-stores; one of those opens with a back control.
     const mall = page.locator(`#storeList .btnProduct[store_id="${MALL}"]`);
-    expect(await mall.textContent()).toBe('More');
+    const mallCount = result.stores?.find((s) => s.id === MALL)?.stores_count;
+    expect(await mall.textContent()).toBe(`Stores (${mallCount})`);
     await mall.click();
     const mallName = result.stores?.find((s) => s.id === MALL)?.name;
     await detailOf(page, mallName);

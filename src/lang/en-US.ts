@@ -31,8 +31,8 @@ export const enUS = {
       ['%Produts%', 'Products'],
       ['%Contact%', 'Contact'],
       ['%Chat%', 'Chat'],
-      ['%More%', 'More'],
       ['%Favorite%', 'Favorite'],
+      ['%Stores%', 'Stores'],
     ],
     contactView: [
       ['%Contact%', 'Contact'],

@@ -32,6 +32,7 @@ export const ptBR = {
       ['%Contact%', 'Contato'],
       ['%Chat%', 'Chat'],
       ['%Favorite%', 'Favorita'],
+      ['%Stores%', 'Lojas'],
     ],
     contactView: [
       ['%Contact%', 'Contato'],
@@ -66,7 +67,7 @@ export const ptBR = {
     ],
     pinView: [
       ['%BACK%', 'Voltar'],
-      ['%Pinned%', 'Favoritos'],
+      ['%Pinned%', 'Fixados'],
     ],
     qMapView: [
       ['%Search Options%', 'Opções de busca'],
@@ -116,7 +117,7 @@ export const ptBR = {
       ['%Search%', 'Busca'],
       ['%Stores%', 'Lojas'],
       ['%Q-Map%', 'Q-Map'],
-      ['%Pinned%', 'Favoritos'],
+      ['%Pinned%', 'Fixados'],
       ['%Notification%', 'Notificações'],
       ['%Was not possible to pinpoint your location, please call your GPS.%', 'Não foi possível localizar sua posição, por favor ligue seu GPS.'],
       ['%GPS error%', 'Erro de GPS'],

@@ -40,8 +40,9 @@ export interface PriceView {
   sale: boolean;
 }
 
+/** A price of no amount ("$0.00", "R$ 0,00", whatever the currency) is no price. */
 const hasPrice = (p: string | null | undefined) =>
-  p !== undefined && p !== null && p !== '' && p !== NO_PRICE;
+  p !== undefined && p !== null && p !== '' && p !== NO_PRICE && /[1-9]/.test(p);
 
 export function priceView(record: Pick<Product, 'price' | 'regular_price'>): PriceView {
   const sale = hasPrice(record.price);

@@ -5,7 +5,7 @@ import { latestRequest } from '../shared/latest-request.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { SearchGroup } from '../views.ts';
-import { decorateStoreItem, showNoStore, storeItemModel } from './store-items.ts';
+import { decorateStoreItem, moreLabel, showNoStore, storeItemModel } from './store-items.ts';
 import { showDepartmentResult } from './store-list.ts';
 
 export function createSearchScreen(app: StoresContext): SearchGroup {
@@ -50,7 +50,7 @@ export function createSearchScreen(app: StoresContext): SearchGroup {
             decorateStoreItem(item, store, {
               favorite: store.favorite === true,
               dadStore: true,
-              more: null,
+              more: moreLabel(app),
             });
           }
           app.bindEvents();

@@ -173,7 +173,7 @@ describe('by name', () => {
     expect(hidden(item.querySelector('.storeAbout'))).toBe(true);
     expect(hidden(item.querySelector('.storeFeatured'))).toBe(true);
     expect(hidden(other.querySelector('.storeFeatured'))).toBe(false);
-    expect(item.querySelector('.btnLabel')?.textContent).toBe('Products');
+    expect(item.querySelector('.btnLabel')?.textContent).toBe('Stores (2)');
     expect(item.style.minHeight).toBe('');
   });
 

@@ -271,7 +271,7 @@ describe('sub-stores and products', () => {
     });
     const subs = items(b, 'list-stores');
     expect(subs).toHaveLength(2);
-    expect(subs[1].querySelector('.btnLabel')?.textContent).toBe('More');
+    expect(subs[1].querySelector('.btnLabel')?.textContent).toBe('Stores (1)');
     expect(subs.map((s) => s.querySelector('.btnContact')?.getAttribute('dadStore'))).toEqual([
       'false',
       'false',
