@@ -44,7 +44,8 @@ export const Image = Type.Object({ medium: Url, original: Url }, { additionalPro
 
 const Price = Type.String({
   pattern: '^R\\$\u00a0[0-9.]+,[0-9]{2}$',
-  description: 'in reais as a Brazilian store writes them, "R$ 1.234,50" (a no-break space after "R$"); "R$ 0,00" counts as none',
+  description:
+    'in reais as a Brazilian store writes them, "R$ 1.234,50" (a no-break space after "R$"); "R$ 0,00" counts as none',
 });
 
 export const Product = Type.Object(
