@@ -96,20 +96,24 @@ export const Department = Type.Object(
   { $id: 'Department', additionalProperties: false },
 );
 
+export const LocalDateTime = Type.String({
+  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$',
+  description: '"YYYY-MM-DD HH:MM:SS", the server’s local time',
+});
+
 export const ChatSummary = Type.Object(
   {
     id: Type.Integer({ description: 'the store' }),
     name: Type.String(),
     logo: Url,
     messages_count: Type.Integer({ minimum: 0, description: 'unread messages of the store' }),
+    last_message: Type.Optional(
+      Type.String({ description: 'the latest message of the conversation, plain text' }),
+    ),
+    last_message_at: Type.Optional(LocalDateTime),
   },
   { $id: 'ChatSummary', additionalProperties: false },
 );
-
-export const LocalDateTime = Type.String({
-  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$',
-  description: '"YYYY-MM-DD HH:MM:SS", the server’s local time',
-});
 
 export const ChatMessage = Type.Object(
   {

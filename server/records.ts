@@ -165,7 +165,17 @@ export function categoryTree(rows: CategoryRow[]): CategoryRecord[] {
 }
 
 export function chatSummaryRecord(row: ChatSummaryRow, url: UrlMaker): ChatSummaryRecord {
-  return { id: row.storeId, name: row.name, logo: url(row.logo), messages_count: row.unread };
+  const record: ChatSummaryRecord = {
+    id: row.storeId,
+    name: row.name,
+    logo: url(row.logo),
+    messages_count: row.unread,
+  };
+  if (row.lastBody !== null && row.lastAt !== null) {
+    record.last_message = row.lastBody;
+    record.last_message_at = localDateTime(Number(row.lastAt));
+  }
+  return record;
 }
 
 export function messageRecord(row: MessageRow): ChatMessageRecord {
