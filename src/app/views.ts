@@ -293,6 +293,8 @@ export interface PreferencesGroup {
   init(control?: Control): void;
   /** "Around me" or "Chosen streets" was chosen. */
   chooseWhere(control: Control): void;
+  /** Offers were turned on or off: the choices below follow. */
+  chooseOffers(control: Control): void;
   removeStreet(control: Control): void;
   save(control?: Control): void;
   /**
