@@ -294,6 +294,10 @@ describe("the stores' console for assistive technology", () => {
         await page.fill('#offerText', 'Dois por um hoje');
         await page.fill('#offerValidUntil', tomorrow());
         await page.click('#btSendOffer');
+        // The test server has no push sender: the console asks before an offer that reaches nobody.
+        await page.waitForSelector('#offerConfirmLayer [role="alertdialog"]');
+        await check('console offer reaching nobody');
+        await page.click('#btOfferConfirmSend');
         await page.waitForFunction(() =>
           /\d/.test(document.getElementById('offerStatus')?.textContent ?? ''),
         );

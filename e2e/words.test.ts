@@ -33,7 +33,7 @@ describe('one word for one thing', () => {
       const mall = await api.getStore(MALL);
       await openMenu(page, 'optSearch');
       await page.click('#tabByName');
-      await page.fill('#storeNameInput', mall.name);
+      await page.fill('#storeNameInput', mall.name ?? '');
       await page.keyboard.up('a');
       const button = page.locator(`#resultByName .btnProduct[store_id="${MALL}"]`);
       await button.waitFor(POLL);

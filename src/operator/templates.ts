@@ -21,6 +21,7 @@ export type TemplateName =
   | 'conversationView'
   | 'messageItem'
   | 'signOutDialog'
+  | 'offerConfirmDialog'
   | 'offerView'
   | 'filesView'
   | 'importErrorRow'

@@ -72,4 +72,11 @@ export interface ConsoleTexts extends FilesTexts {
   readonly offerFailed: string;
   readonly offerTextMissing: string;
   readonly offerDateMissing: string;
+  /** {count}: the forms for a count the language calls "one" */
+  readonly unreadOne: string;
+  readonly offerReachOne: string;
+  readonly offerNoDevice: string;
+  readonly offerNoSender: string;
+  readonly offerNobodyQuestion: string;
+  readonly offerSendAnyway: string;
 }
