@@ -212,6 +212,8 @@ export interface SearchGroup {
   byName(control?: Control): void;
   filterByDepartment(control: Control): void;
   filterByName(input: Control): void;
+  /** The search screen again with `name` searched: where back leads from a result's store. */
+  reopen(name: string): void;
 }
 
 // map, chat, offer preferences
