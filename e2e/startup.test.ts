@@ -48,7 +48,7 @@ describe('start-up in Chromium against the reference server', () => {
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     expect(await dialog.getByRole('heading').textContent()).toBe('Connection Error');
-    expect(await dialog.getByRole('button').textContent()).toBe('Try again');
+    expect(await dialog.getByRole('button').textContent()).toBe('OK');
     await dialog.getByRole('button').click();
     await page.click('#btMenu');
     await page.click('#optStore');

@@ -142,7 +142,7 @@ describe('signals and offsets', () => {
     expect(b.fake.alerts.at(-1)).toMatchObject({
       message: 'Você perdeu a conexão com nossos servidores, cheque sua conexão com a internet.',
       title: 'Erro de conexão',
-      button: 'Tente novamente',
+      button: 'OK',
     });
     b.app.draw('content', 'placeholderView', '', { title: 'elsewhere' });
     b.fake.goOnline();
