@@ -14,8 +14,6 @@ export const PIN_ACTION = {
   unpin: 'app.views.products.removePinFavorite',
 } as const;
 
-const NO_PRICE = '$0.00';
-
 /** A `pin` of false, 0 or the empty text means "not pinned"; anything else, absent too, pinned. */
 export function pinIsSet(pin: unknown): boolean {
   return pin !== false && pin !== 0 && pin !== '';
@@ -40,9 +38,8 @@ export interface PriceView {
   sale: boolean;
 }
 
-/** A price of no amount ("$0.00", "R$ 0,00", whatever the currency) is no price. */
-const hasPrice = (p: string | null | undefined) =>
-  p !== undefined && p !== null && p !== '' && p !== NO_PRICE && /[1-9]/.test(p);
+/** A price of no amount ("$0.00", "R$ 0,00", whatever the currency), or none, is no price. */
+const hasPrice = (p: string | null | undefined) => typeof p === 'string' && /[1-9]/.test(p);
 
 export function priceView(record: Pick<Product, 'price' | 'regular_price'>): PriceView {
   const sale = hasPrice(record.price);

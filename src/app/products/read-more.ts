@@ -3,18 +3,15 @@ import { escapeHtml } from '../../core/escape.ts';
 /** Where a description is cut before its read-more link. */
 export const READ_MORE_CUT = 50;
 
-/** Tags that end a line or a block where they stand: the text goes on after a space. */
-const BLOCK_EDGE =
-  /<(?:br|\/?(?:p|div|li|ul|ol|dl|dt|dd|h[1-6]|tr|td|th|table|blockquote|pre|section|article|header|footer|hr))\b[^>]*>/gi;
+/** Before a tag that ends a line or a block: the text goes on after a space. */
+const BLOCK_EDGE = /<(?=(br|\/?(p|div|li|h\d|t[rdh]|d[dt]|[uo]l|blockquote|pre))\b)/gi;
 
 /**
  * Markup whose block edges are marked by a space, so that its text reads
  * "limitada. Entrega", not "limitada.Entrega". Only the text of the result
  * is ever used.
  */
-export function spacedBlocks(markup: string): string {
-  return markup.replace(BLOCK_EDGE, ' $&');
-}
+export const spacedBlocks = (markup: string): string => markup.replace(BLOCK_EDGE, ' <');
 
 /**
  * A description's text in one line, cut at a word boundary to at most 50
@@ -37,15 +34,11 @@ export function addReadMore(
 
 /** The text in one line, cut after a whole word when it is longer than the cut. */
 export function teaser(text: string): string {
-  const line = text.replace(/\s+/g, ' ').trim();
   // Counted in characters: a cut never splits one outside the BMP.
-  const chars = Array.from(line);
-  if (chars.length <= READ_MORE_CUT) return line;
+  const chars = Array.from(text.replace(/\s+/g, ' ').trim());
+  if (chars.length <= READ_MORE_CUT) return chars.join('');
   let cut = chars.slice(0, READ_MORE_CUT).join('');
   // A word that runs past the cut goes whole; a single word longer than the cut is cut.
-  if (chars[READ_MORE_CUT] !== ' ') {
-    const space = cut.lastIndexOf(' ');
-    if (space > 0) cut = cut.slice(0, space);
-  }
-  return `${cut.replace(/[\s,;:.–-]+$/u, '')}…`;
+  if (chars[READ_MORE_CUT] !== ' ') cut = cut.replace(/ \S*$/, '');
+  return `${cut.replace(/[\s,;:.-]+$/, '')}…`;
 }

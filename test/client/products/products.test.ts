@@ -69,11 +69,11 @@ describe('the start screen', () => {
     expect(b.$('productList').children).toHaveLength(1);
   });
 
-  it('a failed products request leaves the loading image and hides the overlay', () => {
+  it('a failed products request takes the loading image away and hides the overlay', () => {
     const b = start({ table: { 'GET categories': { categories: [] } } });
     b.app.loadView.show();
     request(b, 'GET', 'products').respond(500, {});
-    expect(b.$('productList').querySelector('img')?.getAttribute('src')).toBe('img/load_image.gif');
+    expect(b.$('productList').querySelector('img')).toBeNull();
     expect(b.$('loadView').classList.contains('hide')).toBe(true);
     expect(b.fake.alerts).toHaveLength(1);
   });

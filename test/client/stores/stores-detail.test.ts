@@ -303,12 +303,12 @@ describe('sub-stores and products', () => {
     expect(hidden(b.$('storesListDiv'))).toBe(false);
   });
 
-  it('keeps the loading image when the sub-stores fail', () => {
+  it('takes the loading image away when the sub-stores fail', () => {
     const b = started();
     b.app.views.home.getStoreDetail(3, true, 'true');
     answerDetail(b, store(3, { stores_count: 3 }));
     pendingAt(b, 'stores/3/stores').respond(500, {});
-    expect(b.$('list-stores').querySelector('img')).not.toBeNull();
+    expect(b.$('list-stores').querySelector('img')).toBeNull();
   });
 });
 

@@ -42,12 +42,12 @@ describe('opening the store list', () => {
     expect(sent(b)).toContain('GET departments');
   });
 
-  it('shows the loading image until the first answer, and keeps it when that fails', () => {
+  it('shows the loading image until the first answer, and takes it away when that fails', () => {
     const b = started();
     b.tap(b.$('optStore').parentElement as Element);
     expect(b.$('storeList').querySelector('img')?.getAttribute('src')).toBe('img/load_image.gif');
     pendingAt(b, 'stores/').respond(500, {});
-    expect(b.$('storeList').querySelector('img')).not.toBeNull();
+    expect(b.$('storeList').querySelector('img')).toBeNull();
     expect(hidden(b.$('loadView'))).toBe(true);
     expect(b.fake.alerts).toHaveLength(1);
   });
