@@ -81,7 +81,15 @@ export const NewOfferAnswer = Type.Object(
   { additionalProperties: false },
 );
 
-export const OfferReach = Type.Object({ devices: Type.Integer() }, { additionalProperties: false });
+export const OfferReach = Type.Object(
+  {
+    devices: Type.Integer(),
+    push_configured: Type.Boolean({
+      description: 'whether any push sender is configured: without one no device is reached',
+    }),
+  },
+  { additionalProperties: false },
+);
 
 export const ProductNames = Type.Object(
   { products: Type.Array(NamedItem) },

@@ -43,8 +43,9 @@ export const Store = Type.Object(
 export const Image = Type.Object({ medium: Url, original: Url }, { additionalProperties: false });
 
 const Price = Type.String({
-  pattern: '^\\$[0-9,]+\\.[0-9]{2}$',
-  description: 'with currency; "$0.00" counts as none',
+  pattern: '^R\\$\u00a0[0-9.]+,[0-9]{2}$',
+  description:
+    'in reais as a Brazilian store writes them, "R$ 1.234,50" (a no-break space after "R$"); "R$ 0,00" counts as none',
 });
 
 export const Product = Type.Object(
@@ -95,20 +96,24 @@ export const Department = Type.Object(
   { $id: 'Department', additionalProperties: false },
 );
 
+export const LocalDateTime = Type.String({
+  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$',
+  description: '"YYYY-MM-DD HH:MM:SS", the server’s local time',
+});
+
 export const ChatSummary = Type.Object(
   {
     id: Type.Integer({ description: 'the store' }),
     name: Type.String(),
     logo: Url,
     messages_count: Type.Integer({ minimum: 0, description: 'unread messages of the store' }),
+    last_message: Type.Optional(
+      Type.String({ description: 'the latest message of the conversation, plain text' }),
+    ),
+    last_message_at: Type.Optional(LocalDateTime),
   },
   { $id: 'ChatSummary', additionalProperties: false },
 );
-
-export const LocalDateTime = Type.String({
-  pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$',
-  description: '"YYYY-MM-DD HH:MM:SS", the server’s local time',
-});
 
 export const ChatMessage = Type.Object(
   {

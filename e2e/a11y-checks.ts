@@ -44,8 +44,15 @@ export function smallTargets(page: Page, where: string): Promise<string[]> {
         )
       )
         continue;
-      const r = el.getBoundingClientRect();
+      let r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      // A box or a switch is tapped through its label as well: the label is its touch area.
+      if (el instanceof HTMLInputElement && /^(checkbox|radio)$/.test(el.type)) {
+        for (const label of Array.from(el.labels ?? [])) {
+          const l = label.getBoundingClientRect();
+          if (l.width >= 44 && l.height >= 44) r = l;
+        }
+      }
       if (r.bottom < 0 || r.top > window.innerHeight * 3) continue;
       if (r.width < 44 || r.height < 44)
         found.push(

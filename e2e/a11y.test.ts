@@ -35,6 +35,10 @@ const SHOTS: Record<string, string> = {
   conversations: 'conversations',
   conversation: 'conversation',
   'search, no match': 'search-no-match',
+  'search result': 'department-result',
+  offers: 'offers',
+  'offers off, saved': 'offers-off-saved',
+  'conversations with a message': 'conversations-last-message',
 };
 
 async function phone(
@@ -164,9 +168,16 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await openMenu(page, 'optPreferences');
   await page.waitForSelector('.preferencesView #prefDepartmentList input');
   await check('offers');
+  // The choices wait, disabled, until offers are on.
+  if (!(await page.isChecked('#prefOffers'))) await page.click('#prefOffers');
   await page.click('label[for="prefStreets"]');
   await page.waitForSelector('#prefStreetBox:not(.hide)');
   await check('offers by street');
+  // Off: the choices wait, disabled; saved, the status says so with its mark.
+  if (await page.isChecked('#prefOffers')) await page.click('#prefOffers');
+  await page.click('#prefSave');
+  await page.waitForSelector('#prefStatus[data-kind]');
+  await check('offers off, saved');
   await openMenu(page, 'optQMap');
   // Without a position the map shows every store; the overlay goes once they are in.
   await page.waitForSelector('.qMapView #storeList .storeCard', { state: 'attached' });
@@ -211,6 +222,9 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.click('#btSend');
   await page.waitForSelector('#chatList .chatBubble');
   await check('conversation');
+  await page.click('#btChat');
+  await page.waitForSelector('.chatListPanel .chatStoreEntryLast');
+  await check('conversations with a message');
 
   await context.setOffline(true);
   await page.waitForSelector('.alertLayer [role="alertdialog"]');
@@ -310,6 +324,10 @@ describe("the stores' console for assistive technology", () => {
         await page.fill('#offerText', 'Dois por um hoje');
         await page.fill('#offerValidUntil', tomorrow());
         await page.click('#btSendOffer');
+        // The test server has no push sender: the console asks before an offer that reaches nobody.
+        await page.waitForSelector('#offerConfirmLayer [role="alertdialog"]');
+        await check('console offer reaching nobody');
+        await page.click('#btOfferConfirmSend');
         await page.waitForFunction(() =>
           /\d/.test(document.getElementById('offerStatus')?.textContent ?? ''),
         );

@@ -27,7 +27,7 @@ describe('a request that never answers', () => {
     await dialog.waitFor();
     expect(await dialog.getByRole('heading').textContent()).toBe('Connection Error');
     expect(await dialog.textContent()).toContain('Lost connection to the server.');
-    expect(await dialog.getByRole('button').textContent()).toBe('Try again');
+    expect(await dialog.getByRole('button').textContent()).toBe('OK');
     expect(await page.isVisible('#loadView')).toBe(false);
     await context.close();
   });

@@ -228,6 +228,12 @@ describe("the stores' console", () => {
       }
       expect(await focused()).toBe('btSendOffer');
       await page.keyboard.press('Enter');
+      // The test server has no push sender: the console asks first, its safe answer focused.
+      await page.waitForSelector('#offerConfirmLayer [role="alertdialog"]');
+      expect(await focused()).toBe('btOfferConfirmCancel');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('btOfferConfirmSend');
+      await page.keyboard.press('Enter');
       await expect.poll(() => page.textContent('#offerStatus')).toMatch(/^Sent to \d+ devices/);
       expect(await page.inputValue('#offerText')).toBe('');
       expect(await focused()).toBe('btSendOffer');

@@ -140,7 +140,7 @@ describe('an offer from the console to the phone that asked for it', () => {
       ...POLL,
     });
     await desk.selectOption('#offerStore', String(store.id));
-    await expect.poll(() => desk.textContent('#offerReach'), POLL).toBe('Reaches 1 devices now.');
+    await expect.poll(() => desk.textContent('#offerReach'), POLL).toBe('Reaches 1 device now.');
     await desk.waitForSelector(`#offerProduct option[value="${product.id}"]`, {
       state: 'attached',
       ...POLL,

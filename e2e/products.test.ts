@@ -76,7 +76,7 @@ describe('product list', () => {
           };
         }),
       );
-      const priced = (p: string | undefined) => p !== undefined && p !== '' && p !== '$0.00';
+      const priced = (p: string | undefined) => p !== undefined && p !== '' && p !== 'R$\u00a00,00';
       expect(tiles).toEqual(
         products.map((p) => {
           const regular = !priced(p.regular_price)

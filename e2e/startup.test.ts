@@ -37,7 +37,7 @@ describe('start-up in Chromium against the reference server', () => {
     const { page, context } = await openPhone(browser(), { locale: 'pt-BR' });
     await expect.poll(() => page.isVisible('#splashView'), { timeout: 5000 }).toBe(false);
     const labels = await page.$$eval('#menuDropdown span', (els) => els.map((e) => e.textContent));
-    expect(labels).toEqual(['Produtos', 'Favoritos', 'Q-Map', 'Busca', 'Lojas', 'Ofertas']);
+    expect(labels).toEqual(['Produtos', 'Fixados', 'Q-Map', 'Busca', 'Lojas', 'Ofertas']);
     await context.close();
   });
 
@@ -48,7 +48,7 @@ describe('start-up in Chromium against the reference server', () => {
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     expect(await dialog.getByRole('heading').textContent()).toBe('Connection Error');
-    expect(await dialog.getByRole('button').textContent()).toBe('Try again');
+    expect(await dialog.getByRole('button').textContent()).toBe('OK');
     await dialog.getByRole('button').click();
     await page.click('#btMenu');
     await page.click('#optStore');

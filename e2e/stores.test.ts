@@ -115,7 +115,8 @@ describe('store list', () => {
 
     // Down: the mall opens on its sub-stores; one of those opens with a back control.
     const mall = page.locator(`#storeList .btnProduct[store_id="${MALL}"]`);
-    expect(await mall.textContent()).toBe('More');
+    const mallCount = result.stores?.find((s) => s.id === MALL)?.stores_count;
+    expect(await mall.textContent()).toBe(`Stores (${mallCount})`);
     await mall.click();
     const mallName = result.stores?.find((s) => s.id === MALL)?.name;
     await detailOf(page, mallName);
@@ -283,7 +284,8 @@ describe('store list', () => {
       const site = page.locator('dd.contactWebsite a');
       expect(await site.getAttribute('data-site')).toBe(s.website);
       expect(await site.textContent()).toBe(s.website);
-      expect(await site.locator('br').count()).toBe(Math.ceil((s.website ?? '').length / 25) - 1);
+      // Whole: a long address wraps by style, never by inserted breaks.
+      expect(await site.locator('br').count()).toBe(0);
       await snap(page, `stores-contact-${locale}`);
       await page.click('#btContactClose');
       await page.waitForSelector('#modalContact', { state: 'hidden' });
@@ -350,13 +352,14 @@ describe('store search', () => {
     expect(placed.widths).toEqual([placed.column, placed.column]);
     await snap(page, 'stores-search');
 
-    // A result opens its store with a back control, which leads to the store list.
+    // A result opens its store with a back control, which leads back to the search and its answer.
     const [match] = kept(found);
     await page.click(`#resultByName .btnProduct[store_id="${match.id}"]`);
     await detailOf(page, match.name);
     expect(await page.isVisible('#btBack')).toBe(true);
     await page.click('#btBack');
-    await page.waitForSelector('.storeListView #storeList .storeCard');
+    await expect.poll(() => cardNames(page, '#resultByName'), POLL).toEqual(names(kept(found)));
+    expect(await page.inputValue('#storeNameInput')).toBe('café & bar');
     await context.close();
   });
 

@@ -44,9 +44,10 @@ export function localDateTime(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
+// The demo's stores are Brazilian: prices are written as they write them.
+const money = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
 
-/** "$1,234.50"; zero is "$0.00", which the client reads as "no price". */
+/** "R$ 1.234,50" (a no-break space after "R$"); zero is "R$ 0,00", which the client reads as "no price". */
 export function formatPrice(cents: number): string {
   return money.format(cents / 100);
 }
@@ -164,7 +165,17 @@ export function categoryTree(rows: CategoryRow[]): CategoryRecord[] {
 }
 
 export function chatSummaryRecord(row: ChatSummaryRow, url: UrlMaker): ChatSummaryRecord {
-  return { id: row.storeId, name: row.name, logo: url(row.logo), messages_count: row.unread };
+  const record: ChatSummaryRecord = {
+    id: row.storeId,
+    name: row.name,
+    logo: url(row.logo),
+    messages_count: row.unread,
+  };
+  if (row.lastBody !== null && row.lastAt !== null) {
+    record.last_message = row.lastBody;
+    record.last_message_at = localDateTime(Number(row.lastAt));
+  }
+  return record;
 }
 
 export function messageRecord(row: MessageRow): ChatMessageRecord {

@@ -10,6 +10,9 @@ export interface ChatSummaryRow {
   name: string;
   logo: string;
   unread: number;
+  /** The conversation's latest message and when it came (ms); null in a conversation with none. */
+  lastBody: string | null;
+  lastAt: number | null;
 }
 
 export interface MessageRow {

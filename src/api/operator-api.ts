@@ -63,6 +63,10 @@ export const listQuery = (pairs: Record<string, string | undefined>) => {
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
   return parts.length === 0 ? '' : `?${parts.join('&')}`;
 };
+export interface OfferReach {
+  devices: number;
+  pushConfigured: boolean;
+}
 
 /** An id as one path segment: nothing in it can reach another path. */
 const seg = (id: string | number) => encodeURIComponent(String(id));
@@ -148,10 +152,13 @@ export function createOperatorApi(http: Http, base = '/api/operator/') {
     /** A store's products, for an offer. */
     storeProducts: async (storeId: number) =>
       (await json<ProductNamesRecord>('GET', `stores/${seg(storeId)}/products`)).products,
-    /** How many devices an offer of the store would reach now. */
-    offerReach: async (storeId: number) =>
-      (await json<OfferReachRecord>('POST', 'offers/preview', { store_id: String(storeId) }))
-        .devices,
+    /** How many devices an offer of the store would reach now, and whether push can reach any. */
+    offerReach: async (storeId: number): Promise<OfferReach> => {
+      const answer = await json<OfferReachRecord>('POST', 'offers/preview', {
+        store_id: String(storeId),
+      });
+      return { devices: answer.devices, pushConfigured: answer.push_configured !== false };
+    },
     sendOffer: (offer: NewOffer) =>
       json<NewOfferAnswerRecord>('POST', 'offers', {
         store_id: String(offer.storeId),

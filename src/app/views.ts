@@ -214,6 +214,8 @@ export interface SearchGroup {
   byName(control?: Control): void;
   filterByDepartment(control: Control): void;
   filterByName(input: Control): void;
+  /** The search screen again with `name` searched: where back leads from a result's store. */
+  reopen(name: string): void;
 }
 
 // map, chat, offer preferences
@@ -297,6 +299,8 @@ export interface PreferencesGroup {
   init(control?: Control): void;
   /** "Around me" or "Chosen streets" was chosen. */
   chooseWhere(control: Control): void;
+  /** Offers were turned on or off: the choices below follow. */
+  chooseOffers(control: Control): void;
   removeStreet(control: Control): void;
   save(control?: Control): void;
   /**

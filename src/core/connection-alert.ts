@@ -22,7 +22,8 @@ export function alertConnection(
   dialogs.alert({
     message: aplication(messageKey),
     title: aplication('%Connection Error%'),
-    button: aplication('%Try again%'),
+    // It only closes: a button saying "Try again" would promise a retry it does not make.
+    button: aplication('%OK%'),
     tag: CONNECTION_TAG,
   });
 }

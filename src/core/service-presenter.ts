@@ -28,8 +28,17 @@ export interface PagePresenterDeps {
   hideLoading: () => void;
 }
 
+/** The loading image a list shows until its answer comes. */
+const LIST_LOADING = 'img[src$="load_image.gif"]';
+
 /** The presenter of the page: the platform's alerts, the heading in the content area. */
 export function createPagePresenter(deps: PagePresenterDeps): ServicePresenter {
+  const hideLoading = () => {
+    deps.hideLoading();
+    // Nor does a list go on spinning in place of an answer that is not coming.
+    const content = deps.content();
+    for (const img of Array.from(content?.querySelectorAll(LIST_LOADING) ?? [])) img.remove();
+  };
   return {
     alert(alert, done) {
       if ('connection' in alert) {
@@ -45,9 +54,9 @@ export function createPagePresenter(deps: PagePresenterDeps): ServicePresenter {
         deps.dialogs.alert(done ? { message, done } : { message });
       }
     },
-    hideLoading: () => deps.hideLoading(),
+    hideLoading,
     offline() {
-      deps.hideLoading();
+      hideLoading();
       const content = deps.content();
       if (!content) return;
       const heading = content.ownerDocument.createElement('h3');

@@ -7,13 +7,8 @@ type KeysOf<T extends StringTable, S extends SectionName> = T['sections'][S][num
 /** The localization keys of one section: a key its table lacks fails the type check. */
 export type TextKey<S extends SectionName> = KeysOf<typeof enUS, S>;
 
-/**
- * Rows one table has on purpose: pt-BR has no "%More%" in "storeItem", so a
- * parent store's products button keeps its products label there.
- */
-interface EnglishOnly {
-  storeItem: '%More%';
-}
+/** Rows one table has on purpose (none today): named here, they pass the check. */
+type EnglishOnly = Partial<Record<SectionName, never>>;
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type Agree<S extends SectionName> = Same<

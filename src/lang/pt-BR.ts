@@ -38,6 +38,7 @@ export const ptBR = {
       ['%closes%', 'fecha {day}às {time}'],
       ['%opens%', 'abre {day}às {time}'],
       ['%Hours not given%', 'Horário não informado'],
+      ['%Stores%', 'Lojas'],
     ],
     contactView: [
       ['%Contact%', 'Contato'],
@@ -73,7 +74,7 @@ export const ptBR = {
     ],
     pinView: [
       ['%BACK%', 'Voltar'],
-      ['%Pinned%', 'Favoritos'],
+      ['%Pinned%', 'Fixados'],
     ],
     qMapView: [
       ['%Search Options%', 'Opções de busca'],
@@ -124,7 +125,7 @@ export const ptBR = {
       ['%Search%', 'Busca'],
       ['%Stores%', 'Lojas'],
       ['%Q-Map%', 'Q-Map'],
-      ['%Pinned%', 'Favoritos'],
+      ['%Pinned%', 'Fixados'],
       ['%Notification%', 'Notificações'],
       ['%Was not possible to pinpoint your location, please call your GPS.%', 'Não foi possível localizar sua posição, por favor ligue seu GPS.'],
       ['%GPS error%', 'Erro de GPS'],
@@ -185,8 +186,8 @@ export const ptBR = {
       ['%Around me%', 'Perto de mim'],
       ['%Chosen streets%', 'Ruas escolhidas'],
       ['%Radius%', 'Raio'],
-      ['%Feet%', 'Metros'],
-      ['%Miles%', 'Km'],
+      ['%meters%', 'm'],
+      ['%kilometers%', 'km'],
       ['%Add a street%', 'Adicionar uma rua'],
       ['%Remove%', 'Remover'],
       ['%No street chosen%', 'Nenhuma rua escolhida ainda'],

@@ -5,7 +5,7 @@ import { attachNotifySettings } from './inbox/notify-settings.ts';
 import { inboxTexts } from './inbox/texts.ts';
 import type { ConsoleTexts } from './lang/types.ts';
 import { type ConsoleTemplates, render } from './templates.ts';
-import { customerLabel, fill, formatTime } from './texts.ts';
+import { countFill, customerLabel, fill, formatTime } from './texts.ts';
 
 /** How much of the last message an entry shows. */
 const EXCERPT = 140;
@@ -29,7 +29,7 @@ export function conversationItems(
         who: c.last_message.from_store ? texts.storeSaid : texts.customerSaid,
         last: excerpt(c.last_message.message),
         time: formatTime(c.last_message.created_at, texts.code),
-        unread: fill(texts.unread, { count: c.unread }),
+        unread: countFill(texts.code, c.unread, texts.unreadOne, texts.unread),
         unreadClass: c.unread > 0 ? ' opEntryUnread' : '',
         badgeClass: c.unread > 0 ? '' : ' hide',
         doneClass: c.status === 'done' ? '' : ' hide',

@@ -1,8 +1,9 @@
-import type { OperatorStore } from '../api/operator-api.ts';
+import type { OfferReach, OperatorStore } from '../api/operator-api.ts';
+import { openDialog } from '../core/dialog.ts';
 import type { ConsoleContext } from './context.ts';
 import { NEW_OFFER } from './conversation-list.ts';
 import { render } from './templates.ts';
-import { fill } from './texts.ts';
+import { countFill, fill } from './texts.ts';
 
 const MAX_TEXT = 500;
 /** The counts of a sent offer are asked for again this often, until none is waiting. */
@@ -47,15 +48,23 @@ export function showOfferForm(ctx: ConsoleContext): void {
     if (event.key === 'Escape' && !event.defaultPrevented && event.target !== text) back();
   });
 
+  // The reach last shown for the store on screen; null until it is known.
+  let known: OfferReach | null = null;
+  const nobodyReason = (r: OfferReach) =>
+    r.pushConfigured ? texts.offerNoDevice : texts.offerNoSender;
+
   const storeChosen = () => {
     const id = Number(store.value);
     reach.textContent = '';
+    known = null;
     product.replaceChildren(option('', texts.noProduct, doc));
     if (!Number.isInteger(id) || id <= 0) return;
     api.offerReach(id).then(
-      (count) => {
-        if (screen.alive() && Number(store.value) === id)
-          reach.textContent = fill(texts.offerReach, { count });
+      (answer) => {
+        if (!screen.alive() || Number(store.value) !== id) return;
+        known = answer;
+        const count = countFill(texts.code, answer.devices, texts.offerReachOne, texts.offerReach);
+        reach.textContent = answer.devices === 0 ? `${count} ${nobodyReason(answer)}` : count;
       },
       () => undefined,
     );
@@ -90,6 +99,24 @@ export function showOfferForm(ctx: ConsoleContext): void {
     );
   };
 
+  /** An offer that reaches nobody is sent only when the operator says so, knowing why. */
+  const confirmNobody = (reason: string, then: () => void) => {
+    const holder = doc.createElement('div');
+    holder.innerHTML = render(templates.offerConfirmDialog, { reason });
+    const layer = holder.firstElementChild as HTMLElement;
+    doc.body.append(layer);
+    const dialog = openDialog({
+      layer,
+      onClose: () => layer.remove(),
+      fallbackFocus: () => send,
+    });
+    layer.querySelector('#btOfferConfirmCancel')?.addEventListener('click', () => dialog.close());
+    layer.querySelector('#btOfferConfirmSend')?.addEventListener('click', () => {
+      dialog.close();
+      then();
+    });
+  };
+
   root.querySelector('#offerForm')?.addEventListener('submit', (event) => {
     event.preventDefault();
     // One send at a time.
@@ -106,6 +133,14 @@ export function showOfferForm(ctx: ConsoleContext): void {
       until.focus();
       return;
     }
+    if (known !== null && known.devices === 0) {
+      confirmNobody(nobodyReason(known), () => sendOffer(body));
+      return;
+    }
+    sendOffer(body);
+  });
+
+  const sendOffer = (body: string) => {
     // Not `disabled`: a disabled button drops the focus it has, and the keyboard with it.
     send.setAttribute('aria-disabled', 'true');
     status.textContent = texts.offerSending;
@@ -131,5 +166,5 @@ export function showOfferForm(ctx: ConsoleContext): void {
           alert.textContent = texts.offerFailed;
         },
       );
-  });
+  };
 }

@@ -22,6 +22,7 @@ export type TemplateName =
   | 'conversationView'
   | 'messageItem'
   | 'signOutDialog'
+  | 'offerConfirmDialog'
   | 'offerView'
   | 'filesView'
   | 'importErrorRow'

@@ -1,5 +1,6 @@
 import { parseLocalDateTime } from '../core/date-parse.ts';
 import { dateTimeFormat } from '../core/date-time.ts';
+import { pluralNoun } from '../core/plural.ts';
 import { enUS } from './lang/en-US.ts';
 import { ptBR } from './lang/pt-BR.ts';
 import type { ConsoleTexts } from './lang/types.ts';
@@ -19,6 +20,11 @@ export function fill(text: string, values: Readonly<Record<string, string | numb
   return text.replace(/\{(\w+)\}/g, (all, name: string) =>
     name in values ? String(values[name]) : all,
   );
+}
+
+/** The form of a count's text the language asks for: "1 não lida", "2 não lidas". */
+export function countFill(code: string, count: number, one: string, other: string): string {
+  return fill(pluralNoun(code, count, { one, other }), { count });
 }
 
 /** A message's time in the console's language; a text that is no date is shown as it came. */

@@ -229,8 +229,8 @@ describe('products', () => {
     });
     expect(created.status).toBe(201);
     expect(created.body).toMatchObject({
-      price: '$12.50',
-      regular_price: '$1,234.00',
+      price: 'R$\u00a012,50',
+      regular_price: 'R$\u00a01.234,00',
       description: '<p>Quentinho</p>',
       store_id: store.id,
       category_id: 1,
@@ -241,7 +241,7 @@ describe('products', () => {
       (await device(`stores/${store.id}/products`)).body.products.map((p: Json) => p.id),
     ).toEqual([id]);
     await op('PATCH', `products/${id}`, { price: '' });
-    expect((await device(`stores/${store.id}/products/${id}`)).body.price).toBe('$0.00');
+    expect((await device(`stores/${store.id}/products/${id}`)).body.price).toBe('R$\u00a00,00');
     expect((await op('DELETE', `products/${id}`)).body).toEqual({ id, deleted: true });
     expect((await device(`stores/${store.id}/products/${id}`)).status).toBe(404);
   });

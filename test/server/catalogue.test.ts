@@ -45,8 +45,8 @@ describe('products', () => {
       expect(p).toMatchObject({
         id: expect.any(Number),
         name: expect.any(String),
-        price: expect.stringMatching(/^\$[\d,]+\.\d\d$/),
-        regular_price: expect.stringMatching(/^\$[\d,]+\.\d\d$/),
+        price: expect.stringMatching(/^R\$\u00a0[\d.]+,\d\d$/),
+        regular_price: expect.stringMatching(/^R\$\u00a0[\d.]+,\d\d$/),
         description: expect.any(String),
         store_id: expect.any(Number),
         store_name: expect.any(String),
@@ -63,7 +63,7 @@ describe('products', () => {
     }
     const all = body.products as Json[];
     expect(all.some((p) => p.store_id === 0 && p.store_name === '')).toBe(true);
-    expect(all.some((p) => p.price === '$0.00')).toBe(true);
+    expect(all.some((p) => p.price === 'R$\u00a00,00')).toBe(true);
     expect(all.some((p) => p.images.length === 0) && all.some((p) => p.images.length === 4)).toBe(
       true,
     );

@@ -27,8 +27,30 @@ describe('conversations', () => {
         name: expect.any(String),
         logo: expect.stringMatching(/^http:/),
         messages_count: expect.any(Number),
+        last_message: expect.any(String),
+        last_message_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       });
     }
+  });
+
+  it('each conversation carries its latest message and its time, the newest conversation first', async () => {
+    const me = await api.newDevice();
+    const post = (storeId: number, text: string) =>
+      me.send(
+        'POST',
+        `stores/${storeId}/messages`,
+        `message%5Bmessage%5D=${encodeURIComponent(text)}`,
+      );
+    await post(SHOWCASE.spices, 'primeira');
+    await post(SHOWCASE.cheese, 'segunda');
+    await api.operatorReply(SHOWCASE.spices, 'message=Resposta+da+banca');
+    const { stores } = (await me.get('messages')).body;
+    expect(stores.map((s: Json) => [s.id, s.last_message])).toEqual([
+      [SHOWCASE.spices, 'Resposta da banca'],
+      [SHOWCASE.cheese, 'segunda'],
+    ]);
+    const { messages } = (await me.get(`stores/${SHOWCASE.spices}/messages`)).body;
+    expect(stores[0].last_message_at).toBe(messages[messages.length - 1].created_at);
   });
 
   it('a device message, a store reply, unread polling and reading', async () => {

@@ -39,9 +39,13 @@ describe('the demo catalogue', () => {
       formatPrice(p.priceCents),
       formatPrice(p.regularPriceCents),
     ]);
-    expect(prices).toContainEqual(['$0.00', '$0.00']);
-    expect(prices.some(([sale, regular]) => sale === '$0.00' && regular !== '$0.00')).toBe(true);
-    expect(prices.some(([sale, regular]) => sale !== '$0.00' && regular === '$0.00')).toBe(true);
+    expect(prices).toContainEqual(['R$\u00a00,00', 'R$\u00a00,00']);
+    expect(
+      prices.some(([sale, regular]) => sale === 'R$\u00a00,00' && regular !== 'R$\u00a00,00'),
+    ).toBe(true);
+    expect(
+      prices.some(([sale, regular]) => sale !== 'R$\u00a00,00' && regular === 'R$\u00a00,00'),
+    ).toBe(true);
     const hostile = demo.stores.filter((s) =>
       `${s.about}${s.featuredProduct ?? ''}`.includes(XSS_FLAG),
     );

@@ -231,6 +231,19 @@ describe('offers the console cannot send', () => {
     expect((await operator(api, 'stores/99999/products')).status).toBe(404);
   });
 
+  it('the preview says whether a push sender is configured: without one nobody can be reached', async () => {
+    expect((await operator(api, 'offers/preview', `store_id=${STORE}`)).body.push_configured).toBe(
+      true,
+    );
+    const silent = await Api.start({});
+    try {
+      const answer = await operator(silent, 'offers/preview', `store_id=${STORE}`);
+      expect(answer.body).toEqual({ devices: 0, push_configured: false });
+    } finally {
+      await silent.close();
+    }
+  });
+
   it('answers 401 without the operator token and 404 for an unknown offer', async () => {
     const denied = await api.raw('/api/operator/offers', { form: 'store_id=17&text=Oi' });
     expect(denied.status).toBe(401);

@@ -135,9 +135,9 @@ describe('store JSON text', () => {
 
 describe('records', () => {
   it.each([
-    [0, '$0.00'],
-    [5, '$0.05'],
-    [123_456, '$1,234.56'],
+    [0, 'R$\u00a00,00'],
+    [5, 'R$\u00a00,05'],
+    [123_456, 'R$\u00a01.234,56'],
   ])('formats %i cents as %s', (cents, text) => {
     expect(formatPrice(cents)).toBe(text);
   });

@@ -33,13 +33,19 @@ export class PostgresChat implements ChatRepository {
   private async summariesOf(deviceIds: number[]): Promise<Map<number, ChatSummaryRow[]>> {
     // Each device's conversations found through its own index entries (LATERAL), newest first.
     const rows = await this.batchDb.rows<ChatSummaryRow & { deviceId: number }>(
-      `SELECT d.id AS "deviceId", x."storeId", x.name, x.logo, x.unread
+      `SELECT d.id AS "deviceId", x."storeId", x.name, x.logo, x.unread,
+         x."lastBody", x."lastAt"
        FROM unnest($1::bigint[]) AS d(id),
        LATERAL (
          SELECT c.store_id AS "storeId", s.name, s.logo, c.last_message_at, c.id,
            (SELECT count(*)::integer FROM messages m
-             WHERE m.conversation_id = c.id AND m.kind = 2 AND m.read_at IS NULL) AS unread
+             WHERE m.conversation_id = c.id AND m.kind = 2 AND m.read_at IS NULL) AS unread,
+           l.body AS "lastBody", l.created_at AS "lastAt"
          FROM conversations c JOIN stores s ON s.id = c.store_id
+         LEFT JOIN LATERAL (
+           SELECT m.body, m.created_at FROM messages m
+           WHERE m.conversation_id = c.id ORDER BY m.id DESC LIMIT 1
+         ) l ON true
          WHERE c.device_id = d.id
          ORDER BY c.last_message_at DESC, c.id DESC
        ) x

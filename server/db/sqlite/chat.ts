@@ -14,8 +14,11 @@ export class SqliteChat implements ChatRepository {
       .sql(`
         SELECT c.store_id AS storeId, s.name, s.logo,
           (SELECT count(*) FROM messages m
-            WHERE m.conversation_id = c.id AND m.kind = 2 AND m.read_at IS NULL) AS unread
+            WHERE m.conversation_id = c.id AND m.kind = 2 AND m.read_at IS NULL) AS unread,
+          l.body AS lastBody, l.created_at AS lastAt
         FROM conversations c JOIN stores s ON s.id = c.store_id
+        LEFT JOIN messages l ON l.id =
+          (SELECT max(m.id) FROM messages m WHERE m.conversation_id = c.id)
         WHERE c.device_id = ?
         ORDER BY c.last_message_at DESC, c.id DESC`)
       .all(deviceId) as ChatSummaryRow[];

@@ -75,10 +75,11 @@ export async function offerRoutes(
       const storeId = Number(request.body.store_id);
       const store = await storeOf(repo, storeId, request.operator);
       await checkProduct(repo, storeId, idFilter(request.body.product_id) ?? null);
+      const kinds = kindsOf(push);
       const devices = await repo.offers.countReach(
-        offerTarget(store, Date.now(), offerIntervalHours, kindsOf(push)),
+        offerTarget(store, Date.now(), offerIntervalHours, kinds),
       );
-      return { devices };
+      return { devices, push_configured: kinds.length > 0 };
     },
   );
 

@@ -1,6 +1,5 @@
 import { createDeviceApi, type Id } from '../../api/device-api.ts';
 import type { ChatMessage, MessageList, Store } from '../../api/records.ts';
-import { formatDate, parseLocalDateTime } from '../../core/date-format.ts';
 import type { TextKey } from '../../lang/keys.ts';
 import type { ChatContext } from '../context.ts';
 import { showNotificationsNotice } from '../shared/phone-notices.ts';
@@ -8,6 +7,7 @@ import { storeOfControl } from '../shared/store-of-control.ts';
 import type { ChatGroup } from '../views.ts';
 import { type ChatField, firstProblem, sendableText } from './chat-checks.ts';
 import { createDrafts } from './chat-drafts.ts';
+import { messageTime } from './chat-time.ts';
 
 /** How often a conversation on screen asks for the store's new messages. */
 export const MESSAGE_POLL_MS = 5000;
@@ -113,11 +113,7 @@ export function createConversation(app: ChatContext, group: ChatGroup): Conversa
     group.pollNow = null;
   };
 
-  const dateText = (createdAt: unknown): string => {
-    if (typeof createdAt !== 'string' || createdAt === '') return '';
-    const date = parseLocalDateTime(createdAt);
-    return date ? formatDate(date, app.lang.date.pattern) : createdAt;
-  };
+  const dateText = (createdAt: unknown): string => messageTime(app, createdAt);
 
   /** Appends one bubble; false when it was not (no message area, or already shown). */
   const append = (message: ChatMessage): boolean => {

@@ -2,6 +2,7 @@ import type { ChatSummary } from '../../api/records.ts';
 import type { TextKey } from '../../lang/keys.ts';
 import type { ChatContext } from '../context.ts';
 import type { ChatGroup } from '../views.ts';
+import { messageTime } from './chat-time.ts';
 import { summariesOf, unreadNoun, unreadOf } from './chat-unread.ts';
 
 type ListPart = Pick<ChatGroup, 'list' | 'addStore' | 'loadStoreChat' | 'fillList'>;
@@ -59,6 +60,9 @@ export function createConversationList(app: ChatContext, group: ChatGroup): List
     },
 
     addStore(summary, index) {
+      const unread = unreadOf(summary);
+      const last = typeof summary?.last_message === 'string' ? summary.last_message : '';
+      const at = messageTime(app, summary?.last_message_at);
       app.draw(
         'chatStoreList',
         'chatStoreItem',
@@ -67,8 +71,15 @@ export function createConversationList(app: ChatContext, group: ChatGroup): List
           index,
           img: summary?.logo ?? '',
           storeName: summary?.name ?? '',
-          messages_count: unreadOf(summary),
-          unread_words: unreadNoun(app, unreadOf(summary)),
+          messages_count: unread,
+          unread_words: unreadNoun(app, unread),
+          // Nothing unread shows no badge at all, not a "0".
+          count_class: unread > 0 ? 'badge chatStoreCount' : 'badge chatStoreCount hide',
+          words_class: unread > 0 ? 'srOnly' : 'srOnly hide',
+          last_message: last,
+          last_class: last === '' ? 'chatStoreEntryLast hide' : 'chatStoreEntryLast',
+          last_at: at,
+          at_class: at === '' ? 'chatStoreEntryTime hide' : 'chatStoreEntryTime',
         },
         'append',
         () => app.bindEvents(),

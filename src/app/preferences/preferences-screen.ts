@@ -40,9 +40,13 @@ export function createPreferencesScreen(app: PreferencesContext): PreferencesGro
     return el instanceof HTMLInputElement ? el : null;
   };
   const aroundMe = () => input('prefAround')?.checked !== false;
-  const status = (key: TextKey<typeof SCREEN> | '') => {
+  /** The status line; a result also shows its kind by a mark, not by colour alone. */
+  const status = (key: TextKey<typeof SCREEN> | '', kind: 'done' | 'failed' | null = null) => {
     const el = byId('prefStatus');
-    if (el) el.textContent = key === '' ? '' : text(key);
+    if (!el) return;
+    el.textContent = key === '' ? '' : text(key);
+    if (kind === null) el.removeAttribute('data-kind');
+    else el.setAttribute('data-kind', kind);
   };
 
   const loadGeocoder = (): Promise<Geocoder | null> => {
@@ -84,6 +88,15 @@ export function createPreferencesScreen(app: PreferencesContext): PreferencesGro
       }),
     );
     byId('prefNoStreet')?.classList.toggle('hide', streets.length > 0);
+  };
+
+  /** Where and which departments mean nothing while offers are off: they wait, disabled. */
+  const showOffersChoices = () => {
+    const on = input('prefOffers')?.checked === true;
+    for (const choice of Array.from(
+      doc().querySelectorAll('#preferencesForm [data-offers-choice]'),
+    ))
+      if (choice instanceof HTMLFieldSetElement) choice.disabled = !on;
   };
 
   const showWhere = () => {
@@ -157,6 +170,7 @@ export function createPreferencesScreen(app: PreferencesContext): PreferencesGro
       drawStreets();
       drawDepartments(departments, record.department_ids);
       showWhere();
+      showOffersChoices();
       const field = input('prefStreetInput');
       if (field) {
         attachAutocomplete(field, {
@@ -224,6 +238,11 @@ export function createPreferencesScreen(app: PreferencesContext): PreferencesGro
       }, failed);
     },
 
+    chooseOffers() {
+      app.log('app.views.prefs.chooseOffers');
+      showOffersChoices();
+    },
+
     chooseWhere() {
       app.log('app.views.prefs.chooseWhere');
       showWhere();
@@ -258,7 +277,7 @@ export function createPreferencesScreen(app: PreferencesContext): PreferencesGro
       app.log('app.views.prefs.save');
       const wanted = chosen();
       if (wanted.radius === null && wanted.streets.length === 0) {
-        status('%Choose a street%');
+        status('%Choose a street%', 'failed');
         input('prefStreetInput')?.focus();
         return;
       }
@@ -271,13 +290,13 @@ export function createPreferencesScreen(app: PreferencesContext): PreferencesGro
         (stored) => {
           streets = [...(stored?.streets ?? wanted.streets)];
           drawStreets();
-          status('%Saved%');
+          status('%Saved%', 'done');
         },
         (error) => {
           // The form keeps every choice, so the user can save again.
           app.log(JSON.stringify(error));
           app.loadView.hide();
-          status('%Not saved%');
+          status('%Not saved%', 'failed');
         },
       );
     },

@@ -5,6 +5,7 @@ import type { PreferencesGroup } from '../views.ts';
 const OPERATIONS: Record<keyof PreferencesGroup, true> = {
   init: true,
   chooseWhere: true,
+  chooseOffers: true,
   removeStreet: true,
   save: true,
   openOffer: true,

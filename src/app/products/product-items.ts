@@ -4,7 +4,7 @@ import { SafeHtml } from '../../core/template.ts';
 import type { ProductsContext } from '../context.ts';
 import { PLACEHOLDER_IMAGE, safeImageSrc } from '../shared/images.ts';
 import { modelText } from '../shared/model-text.ts';
-import { addReadMore } from './read-more.ts';
+import { addReadMore, spacedBlocks } from './read-more.ts';
 
 export const PIN_ICON = 'img/iconPin.png';
 export const PINNED_ICON = 'img/iconPinned.png';
@@ -13,8 +13,6 @@ export const PIN_ACTION = {
   pin: 'app.views.products.pinFavorite',
   unpin: 'app.views.products.removePinFavorite',
 } as const;
-
-const NO_PRICE = '$0.00';
 
 /** A `pin` of false, 0 or the empty text means "not pinned"; anything else, absent too, pinned. */
 export function pinIsSet(pin: unknown): boolean {
@@ -40,8 +38,8 @@ export interface PriceView {
   sale: boolean;
 }
 
-const hasPrice = (p: string | null | undefined) =>
-  p !== undefined && p !== null && p !== '' && p !== NO_PRICE;
+/** A price of no amount ("$0.00", "R$ 0,00", whatever the currency), or none, is no price. */
+const hasPrice = (p: string | null | undefined) => typeof p === 'string' && /[1-9]/.test(p);
 
 export function priceView(record: Pick<Product, 'price' | 'regular_price'>): PriceView {
   const sale = hasPrice(record.price);
@@ -134,7 +132,12 @@ function itemModel(
     date_class: date?.text === undefined ? 'datePin hide' : 'datePin',
     pin_date: date?.text ?? '',
     description: new SafeHtml(
-      addReadMore(app.textOf(modelText(record.description)), storeId, record.id, readMore),
+      addReadMore(
+        app.textOf(spacedBlocks(modelText(record.description))),
+        storeId,
+        record.id,
+        readMore,
+      ),
     ),
     img: safeImageSrc(medium) || PLACEHOLDER_IMAGE,
     index,

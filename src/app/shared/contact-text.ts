@@ -1,5 +1,4 @@
 import { escapeHtml } from '../../core/escape.ts';
-import { pieces } from './line-break.ts';
 
 // Links made in contact texts, loaded with the screens that show them.
 
@@ -108,7 +107,7 @@ const mailLink: LinkMaker = (t) =>
   `<a href="mailto:${escapeHtml(t)}" class="contactLink">${escapeHtml(t)}</a>`;
 const webLink: LinkMaker = (t) =>
   `<a href="#" class="contactLink" data-action="app.views.home.openSite" data-site="${escapeHtml(t)}">` +
-  `${pieces(t).map(escapeHtml).join('<br/>')}</a>`;
+  `${escapeHtml(t)}</a>`;
 
 /**
  * Makes links of the first telephone number, e-mail address and web address

@@ -1,9 +1,6 @@
 import type { Store } from '../../api/records.ts';
-import { escapeHtml } from '../../core/escape.ts';
-import { SafeHtml } from '../../core/template.ts';
 import type { TextKey } from '../../lang/keys.ts';
 import type { Control, StoresContext } from '../context.ts';
-import { lineBreak } from '../shared/line-break.ts';
 import { modelText } from '../shared/model-text.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
 import type { Favorites } from '../views.ts';
@@ -72,8 +69,6 @@ export function createFavorites(
         city: modelText(store.city),
         state: modelText(store.state),
         zip: modelText(store.zip),
-        // Each line is escaped on its own, so the breaks are the only markup.
-        websiteView: new SafeHtml(lineBreak(website).split('<br/>').map(escapeHtml).join('<br/>')),
       };
       app.draw('#modalContact .modalBody', 'contactView', 'contactView', model, '', (root) => {
         const rows = (className: string, shown: boolean) => {

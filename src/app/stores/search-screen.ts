@@ -5,7 +5,7 @@ import { latestRequest } from '../shared/latest-request.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { SearchGroup } from '../views.ts';
-import { decorateStoreItem, showNoStore, storeItemModel } from './store-items.ts';
+import { decorateStoreItem, moreLabel, showNoStore, storeItemModel } from './store-items.ts';
 import { showDepartmentResult } from './store-list.ts';
 
 export function createSearchScreen(app: StoresContext): SearchGroup {
@@ -50,7 +50,7 @@ export function createSearchScreen(app: StoresContext): SearchGroup {
             decorateStoreItem(item, store, {
               favorite: store.favorite === true,
               dadStore: true,
-              more: null,
+              more: moreLabel(app),
             });
           }
           app.bindEvents();
@@ -59,26 +59,43 @@ export function createSearchScreen(app: StoresContext): SearchGroup {
     }
   };
 
-  return {
+  /** Draws the search screen once its departments are in, then runs `then`. */
+  const open = (control: Control | undefined, then?: () => void) => {
+    app.views.setDefaults();
+    selectMenuEntry(app, control);
+    byId('content')?.replaceChildren();
+    app.api.getDepartments((answer) => {
+      app.draw('content', 'searchView', 'searchView', {}, '', () => {
+        for (const department of answer?.departments ?? []) {
+          app.draw(
+            'byDepartmentList',
+            'byDepartmentItem',
+            'byDepartmentItem',
+            { id: department.id, name: department.name ?? '' },
+            'append',
+          );
+        }
+        app.bindEvents();
+        then?.();
+      });
+    }, failed);
+  };
+
+  const group: SearchGroup = {
     init(control) {
       app.log('app.views.search.init');
-      app.views.setDefaults();
-      selectMenuEntry(app, control);
-      byId('content')?.replaceChildren();
-      app.api.getDepartments((answer) => {
-        app.draw('content', 'searchView', 'searchView', {}, '', () => {
-          for (const department of answer?.departments ?? []) {
-            app.draw(
-              'byDepartmentList',
-              'byDepartmentItem',
-              'byDepartmentItem',
-              { id: department.id, name: department.name ?? '' },
-              'append',
-            );
-          }
-          app.bindEvents();
-        });
-      }, failed);
+      open(control);
+    },
+
+    reopen(name) {
+      app.log('app.views.search.reopen');
+      open(undefined, () => {
+        const field = byId('storeNameInput');
+        if (name === '' || !(field instanceof HTMLInputElement)) return;
+        group.byName(byId('tabByName') ?? undefined);
+        field.value = name;
+        group.filterByName(field);
+      });
     },
 
     byDepartment(control) {
@@ -101,8 +118,13 @@ export function createSearchScreen(app: StoresContext): SearchGroup {
         (answer) => {
           // The result of an older choice never replaces a later one's.
           if (!latest()) return;
-          app.draw('content', 'resultView', 'resultView', { search: depName }, '', () =>
-            showDepartmentResult(app, answer, depId),
+          app.draw(
+            'content',
+            'resultView',
+            'resultView',
+            { search: depName, department: depId },
+            '',
+            () => showDepartmentResult(app, answer, depId),
           );
         },
         failed,
@@ -133,4 +155,5 @@ export function createSearchScreen(app: StoresContext): SearchGroup {
       );
     },
   };
+  return group;
 }

@@ -9,6 +9,7 @@ const OPERATIONS: Record<keyof SearchGroup, true> = {
   byName: true,
   filterByDepartment: true,
   filterByName: true,
+  reopen: true,
 };
 
 /** The `search` group: its screen comes with the store screens' code. */

@@ -27,13 +27,64 @@ export function createStoreDetail(app: StoresContext): {
   let shown: Store | null = null;
   const shownStore = () => shown ?? app.views.home.oStoreDetail;
 
-  /** The back handler the detail installs, also when its back row is hidden. */
-  const chooseBack = (dadStore: DadStore) => {
+  // Where back leads once the hierarchy's top is on screen: the screen it was entered from.
+  let entryBack: (() => void) | null = null;
+
+  /**
+   * The back handler the detail installs, also when its back row is hidden:
+   * up one level while the store has a parent on the path, then where the
+   * hierarchy was entered.
+   */
+  const chooseBack = () => {
     const products = app.views.products;
-    if (dadStore === 'false') app.views.backFunction = products.backStoreDad;
-    else if (app.views.auxBackFuc === 'storesList') app.views.backFunction = products.backHome;
+    if (app.views.home.store_id.length > 1) app.views.backFunction = products.backStoreDad;
+    else if (app.views.auxBackFuc === 'storesList')
+      app.views.backFunction = entryBack ?? products.backHome;
     else if (app.views.auxBackFuc === 'producs')
       app.views.backFunction = products.returnToProductList;
+  };
+
+  /** The store ids from the hierarchy's entry down to the store drawn now. */
+  const walkTo = (id: Id, dadStore: DadStore) => {
+    const path = app.views.home.store_id;
+    // A sub-store goes one level down; back-to-parent left the parent on top and draws it again.
+    if (dadStore === 'false' || dadStore === true) {
+      if (String(path[path.length - 1]) !== String(id)) path.push(id);
+      return;
+    }
+    path.length = 0;
+    path.push(id);
+  };
+
+  // The store list that answered with this one store opens it again: no way back there.
+  let entryIsOwnList = false;
+
+  /** How back returns to the screen a store item (or a map card) was tapped on. */
+  const entryOf = (control: Control | undefined): (() => void) | null => {
+    const doc = app.platform.screen.document;
+    const on = (selector: string) =>
+      (control?.closest(selector) ?? doc.querySelector(`#content ${selector}`)) !== null;
+    const views = app.views;
+    entryIsOwnList = false;
+    if (on('.qMapView')) return () => views.qMap.init();
+    if (on('.searchView')) {
+      const typed = (doc.getElementById('storeNameInput') as HTMLInputElement | null)?.value ?? '';
+      return () => views.search.reopen(typed);
+    }
+    if (on('.resultView')) {
+      const department = doc.querySelector('.resultView')?.getAttribute('data-department');
+      const name = doc.querySelector('.resultView .resultHeading')?.textContent ?? '';
+      if (department) {
+        return () => {
+          const again = doc.createElement('a');
+          again.setAttribute('dep_id', department);
+          again.setAttribute('dep_name', name);
+          views.search.filterByDepartment(again);
+        };
+      }
+    }
+    entryIsOwnList = control === undefined;
+    return null;
   };
 
   const screen: StoreDetailScreen = {
@@ -46,7 +97,10 @@ export function createStoreDetail(app: StoresContext): {
       else if (control) id = storeOfControl(app, control, shownStore())?.id;
       else id = app.views.stores[0]?.id;
       if (id === undefined || id === null) return;
-      if (dadStore !== 'false') app.views.auxBackFuc = 'storesList';
+      if (dadStore !== 'false') {
+        app.views.auxBackFuc = 'storesList';
+        entryBack = entryOf(control);
+      }
       screen.getStoreDetail(id, storeId !== '', dadStore);
     },
 
@@ -64,7 +118,8 @@ export function createStoreDetail(app: StoresContext): {
       );
     },
 
-    showStoreDetail(store, back, dadStore) {
+    // Whether back was wished no longer decides the row: where back leads does.
+    showStoreDetail(store, _back, dadStore) {
       app.log('app.views.home.showStoreDetail');
       const home = app.views.home;
       app.api.getStoreCategories(
@@ -84,7 +139,12 @@ export function createStoreDetail(app: StoresContext): {
             home.oStoreDetail = store;
             home.addCategorie(answer?.categories ?? []);
             const backRow = root.querySelector('#divBtBack');
-            if (!back || (dadStore === true && home.store_id.length === 1))
+            walkTo(store.id, dadStore);
+            chooseBack();
+            // Shown whenever back leads somewhere: a parent, or the screen the hierarchy was
+            // entered from (not the store list that is this very store, when it holds only it).
+            const atTop = home.store_id.length <= 1;
+            if (atTop && (app.views.backFunction === null || entryIsOwnList))
               backRow?.classList.add('hide');
             if (store.corporate === true) {
               backRow?.classList.add('hide');
@@ -107,8 +167,6 @@ export function createStoreDetail(app: StoresContext): {
               root.querySelector('#productListDiv')?.classList.remove('hide');
               loadingImage(root.querySelector('#productList'));
             }
-            chooseBack(dadStore);
-            home.store_id.push(store.id);
             app.views.products.showProductStoreList(store.id);
             app.bindEvents();
           });

@@ -40,10 +40,9 @@ export const hideWhenEmpty = (el: Element | null, value: string | undefined): vo
   if (isEmptyRich(value)) el?.classList.add('hide');
 };
 
-/** The label of a parent store's products button; the pt-BR table has none, so it keeps its own. */
-function moreLabel(app: StoresContext): string | null {
-  const label = app.lang.getStr('%More%', 'storeItem');
-  return label === '%More%' ? null : label;
+/** The word of a parent store's products button, which leads to its stores: "Stores (3)". */
+export function moreLabel(app: StoresContext): string {
+  return app.lang.getStr('%Stores%', 'storeItem');
 }
 
 /**
@@ -65,9 +64,10 @@ export function decorateStoreItem(
   hideWhenEmpty(item.querySelector('.storeAbout'), store.about);
   hideWhenEmpty(item.querySelector('.storeFeatured'), store.featured_product);
   const product = item.querySelector('.btnProduct');
-  if ((store.stores_count ?? 0) > 0 && options.more !== null) {
+  const count = store.stores_count ?? 0;
+  if (count > 0 && options.more !== null) {
     const label = product?.querySelector('.btnLabel');
-    if (label) label.textContent = options.more;
+    if (label) label.textContent = `${options.more} (${count})`;
   }
   if (!options.dadStore) {
     product?.setAttribute('dadStore', 'false');

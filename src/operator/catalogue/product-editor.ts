@@ -21,8 +21,14 @@ const PRODUCT_FIELDS: readonly FieldSpec[] = [
   { name: 'payment_option', label: 'paymentOption', kind: 'rich', hint: 'richHint', max: 20000 },
 ];
 
-/** "$1,234.50" as the form shows it: "1234.50"; no price is empty. */
-const amount = (price: string) => (price === '$0.00' ? '' : price.replace(/[$,]/g, ''));
+/**
+ * "R$ 1.234,50" (or "$1,234.50") as the form shows it: "1234.50"; no price is
+ * empty. Records always write two decimals, so the digits are the cents.
+ */
+function amount(price: string): string {
+  const cents = Number(price.replace(/\D/g, ''));
+  return cents > 0 ? (cents / 100).toFixed(2) : '';
+}
 
 function valuesOf(product: ProductRecord | undefined): Record<string, string> {
   if (!product) return {};

@@ -64,4 +64,10 @@ export const enUS: ConsoleTexts = {
   offerFailed: 'The offer was not sent. Your text is kept: check it and try again.',
   offerTextMissing: 'Write the offer first.',
   offerDateMissing: 'Choose until when the offer is valid.',
+  unreadOne: '{count} unread',
+  offerReachOne: 'Reaches {count} device now.',
+  offerNoDevice: 'No device asks for offers of this store now: none would receive it.',
+  offerNoSender: 'No push sender is configured on the server: no device can receive offers.',
+  offerNobodyQuestion: 'Send an offer that reaches no device?',
+  offerSendAnyway: 'Send anyway',
 };

@@ -65,4 +65,11 @@ export const ptBR: ConsoleTexts = {
   offerFailed: 'A oferta não foi enviada. Seu texto continua aqui: confira e tente de novo.',
   offerTextMissing: 'Escreva a oferta primeiro.',
   offerDateMissing: 'Escolha até quando a oferta vale.',
+  unreadOne: '{count} não lida',
+  offerReachOne: 'Alcança {count} aparelho agora.',
+  offerNoDevice: 'Nenhum aparelho pede ofertas desta loja agora: ninguém a receberia.',
+  offerNoSender:
+    'Nenhum envio de notificações está configurado no servidor: nenhum aparelho recebe ofertas.',
+  offerNobodyQuestion: 'Enviar uma oferta que não alcança nenhum aparelho?',
+  offerSendAnyway: 'Enviar mesmo assim',
 };

@@ -73,4 +73,11 @@ export interface ConsoleTexts extends FilesTexts, AccountTexts {
   readonly offerFailed: string;
   readonly offerTextMissing: string;
   readonly offerDateMissing: string;
+  /** {count}: the forms for a count the language calls "one" */
+  readonly unreadOne: string;
+  readonly offerReachOne: string;
+  readonly offerNoDevice: string;
+  readonly offerNoSender: string;
+  readonly offerNobodyQuestion: string;
+  readonly offerSendAnyway: string;
 }

@@ -24,7 +24,7 @@ function tick(b: Booted, stores: ChatSummary[]) {
 }
 
 describe('the conversation list', () => {
-  it('one entry per conversation, 0 shown too; an entry opens its store', () => {
+  it('one entry per conversation, no badge where nothing is unread; an entry opens its store', () => {
     const b = started();
     b.tap('btChat');
     expect(hidden(b.$('loadView'))).toBe(false);
@@ -34,9 +34,34 @@ describe('the conversation list', () => {
       ['Store 3', '2'],
       ['Store 8', '0'],
     ]);
-    b.tap(b.$('chatStoreList').querySelectorAll('.chatStoreEntry')[1]);
+    const [first, second] = Array.from(b.$('chatStoreList').querySelectorAll('.chatStoreEntry'));
+    expect(hidden(first.querySelector('.chatStoreCount'))).toBe(false);
+    expect(hidden(second.querySelector('.chatStoreCount'))).toBe(true);
+    b.tap(second);
     expect(b.doc.querySelector('.chatStoreName')?.textContent).toBe('Store 8');
     expect(pendingAt(b, 'stores/8/messages')).toBeDefined();
+  });
+
+  it.each([
+    ['en-US', '3/7/26, 2:05 PM'],
+    ['pt-BR', '07/03/2026, 14:05'],
+  ])('each entry shows its last message as text and when it came, in %s', (language, when) => {
+    const b = started({ language });
+    b.tap('btChat');
+    const last = '<b>Temos</b> sim!\nAté amanhã';
+    reply(b, 'messages', {
+      stores: [
+        { ...summary(3, 1), last_message: last, last_message_at: '2026-03-07 14:05:00' },
+        summary(8, 0),
+      ],
+    });
+    const [first, second] = Array.from(b.$('chatStoreList').querySelectorAll('.chatStoreEntry'));
+    expect(first.querySelector('.chatStoreEntryLast')?.textContent).toBe(last);
+    expect(first.querySelectorAll('b')).toHaveLength(0);
+    expect(first.querySelector('.chatStoreEntryTime')?.textContent).toBe(when);
+    // A service that sends neither shows neither.
+    expect(hidden(second.querySelector('.chatStoreEntryLast'))).toBe(true);
+    expect(hidden(second.querySelector('.chatStoreEntryTime'))).toBe(true);
   });
 
   it.each([

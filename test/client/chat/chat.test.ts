@@ -197,21 +197,28 @@ describe('sending', () => {
 });
 
 describe('bubbles', () => {
-  it('own messages right, the store’s left, dates in the pattern of the language', () => {
-    const b = started();
-    b.app.lang.date.pattern = 'DD/MM/YYYY HH:mm';
-    openConversation(b, store(5), [
-      msg(1, 1, 'mine'),
-      msg(2, '1', 'mine too'),
-      msg(3, 2, 'theirs'),
-    ]);
-    expect(bubbles(b)).toEqual([
-      ['msg_1', 'right', 'mine'],
-      ['msg_2', 'right', 'mine too'],
-      ['msg_3', 'left', 'theirs'],
-    ]);
-    expect(b.$('msg_1').querySelector('.chatDate')?.textContent).toBe('07/03/2026 14:05');
-  });
+  it.each([
+    ['en-US', '3/7/26, 2:05 PM'],
+    ['pt-BR', '07/03/2026, 14:05'],
+  ] as const)(
+    'own messages right, the store’s left, dates as %s writes them',
+    (language, shown) => {
+      const b = started({ language });
+      // The platform's pattern letters are no longer read: the language's own format is.
+      b.app.lang.date.pattern = 'DD/MM/YYYY HH:mm';
+      openConversation(b, store(5), [
+        msg(1, 1, 'mine'),
+        msg(2, '1', 'mine too'),
+        msg(3, 2, 'theirs'),
+      ]);
+      expect(bubbles(b)).toEqual([
+        ['msg_1', 'right', 'mine'],
+        ['msg_2', 'right', 'mine too'],
+        ['msg_3', 'left', 'theirs'],
+      ]);
+      expect(b.$('msg_1').querySelector('.chatDate')?.textContent).toBe(shown);
+    },
+  );
 
   it('a reply holding markup and links shows as plain text, its line breaks kept', () => {
     const b = started();

@@ -156,7 +156,7 @@ describe('answers and failures', () => {
         expect(b.fake.alerts[0]).toEqual({
           message: LOST,
           title: 'Erro de conexão',
-          button: 'Tente novamente',
+          button: 'OK',
           tag: 'connection',
         });
       } else {
@@ -202,13 +202,13 @@ describe('connectivity check', () => {
       {
         message: 'Você está offline! Por favor, conecte-se à internet.',
         title: 'Erro de conexão',
-        button: 'Tente novamente',
+        button: 'OK',
         tag: 'connection',
       },
       {
         message: 'Você está offline! Por favor, conecte-se à internet.',
         title: 'Erro de conexão',
-        button: 'Tente novamente',
+        button: 'OK',
         tag: 'connection',
       },
     ]);

@@ -27,7 +27,7 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['homeView', 7, 7],
   ['ProductView', 8, 8],
   ['ProductItem', 3, 3],
-  ['storeItem', 10, 9],
+  ['storeItem', 10, 10],
   ['contactView', 8, 8],
   ['ProductDetailView', 9, 9],
   ['searchView', 6, 6],
@@ -57,8 +57,7 @@ describe('string tables', () => {
   });
 
   it.each(ORDER)('%s: both tables share keys and key order', (s) => {
-    const en = keys(enUS, s).filter((k) => !(s === 'storeItem' && k === '%More%'));
-    expect(keys(ptBR, s)).toEqual(en);
+    expect(keys(ptBR, s)).toEqual(keys(enUS, s));
   });
 
   // The type check holds the code to the tables: were the keys widened to
@@ -119,7 +118,8 @@ describe('string tables', () => {
 
   const byCode = { 'en-US': enUS, 'pt-BR': ptBR } as const;
   it.each<[keyof typeof byCode, SectionName, string, string | undefined]>([
-    ['pt-BR', 'aplication', '%Pinned%', 'Favoritos'],
+    ['pt-BR', 'aplication', '%Pinned%', 'Fixados'],
+    ['pt-BR', 'pinView', '%Pinned%', 'Fixados'],
     ['en-US', 'ProductItem', '%Pinned on%', 'Pinned'],
     ['pt-BR', 'ProductItem', '%Pinned on%', 'Em'],
     ['en-US', 'ProductDetailView', '%Pinned on%', 'Pinned'],
@@ -136,8 +136,8 @@ describe('string tables', () => {
     ['pt-BR', 'homeView', '%Search%', 'Busca'],
     ['en-US', 'contactView', '%CALL NOW%', 'Call now'],
     ['en-US', 'storeItem', '%Produts%', 'Products'],
-    ['en-US', 'storeItem', '%More%', 'More'],
-    ['pt-BR', 'storeItem', '%More%', undefined],
+    ['en-US', 'storeItem', '%Stores%', 'Stores'],
+    ['pt-BR', 'storeItem', '%Stores%', 'Lojas'],
     ['en-US', 'chatView', '%No chat is initialized%', 'No message history'],
     ['en-US', 'chatView', '%Name%', 'Your name'],
     [

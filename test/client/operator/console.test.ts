@@ -206,7 +206,7 @@ describe('languages', () => {
     expect(document.title).toBe(`(1) ${ptBR.pageTitle}`);
     expect(text('h1')).toBe('Conversas');
     expect(text('#btSignOut')).toBe('Sair');
-    expect(entries()[1].querySelector('.opUnread')?.textContent).toBe('1 não lidas');
+    expect(entries()[1].querySelector('.opUnread')?.textContent).toBe('1 não lida');
   });
 });
 

@@ -16,8 +16,14 @@ const json = (status: number, body: unknown): HttpResponse => ({
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+type Reach = { devices: number; push_configured: boolean };
+const REACH: Record<string, Reach> = {
+  '3': { devices: 12, push_configured: true },
+  '7': { devices: 4, push_configured: true },
+};
+
 /** The console signed in, with offer routes that answer as the server's do. */
-async function offerForm(): Promise<{
+async function offerForm(reach: Record<string, Reach> = REACH): Promise<{
   server: FakeOperatorServer;
   sent: Record<string, string>[];
 }> {
@@ -30,8 +36,7 @@ async function offerForm(): Promise<{
   const sent: Record<string, string>[] = [];
   let polls = 0;
   server.extra = (method, path, body) => {
-    if (method === 'POST' && path === 'offers/preview')
-      return json(200, { devices: body.store_id === '3' ? 12 : 4 });
+    if (method === 'POST' && path === 'offers/preview') return json(200, reach[body.store_id]);
     if (path === 'stores/3/products')
       return json(200, { products: [{ id: 31, name: 'Espresso' }] });
     if (path === 'stores/7/products') return json(200, { products: [] });
@@ -121,6 +126,55 @@ describe('the console’s offer form', () => {
     await settle();
     expect(sent).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'no device asks for the store’s offers',
+      true,
+      'Reaches 0 devices now. No device asks for offers of this store now: none would receive it.',
+    ],
+    [
+      'no push sender is configured',
+      false,
+      'Reaches 0 devices now. No push sender is configured on the server: no device can receive offers.',
+    ],
+  ])(
+    'an offer that reaches nobody because %s says why and asks before sending',
+    async (_why, configured, shown) => {
+      const { sent } = await offerForm({
+        '3': { devices: 0, push_configured: configured },
+        '7': { devices: 1, push_configured: true },
+      });
+      expect(text('#offerReach')).toBe(shown);
+      fill('Dois por um');
+      submit();
+      await settle();
+      const dialog = document.querySelector('#offerConfirmLayer [role="alertdialog"]');
+      expect(dialog?.querySelector('#offerConfirmBody')?.textContent).toBe(
+        shown.replace(/^[^.]*\. /, ''),
+      );
+      $<HTMLButtonElement>('#btOfferConfirmCancel').click();
+      await settle();
+      expect(document.getElementById('offerConfirmLayer')).toBeNull();
+      expect(sent).toEqual([]);
+      submit();
+      await settle();
+      $<HTMLButtonElement>('#btOfferConfirmSend').click();
+      await settle();
+      expect(sent).toHaveLength(1);
+      // A store that reaches one device: one device, in the singular, and no question.
+      const store = $<HTMLSelectElement>('#offerStore');
+      store.value = '7';
+      store.dispatchEvent(new Event('change'));
+      await settle();
+      expect(text('#offerReach')).toBe('Reaches 1 device now.');
+      fill('Outra');
+      submit();
+      await settle();
+      expect(document.getElementById('offerConfirmLayer')).toBeNull();
+      expect(sent).toHaveLength(2);
+    },
+  );
 
   it('goes back to the conversations', async () => {
     await offerForm();

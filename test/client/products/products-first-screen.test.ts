@@ -62,7 +62,8 @@ describe("the product list's products, asked while the splash is up", () => {
     expect(b.fake.alerts.map((a) => a.message)).toEqual([
       'The server could not answer. Try again in a moment.',
     ]);
-    expect(loadingImage(b)).toBe('img/load_image.gif');
+    // No list goes on spinning for an answer that is not coming.
+    expect(loadingImage(b)).toBeNull();
     expect(b.$('loadView').classList.contains('hide')).toBe(true);
     expect(productRequests(b)).toHaveLength(1);
   });

@@ -47,7 +47,9 @@ describe('the start screen', () => {
     expect(action(item.querySelector('.btShare'))).toBe('app.views.products.shareProduct');
     const readMore = item.querySelector('.readMore');
     expect(readMore?.textContent).toBe(' Read more');
-    expect(readMore?.previousSibling?.textContent).toBe(PRODUCTS[0].description?.slice(0, 50));
+    expect(readMore?.previousSibling?.textContent).toBe(
+      'A sturdy boot for long walks on rough ground, all…',
+    );
     const store = item.querySelector('.storeLine');
     expect([
       store?.getAttribute('store_id'),
@@ -67,11 +69,11 @@ describe('the start screen', () => {
     expect(b.$('productList').children).toHaveLength(1);
   });
 
-  it('a failed products request leaves the loading image and hides the overlay', () => {
+  it('a failed products request takes the loading image away and hides the overlay', () => {
     const b = start({ table: { 'GET categories': { categories: [] } } });
     b.app.loadView.show();
     request(b, 'GET', 'products').respond(500, {});
-    expect(b.$('productList').querySelector('img')?.getAttribute('src')).toBe('img/load_image.gif');
+    expect(b.$('productList').querySelector('img')).toBeNull();
     expect(b.$('loadView').classList.contains('hide')).toBe(true);
     expect(b.fake.alerts).toHaveLength(1);
   });

@@ -1,30 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addReadMore } from '../../../src/app/products/read-more.ts';
+import { addReadMore, spacedBlocks, teaser } from '../../../src/app/products/read-more.ts';
 import { findContact } from '../../../src/app/shared/contact-text.ts';
-import { lineBreak } from '../../../src/app/shared/line-break.ts';
-
-describe('lineBreak', () => {
-  it.each([
-    [25, ['a'.repeat(25)]],
-    [26, ['a'.repeat(25), 'a']],
-    [60, ['a'.repeat(25), 'a'.repeat(25), 'a'.repeat(10)]],
-    [0, ['']],
-  ])('a text of %i units', (n, lines) => {
-    expect(lineBreak('a'.repeat(n))).toBe(lines.join('<br/>'));
-  });
-
-  it.each([
-    ['at the line end', `${'a'.repeat(24)}😀`, [`${'a'.repeat(24)}😀`]],
-    ['across the line end', `${'a'.repeat(24)}😀😀`, [`${'a'.repeat(24)}😀`, '😀']],
-    ['25 of them', '😀'.repeat(26), ['😀'.repeat(25), '😀']],
-  ])('counts a character outside the BMP once and keeps it whole: %s', (_name, text, lines) => {
-    const out = lineBreak(text);
-    expect(out).toBe(lines.join('<br/>'));
-    expect(out).not.toMatch(
-      /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/,
-    );
-  });
-});
+import { createTextOf } from '../../../src/core/inert-text.ts';
 
 describe('addReadMore', () => {
   const link = (label = ' More', store = '3', prod = '7') =>
@@ -32,16 +9,20 @@ describe('addReadMore', () => {
 
   it.each([
     ['exactly 50 characters: whole', 'x'.repeat(50), 'x'.repeat(50)],
-    ['51 characters: the last one goes', 'x'.repeat(51), 'x'.repeat(50)],
+    [
+      'one word of 51 characters: cut at 50, with an ellipsis',
+      'x'.repeat(51),
+      `${'x'.repeat(50)}…`,
+    ],
     ['empty: the link alone', '', ''],
   ])('%s', (_name, input, kept) => {
     expect(addReadMore(input, 3, 7, 'More')).toBe(kept + link());
   });
 
-  it('cuts the text at 50 characters and escapes what is kept', () => {
+  it('cuts after a whole word and escapes what is kept', () => {
     const text = `Tom & Jerry <3 ${'y'.repeat(60)}`;
     expect(addReadMore(text, 0, 9, 'More')).toBe(
-      `Tom &amp; Jerry &lt;3 ${'y'.repeat(35)}${link(' More', '0', '9')}`,
+      `Tom &amp; Jerry &lt;3…${link(' More', '0', '9')}`,
     );
   });
 
@@ -49,6 +30,35 @@ describe('addReadMore', () => {
     expect(addReadMore('', '1" x="', '<b>', 'Ler "mais"')).toBe(
       link(' Ler &quot;mais&quot;', '1&quot; x=&quot;', '&lt;b&gt;'),
     );
+  });
+});
+
+describe('the teaser of a description', () => {
+  const textOf = createTextOf(document);
+  const of = (markup: string) => teaser(textOf(spacedBlocks(markup)));
+
+  it.each([
+    [
+      'block ends become spaces, the cut falls after a whole word',
+      '<p>Edição limitada.</p><ul><li>Entrega em 24 h</li><li>Parcelamento sem juros</li></ul>',
+      'Edição limitada. Entrega em 24 h Parcelamento sem…',
+    ],
+    ['a line break is a space', 'um<br>dois<br/>três', 'um dois três'],
+    ['inline tags join their words', '<p>com <strong>garantia</strong>!</p>', 'com garantia!'],
+    ['runs of spaces and new lines are one space', ' a \n\n  b ', 'a b'],
+    [
+      'a cut right after a word keeps it and drops the comma before the ellipsis',
+      `${'a'.repeat(44)} bcde, fg`,
+      `${'a'.repeat(44)} bcde…`,
+    ],
+    [
+      '50 characters of words stay whole',
+      'Embalagem econômica, ideal para a família inteira.',
+      'Embalagem econômica, ideal para a família inteira.',
+    ],
+    ['a character outside the BMP is never split', `${'a'.repeat(49)}😀😀`, `${'a'.repeat(49)}😀…`],
+  ])('%s', (_name, markup, shown) => {
+    expect(of(markup)).toBe(shown);
   });
 });
 
@@ -79,9 +89,9 @@ describe('findContact', () => {
     ['two characters before the dot', 'http://ab.com', web('http://ab.com')],
     ['a last part of seven letters', 'http://ab.abcdefgh', `${web('http://ab.abcdef')}gh`],
     [
-      'a path with query and fragment, broken into lines',
+      'a path with query and fragment, whole: a long address wraps by style, never by a break',
       'https://shop.com/p/1?x=2&y=3#top',
-      web('https://shop.com/p/1?x=2&amp;y=3#top', 'https://shop.com/p/1?x=2&amp;<br/>y=3#top'),
+      web('https://shop.com/p/1?x=2&amp;y=3#top'),
     ],
     ['a space ends the address', 'see http://shop.com/a b', `see ${web('http://shop.com/a')} b`],
     // web address without scheme

@@ -24,7 +24,7 @@ describe('later start', () => {
     vi.advanceTimersByTime(1);
     expect(b.$('splashView').classList.contains('hide')).toBe(true);
     expect(b.$('menuNavBar').classList.contains('hide')).toBe(false);
-    expect(b.$('optPinned').textContent).toBe('Favoritos');
+    expect(b.$('optPinned').textContent).toBe('Fixados');
     expect(b.$('optStore').textContent).toBe('Lojas');
     expect(b.$('optProduct').textContent).toBe('Produtos');
     // The shell's names for screen readers, and the page's language, follow.
@@ -142,7 +142,7 @@ describe('signals and offsets', () => {
     expect(b.fake.alerts.at(-1)).toMatchObject({
       message: 'Você perdeu a conexão com nossos servidores, cheque sua conexão com a internet.',
       title: 'Erro de conexão',
-      button: 'Tente novamente',
+      button: 'OK',
     });
     b.app.draw('content', 'placeholderView', '', { title: 'elsewhere' });
     b.fake.goOnline();

@@ -103,13 +103,12 @@ describe('the contact card', () => {
   });
 
   it.each([
-    ['a 25-character address stays on one line', 'a'.repeat(25), [25]],
-    ['a 26-character address breaks 25 + 1', 'b'.repeat(26), [25, 1]],
-    ['a 60-character address breaks 25 + 25 + 10', 'c'.repeat(60), [25, 25, 10]],
-  ])('%s', (_name, website, lines) => {
+    ['a 25-character address', 'a'.repeat(25)],
+    ['a 60-character address', `https://www.example.com/lojas/${'c'.repeat(30)}`],
+  ])('%s is one text, never split by inserted breaks', (_name, website) => {
     const b = cardOf({ website });
     const link = body(b).querySelector('dd.contactWebsite a') as HTMLElement;
-    expect(link.innerHTML.split('<br>').map((l) => l.length)).toEqual(lines);
+    expect(link.innerHTML).toBe(website);
     expect(link.getAttribute('data-site')).toBe(website);
   });
 

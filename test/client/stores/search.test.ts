@@ -173,18 +173,23 @@ describe('by name', () => {
     expect(hidden(item.querySelector('.storeAbout'))).toBe(true);
     expect(hidden(item.querySelector('.storeFeatured'))).toBe(true);
     expect(hidden(other.querySelector('.storeFeatured'))).toBe(false);
-    expect(item.querySelector('.btnLabel')?.textContent).toBe('Products');
+    expect(item.querySelector('.btnLabel')?.textContent).toBe('Stores (2)');
     expect(item.style.minHeight).toBe('');
   });
 
-  it("a result's products control opens its store by id, with a back row to the store list", () => {
+  it("a result's products control opens its store by id, with a back row to the search and its answer", () => {
     const b = openSearch();
     type(b, 'x');
     reply(b, 'stores?name=x', { stores: [store(12)] });
     b.tap(b.$('btnProduct_0'));
     answerDetail(b, store(12));
     expect(hidden(b.$('divBtBack'))).toBe(false);
-    expect(b.app.views.backFunction).toBe(b.app.views.products.backHome);
+    b.tap(b.$('btBack'));
+    reply(b, 'departments', { departments: [] });
+    expect((b.$('storeNameInput') as HTMLInputElement).value).toBe('x');
+    expect(hidden(b.$('byName'))).toBe(false);
+    reply(b, 'stores?name=x', { stores: [store(12)] });
+    expect(items(b, 'resultByName')).toHaveLength(1);
   });
 
   it.each<[string, (b: Booted) => void]>([

@@ -66,7 +66,7 @@ describe('ways into a detail', () => {
         b.tap(items(b)[2].querySelector('.storeCardLogo') as Element);
         return 3;
       },
-      false,
+      true,
       'backHome',
     ],
     [
@@ -167,7 +167,7 @@ describe('back to the parent', () => {
     expect(stack(b)).toEqual(['2']);
   });
 
-  it('after an earlier visit to A, B comes back without a back row', () => {
+  it('an earlier visit to A does not count: B comes back with its back row', () => {
     const b = started();
     openList(b, stores(1, 3));
     b.tap(b.$('btnProduct_0'));
@@ -177,14 +177,15 @@ describe('back to the parent', () => {
     openParent(b, store(2, { stores_count: 1 }), [store(21)]);
     tapSubStore(b, 0);
     answerDetail(b, store(21));
-    expect(stack(b)).toEqual(['1', '2', '21']);
+    expect(stack(b)).toEqual(['2', '21']);
     b.tap(b.$('btBack'));
     answerDetail(b, store(2));
-    expect(backRowShown(b)).toBe(false);
-    expect(stack(b)).toEqual(['1', '2']);
+    expect(backRowShown(b)).toBe(true);
+    expect(handler(b)).toBe('backHome');
+    expect(stack(b)).toEqual(['2']);
   });
 
-  it('three levels: back from D draws C without a back row, handler by how the tree was entered', () => {
+  it('three levels: back from D draws C, back from C draws B, then the way the tree was entered', () => {
     const b = started();
     openList(b, stores(1, 3));
     b.tap(b.$('btnProduct_1'));
@@ -197,8 +198,15 @@ describe('back to the parent', () => {
     b.tap(b.$('btBack'));
     openParent(b, store(21, { stores_count: 1 }), [store(31)]);
     expect(shownName(b)).toBe('Store 21');
-    expect(backRowShown(b)).toBe(false);
+    expect(backRowShown(b)).toBe(true);
+    expect(handler(b)).toBe('backStoreDad');
+    b.tap(b.$('btBack'));
+    openParent(b, store(2, { stores_count: 1 }), [store(21, { stores_count: 1 })]);
+    expect(shownName(b)).toBe('Store 2');
+    expect(backRowShown(b)).toBe(true);
     expect(handler(b)).toBe('backHome');
+    b.tap(b.$('btBack'));
+    expect(b.doc.querySelector('.storeListView')).not.toBeNull();
   });
 
   it('entered from a product: the parent gets returnToProductList, which leads to the products', () => {
@@ -215,7 +223,7 @@ describe('back to the parent', () => {
     expect(b.doc.querySelector('.productListView')).not.toBeNull();
   });
 
-  it('the single store S: sub-store and back give S a back row whose backHome opens S again', () => {
+  it('the single store S: sub-store and back show S without a back row, as the list would open S again', () => {
     const b = started();
     openList(b, [store(4, { stores_count: 1 })]);
     openParent(b, store(4, { stores_count: 1 }), [store(41)]);
@@ -224,14 +232,11 @@ describe('back to the parent', () => {
     answerDetail(b, store(41));
     b.tap(b.$('btBack'));
     openParent(b, store(4, { stores_count: 1 }), [store(41)]);
-    expect(backRowShown(b)).toBe(true);
-    expect(handler(b)).toBe('backHome');
-    b.tap(b.$('btBack'));
-    reply(b, 'stores/', { stores: [store(4, { stores_count: 1 })], pages: 1 });
-    expect(pendingAt(b, 'stores/4')).toBeTruthy();
+    expect(backRowShown(b)).toBe(false);
+    expect(stack(b)).toEqual(['4']);
   });
 
-  it('a stack that runs empty leads to the store list', () => {
+  it('a store listed among its own sub-stores stays one level: back leads to the store list', () => {
     const b = started();
     openList(b, stores(1, 3));
     b.tap(b.$('btnProduct_1'));
@@ -239,9 +244,9 @@ describe('back to the parent', () => {
     openParent(b, store(2, { stores_count: 1 }), [store(2)]);
     tapSubStore(b, 0);
     openParent(b, store(2, { stores_count: 1 }), [store(2)]);
-    expect(stack(b)).toEqual(['2', '2']);
+    expect(stack(b)).toEqual(['2']);
+    expect(handler(b)).toBe('backHome');
     b.tap(b.$('btBack'));
-    expect(stack(b)).toEqual([]);
     expect(b.doc.querySelector('.storeListView')).not.toBeNull();
     expect(pendingAt(b, 'stores/')).toBeTruthy();
   });
@@ -271,7 +276,7 @@ describe('sub-stores and products', () => {
     });
     const subs = items(b, 'list-stores');
     expect(subs).toHaveLength(2);
-    expect(subs[1].querySelector('.btnLabel')?.textContent).toBe('More');
+    expect(subs[1].querySelector('.btnLabel')?.textContent).toBe('Stores (1)');
     expect(subs.map((s) => s.querySelector('.btnContact')?.getAttribute('dadStore'))).toEqual([
       'false',
       'false',
@@ -298,12 +303,12 @@ describe('sub-stores and products', () => {
     expect(hidden(b.$('storesListDiv'))).toBe(false);
   });
 
-  it('keeps the loading image when the sub-stores fail', () => {
+  it('takes the loading image away when the sub-stores fail', () => {
     const b = started();
     b.app.views.home.getStoreDetail(3, true, 'true');
     answerDetail(b, store(3, { stores_count: 3 }));
     pendingAt(b, 'stores/3/stores').respond(500, {});
-    expect(b.$('list-stores').querySelector('img')).not.toBeNull();
+    expect(b.$('list-stores').querySelector('img')).toBeNull();
   });
 });
 

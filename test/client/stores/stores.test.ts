@@ -42,12 +42,12 @@ describe('opening the store list', () => {
     expect(sent(b)).toContain('GET departments');
   });
 
-  it('shows the loading image until the first answer, and keeps it when that fails', () => {
+  it('shows the loading image until the first answer, and takes it away when that fails', () => {
     const b = started();
     b.tap(b.$('optStore').parentElement as Element);
     expect(b.$('storeList').querySelector('img')?.getAttribute('src')).toBe('img/load_image.gif');
     pendingAt(b, 'stores/').respond(500, {});
-    expect(b.$('storeList').querySelector('img')).not.toBeNull();
+    expect(b.$('storeList').querySelector('img')).toBeNull();
     expect(hidden(b.$('loadView'))).toBe(true);
     expect(b.fake.alerts).toHaveLength(1);
   });
@@ -83,10 +83,10 @@ describe('opening the store list', () => {
 
   it.each<[string, Partial<Store>, (item: Element) => unknown, unknown, unknown]>([
     [
-      'stores_count 2 relabels the products button',
+      'stores_count 2 relabels the products button by where it leads',
       { stores_count: 2 },
       (i) => i.querySelector('.btnLabel')?.textContent,
-      'More',
+      'Stores (2)',
       'Products',
     ],
     [
@@ -117,10 +117,10 @@ describe('opening the store list', () => {
     expect(read(items(b)[0])).toBe(plain);
   });
 
-  it('keeps the products label in pt-BR, whose table has no "%More%"', () => {
+  it('says the same in pt-BR: the parent’s button leads to its stores', () => {
     const b = started({ language: 'pt-BR' });
     openList(b, [store(1), store(2, { stores_count: 2 })]);
-    expect(items(b)[1].querySelector('.btnLabel')?.textContent).toBe('Produtos');
+    expect(items(b)[1].querySelector('.btnLabel')?.textContent).toBe('Lojas (2)');
   });
 
   it('escapes plain fields, shows rich ones as markup and drops unsafe logo addresses', () => {

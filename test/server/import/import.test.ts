@@ -75,7 +75,7 @@ describe('importing the sample files', () => {
     const products = await send('import/products', sample('products.csv'), CSV);
     expect(products.body).toMatchObject({ create: 3, refused: 0, written: true });
     const box = (await phone.get('stores/102/products/2001')).body;
-    expect(box).toMatchObject({ price: '$149.90', regular_price: '$189.90' });
+    expect(box).toMatchObject({ price: 'R$\u00a0149,90', regular_price: 'R$\u00a0189,90' });
     expect(box.images).toEqual([
       {
         medium: 'https://images.example.com/books/tempo-e-vento.jpg',
