@@ -170,6 +170,9 @@ export const enUS = {
       ['%Categories%', 'Categories'],
       ['%Close%', 'Close'],
       ['%Products%', 'Products'],
+      ['%Search products%', 'Search products in every store'],
+      ['%Clear%', 'Clear'],
+      ['%No product found%', 'No product found'],
     ],
     preferencesView: [
       ['%Offers%', 'Offers'],

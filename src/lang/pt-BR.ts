@@ -169,6 +169,9 @@ export const ptBR = {
       ['%Categories%', 'Categorias'],
       ['%Close%', 'Fechar'],
       ['%Products%', 'Produtos'],
+      ['%Search products%', 'Buscar produtos em todas as lojas'],
+      ['%Clear%', 'Limpar'],
+      ['%No product found%', 'Nenhum produto encontrado'],
     ],
     preferencesView: [
       ['%Offers%', 'Ofertas'],

@@ -36,7 +36,7 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['qMapView', 36, 36],
   ['aplication', 39, 39],
   ['chatView', 15, 15],
-  ['productListView', 4, 4],
+  ['productListView', 7, 7],
   ['preferencesView', 18, 18],
 ];
 

@@ -52,7 +52,7 @@ describe('opening a detail', () => {
     const b = start({
       table: {
         ...DEFAULT_ROUTES,
-        'GET products': { products: [{ ...PRODUCTS[0], store_id: undefined }] },
+        'GET products?page=1': { products: [{ ...PRODUCTS[0], store_id: undefined }] },
       },
     });
     const before = b.fake.requests.length;
