@@ -102,20 +102,41 @@ describe('Q-Map in Chromium', () => {
   it.each([
     ['en-US', enUS],
     ['pt-BR', ptBR],
-  ])('%s: without a route service a route ends in the alert', async (locale, table) => {
-    const message = textOf(table, '%No rote found%');
-    const button = textOf(table, '%Rote%');
-    const phone = await openMap(browser(), { locale });
-    const { page } = phone;
-    expect(await page.textContent('#tabViewMap')).toBe(textOf(table, '%View Map%'));
-    expect(await page.textContent('#tabViewList')).toBe(textOf(table, '%View List%'));
-    await tapMarkerInView(page);
-    await page.locator('.leaflet-popup .mapCard').getByRole('button', { name: button }).click();
-    const dialog = page.getByRole('alertdialog');
-    await dialog.waitFor(POLL);
-    expect(await dialog.textContent()).toContain(message);
-    await phone.context.close();
-  });
+  ])(
+    '%s: without a route service a route goes to a directions page with the place and the mode',
+    async (locale, table) => {
+      const button = textOf(table, '%Rote%');
+      const phone = await openMap(browser(), { locale });
+      const { page, context } = phone;
+      expect(await page.textContent('#tabViewMap')).toBe(textOf(table, '%View Map%'));
+      expect(await page.textContent('#tabViewList')).toBe(textOf(table, '%View List%'));
+      // Walking, chosen in the folded options.
+      await page.$eval('#slTransp2', (el) => {
+        (el as HTMLInputElement).checked = true;
+      });
+      await tapMarkerInView(page);
+      const card = page.locator('.leaflet-popup .mapCard');
+      // The directions page is answered here: nothing leaves the machine.
+      const asked: string[] = [];
+      await context.route('https://www.google.com/**', (route) => {
+        asked.push(route.request().url());
+        return route.fulfill({ contentType: 'text/html', body: '<title>directions</title>' });
+      });
+      await card.getByRole('button', { name: button }).click();
+      await expect.poll(() => asked.length, POLL).toBe(1);
+      const directions = new URL(asked[0]);
+      expect(directions.hostname).toBe('www.google.com');
+      expect(directions.searchParams.get('travelmode')).toBe('walking');
+      expect(directions.searchParams.get('destination')).toMatch(/^-30\.\d+,-51\.\d+$/);
+      // Said on the card; no alert.
+      await expect
+        .poll(() => card.locator('.mapCardNote').textContent(), POLL)
+        .toBe(textOf(table, '%Route in maps app%'));
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      await snap(page, `qmap-route-handoff-${locale}`);
+      await phone.context.close();
+    },
+  );
 
   it('stores at the very same place stay reachable: their cluster lists them', async () => {
     const tiles: string[] = [];

@@ -106,6 +106,7 @@ export const enUS = {
       ['%meters%', 'm'],
       ['%kilometers%', 'km'],
       ['%store%', 'store'],
+      ['%Route in maps app%', 'No route in the app: it opens in your maps app'],
     ],
     aplication: [
       ['%Categories%', 'Categories'],

@@ -105,6 +105,7 @@ export const ptBR = {
       ['%meters%', 'm'],
       ['%kilometers%', 'km'],
       ['%store%', 'loja'],
+      ['%Route in maps app%', 'Sem rota no app: ela abre no seu app de mapas'],
     ],
     aplication: [
       ['%Categories%', 'Categorias'],

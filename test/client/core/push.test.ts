@@ -7,7 +7,7 @@ useFakeTimersEach();
 // up; "GET categories" comes with the list. The push registration waits for it.
 const sent = (b: Booted) => b.fake.requests.map((r) => `${r.method} ${pathOf(r.url)}`);
 
-const LIST = ['POST <register>', 'GET products?page=1', 'GET categories', 'GET pins'];
+const LIST = ['POST <register>', 'GET products?page=1', 'GET categories'];
 
 /** A first start whose registration answered with token "t1", its product list drawn. */
 function firstStart(platformName: string): Booted {
@@ -29,7 +29,7 @@ describe('push registration on Android', () => {
     reg.success('OK');
     expect(sent(b)).toEqual(LIST);
     reg.options.ecb({ event: 'registered', regid: 'fcm-42' });
-    const put = b.fake.requests[4];
+    const put = b.fake.requests[3];
     expect(`${put.method} ${pathOf(put.url)}`).toBe('PUT ');
     expect(put.url).toContain('/t1/');
     expect(form(put.body)).toEqual({
@@ -39,17 +39,17 @@ describe('push registration on Android', () => {
     });
     // The same token again while it travels: one request.
     reg.options.ecb({ event: 'registered', regid: 'fcm-42' });
-    expect(b.fake.requests).toHaveLength(5);
+    expect(b.fake.requests).toHaveLength(4);
     put.respond(200, {});
     expect(b.fake.storage.get('token')).toBe('t1');
     expect(b.fake.storage.get('pushToken')).toBe('fcm-42');
     reg.options.ecb({ event: 'registered', regid: 'fcm-42' });
-    expect(b.fake.requests).toHaveLength(5);
+    expect(b.fake.requests).toHaveLength(4);
     // A refreshed token later in the run updates the same device: no new one.
     reg.options.ecb({ event: 'registered', regid: 'fcm-43' });
-    expect(b.fake.requests).toHaveLength(6);
-    expect(b.fake.requests[5].url).toContain('/t1/');
-    expect(form(b.fake.requests[5].body)['device[push_token]']).toBe('fcm-43');
+    expect(b.fake.requests).toHaveLength(5);
+    expect(b.fake.requests[4].url).toContain('/t1/');
+    expect(form(b.fake.requests[4].body)['device[push_token]']).toBe('fcm-43');
     expect(sent(b).filter((r) => r.endsWith('<register>'))).toHaveLength(1);
   });
 
@@ -64,8 +64,8 @@ describe('push registration on Android', () => {
   });
 
   it.each([
-    ['fails', (b: Booted) => b.fake.requests[4].respond(500, {}, 'Internal Server Error')],
-    ['goes unanswered', (b: Booted) => b.fake.requests[4].fail('timeout')],
+    ['fails', (b: Booted) => b.fake.requests[3].respond(500, {}, 'Internal Server Error')],
+    ['goes unanswered', (b: Booted) => b.fake.requests[3].fail('timeout')],
   ])('the push token update %s: nothing is kept, so a later start sends it again', (_, answer) => {
     const b = firstStart('Android');
     b.fake.pushRegistrations[0].options.ecb({ event: 'registered', regid: 'fcm-42' });
@@ -106,7 +106,7 @@ describe('push registration on iOS', () => {
       'true',
     ]);
     reg.success('apns-token-1');
-    const put = b.fake.requests[4];
+    const put = b.fake.requests[3];
     expect(`${put.method} ${pathOf(put.url)}`).toBe('PUT ');
     expect(put.url).toContain('/t1/');
     expect(put.body).toBe(

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import type { Category, Product } from '../../../src/api/records.ts';
 import { type Booted, type BootOptions, pathOf, routes, started } from '../harness.ts';
 
@@ -93,6 +94,9 @@ export function start(options: BootOptions & { table?: Table } = {}): Booted {
     ...options,
     autoRespond: routes(options.table ?? DEFAULT_ROUTES),
   });
+  // The list settled: its rest drawn, its pins asked for and answered.
+  vi.advanceTimersByTime(1);
+  vi.advanceTimersByTime(1);
   answerListPins(b);
   return b;
 }

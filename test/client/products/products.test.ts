@@ -361,7 +361,6 @@ describe('category filter', () => {
     b.app.views.products.returnToProductList();
     expect(paths(b).slice(before)).toEqual([
       'GET categories',
-      'GET pins',
       'GET products/?q[product_category_id_eq]=11&page=1',
     ]);
     expect(b.$('catName').textContent).toBe('Boots');
