@@ -138,6 +138,18 @@ describe('Q-Map in Chromium', () => {
     },
   );
 
+  it('the info card is written in the app’s own font', async () => {
+    const phone = await openMap(browser());
+    const { page } = phone;
+    await tapMarkerInView(page);
+    const card = page.locator('.leaflet-popup .mapCard');
+    await card.waitFor(POLL);
+    const font = (selector: string) =>
+      page.$eval(selector, (el) => getComputedStyle(el).fontFamily);
+    expect(await font('.leaflet-popup .mapCardName')).toBe(await font('#content'));
+    await phone.context.close();
+  });
+
   it('stores at the very same place stay reachable: their cluster lists them', async () => {
     const tiles: string[] = [];
     const same = [11, 12, 13].map((id) => ({
