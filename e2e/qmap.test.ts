@@ -138,6 +138,36 @@ describe('Q-Map in Chromium', () => {
     },
   );
 
+  it('an address that matches no place says so and takes the old street marker away; a choice folds the options', async () => {
+    const phone = await openMap(browser());
+    const { page, context } = phone;
+    const options = page.locator('#mapOptions');
+    await page.click('.mapOptionsToggle');
+    await page.fill('#inAddress', 'ipir');
+    await page.getByRole('option', { name: 'Avenida Ipiranga, Porto Alegre - RS' }).click();
+    await page.waitForSelector('.mapStreetMarker', POLL);
+    expect(await options.getAttribute('open')).toBeNull();
+    // A suggestion the server's own lookup does not know: the map query finds no place.
+    await context.route(/\/api\/geocode/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          results: [{ label: 'Rua que não existe, Nenhures', latitude: -30.1, longitude: -51.1 }],
+        }),
+      }),
+    );
+    await page.click('.mapOptionsToggle');
+    await page.fill('#inAddress', 'rua que');
+    await page.getByRole('option', { name: 'Rua que não existe, Nenhures' }).click();
+    await expect
+      .poll(() => page.locator('#noPlaceNotice').textContent(), POLL)
+      .toBe('No place matches this address');
+    expect(await page.locator('.mapStreetMarker').count()).toBe(0);
+    expect(await options.getAttribute('open')).toBeNull();
+    await snap(page, 'qmap-no-place');
+    await phone.context.close();
+  });
+
   it('the info card is written in the app’s own font', async () => {
     const phone = await openMap(browser());
     const { page } = phone;

@@ -107,6 +107,7 @@ export const enUS = {
       ['%kilometers%', 'km'],
       ['%store%', 'store'],
       ['%Route in maps app%', 'No route in the app: it opens in your maps app'],
+      ['%No place found%', 'No place matches this address'],
     ],
     aplication: [
       ['%Categories%', 'Categories'],

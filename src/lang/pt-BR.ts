@@ -106,6 +106,7 @@ export const ptBR = {
       ['%kilometers%', 'km'],
       ['%store%', 'loja'],
       ['%Route in maps app%', 'Sem rota no app: ela abre no seu app de mapas'],
+      ['%No place found%', 'Nenhum lugar corresponde a este endereço'],
     ],
     aplication: [
       ['%Categories%', 'Categorias'],

@@ -33,7 +33,7 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['searchView', 6, 6],
   ['resultView', 1, 1],
   ['pinView', 2, 2],
-  ['qMapView', 37, 37],
+  ['qMapView', 38, 38],
   ['aplication', 39, 39],
   ['chatView', 15, 15],
   ['productListView', 7, 7],
