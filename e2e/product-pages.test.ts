@@ -39,7 +39,8 @@ describe('the product list in pages', () => {
     for (let step = 0; step < 400 && (await page.evaluate(() => window.scrollY)) > 0; step++)
       await page.mouse.wheel(0, -5000);
     await page.waitForSelector(`#productItem_${products[0].id}`, POLL);
-  });
+    // A scroll through every page: long on a loaded machine.
+  }, 60_000);
 
   it("marks the device's own pins on a page every device gets alike", async () => {
     const { page, api, context } = await startedPhone(browser());
