@@ -29,6 +29,14 @@ const CategoryQuery = Type.Object({
   ),
 });
 
+/** A page number, as the store list takes it. */
+const PageQuery = Type.Optional(
+  Type.String({
+    pattern: '^(?:[0-9]{1,6})?$',
+    'x-message': 'page must be a whole number from 1 to 100000',
+  }),
+);
+
 const STORES = { tags: ['stores'], security: API_TOKEN };
 const PRODUCTS = { tags: ['products'], security: API_TOKEN };
 
@@ -109,9 +117,20 @@ export const CATALOGUE_SCHEMAS = {
   },
   products: {
     ...PRODUCTS,
-    summary: 'Every product, newest first; a category keeps it and its subcategories',
+    summary:
+      'Products, newest first; a category keeps it and its subcategories; 40 a page with `page`; or a name search',
+    description:
+      'Without `page` and `name`, every product with this device’s pins, as one list. ' +
+      'With `page`, one page of 40 with `pages`, `page` and `count`: the same answer for every device, ' +
+      'so `pin` is false on each product and the device’s own pins are those of GET pins. ' +
+      'A name search (`name`, case and accents ignored, across all stores) answers at most 50 matches ' +
+      'in one list, `pages` 1, the same for every device, and ignores `page`.',
     params: DeviceParams,
-    querystring: CategoryQuery,
+    querystring: Type.Object({
+      ...CategoryQuery.properties,
+      page: PageQuery,
+      name: Type.Optional(text(100, { number: false, description: 'part of a product’s name' })),
+    }),
     response: { 200: ProductList, ...errors(401, 404, 503) },
   },
   addFavorite: {

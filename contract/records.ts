@@ -221,7 +221,12 @@ export const DepartmentList = Type.Object(
   { additionalProperties: false },
 );
 export const ProductList = Type.Object(
-  { products: Type.Array(ref(Product)) },
+  {
+    products: Type.Array(ref(Product)),
+    pages: Type.Optional(Type.Integer({ minimum: 1, description: 'asked with `page` or `name`' })),
+    page: Type.Optional(Type.Integer({ minimum: 1 })),
+    count: Type.Optional(Type.Integer({ minimum: 0, description: 'products that matched' })),
+  },
   { additionalProperties: false },
 );
 export const PinList = Type.Object(

@@ -24,6 +24,7 @@ type Scheme = 'light' | 'dark';
 /** Screens photographed when $E2E_SCREENSHOTS names a folder. */
 const SHOTS: Record<string, string> = {
   'product list': 'start',
+  'product search': 'product-search',
   'store detail, stores tab': 'store-detail',
   'contact card': 'contact-card',
   'product detail': 'product-detail',
@@ -83,10 +84,20 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await page.waitForSelector('#filterModal.open #categoryList a');
   await check('product filter');
   await page.keyboard.press('Escape');
+  await page.waitForSelector('#productNameInput');
+  const searched = page.waitForResponse((r) => r.url().includes('/products?name='));
+  await page.fill('#productNameInput', 'ca');
+  await page.press('#productNameInput', 'End');
+  await searched;
+  await page.waitForSelector('#productList .productItem');
+  await check('product search');
+  await page.click('.productSearch .searchClear');
+  await page.waitForSelector('#productList .productItem');
 
   // A product with pictures, so that the slider and its page links are checked too.
   const { products = [] } = await deviceApi(await deviceToken(page)).getProducts();
-  const pictured = products.find((x) => (x.images?.length ?? 0) > 1 && x.store_id);
+  // On the list's first page, drawn without a scroll.
+  const pictured = products.slice(0, 40).find((x) => (x.images?.length ?? 0) > 1 && x.store_id);
   if (!pictured) throw new Error('the demo has a product with pictures');
   await page.click(`#productItem_${pictured.id} .productImage`);
   await page.waitForSelector('.carouselItem[data-item="1"] .productDetail #pagSlide a');

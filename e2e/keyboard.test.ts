@@ -67,11 +67,18 @@ describe('by keyboard', () => {
     // From the top of the page past the menu button: the closed menu is skipped.
     await page.focus('#btChat');
     const stops: string[] = [];
-    for (let i = 0; i < 3; i++) {
+    await page.waitForSelector('#productNameInput');
+    for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab');
       stops.push(await focused(page));
     }
-    expect(stops).toEqual(['#btMenu', 'button.btn filterButton', 'a.toProduct productImage']);
+    expect(stops).toEqual([
+      '#btMenu',
+      '#productNameInput',
+      'button.closeIcon searchClear',
+      'button.btn filterButton',
+      'a.toProduct productImage',
+    ]);
 
     await page.focus('#btMenu');
     await page.keyboard.press('Enter');

@@ -10,7 +10,10 @@ const CORPORATE_STORE = 1;
 /** The pushed detail while it is over the screen it came from. */
 const PUSHED = '.carouselItem[data-item="1"]';
 
-const tileIdsOf = (products: readonly Product[]) => products.map((p) => `productItem_${p.id}`);
+/** The list's first page: further ones come as it is scrolled. */
+const PAGE = 40;
+const tileIdsOf = (products: readonly Product[]) =>
+  products.slice(0, PAGE).map((p) => `productItem_${p.id}`);
 
 function tileIds(page: Page): Promise<string[]> {
   return page.$$eval('#productList .productItem', (items) => items.map((item) => item.id));
@@ -40,7 +43,7 @@ describe('product list', () => {
     ['en-US', 'Read more'],
     ['pt-BR', 'Ler mais'],
   ])(
-    'the start screen (%s) shows every demo product with its prices and read-more link',
+    'the start screen (%s) shows the first page of demo products with their prices and read-more link',
     async (locale, readMore) => {
       const { page, context, api } = await startedPhone(browser(), { locale });
       const { products = [] } = await api.getProducts();
@@ -78,7 +81,7 @@ describe('product list', () => {
       );
       const priced = (p: string | undefined) => p !== undefined && p !== '' && p !== 'R$\u00a00,00';
       expect(tiles).toEqual(
-        products.map((p) => {
+        products.slice(0, PAGE).map((p) => {
           const regular = !priced(p.regular_price)
             ? 'hidden'
             : priced(p.price)
@@ -97,8 +100,9 @@ describe('product list', () => {
           };
         }),
       );
-      // The demo covers every combination of the two prices.
-      expect(new Set(tiles.map((t) => `${t.regular}/${t.sale}`)).size).toBe(4);
+      // The demo covers every combination of the two prices (the first page shows some of them).
+      const combination = (p: Product) => `${priced(p.regular_price)}/${priced(p.price)}`;
+      expect(new Set(products.map(combination)).size).toBe(4);
       await snap(page, `products-list-${locale}`);
       await context.close();
     },

@@ -102,18 +102,81 @@ describe('Q-Map in Chromium', () => {
   it.each([
     ['en-US', enUS],
     ['pt-BR', ptBR],
-  ])('%s: without a route service a route ends in the alert', async (locale, table) => {
-    const message = textOf(table, '%No rote found%');
-    const button = textOf(table, '%Rote%');
-    const phone = await openMap(browser(), { locale });
+  ])(
+    '%s: without a route service a route goes to a directions page with the place and the mode',
+    async (locale, table) => {
+      const button = textOf(table, '%Rote%');
+      const phone = await openMap(browser(), { locale });
+      const { page, context } = phone;
+      expect(await page.textContent('#tabViewMap')).toBe(textOf(table, '%View Map%'));
+      expect(await page.textContent('#tabViewList')).toBe(textOf(table, '%View List%'));
+      // Walking, chosen in the folded options.
+      await page.$eval('#slTransp2', (el) => {
+        (el as HTMLInputElement).checked = true;
+      });
+      await tapMarkerInView(page);
+      const card = page.locator('.leaflet-popup .mapCard');
+      // The directions page is answered here: nothing leaves the machine.
+      const asked: string[] = [];
+      await context.route('https://www.google.com/**', (route) => {
+        asked.push(route.request().url());
+        return route.fulfill({ contentType: 'text/html', body: '<title>directions</title>' });
+      });
+      await card.getByRole('button', { name: button }).click();
+      await expect.poll(() => asked.length, POLL).toBe(1);
+      const directions = new URL(asked[0]);
+      expect(directions.hostname).toBe('www.google.com');
+      expect(directions.searchParams.get('travelmode')).toBe('walking');
+      expect(directions.searchParams.get('destination')).toMatch(/^-30\.\d+,-51\.\d+$/);
+      // Said on the card; no alert.
+      await expect
+        .poll(() => card.locator('.mapCardNote').textContent(), POLL)
+        .toBe(textOf(table, '%Route in maps app%'));
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      await snap(page, `qmap-route-handoff-${locale}`);
+      await phone.context.close();
+    },
+  );
+
+  it('an address that matches no place says so and takes the old street marker away; a choice folds the options', async () => {
+    const phone = await openMap(browser());
+    const { page, context } = phone;
+    const options = page.locator('#mapOptions');
+    await page.click('.mapOptionsToggle');
+    await page.fill('#inAddress', 'ipir');
+    await page.getByRole('option', { name: 'Avenida Ipiranga, Porto Alegre - RS' }).click();
+    await page.waitForSelector('.mapStreetMarker', POLL);
+    expect(await options.getAttribute('open')).toBeNull();
+    // A suggestion the server's own lookup does not know: the map query finds no place.
+    await context.route(/\/api\/geocode/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          results: [{ label: 'Rua que não existe, Nenhures', latitude: -30.1, longitude: -51.1 }],
+        }),
+      }),
+    );
+    await page.click('.mapOptionsToggle');
+    await page.fill('#inAddress', 'rua que');
+    await page.getByRole('option', { name: 'Rua que não existe, Nenhures' }).click();
+    await expect
+      .poll(() => page.locator('#noPlaceNotice').textContent(), POLL)
+      .toBe('No place matches this address');
+    expect(await page.locator('.mapStreetMarker').count()).toBe(0);
+    expect(await options.getAttribute('open')).toBeNull();
+    await snap(page, 'qmap-no-place');
+    await phone.context.close();
+  });
+
+  it('the info card is written in the app’s own font', async () => {
+    const phone = await openMap(browser());
     const { page } = phone;
-    expect(await page.textContent('#tabViewMap')).toBe(textOf(table, '%View Map%'));
-    expect(await page.textContent('#tabViewList')).toBe(textOf(table, '%View List%'));
     await tapMarkerInView(page);
-    await page.locator('.leaflet-popup .mapCard').getByRole('button', { name: button }).click();
-    const dialog = page.getByRole('alertdialog');
-    await dialog.waitFor(POLL);
-    expect(await dialog.textContent()).toContain(message);
+    const card = page.locator('.leaflet-popup .mapCard');
+    await card.waitFor(POLL);
+    const font = (selector: string) =>
+      page.$eval(selector, (el) => getComputedStyle(el).fontFamily);
+    expect(await font('.leaflet-popup .mapCardName')).toBe(await font('#content'));
     await phone.context.close();
   });
 

@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { busyPortMessage, portProblem } from './port-free.mjs';
 
 const require = createRequire(import.meta.url);
 const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
@@ -14,6 +15,15 @@ if (env.API_TOKEN && !env.VITE_API_TOKEN) env.VITE_API_TOKEN = env.API_TOKEN;
 env.DEMO_DEVICE_TOKEN ??= '1';
 if (env.DEMO_DEVICE_TOKEN && !env.VITE_DEV_DEVICE_TOKEN) {
   env.VITE_DEV_DEVICE_TOKEN = env.DEMO_DEVICE_TOKEN;
+}
+
+// A busy port is said before the build, not after it.
+const port = Number(env.PORT || 8080);
+const host = env.HOST || 'localhost';
+const problem = Number.isInteger(port) && port > 0 ? await portProblem(port, host) : null;
+if (problem) {
+  console.error(busyPortMessage(port, host, problem));
+  process.exit(1);
 }
 
 const build = spawnSync(process.execPath, [vite, 'build'], { stdio: 'inherit', env });

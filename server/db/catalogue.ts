@@ -100,6 +100,14 @@ export interface ProductFilter {
   /** Any of these categories. */
   categoryIds?: number[];
   productId?: number;
+  /** Any of these products. */
+  ids?: readonly number[];
+}
+
+/** A product's id and name, as a name search reads them. */
+export interface ProductName {
+  id: number;
+  name: string;
 }
 
 export interface PageRequest {
@@ -139,8 +147,15 @@ export interface CatalogueRepository {
   /** Every category, with product counts over one store or (`undefined`) all products. */
   categories(storeId?: number): Promise<CategoryRow[]>;
 
-  /** Products with this device's pin of each, newest first. */
-  findProducts(deviceId: number, filter: ProductFilter): Promise<ProductRow[]>;
+  /** Products with this device's pin of each (none for `null`), newest first. */
+  findProducts(
+    deviceId: number | null,
+    filter: ProductFilter,
+    page?: PageRequest,
+  ): Promise<ProductRow[]>;
+  countProducts(filter: ProductFilter): Promise<number>;
+  /** Every product's name, for a search that folds them as `fold` does. */
+  productNames(): Promise<ProductName[]>;
 }
 
 /** A whole demo catalogue with its device data, as the seed builds it. */

@@ -17,6 +17,7 @@ import {
   type RouteOptions,
   sameForEveryDevice,
 } from './context.ts';
+import { findProductsNamed, productListJson, productPage } from './product-pages.ts';
 
 export const PAGE_SIZE = 20;
 /**
@@ -150,10 +151,23 @@ export async function catalogueRoutes(
     categories: categoryTree(await repo.catalogue.categories()),
   }));
 
-  app.get('/products', { schema: S.products }, async (request) => {
-    const categoryIds = await categoryFilter(repo, request.query.q?.product_category_id_eq);
-    const rows = await repo.catalogue.findProducts(currentDevice(request).id, { categoryIds });
+  app.get('/products', { schema: S.products }, async (request, reply) => {
+    const query = request.query;
+    const categoryIds = await categoryFilter(repo, query.q?.product_category_id_eq);
     const url = mediaUrls(request);
+    const typed = query.name === undefined ? '' : String(query.name).trim();
+    if (typed) {
+      const rows = await findProductsNamed(repo, typed, categoryIds);
+      return json(
+        reply,
+        productListJson(rows, url, { pages: 1, page: 1, count: rows.length }),
+        true,
+      );
+    }
+    if (query.page !== undefined && query.page !== '') {
+      return json(reply, await productPage(repo, categoryIds, page(query.page), url), true);
+    }
+    const rows = await repo.catalogue.findProducts(currentDevice(request).id, { categoryIds });
     return { products: rows.map((p) => productRecord(p, url)) };
   });
 

@@ -149,12 +149,28 @@ export function createDeviceApi(ws: Webservice & { ahead?: AheadRequests }) {
     getCategories: (ok: SuccessCB<CategoryList>, fail: ErrorCB) => get('categories', ok, fail),
     /** Every product. */
     getProducts: (ok: SuccessCB<ProductList>, fail: ErrorCB) => get('products', ok, fail),
-    /** The same request sent ahead of the product list; false when nothing was sent. */
+    /** The list's first page sent ahead of the product list; false when nothing was sent. */
     getProductsAhead: (ok: SuccessCB<ProductList>, fail: ErrorCB): boolean =>
-      ws.ahead?.get<ProductList>('products', {}, ok, fail) ?? false,
+      ws.ahead?.get<ProductList>('products', { page: 1 }, ok, fail) ?? false,
     /** The products of one category. */
     getProductsByCategory: (categoryId: Id, ok: SuccessCB<ProductList>, fail: ErrorCB) =>
       get(`products/?q[product_category_id_eq]=${formComponent(String(categoryId))}`, ok, fail),
+    /**
+     * One page of the products, of one category or (empty) all: the same for
+     * every device, so `pin` is false on each; the device's pins are `getPins`.
+     */
+    getProductPage: (page: number, categoryId: Id, ok: SuccessCB<ProductList>, fail: ErrorCB) =>
+      get(
+        categoryId === ''
+          ? 'products'
+          : `products/?q[product_category_id_eq]=${formComponent(String(categoryId))}`,
+        ok,
+        fail,
+        { page },
+      ),
+    /** The products of every store whose name matches a typed text, without pins. */
+    searchProducts: (name: string, ok: SuccessCB<ProductList>, fail: ErrorCB) =>
+      get('products', ok, fail, { name }),
     /** Marks a store as a favourite. */
     addFavorite: (storeId: Id, ok: SuccessCB<unknown>, fail: ErrorCB) =>
       ws.post('favorites/', 'POST', { id: String(storeId) }, ok, fail),

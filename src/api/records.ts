@@ -107,6 +107,8 @@ export interface DepartmentList {
 }
 export interface ProductList {
   products?: Product[];
+  /** Answered to a paged request or a name search. */
+  pages?: number;
 }
 export interface PinList {
   pins?: Product[];

@@ -76,6 +76,7 @@ export type MapContext = Pick<
   | 'mapTiles'
   | 'mapsKey'
   | 'routeUrl'
+  | 'directionsUrl'
   | 'sanitize'
   | 'watchID'
 >;

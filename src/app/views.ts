@@ -199,6 +199,12 @@ export interface ProductsGroup extends StoreLinks, ProductDetail {
   addProducts(products: Product[]): void;
   pinFavorite(control: Control): void;
   removePinFavorite(control: Control): void;
+  /** Products of every store by a typed name, drawn in the list. */
+  searchByName(input: Control): void;
+  /** The list again, as it was before the name search. */
+  clearSearch(control?: Control): void;
+  /** Draws the name search box into the list, once its code is in. */
+  showSearchBox(): void;
   /** The list's products request, sent ahead while the splash is up. */
   ahead: ProductPrefetch;
 }

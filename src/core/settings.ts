@@ -14,6 +14,8 @@ export interface Settings {
   geocoderUrl: string;
   /** OSRM-compatible routing of the keyless map; empty: no routes. */
   routeUrl: string;
+  /** The directions page a route is handed to without a routing service: `{lat}`, `{lng}`, `{mode}`. */
+  directionsUrl: string;
   /** Web page offered when a product is shared. */
   shareUrl: string;
   /** Device token of a run without platform services. */
@@ -37,6 +39,8 @@ const DEVELOPMENT = {
   // The reference server's gazetteer, which its map query also reads.
   VITE_GEOCODER_URL: '/api/geocode',
   VITE_ROUTE_URL: '',
+  VITE_DIRECTIONS_URL:
+    'https://www.google.com/maps/dir/?api=1&destination={lat},{lng}&travelmode={mode}',
   VITE_SHARE_URL: '/',
   VITE_DEV_DEVICE_TOKEN: '1',
   VITE_HTTP_TIMEOUT_MS: '20000',
@@ -83,6 +87,7 @@ export function readSettings(env: BuildEnv, pageUrl?: string): Settings {
     mapTiles: envText(env, 'VITE_MAP_TILES'),
     geocoderUrl: apiRelative(envText(env, 'VITE_GEOCODER_URL')),
     routeUrl: envText(env, 'VITE_ROUTE_URL'),
+    directionsUrl: envText(env, 'VITE_DIRECTIONS_URL'),
     shareUrl: apiRelative(share),
     devDeviceToken: envText(env, 'VITE_DEV_DEVICE_TOKEN'),
     debugLog: debug === true || debug === 'on' || debug === 'true' || debug === '1',

@@ -114,6 +114,8 @@ export const enUS = {
       ['%kilometers%', 'km'],
       ['%store%', 'store'],
       ['%Open now%', 'Open now'],
+      ['%Route in maps app%', 'No route in the app: it opens in your maps app'],
+      ['%No place found%', 'No place matches this address'],
     ],
     aplication: [
       ['%Categories%', 'Categories'],
@@ -178,6 +180,9 @@ export const enUS = {
       ['%Categories%', 'Categories'],
       ['%Close%', 'Close'],
       ['%Products%', 'Products'],
+      ['%Search products%', 'Search products in every store'],
+      ['%Clear%', 'Clear'],
+      ['%No product found%', 'No product found'],
     ],
     preferencesView: [
       ['%Offers%', 'Offers'],

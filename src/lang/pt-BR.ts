@@ -114,6 +114,8 @@ export const ptBR = {
       ['%kilometers%', 'km'],
       ['%store%', 'loja'],
       ['%Open now%', 'Aberto agora'],
+      ['%Route in maps app%', 'Sem rota no app: ela abre no seu app de mapas'],
+      ['%No place found%', 'Nenhum lugar corresponde a este endereço'],
     ],
     aplication: [
       ['%Categories%', 'Categorias'],
@@ -178,6 +180,9 @@ export const ptBR = {
       ['%Categories%', 'Categorias'],
       ['%Close%', 'Fechar'],
       ['%Products%', 'Produtos'],
+      ['%Search products%', 'Buscar produtos em todas as lojas'],
+      ['%Clear%', 'Limpar'],
+      ['%No product found%', 'Nenhum produto encontrado'],
     ],
     preferencesView: [
       ['%Offers%', 'Ofertas'],

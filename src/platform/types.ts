@@ -141,6 +141,18 @@ export interface ShareSheet {
   prepare?(): void;
 }
 
+/** How a route is travelled, as the maps apps and directions pages name it. */
+export type RouteMode = 'DRIVING' | 'WALKING' | 'TRANSIT';
+
+/**
+ * A route handed to the phone's maps app (or, in a browser, a directions
+ * page): `page` is the directions page's address with `{lat}`, `{lng}` and
+ * `{mode}` ("driving", "walking", "transit") to fill.
+ */
+export interface DirectionsHandoff {
+  open(to: { latitude: number; longitude: number }, mode: RouteMode, page: string): void;
+}
+
 /** The system browser and the handlers of "tel:" and "mailto:" addresses. */
 export interface SystemBrowser {
   open(url: string, target: string, options: string): void;
@@ -347,6 +359,8 @@ export interface Platform {
   storage: KeyValueStorage;
   http: Http;
   browser: SystemBrowser;
+  /** Absent: no maps app or page to hand a route to (the development path). */
+  directions?: DirectionsHandoff;
   back?: BackButton;
   clock: Clock;
   screen: Screen;

@@ -146,7 +146,7 @@ export function routes(
  */
 export function firstScreenDrawn(b: Booted): void {
   vi.advanceTimersByTime(2000);
-  for (const r of b.fake.pending().filter((r) => pathOf(r.url) === 'products'))
+  for (const r of b.fake.pending().filter((r) => pathOf(r.url) === 'products?page=1'))
     r.respond(200, { products: [] });
   vi.advanceTimersByTime(0);
 }

@@ -150,8 +150,8 @@ describe('the device API module against the reference server', () => {
     expect(children).toHaveLength(mall.stores_count ?? -1);
 
     const { products: all = [] } = await api.getProducts();
-    // Asked ahead of the product list, the same request brings the same answer.
-    expect(await api.getProductsAhead()).toEqual({ products: all });
+    // Asked ahead of the product list, its first page.
+    expect(await api.getProductsAhead()).toEqual(await api.getProductPage(1, ''));
     const storeId = Number(all.find((p) => (p.store_id ?? 0) > 0)?.store_id);
     const { categories = [] } = await api.getStoreCategories(storeId);
     const { products = [] } = await api.getStoreProducts(storeId);
@@ -176,6 +176,37 @@ describe('the device API module against the reference server', () => {
       const { products: chosen = [] } = await api.getProductsByCategory(category.id);
       expect(chosen).toHaveLength(category.count_products ?? -1);
     }
+  });
+
+  it('pages the products alike for every device and finds them by name in every store', async () => {
+    const { products: all = [] } = await api.getProducts();
+    const first = await api.getProductPage(1, '');
+    expect(first).toMatchObject({ page: 1, count: all.length });
+    expect(first.pages).toBe(Math.ceil(all.length / 40));
+    const pages = [first];
+    for (let n = 2; n <= (first.pages ?? 0); n++) pages.push(await api.getProductPage(n, ''));
+    // Every product once, in the list's order, and no device's pin in any page.
+    const paged = pages.flatMap((p) => p.products ?? []);
+    expect(paged.map((p) => p.id)).toEqual(all.map((p) => p.id));
+    expect(paged.every((p) => p.pin === false && p.pin_id === undefined)).toBe(true);
+    const beyond = await api.getProductPage(Number(first.pages) + 1, '');
+    expect(beyond.products).toEqual([]);
+
+    const { categories = [] } = await api.getCategories();
+    const category = withProducts(categories)[0];
+    const one = await api.getProductPage(1, category.id);
+    expect(one).toMatchObject({ count: category.count_products });
+
+    // Case and accents ignored; the store comes with each match.
+    const sample = all.find((p) => /[À-ÿ]/.test(p.name ?? '')) ?? all[0];
+    const word = (sample.name ?? '').split(' ').find((w) => w.length > 3) ?? '';
+    const plain = word.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase();
+    const found = await api.searchProducts(plain);
+    expect(found.products?.map((p) => p.id)).toContain(sample.id);
+    const hit = found.products?.find((p) => p.id === sample.id);
+    expect(hit).toMatchObject({ store_id: sample.store_id, store_name: sample.store_name });
+    expect(found.products?.length).toBeLessThanOrEqual(50);
+    expect((await api.searchProducts('zzqx nothing like it')).products).toEqual([]);
   });
 
   it('marks and unmarks a favourite', async () => {

@@ -255,3 +255,55 @@ describe('requests drawn from the OpenAPI document', () => {
     TIMEOUT_MS,
   );
 });
+
+describe('the product pages and name search, drawn', () => {
+  const fold = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  const get = async (query: Record<string, string>) => {
+    const answer = await send(
+      'GET',
+      `/api/devices/${device}/products?${qs.stringify(query)}`,
+      'form',
+      undefined,
+      'apiToken',
+    );
+    expect(answer.status).toBe(200);
+    return JSON.parse(answer.body) as {
+      products: { id: number; name: string; pin: boolean }[];
+      pages: number;
+      count: number;
+    };
+  };
+
+  it(
+    'answers only names holding the typed text, case and accents ignored, and pages within their count',
+    async () => {
+      const { products: all } = await get({});
+      const letters = fc.constantFrom(...'aeiouçãéíóúAEIOUÇÃÉ rstlnm'.split(''));
+      await fc.assert(
+        fc.asyncProperty(fc.array(letters, { minLength: 1, maxLength: 4 }), async (chars) => {
+          const typed = chars.join('');
+          if (!typed.trim()) return;
+          const { products, pages } = await get({ name: typed });
+          const wanted = fold(typed.trim());
+          expect(pages).toBe(1);
+          for (const p of products) expect(fold(p.name)).toContain(wanted);
+          const expected = all.filter((p) => fold(p.name).includes(wanted)).length;
+          expect(products.length).toBe(Math.min(50, expected));
+        }),
+        { numRuns: RUNS },
+      );
+      await fc.assert(
+        fc.asyncProperty(fc.integer({ min: 1, max: 30 }), async (n) => {
+          const page = await get({ page: String(n) });
+          expect(page.count).toBe(all.length);
+          const from = (n - 1) * 40;
+          expect(page.products.map((p) => p.id)).toEqual(
+            all.slice(from, from + 40).map((p) => p.id),
+          );
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    TIMEOUT_MS,
+  );
+});

@@ -128,6 +128,23 @@ describe('compressed answers', () => {
     await api.device(token, `favorites/${chosen}`, { method: 'DELETE' });
   });
 
+  it('sends a product page as the very same compressed bytes to devices with and without pins', async () => {
+    const other = await api.register();
+    const pageOf = (t: string) => wire(`/api/devices/${t}/products?page=1`, 'br, gzip');
+    const before = await pageOf(token);
+    const chosen = JSON.parse(decode(before).toString()).products[2].id;
+    await api.device(token, 'pins', { form: `publish_id=${chosen}` });
+    const mine = await pageOf(token);
+    const theirs = await pageOf(other);
+    expect(mine.encoding).toBe('br');
+    // One compressed text for all: the pin is the device's own list's to tell.
+    expect(mine.body.equals(before.body)).toBe(true);
+    expect(theirs.body.equals(mine.body)).toBe(true);
+    const pins = JSON.parse((await wire(`/api/devices/${token}/pins`)).body.toString()).pins;
+    expect(pins.map((p: { product_id: number }) => p.product_id)).toEqual([chosen]);
+    await api.device(token, `pins/${pins[0].id}`, { method: 'DELETE' });
+  });
+
   it('leaves answers alone for a client that asks for none', async () => {
     const answer = await wire(`/api/devices/${token}/stores/`);
     expect(answer.encoding).toBeUndefined();

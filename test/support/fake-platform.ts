@@ -55,6 +55,12 @@ export class FakePlatform {
   readonly vibrations: number[] = [];
   readonly shares: ShareContent[] = [];
   readonly opened: { url: string; target: string; options: string }[] = [];
+  /** Routes handed to the maps app: destination, mode and the directions page. */
+  readonly directions: {
+    to: { latitude: number; longitude: number };
+    mode: string;
+    page: string;
+  }[] = [];
   readonly requests: PendingRequest[] = [];
   readonly pushRegistrations: PushRegistration[] = [];
   readonly storage = new Map<string, string>();
@@ -304,6 +310,7 @@ export class FakePlatform {
       },
       http: { send: (req, ok, fail) => this.receive(req, ok, fail) },
       browser: { open: (url, target, options) => void this.opened.push({ url, target, options }) },
+      directions: { open: (to, mode, page) => void this.directions.push({ to, mode, page }) },
       back: {
         onBack: (handle) => {
           this.backHandle = handle;

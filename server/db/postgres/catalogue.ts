@@ -5,6 +5,7 @@ import type {
   DepartmentRow,
   PageRequest,
   ProductFilter,
+  ProductName,
   ProductRow,
   SeedData,
   StoreFilter,
@@ -99,22 +100,47 @@ export class PostgresCatalogue implements CatalogueRepository {
     );
   }
 
-  async findProducts(deviceId: number, filter: ProductFilter): Promise<ProductRow[]> {
+  async findProducts(
+    deviceId: number | null,
+    filter: ProductFilter,
+    page?: PageRequest,
+  ): Promise<ProductRow[]> {
     const q = new Query();
     const device = q.bind(deviceId);
-    const where: string[] = [];
-    if (filter.storeId === null) where.push('p.store_id IS NULL');
-    else if (filter.storeId !== undefined) where.push(`p.store_id = ${q.bind(filter.storeId)}`);
-    if (filter.categoryIds) where.push(`p.category_id = ANY(${q.bind(filter.categoryIds)})`);
-    if (filter.productId !== undefined) where.push(`p.id = ${q.bind(filter.productId)}`);
+    const where = productWhere(q, filter);
+    const window = page ? `LIMIT ${q.bind(page.limit)} OFFSET ${q.bind(page.offset)}` : '';
     return this.db.rows<ProductRow>(
       `SELECT ${PRODUCT_COLUMNS}
        FROM products p
        LEFT JOIN stores s ON s.id = p.store_id
-       LEFT JOIN pins pin ON pin.device_id = ${device} AND pin.product_id = p.id
-       ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-       ORDER BY p.created_at DESC, p.id DESC`,
+       LEFT JOIN pins pin ON pin.device_id = ${device}::integer AND pin.product_id = p.id
+       ${where}
+       ORDER BY p.created_at DESC, p.id DESC ${window}`,
       q.values,
     );
   }
+
+  async countProducts(filter: ProductFilter): Promise<number> {
+    const q = new Query();
+    const where = productWhere(q, filter);
+    const row = await this.db.one<{ n: number }>(
+      `SELECT count(*)::integer AS n FROM products p ${where}`,
+      q.values,
+    );
+    return row?.n ?? 0;
+  }
+
+  productNames(): Promise<ProductName[]> {
+    return this.db.rows<ProductName>('SELECT id, name FROM products');
+  }
+}
+
+function productWhere(q: Query, filter: ProductFilter): string {
+  const where: string[] = [];
+  if (filter.storeId === null) where.push('p.store_id IS NULL');
+  else if (filter.storeId !== undefined) where.push(`p.store_id = ${q.bind(filter.storeId)}`);
+  if (filter.categoryIds) where.push(`p.category_id = ANY(${q.bind(filter.categoryIds)})`);
+  if (filter.productId !== undefined) where.push(`p.id = ${q.bind(filter.productId)}`);
+  if (filter.ids) where.push(`p.id = ANY(${q.bind([...filter.ids])}::integer[])`);
+  return where.length ? `WHERE ${where.join(' AND ')}` : '';
 }

@@ -6,6 +6,7 @@ import type {
   DepartmentRow,
   PageRequest,
   ProductFilter,
+  ProductName,
   ProductRow,
   SeedData,
   StoreFilter,
@@ -164,34 +165,62 @@ export class SqliteCatalogue implements CatalogueRepository {
       .all(storeId === undefined ? {} : { store: storeId }) as CategoryRow[];
   }
 
-  async findProducts(deviceId: number, filter: ProductFilter): Promise<ProductRow[]> {
-    const where: string[] = [];
-    const params: Params = { device: deviceId };
-    if (filter.storeId === null) {
-      where.push('p.store_id IS NULL');
-    } else if (filter.storeId !== undefined) {
-      where.push('p.store_id = @store');
-      params.store = filter.storeId;
-    }
-    if (filter.categoryIds) {
-      where.push('p.category_id IN (SELECT value FROM json_each(@categories))');
-      params.categories = JSON.stringify(filter.categoryIds);
-    }
-    if (filter.productId !== undefined) {
-      where.push('p.id = @product');
-      params.product = filter.productId;
-    }
+  async findProducts(
+    deviceId: number | null,
+    filter: ProductFilter,
+    page?: PageRequest,
+  ): Promise<ProductRow[]> {
+    const { where, params } = productWhere(filter);
+    params.device = deviceId;
+    const window = page ? 'LIMIT @limit OFFSET @offset' : '';
+    if (page) Object.assign(params, page);
     const rows = this.connection
       .sql(`
         SELECT ${PRODUCT_COLUMNS}
         FROM products p
         LEFT JOIN stores s ON s.id = p.store_id
         LEFT JOIN pins pin ON pin.device_id = @device AND pin.product_id = p.id
-        ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-        ORDER BY p.created_at DESC, p.id DESC`)
+        ${where}
+        ORDER BY p.created_at DESC, p.id DESC ${window}`)
       .all(params) as ProductRecordRow[];
     return withImages(this.connection, rows);
   }
+
+  async countProducts(filter: ProductFilter): Promise<number> {
+    const { where, params } = productWhere(filter);
+    return this.connection
+      .sql(`SELECT count(*) FROM products p ${where}`)
+      .pluck()
+      .get(params) as number;
+  }
+
+  async productNames(): Promise<ProductName[]> {
+    return this.connection.sql('SELECT id, name FROM products').all() as ProductName[];
+  }
+}
+
+function productWhere(filter: ProductFilter): { where: string; params: Params } {
+  const where: string[] = [];
+  const params: Params = {};
+  if (filter.storeId === null) {
+    where.push('p.store_id IS NULL');
+  } else if (filter.storeId !== undefined) {
+    where.push('p.store_id = @store');
+    params.store = filter.storeId;
+  }
+  if (filter.categoryIds) {
+    where.push('p.category_id IN (SELECT value FROM json_each(@categories))');
+    params.categories = JSON.stringify(filter.categoryIds);
+  }
+  if (filter.productId !== undefined) {
+    where.push('p.id = @product');
+    params.product = filter.productId;
+  }
+  if (filter.ids) {
+    where.push('p.id IN (SELECT value FROM json_each(@ids))');
+    params.ids = JSON.stringify(filter.ids);
+  }
+  return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', params };
 }
 
 /** The ids the R*Tree finds in a box, of one department's stores or of all. */

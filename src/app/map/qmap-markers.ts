@@ -185,12 +185,29 @@ export function createMapMarkers(app: MapContext, deps: MarkerDeps): MarkerOpera
       const service = group.directionsService;
       const checked = doc().querySelector<HTMLInputElement>('input[name="slTransp"]:checked');
       const mode = TRAVEL_MODES.find((m) => m === checked?.value) ?? 'DRIVING';
-      const noRoute = () =>
-        app.platform.dialogs.alert({
-          message: qMapView('%No rote found%'),
-          title: qMapView('%Error%'),
-          button: qMapView('%Close%'),
-        });
+      const to = positionOf(control.getAttribute('lat'), control.getAttribute('long'));
+      // No route in the app: the phone's maps app (or a directions page) gets
+      // the destination and the travel mode, and the card says so.
+      const noRoute = () => {
+        const directions = app.platform.directions;
+        if (!directions || !to) {
+          app.platform.dialogs.alert({
+            message: qMapView('%No rote found%'),
+            title: qMapView('%Error%'),
+            button: qMapView('%Close%'),
+          });
+          return;
+        }
+        directions.open({ latitude: to.lat, longitude: to.lng }, mode, app.directionsUrl);
+        const card = control.closest('.mapCard') ?? control.parentElement;
+        let note = card?.querySelector('.mapCardNote');
+        if (card && !note) {
+          note = element('p', 'mapCardNote');
+          note.setAttribute('role', 'status');
+          card.append(note);
+        }
+        if (note) note.textContent = qMapView('%Route in maps app%');
+      };
       if (!service) {
         noRoute();
         return;

@@ -10,6 +10,7 @@ import type { MapContext } from '../context.ts';
 import { latestRequest } from '../shared/latest-request.ts';
 import { openNowOn, showOpenNow, toggleOpenNow } from '../shared/open-now.ts';
 import type { QMapGroup, QMapOperations, QMapState } from '../views.ts';
+import { foldOptions, showNoPlace } from './no-place.ts';
 import { createPositionNotice } from './position-notice.ts';
 import { createMapMarkers, positionOf } from './qmap-markers.ts';
 
@@ -297,6 +298,13 @@ export function createQMapScreen(app: MapContext, group: QMapGroup): QMapOperati
           // The answer to an older query is dropped; the overlay stays for the one still out.
           if (!shown(mine) || !latest()) return;
           app.loadView.hide();
+          // An address that matched no place: said, and its old marker taken away.
+          const noPlace = address !== '' && (answer as { place?: unknown } | null)?.place === null;
+          showNoPlace(app, noPlace);
+          if (noPlace) {
+            group.streetMarker?.setMap(null);
+            group.streetMarker = null;
+          }
           byId('storeList')?.replaceChildren();
           app.views.stores = [];
           app.views.home.showStores(answer, true);
@@ -358,6 +366,7 @@ export function createQMapScreen(app: MapContext, group: QMapGroup): QMapOperati
           icon: 'street',
           title: qMapView('%Chosen address%'),
         });
+      foldOptions(app);
       group.getStores();
     },
 
@@ -369,6 +378,7 @@ export function createQMapScreen(app: MapContext, group: QMapGroup): QMapOperati
       group.streetMarker = null;
       const value = control instanceof HTMLSelectElement ? control.value : '';
       app.platform.storage.setItem(STORAGE_RADIUS, value);
+      foldOptions(app);
       group.getStores();
     },
 

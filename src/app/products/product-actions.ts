@@ -7,6 +7,7 @@ import { modelText } from '../shared/model-text.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { ProductsGroup } from '../views.ts';
 import { PIN_ACTION, showNoProducts } from './product-items.ts';
+import { showProductPages } from './product-pages.ts';
 import { setPinState } from './product-state.ts';
 
 /** The list's category filter, kept across runs. */
@@ -24,7 +25,13 @@ export type ProductActions = Pick<
   | 'showProductStoreList'
   | 'pinFavorite'
   | 'removePinFavorite'
+  | 'searchByName'
+  | 'clearSearch'
+  | 'showSearchBox'
 >;
+
+export { productSearchTemplates } from '../../page/product-search-templates.ts';
+export { followPages } from './product-pages.ts';
 
 /**
  * The list's category menu, what a tap on the list does (its filter, a
@@ -38,6 +45,8 @@ export function createProductActions(
   const byId = (id: string) => app.platform.screen.document.getElementById(id);
   const failed = requestFailed(app);
   const loadingImage = (list: Element | null) => showLoadingImage(list, 40, 'listLoading');
+  // Whether the list shows a name search's matches.
+  let searching = false;
 
   const categoryEntry = (category: Category, child: boolean) => {
     const li = app.platform.screen.document.createElement('li');
@@ -78,14 +87,42 @@ export function createProductActions(
       const catName = byId('catName');
       if (catName) catName.textContent = name ?? '';
       byId('catFilterName')?.classList.remove('hide');
-      const latest = latestRequest(app, 'productList');
-      app.api.getProductsByCategory(
-        id,
-        (answer) => {
-          if (latest()) products.addProducts(answer?.products ?? []);
-        },
-        failed,
+      showProductPages(app, (page, ok, fail) => app.api.getProductPage(page, id, ok, fail));
+    },
+
+    searchByName(input) {
+      const typed = ((input as HTMLInputElement).value ?? '').trim();
+      app.log('app.views.products.searchByName');
+      // One letter matches nearly everything; an emptied box brings the list back.
+      if (typed.length === 1 || (typed === '' && !searching)) return;
+      if (typed === '') {
+        products.clearSearch();
+        return;
+      }
+      searching = true;
+      loadingImage(byId('productList'));
+      showProductPages(app, (_, ok, fail) => app.api.searchProducts(typed, ok, fail), {
+        empty: app.lang.getStr('%No product found%', 'productListView'),
+      });
+    },
+
+    showSearchBox() {
+      const slot = byId('productSearchSlot');
+      if (!slot || slot.childElementCount > 0) return;
+      app.draw('productSearchSlot', 'productSearchBox', 'productListView', {}, '', () =>
+        app.bindEvents(),
       );
+    },
+
+    clearSearch() {
+      app.log('app.views.products.clearSearch');
+      searching = false;
+      const input = byId('productNameInput');
+      if (input instanceof HTMLInputElement) input.value = '';
+      loadingImage(byId('productList'));
+      const banner = byId('catFilterName');
+      if (banner && !banner.classList.contains('hide')) products.filterBycategory();
+      else showProductPages(app, (page, ok, fail) => app.api.getProductPage(page, '', ok, fail));
     },
 
     clearFilter() {
@@ -107,6 +144,7 @@ export function createProductActions(
       app.draw('content', 'productListView', 'productListView', {}, '', () => {
         loadCategories();
         products.filterBycategory();
+        products.showSearchBox();
         app.bindEvents();
       });
     },

@@ -150,6 +150,54 @@ function itemModel(
 /** Tiles drawn before the list first shows: two rows of two fill a phone's screen. */
 export const FIRST_TILES = 4;
 
+/**
+ * Draws `records` as items `from`, `from + 1`, … appended to the element
+ * whose id is `into`, in one insertion; returns what it added.
+ */
+export function drawProductItems(
+  app: ProductsContext,
+  into: string,
+  records: readonly Product[],
+  from: number,
+): Element[] {
+  const list = app.platform.screen.document.getElementById(into);
+  if (!list) return [];
+  const dates = records.map((record) => {
+    if (!itemIsPinned(record)) return null;
+    const date: PinDate = {};
+    formatPinDate(app, record, (formatted) => {
+      if (date.line) fillPinDate(date.line, formatted);
+      else date.text = formatted;
+    });
+    return date;
+  });
+  const readMore = app.lang.getStr('%Read More%', 'aplication');
+  const before = list.childElementCount;
+  const added: Element[] = [];
+  app.draw(
+    into,
+    'ProductItem',
+    'ProductItem',
+    records.map((record, k) => itemModel(app, record, from + k, dates[k] ?? null, readMore)),
+    'append',
+    (target) => {
+      let item: Element | null = target.children[before] ?? null;
+      for (let k = 0; item && k < records.length; k++, item = item.nextElementSibling) {
+        added.push(item);
+        const date = dates[k];
+        const record = records[k];
+        if (!date || !record) continue;
+        // Only a pinned item's control names the pin it removes.
+        item.querySelector('.btPin')?.setAttribute('pin_id', itemPinId(record));
+        // A date still to come goes into the line drawn hidden.
+        if (date.text === undefined) date.line = item.querySelector('.datePin');
+      }
+      app.bindEvents();
+    },
+  );
+  return added;
+}
+
 /** Draws product items into the `productList` on screen, replacing what it held (`addProducts`). */
 export function drawProducts(app: ProductsContext, products: readonly Product[]): void {
   app.log('app.views.products.addProducts');
@@ -161,43 +209,8 @@ export function drawProducts(app: ProductsContext, products: readonly Product[])
     return;
   }
   list.replaceChildren();
-  /** Draws `records` as items `from`, `from + 1`, … in one insertion; returns what it added. */
-  const drawItems = (records: readonly Product[], from: number): Element[] => {
-    const dates = records.map((record) => {
-      if (!itemIsPinned(record)) return null;
-      const date: PinDate = {};
-      formatPinDate(app, record, (formatted) => {
-        if (date.line) fillPinDate(date.line, formatted);
-        else date.text = formatted;
-      });
-      return date;
-    });
-    const readMore = app.lang.getStr('%Read More%', 'aplication');
-    const before = list.childElementCount;
-    const added: Element[] = [];
-    app.draw(
-      'productList',
-      'ProductItem',
-      'ProductItem',
-      records.map((record, k) => itemModel(app, record, from + k, dates[k] ?? null, readMore)),
-      'append',
-      (target) => {
-        let item: Element | null = target.children[before] ?? null;
-        for (let k = 0; item && k < records.length; k++, item = item.nextElementSibling) {
-          added.push(item);
-          const date = dates[k];
-          const record = records[k];
-          if (!date || !record) continue;
-          // Only a pinned item's control names the pin it removes.
-          item.querySelector('.btPin')?.setAttribute('pin_id', itemPinId(record));
-          // A date still to come goes into the line drawn hidden.
-          if (date.text === undefined) date.line = item.querySelector('.datePin');
-        }
-        app.bindEvents();
-      },
-    );
-    return added;
-  };
+  const drawItems = (records: readonly Product[], from: number) =>
+    drawProductItems(app, 'productList', records, from);
   const first = new Set(drawItems(products.slice(0, FIRST_TILES), 0));
   if (products.length <= FIRST_TILES) return;
   // The first screenful shows before the rest is built. The rest goes only

@@ -52,7 +52,7 @@ export function createProductPrefetch(app: Context): ProductPrefetch {
       waiting = null;
       return (ok, fail) => {
         if (!ahead || ahead.taker) {
-          app.api.getProducts(ok, fail);
+          app.api.getProductPage(1, '', ok, fail);
           return;
         }
         ahead.taker = { ok, fail };

@@ -6,6 +6,7 @@ import type { ProductDetail, ProductsGroup, StoreLinks } from '../views.ts';
 import type { ProductActions } from './product-actions.ts';
 import { drawProducts } from './product-items.ts';
 import { productScreens } from './product-loader.ts';
+import type { PageAsk } from './product-pages.ts';
 import { createProductPrefetch } from './product-prefetch.ts';
 
 /**
@@ -22,6 +23,9 @@ const ACTION_OPERATIONS: Record<keyof ProductActions, true> = {
   showProductStoreList: true,
   pinFavorite: true,
   removePinFavorite: true,
+  searchByName: true,
+  clearSearch: true,
+  showSearchBox: true,
 };
 
 /** The product detail and the store links come with their own code, on first use. */
@@ -46,6 +50,8 @@ export function createProducts(app: ProductsContext): ProductsGroup {
       app.bindEvents();
     }, failed);
 
+  const nextPage: PageAsk = (page, ok, fail) => app.api.getProductPage(page, '', ok, fail);
+
   const group = {
     ahead: createProductPrefetch(app),
 
@@ -53,13 +59,23 @@ export function createProducts(app: ProductsContext): ProductsGroup {
       app.log('app.views.products.showProductList');
       app.views.setDefaults();
       const getProducts = group.ahead.take();
-      const latest = latestRequest(app, 'productList');
       app.draw('content', 'productListView', 'productListView', {}, '', () => {
         app.bindEvents();
         loadCategories();
+        app.afterFirstScreen.run(() => group.showSearchBox());
+        const latest = latestRequest(app, 'productList');
         getProducts(
           (answer) => {
-            if (latest()) group.addProducts(answer?.products ?? []);
+            if (latest()) {
+              group.addProducts(answer?.products ?? []);
+              // The next pages, the window and the pins' marks, once this page is in.
+              const follow = ({ followPages }: typeof import('./product-actions.ts')) =>
+                followPages(app, answer, nextPage, latest);
+              app.afterFirstScreen.run(() => {
+                if (actions.loaded) follow(actions.loaded);
+                else actions.load().then(follow, () => undefined);
+              });
+            }
             app.afterFirstScreen.drawn();
           },
           (error) => {
@@ -79,8 +95,10 @@ export function createProducts(app: ProductsContext): ProductsGroup {
   lazyMembers(group, {
     module: actions,
     names: Object.keys(ACTION_OPERATIONS),
-    install: ({ createProductActions }) =>
-      Object.assign(group, createProductActions(app, group, loadCategories)),
+    install: ({ createProductActions, productSearchTemplates }) => {
+      app.addTemplates(productSearchTemplates);
+      Object.assign(group, createProductActions(app, group, loadCategories));
+    },
     log: app.log,
     label: 'app.views.products',
   });

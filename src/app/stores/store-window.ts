@@ -28,6 +28,14 @@ export interface StoreWindow {
   end(): void;
 }
 
+/** How a column other than the store list's is laid out and kept. */
+export interface WindowOptions {
+  /** Items side by side in a row: the window takes them out and back a whole row at a time. */
+  columns?: number;
+  /** An item is taken out: what it shows that its record does not is to be kept now. */
+  leaving?: (item: HTMLElement, index: number) => void;
+}
+
 /**
  * `redraw` draws item `index` again, appended to the element whose id is
  * `into`, its star filled when `favorite` (the record's state when undefined).
@@ -38,6 +46,7 @@ export function createStoreWindow(
   redraw: (index: number, into: string, favorite: boolean | undefined) => void,
   /** From each item's top to the next one's, as last laid out (given by tests that count reads). */
   heights: number[] = [],
+  { columns = 1, leaving }: WindowOptions = {},
 ): StoreWindow {
   const screen = app.platform.screen;
   const doc = screen.document;
@@ -73,7 +82,8 @@ export function createStoreWindow(
     return el;
   };
 
-  const averageHeight = () => (known > 0 ? knownSum / known : 0);
+  // In rows of several, only a row's last item has a height of its own (its row's).
+  const averageHeight = () => (known > 0 ? knownSum / known / columns : 0);
 
   const setHeight = (i: number, h: number) => {
     const old = heights[i] ?? 0;
@@ -110,6 +120,7 @@ export function createStoreWindow(
   const takeOut = (i: number) => {
     const card = cards[i];
     if (!card) return;
+    leaving?.(card, i);
     const star = card.querySelector('.btFav');
     if (star) {
       favorites.set(i, star.classList.contains('favOn'));
@@ -228,8 +239,8 @@ export function createStoreWindow(
         watch(cards.length > KEPT_AROUND * 2 ? [cards[end - 1] ?? null] : []);
         return;
       }
-      if (count > 1) {
-        const second = (cards[first + 1] as HTMLElement).getBoundingClientRect().top;
+      if (count > columns) {
+        const second = (cards[first + columns] as HTMLElement).getBoundingClientRect().top;
         const firstBottom = (cards[first] as HTMLElement).getBoundingClientRect().bottom;
         gap = Math.max(0, second - firstBottom);
       }
@@ -258,7 +269,11 @@ export function createStoreWindow(
       // Redrawn when fewer than half the kept items are left on a side,
       // taken out when more than twice: a scroll does not redraw each frame.
       const n = cards.length;
-      const want = (d: number) => [Math.max(0, firstSeen - d), Math.min(n, lastSeen + 1 + d)];
+      const rowStart = (i: number) => i - (i % columns);
+      const want = (d: number) => [
+        rowStart(Math.max(0, firstSeen - d)),
+        Math.min(n, lastSeen + 1 + d),
+      ];
       const [needFrom, needTo] = want(KEPT_AROUND / 2);
       const [allowFrom, allowTo] = want(KEPT_AROUND * 2);
       if (first > needFrom || end < needTo || first < allowFrom || end > allowTo) {

@@ -1,4 +1,12 @@
-import type { Keyboard, KeyValueStorage, NetworkInfo, Platform, SystemBrowser } from '../types.ts';
+import { directionsPage } from '../directions-page.ts';
+import type {
+  DirectionsHandoff,
+  Keyboard,
+  KeyValueStorage,
+  NetworkInfo,
+  Platform,
+  SystemBrowser,
+} from '../types.ts';
 import { createBrowserBack } from './back.ts';
 import { createPageDialogs } from './dialogs.ts';
 import { createBrowserGeolocation } from './geolocation.ts';
@@ -61,6 +69,16 @@ export function createSystemBrowser(win: Window): SystemBrowser {
   };
 }
 
+/** A route in a new tab: the directions page of the setting. */
+export function createPageDirections(win: Window): DirectionsHandoff {
+  return {
+    open(to, mode, page) {
+      const url = directionsPage(page, to, mode);
+      if (/^https?:\/\//i.test(url)) win.open(url, '_blank', 'noopener');
+    },
+  };
+}
+
 export interface PageOptions {
   /** Development log sink; absent when logging is off. */
   log?: (line: string) => void;
@@ -92,6 +110,7 @@ export function createBrowserPlatform(win: Window, options: PageOptions): Platfo
     // A browser page has all it needs at once.
     ready: { expected: true, onReady: (cb) => void Promise.resolve().then(cb) },
     device: { platform: 'browser' },
+    directions: createPageDirections(win),
     globalization: createBrowserGlobalization(() => win.navigator.language),
     network: createNetwork(win),
     keyboard: createKeyboard(win),

@@ -2,12 +2,14 @@ import { createBrowserGlobalization } from '../browser/globalization.ts';
 import { createFetchHttp } from '../browser/http.ts';
 import type { PageOptions } from '../browser/index.ts';
 import { createWindowClock, createWindowScreen } from '../browser/screen.ts';
+import { appleMapsAddress, directionsPage } from '../directions-page.ts';
 import type {
   AlertOptions,
   AppLifecycle,
   BackButton,
   ConnectionType,
   Dialogs,
+  DirectionsHandoff,
   GeolocationService,
   Keyboard,
   KeyValueStorage,
@@ -104,6 +106,36 @@ function createNativeBrowser(p: PhonePlugins, log: (line: string) => void): Syst
       if (/^(tel|mailto):/i.test(url)) p.appLauncher.openUrl({ url }).catch(failed(url));
       else if (/^https?:\/\//i.test(url)) p.browser.open({ url }).catch(failed(url));
       else log(`open ${url}: not a web, telephone or mail address`);
+    },
+  };
+}
+
+/**
+ * A route in the phone's maps app: an iPhone's own by its address form;
+ * elsewhere the directions page through the app launcher, which a maps app
+ * that claims it opens. What no app takes opens in the system browser.
+ */
+function createNativeDirections(
+  p: PhonePlugins,
+  platformName: () => string,
+  log: (line: string) => void,
+): DirectionsHandoff {
+  return {
+    open(to, mode, page) {
+      const web = directionsPage(page, to, mode);
+      const inBrowser = () => {
+        if (/^https?:\/\//i.test(web))
+          p.browser
+            .open({ url: web })
+            .catch((e: unknown) => log(`open ${web} failed: ${String(e)}`));
+      };
+      const url = platformName() === 'iOS' ? appleMapsAddress(to, mode) : web;
+      p.appLauncher.openUrl({ url }).then(
+        (result) => {
+          if (!result.completed) inBrowser();
+        },
+        () => inBrowser(),
+      );
     },
   };
 }
@@ -274,6 +306,7 @@ export function createPhonePlatform(
     },
     http: createFetchHttp(win.fetch.bind(win), { timeoutMs: options.httpTimeoutMs, clock }),
     browser: createNativeBrowser(plugins, say),
+    directions: createNativeDirections(plugins, () => platformName, say),
     back: createNativeBack(plugins),
     clock,
     screen,

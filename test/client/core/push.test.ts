@@ -7,7 +7,7 @@ useFakeTimersEach();
 // up; "GET categories" comes with the list. The push registration waits for it.
 const sent = (b: Booted) => b.fake.requests.map((r) => `${r.method} ${pathOf(r.url)}`);
 
-const LIST = ['POST <register>', 'GET products', 'GET categories'];
+const LIST = ['POST <register>', 'GET products?page=1', 'GET categories'];
 
 /** A first start whose registration answered with token "t1", its product list drawn. */
 function firstStart(platformName: string): Booted {

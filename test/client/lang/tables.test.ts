@@ -33,10 +33,10 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['searchView', 6, 6],
   ['resultView', 1, 1],
   ['pinView', 2, 2],
-  ['qMapView', 37, 37],
+  ['qMapView', 39, 39],
   ['aplication', 39, 39],
   ['chatView', 15, 15],
-  ['productListView', 4, 4],
+  ['productListView', 7, 7],
   ['preferencesView', 18, 18],
 ];
 

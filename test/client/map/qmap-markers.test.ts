@@ -131,7 +131,7 @@ describe('markers, cards and routes', () => {
     },
   );
 
-  it('a route found with a street marker shows the user marker again; none found is the alert', async () => {
+  it('a route found with a street marker shows the user marker again; none found goes to the maps app', async () => {
     const b = await mapWithStores([]);
     await typeAddress(b, 'ipir');
     b.provider.geocodes[0].answer([
@@ -161,7 +161,18 @@ describe('markers, cards and routes', () => {
     b.fake.pendingPositions()[0].fail({ code: 1, message: 'denied' });
     expect(b.provider.routes[1].request.origin).toBe(`${HERE.latitude}, ${HERE.longitude}`);
     b.provider.routes[1].answer(null, 'ZERO_RESULTS');
-    expect(b.fake.alerts).toEqual([{ message: 'No route found', title: 'Error', button: 'Close' }]);
+    // The destination and the chosen mode go to the maps app, and the card says so.
+    expect(b.fake.alerts).toEqual([]);
+    expect(b.fake.directions).toEqual([
+      {
+        to: { latitude: mapStore(1).latitude, longitude: mapStore(1).longitude },
+        mode: 'DRIVING',
+        page: b.app.directionsUrl,
+      },
+    ]);
+    expect(route.closest('.mapCard')?.querySelector('[role="status"]')?.textContent).toBe(
+      'No route in the app: it opens in your maps app',
+    );
     expect(b.provider.rendered.at(-1)).toBe(found);
   });
 

@@ -145,7 +145,7 @@ describe('storage in the preferences', () => {
     stand.prefs.set('token', 'kept');
     const { fake } = await bootOnPhone();
     // The profile, and the product list's products asked while the splash is up.
-    expect(fake.requests.map((r) => pathOf(r.url))).toEqual(['products', '']);
+    expect(fake.requests.map((r) => pathOf(r.url))).toEqual(['products?page=1', '']);
   });
 });
 
@@ -269,7 +269,7 @@ describe('the push roads through the app', () => {
     const booted = await bootOnPhone();
     booted.fake.requests[0].respond(200, { token: 't1' });
     await new Promise((resolve) => setTimeout(resolve, 2050));
-    for (const r of booted.fake.requests.filter((r) => pathOf(r.url) === 'products'))
+    for (const r of booted.fake.requests.filter((r) => pathOf(r.url) === 'products?page=1'))
       r.respond(200, { products: [] });
     for (let i = 0; i < 5; i++) await settle();
     return booted;

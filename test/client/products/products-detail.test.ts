@@ -7,6 +7,7 @@ import { SLIDE_TO_MS, SLIDER_START_MS } from '../../../src/core/slider.ts';
 import type { Booted } from '../harness.ts';
 import {
   action,
+  answerListPins,
   DEFAULT_ROUTES,
   DETAIL,
   icon,
@@ -52,7 +53,7 @@ describe('opening a detail', () => {
     const b = start({
       table: {
         ...DEFAULT_ROUTES,
-        'GET products': { products: [{ ...PRODUCTS[0], store_id: undefined }] },
+        'GET products?page=1': { products: [{ ...PRODUCTS[0], store_id: undefined }] },
       },
     });
     const before = b.fake.requests.length;
@@ -238,6 +239,9 @@ describe('back from a detail', () => {
   it('brings the filtered list back exactly as it was, without a request', () => {
     const b = start();
     b.tap(b.doc.querySelector('[cat_id="11"]') as Element);
+    // The category's list settled, its tiles marked from the device's pins.
+    vi.advanceTimersByTime(1);
+    answerListPins(b);
     b.tap(b.$('pin_3'));
     b.fake.requests.at(-1)?.respond(200, { id: 500 });
     const before = b.$('content').innerHTML;

@@ -8,7 +8,7 @@ import { CATEGORIES, items, PRODUCTS, paths, request } from './products-fixtures
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const productRequests = (b: Booted) => paths(b).filter((p) => p === 'GET products');
+const productRequests = (b: Booted) => paths(b).filter((p) => p === 'GET products?page=1');
 const splashShown = (b: Booted) => !b.$('splashView').classList.contains('hide');
 const loadingImage = (b: Booted) =>
   b.$('productList').querySelector('img')?.getAttribute('src') ?? null;
@@ -27,8 +27,8 @@ const nextTick = () => vi.advanceTimersByTime(1);
 describe("the product list's products, asked while the splash is up", () => {
   it('go out with the splash, and the answer is drawn when the list opens', () => {
     const b = underSplash();
-    expect(productRequests(b)).toEqual(['GET products']);
-    request(b, 'GET', 'products').respond(200, { products: PRODUCTS });
+    expect(productRequests(b)).toEqual(['GET products?page=1']);
+    request(b, 'GET', 'products?page=1').respond(200, { products: PRODUCTS });
     expect(splashShown(b)).toBe(true);
     expect(b.doc.getElementById('productList')).toBeNull();
     endSplash();
@@ -42,7 +42,7 @@ describe("the product list's products, asked while the splash is up", () => {
     const b = underSplash();
     endSplash();
     expect(loadingImage(b)).toBe('img/load_image.gif');
-    request(b, 'GET', 'products').respond(200, { products: PRODUCTS });
+    request(b, 'GET', 'products?page=1').respond(200, { products: PRODUCTS });
     expect(items(b)).toEqual(['productItem_1', 'productItem_2']);
     expect(productRequests(b)).toHaveLength(1);
   });
@@ -53,12 +53,12 @@ describe("the product list's products, asked while the splash is up", () => {
   ])('a failure %s the splash ends shows its alert only once the list is there', (_, early) => {
     const b = underSplash();
     if (early) {
-      request(b, 'GET', 'products').respond(500, {}, 'Internal Server Error');
+      request(b, 'GET', 'products?page=1').respond(500, {}, 'Internal Server Error');
       expect(b.fake.alerts).toEqual([]);
     }
     endSplash();
     if (!early) b.app.loadView.show();
-    if (!early) request(b, 'GET', 'products').respond(500, {}, 'Internal Server Error');
+    if (!early) request(b, 'GET', 'products?page=1').respond(500, {}, 'Internal Server Error');
     expect(b.fake.alerts.map((a) => a.message)).toEqual([
       'The server could not answer. Try again in a moment.',
     ]);
@@ -70,7 +70,7 @@ describe("the product list's products, asked while the splash is up", () => {
 
   it('a time-out waits for the list too, with the lost-connection alert', () => {
     const b = underSplash();
-    request(b, 'GET', 'products').fail('timeout', 'timeout');
+    request(b, 'GET', 'products?page=1').fail('timeout', 'timeout');
     expect(b.fake.alerts).toEqual([]);
     endSplash();
     expect(b.fake.alerts).toHaveLength(1);
@@ -89,13 +89,13 @@ describe("the product list's products, asked while the splash is up", () => {
     ],
   ])('when %s in between, the list asks anew and the early answer is dropped', (_, between) => {
     const b = underSplash();
-    const early = request(b, 'GET', 'products');
+    const early = request(b, 'GET', 'products?page=1');
     between(b);
     endSplash();
     expect(productRequests(b)).toHaveLength(2);
     const own = b.fake
       .pending()
-      .find((r) => r !== early && r.method === 'GET' && pathOf(r.url) === 'products');
+      .find((r) => r !== early && r.method === 'GET' && pathOf(r.url) === 'products?page=1');
     own?.respond(200, { products: [PRODUCTS[1]] });
     early.respond(200, { products: PRODUCTS });
     expect(items(b)).toEqual(['productItem_2']);
@@ -103,7 +103,7 @@ describe("the product list's products, asked while the splash is up", () => {
 
   it('an early failure dropped before the list opened raises no alert', () => {
     const b = underSplash();
-    const early = request(b, 'GET', 'products');
+    const early = request(b, 'GET', 'products?page=1');
     b.tap(b.$('optStore').parentElement as Element);
     early.respond(500, {}, 'Internal Server Error');
     expect(b.fake.alerts).toEqual([]);
@@ -124,7 +124,7 @@ describe("the product list's products, asked while the splash is up", () => {
 
   it('a later home flow (the online signal) asks when its list opens, once', () => {
     const b = underSplash();
-    request(b, 'GET', 'products').respond(200, { products: PRODUCTS });
+    request(b, 'GET', 'products?page=1').respond(200, { products: PRODUCTS });
     endSplash();
     b.fake.goOffline();
     b.fake.goOnline();
@@ -138,7 +138,9 @@ describe("the product list's products, asked while the splash is up", () => {
     b.fake.fireReady();
     expect(productRequests(b)).toEqual([]);
     b.fake.requests[0].respond(201, { token: 'NEW', id: 'NEW' });
-    expect(request(b, 'GET', 'products').url).toBe('http://api.test/api/devices/NEW/products');
+    expect(request(b, 'GET', 'products?page=1').url).toBe(
+      'http://api.test/api/devices/NEW/products?page=1',
+    );
   });
 });
 
@@ -150,7 +152,7 @@ describe('a long product list', () => {
 
   function listOpen(): Booted {
     const b = underSplash();
-    request(b, 'GET', 'products').respond(200, { products: many });
+    request(b, 'GET', 'products?page=1').respond(200, { products: many });
     endSplash();
     request(b, 'GET', 'categories').respond(200, { categories: CATEGORIES });
     return b;

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import type { Category, Product } from '../../../src/api/records.ts';
 import { type Booted, type BootOptions, pathOf, routes, started } from '../harness.ts';
 
@@ -81,18 +82,30 @@ export type Table = Record<string, unknown | ((path: string) => unknown)>;
 
 export const DEFAULT_ROUTES: Table = {
   'GET categories': { categories: CATEGORIES },
-  'GET products': { products: PRODUCTS },
-  'GET products/?q[product_category_id_eq]=11': { products: BOOTS },
+  'GET products?page=1': { products: PRODUCTS },
+  'GET products/?q[product_category_id_eq]=11&page=1': { products: BOOTS },
   'GET stores/5/products/1': DETAIL,
 };
 
 /** Boots the app and opens the start screen; the service answers from `table`. */
 export function start(options: BootOptions & { table?: Table } = {}): Booted {
-  return started({
+  const b = started({
     language: 'en-US',
     ...options,
     autoRespond: routes(options.table ?? DEFAULT_ROUTES),
   });
+  // The list settled: its rest drawn, its pins asked for and answered.
+  vi.advanceTimersByTime(1);
+  vi.advanceTimersByTime(1);
+  answerListPins(b);
+  return b;
+}
+
+/** The product list asks for the device's pins to mark its tiles: none, unless given. */
+export function answerListPins(b: Booted, pins: Product[] = []): void {
+  b.fake.requests
+    .find((r) => !r.answered && r.method === 'GET' && pathOf(r.url) === 'pins')
+    ?.respond(200, { pins });
 }
 
 export const items = (b: Booted) =>

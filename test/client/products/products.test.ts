@@ -25,7 +25,7 @@ afterEach(() => vi.useRealTimers());
 describe('the start screen', () => {
   it('asks for categories and products and draws one tile per product, in order', () => {
     const b = start();
-    expect(paths(b)).toEqual(expect.arrayContaining(['GET categories', 'GET products']));
+    expect(paths(b)).toEqual(expect.arrayContaining(['GET categories', 'GET products?page=1']));
     expect(items(b)).toEqual(['productItem_1', 'productItem_2']);
     const item = b.$('productItem_1');
     const image = item.querySelector('a.toProduct.productImage');
@@ -63,7 +63,10 @@ describe('the start screen', () => {
     ['en-US', 'No products posted'],
     ['pt-BR', 'Nenhum produto postado'],
   ])('an empty answer shows the single framed entry (%s)', (language, text) => {
-    const b = start({ language, table: { ...DEFAULT_ROUTES, 'GET products': { products: [] } } });
+    const b = start({
+      language,
+      table: { ...DEFAULT_ROUTES, 'GET products?page=1': { products: [] } },
+    });
     expect(items(b)).toEqual([]);
     expect(b.doc.querySelector('#productList .noProduct')?.textContent).toBe(text);
     expect(b.$('productList').children).toHaveLength(1);
@@ -72,7 +75,7 @@ describe('the start screen', () => {
   it('a failed products request takes the loading image away and hides the overlay', () => {
     const b = start({ table: { 'GET categories': { categories: [] } } });
     b.app.loadView.show();
-    request(b, 'GET', 'products').respond(500, {});
+    request(b, 'GET', 'products?page=1').respond(500, {});
     expect(b.$('productList').querySelector('img')).toBeNull();
     expect(b.$('loadView').classList.contains('hide')).toBe(true);
     expect(b.fake.alerts).toHaveLength(1);
@@ -81,7 +84,7 @@ describe('the start screen', () => {
   it('opens unfiltered with the banner hidden whatever is stored', () => {
     const b = start({ storage: { [STORAGE_CAT]: '11', [STORAGE_CAT_NAME]: 'Boots' } });
     expect(b.$('catFilterName').classList.contains('hide')).toBe(true);
-    expect(paths(b)).not.toContain('GET products/?q[product_category_id_eq]=11');
+    expect(paths(b)).not.toContain('GET products/?q[product_category_id_eq]=11&page=1');
     expect(b.fake.storage.get(STORAGE_CAT)).toBe('11');
   });
 });
@@ -159,7 +162,7 @@ describe('item rules', () => {
       },
       { id: 3, store_id: 0, pin: false, price: '$0.00', regular_price: '$0.00' },
     ];
-    const b = start({ table: { ...DEFAULT_ROUTES, 'GET products': { products: records } } });
+    const b = start({ table: { ...DEFAULT_ROUTES, 'GET products?page=1': { products: records } } });
     const shown = (id: string) => !b.$(id).classList.contains('hide');
     expect([icon(b.$('pin_1')), action(b.$('pin_1')), b.$('pin_1').getAttribute('pin_id')]).toEqual(
       ['img/iconPin.png', 'app.views.products.pinFavorite', null],
@@ -199,7 +202,7 @@ describe('item rules', () => {
   });
 
   it('fills a pin date that the globalization service answers only after the tiles are drawn', () => {
-    const b = start({ table: { ...DEFAULT_ROUTES, 'GET products': { products: [] } } });
+    const b = start({ table: { ...DEFAULT_ROUTES, 'GET products?page=1': { products: [] } } });
     const globalization = b.app.platform.globalization;
     if (!globalization) throw new Error('no globalization service');
     const answers: (() => void)[] = [];
@@ -230,7 +233,7 @@ describe('item rules', () => {
   ])('the pin-date line stays hidden when %s', (_name, fakeState, bootOptions) => {
     const b = start({
       ...bootOptions,
-      table: { ...DEFAULT_ROUTES, 'GET products': { products: [] } },
+      table: { ...DEFAULT_ROUTES, 'GET products?page=1': { products: [] } },
     });
     Object.assign(b.fake, fakeState);
     b.app.views.products.addProducts([PRODUCTS[1]]);
@@ -257,7 +260,7 @@ describe('category filter', () => {
   });
 
   it('a failed categories request leaves the heading alone', () => {
-    const b = start({ table: { 'GET products': { products: PRODUCTS } } });
+    const b = start({ table: { 'GET products?page=1': { products: PRODUCTS } } });
     request(b, 'GET', 'categories').respond(500, {});
     expect(b.$('categoryList').children).toHaveLength(0);
     expect(b.doc.querySelector('#filterModal .listHeading')?.textContent).toBe('Categories');
@@ -265,7 +268,7 @@ describe('category filter', () => {
 
   it('a choice closes the dialog, stores the category, shows the banner and narrows the list', () => {
     const b = start({
-      table: { ...DEFAULT_ROUTES, 'GET products/?q[product_category_id_eq]=11': undefined },
+      table: { ...DEFAULT_ROUTES, 'GET products/?q[product_category_id_eq]=11&page=1': undefined },
     });
     b.tap(b.doc.querySelector('.filterButton') as Element);
     expect(b.$('filterModal').classList.contains('open')).toBe(true);
@@ -276,7 +279,9 @@ describe('category filter', () => {
     expect(b.fake.storage.get(STORAGE_CAT_NAME)).toBe('Boots');
     expect(b.$('catFilterName').classList.contains('hide')).toBe(false);
     expect(b.$('catName').textContent).toBe('Boots');
-    request(b, 'GET', 'products/?q[product_category_id_eq]=11').respond(200, { products: BOOTS });
+    request(b, 'GET', 'products/?q[product_category_id_eq]=11&page=1').respond(200, {
+      products: BOOTS,
+    });
     expect(items(b)).toEqual(['productItem_3']);
   });
 
@@ -291,29 +296,33 @@ describe('category filter', () => {
     entry.setAttribute('cat_id', '11');
     entry.textContent = 'Boots';
     b.app.views.products.filterBycategory(entry);
-    request(b, 'GET', 'products/?q[product_category_id_eq]=11').respond(200, { products: BOOTS });
-    request(b, 'GET', 'products').respond(200, { products: PRODUCTS });
+    request(b, 'GET', 'products/?q[product_category_id_eq]=11&page=1').respond(200, {
+      products: BOOTS,
+    });
+    request(b, 'GET', 'products?page=1').respond(200, { products: PRODUCTS });
     expect(items(b)).toEqual(['productItem_3']);
     expect(b.$('catName').textContent).toBe('Boots');
   });
 
   it('a category answered after the filter was cleared leaves all products on the list', () => {
     const b = start({
-      table: { ...DEFAULT_ROUTES, 'GET products/?q[product_category_id_eq]=11': undefined },
+      table: { ...DEFAULT_ROUTES, 'GET products/?q[product_category_id_eq]=11&page=1': undefined },
     });
     b.tap(b.doc.querySelector('[cat_id="11"]') as Element);
     b.tap('catFilterName');
-    request(b, 'GET', 'products/?q[product_category_id_eq]=11').respond(200, { products: BOOTS });
+    request(b, 'GET', 'products/?q[product_category_id_eq]=11&page=1').respond(200, {
+      products: BOOTS,
+    });
     expect(items(b)).toEqual(['productItem_1', 'productItem_2']);
     expect(b.$('catFilterName').classList.contains('hide')).toBe(true);
   });
 
   it('a failed filtered request keeps the stored category and the banner', () => {
     const b = start({
-      table: { ...DEFAULT_ROUTES, 'GET products/?q[product_category_id_eq]=11': undefined },
+      table: { ...DEFAULT_ROUTES, 'GET products/?q[product_category_id_eq]=11&page=1': undefined },
     });
     b.tap(b.doc.querySelector('[cat_id="11"]') as Element);
-    request(b, 'GET', 'products/?q[product_category_id_eq]=11').respond(500, {});
+    request(b, 'GET', 'products/?q[product_category_id_eq]=11&page=1').respond(500, {});
     expect(b.fake.storage.get(STORAGE_CAT)).toBe('11');
     expect(b.$('catFilterName').classList.contains('hide')).toBe(false);
   });
@@ -354,7 +363,7 @@ describe('category filter', () => {
     b.app.views.products.returnToProductList();
     expect(paths(b).slice(before)).toEqual([
       'GET categories',
-      'GET products/?q[product_category_id_eq]=11',
+      'GET products/?q[product_category_id_eq]=11&page=1',
     ]);
     expect(b.$('catName').textContent).toBe('Boots');
     expect(items(b)).toEqual(['productItem_3']);

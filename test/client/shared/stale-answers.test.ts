@@ -83,7 +83,9 @@ describe('the store detail', () => {
 
   it('the start screen’s products answered after a store opened never fill its list', () => {
     const b = started({ autoRespond: () => undefined });
-    const unfiltered = b.fake.requests.find((r) => pathOf(r.url) === 'products' && !r.answered);
+    const unfiltered = b.fake.requests.find(
+      (r) => pathOf(r.url) === 'products?page=1' && !r.answered,
+    );
     b.app.views.home.getStoreDetail(3, true, 'true');
     answerDetail(b, store(3), categories);
     reply(b, 'stores/3/products', { products: [{ id: 7, name: 'Bun', store_id: 3 }] });
@@ -127,7 +129,9 @@ describe('the map screen', () => {
 describe('pinned products', () => {
   it('a products answer that comes after the pins were asked for leaves the pins alone', () => {
     const b = started({ autoRespond: () => undefined });
-    const unfiltered = b.fake.requests.find((r) => pathOf(r.url) === 'products' && !r.answered);
+    const unfiltered = b.fake.requests.find(
+      (r) => pathOf(r.url) === 'products?page=1' && !r.answered,
+    );
     b.tap(b.$('optPinned').parentElement as Element);
     pendingAt(b, 'pins').respond(200, { pins: [{ id: 5, name: 'Pinned', store_id: 5 }] });
     unfiltered?.respond(200, { products: [{ id: 1, name: 'Boot', store_id: 5 }] });

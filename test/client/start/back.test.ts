@@ -113,6 +113,7 @@ describe('the system back', () => {
     reply(b, `pins/${PRODUCTS[0].id}`, PRODUCTS[0]);
     expect(b.doc.getElementById('btBackProd')).not.toBeNull();
     expect(b.fake.pressBack()).toBe(true);
-    expect(sent(b).filter((s) => s === 'GET pins')).toHaveLength(2);
+    // The product list's own, for its tiles' marks, then the pinned list's, twice.
+    expect(sent(b).filter((s) => s === 'GET pins')).toHaveLength(3);
   });
 });

@@ -16,7 +16,7 @@ describe('later start', () => {
   it('shows the product list 2000 ms after the language is chosen, profile already asked', () => {
     const b = boot({ language: 'pt-BR' });
     b.fake.fireReady();
-    expect(paths(b)).toEqual(['GET products', 'GET ']);
+    expect(paths(b)).toEqual(['GET products?page=1', 'GET ']);
     expect(b.$('splashView').classList.contains('hide')).toBe(false);
     expect(b.$('menuNavBar').classList.contains('hide')).toBe(true);
     vi.advanceTimersByTime(1999);
@@ -115,7 +115,7 @@ describe('development path', () => {
     expect(b.fake.storage.get('token')).toBe('77');
     expect(b.app.deviceReady).toBe(true);
     expect(b.app.lang.preferredLanguage).toBe('en-US');
-    expect(paths(b)).toEqual(['GET products', 'GET ']);
+    expect(paths(b)).toEqual(['GET products?page=1', 'GET ']);
     vi.advanceTimersByTime(2000);
     expect(b.$('optProduct').textContent).toBe('Products');
   });
@@ -127,7 +127,7 @@ describe('development path', () => {
     expect(b.fake.requests).toHaveLength(0);
     b.fake.fireReady();
     b.fake.fireReady();
-    expect(paths(b)).toEqual(['GET products', 'GET ']);
+    expect(paths(b)).toEqual(['GET products?page=1', 'GET ']);
     expect(b.fake.storage.get('token')).toBe('PHONE');
   });
 });

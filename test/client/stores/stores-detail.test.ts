@@ -43,7 +43,9 @@ const tapSubStore = (b: Booted, index: number) =>
 
 /** The product list with one product of store `storeId`, then a tap on its store line. */
 function fromProduct(b: Booted, storeId: number) {
-  reply(b, 'products', { products: [{ id: 1, name: 'P', store_id: storeId, store_name: 'S' }] });
+  reply(b, 'products?page=1', {
+    products: [{ id: 1, name: 'P', store_id: storeId, store_name: 'S' }],
+  });
   b.tap(b.doc.querySelector('.storeLine') as Element);
 }
 

@@ -42,7 +42,7 @@ describe('paging', () => {
     scroll();
     scroll();
     scroll();
-    expect(sent(b).filter((p) => p.includes('page='))).toEqual([
+    expect(sent(b).filter((p) => p.includes('page=') && !p.includes('products'))).toEqual([
       'GET stores/?page=2',
       'GET stores/?page=3',
     ]);
@@ -59,7 +59,7 @@ describe('paging', () => {
     openList(b, stores(1, 5), 1);
     scroll();
     expect(watch.live()).toBe(0);
-    expect(sent(b).filter((p) => p.includes('page='))).toEqual([]);
+    expect(sent(b).filter((p) => p.includes('page=') && !p.includes('products'))).toEqual([]);
   });
 
   it('does not ask again for a page that failed; the next scroll asks for the one after', () => {
@@ -68,7 +68,7 @@ describe('paging', () => {
     scroll();
     pendingAt(b, 'stores/?page=2').respond(500, {});
     scroll();
-    expect(sent(b).filter((p) => p.includes('page='))).toEqual([
+    expect(sent(b).filter((p) => p.includes('page=') && !p.includes('products'))).toEqual([
       'GET stores/?page=2',
       'GET stores/?page=3',
     ]);
@@ -111,7 +111,7 @@ describe('paging', () => {
     answerDetail(b, store(3));
     expect(watch.live()).toBe(0);
     scroll();
-    expect(sent(b).filter((p) => p.includes('page='))).toEqual([]);
+    expect(sent(b).filter((p) => p.includes('page=') && !p.includes('products'))).toEqual([]);
   });
 
   it("drops a page still on its way when the search screen's department result shows", () => {
@@ -151,12 +151,13 @@ describe('paging', () => {
     b.tap(b.$('optProduct').parentElement as Element);
     scroll();
     expect(watch.live()).toBe(0);
-    expect(sent(b).filter((p) => p.includes('page='))).toEqual([]);
+    expect(sent(b).filter((p) => p.includes('page=') && !p.includes('products'))).toEqual([]);
   });
 });
 
 describe('paging a list too short to fill the window', () => {
-  const pageRequests = (b: Booted) => sent(b).filter((p) => p.includes('page='));
+  const pageRequests = (b: Booted) =>
+    sent(b).filter((p) => p.includes('page=') && !p.includes('products'));
 
   it('asks for each next page once its end is in view, without a scroll, once each and in order', () => {
     const b = started();

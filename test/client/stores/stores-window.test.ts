@@ -92,7 +92,9 @@ describe('a long store list draws only the items near the window', { timeout: 15
     const firstTop = layout.rect(items(b)[0]).top;
     expect(firstTop).toBe(drawn[0] * (CARD + GAP) - (total - 1) * (CARD + GAP));
     // Every page was asked for once, in order.
-    const pages = b.fake.requests.map((r) => r.url).filter((u) => u.includes('page='));
+    const pages = b.fake.requests
+      .map((r) => r.url)
+      .filter((u) => u.includes('page=') && !u.includes('products'));
     expect(pages.map((u) => Number(/page=(\d+)/.exec(u)?.[1]))).toEqual(
       Array.from({ length: PAGES - 1 }, (_, k) => k + 2),
     );

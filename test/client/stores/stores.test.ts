@@ -167,7 +167,9 @@ describe('the department filter', () => {
     expect(watch.live()).toBe(1);
     scroll();
     scroll();
-    expect(sent(b).filter((p) => p.includes('page='))).toEqual(['GET stores?department=3&page=2']);
+    expect(sent(b).filter((p) => p.includes('page=') && !p.includes('products'))).toEqual([
+      'GET stores?department=3&page=2',
+    ]);
   });
 
   it.each([
