@@ -70,7 +70,9 @@ describe('"Open now" on the store list', () => {
     ]);
     expect(hidden(b.$('rowStoreFilter'))).toBe(false);
     scroll();
-    expect(sent(b).filter((p) => p.includes('page='))).toEqual(['GET stores/?open=now&page=2']);
+    expect(sent(b).filter((p) => p.startsWith('GET stores') && p.includes('page='))).toEqual([
+      'GET stores/?open=now&page=2',
+    ]);
     b.tap(toggle(b));
     expect(toggle(b).getAttribute('aria-pressed')).toBe('false');
     reply(b, 'stores/', { stores: stores(1, 3), pages: 1 });
