@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { MAX_MESSAGE_LENGTH } from './chat.ts';
-import { body, digits, errors, nullable, OPERATOR_ACCESS, text } from './common.ts';
+import { body, errors, nullable, OPERATOR_ACCESS, text } from './common.ts';
 import { LocalDateTime } from './records.ts';
 
 const OPERATOR = { tags: ['operator'], security: OPERATOR_ACCESS };
@@ -99,7 +99,7 @@ export const OPERATOR_SCHEMAS = {
   },
   stores: {
     ...OPERATOR,
-    summary: 'Every store’s id and name, by name',
+    summary: 'The stores the caller reaches (staff: theirs), id and name, by name',
     response: {
       200: StoreNames,
       ...errors(401, 429, 503),

@@ -58,6 +58,7 @@ export function startConsole(host: ConsoleHost, api: OperatorApi = createOperato
   let leave: (() => void)[] = [];
   let stopWatching = () => {};
   let generation = 0;
+  let signIns = 0;
   const ctx: ConsoleContext = {
     host,
     api,
@@ -98,6 +99,8 @@ export function startConsole(host: ConsoleHost, api: OperatorApi = createOperato
     },
     signedIn() {
       ctx.alert('');
+      // A sign-out (or another sign-in) while asking who it is wins over the answer.
+      const mine = ++signIns;
       // Who it is decides what is shown; without an answer, everything (the server still decides).
       const shown = () => {
         fitNavigation(ctx, nav);
@@ -109,18 +112,26 @@ export function startConsole(host: ConsoleHost, api: OperatorApi = createOperato
       };
       api.signedInAs().then(
         (who) => {
+          if (mine !== signIns) return;
           ctx.signedInAs = who;
           shown();
         },
-        () => {
+        (error: unknown) => {
+          if (mine !== signIns) return;
+          if (sessionGone(error)) {
+            ctx.signedOut(texts.sessionEnded);
+            return;
+          }
           ctx.signedInAs = undefined;
           shown();
         },
       );
     },
     signedOut(note) {
+      ++signIns;
       stopWatching();
       ctx.signedInAs = undefined;
+      ctx.storeFilter = undefined;
       signOut.classList.add('hide');
       nav.classList.add('hide');
       screens.signIn(ctx, note);

@@ -44,7 +44,8 @@ export function conversationItems(
 const finds = new WeakMap<ConsoleContext, ConversationFind>();
 
 /** Stores are asked for once per console: they change only with an import. */
-const storesAsked = new WeakMap<ConsoleContext, Promise<OperatorStore[]>>();
+// Asked once per sign-in: another account in the same console reaches other stores.
+const storesAsked = new WeakMap<object, Promise<OperatorStore[]>>();
 
 /** The list's button that opens the offer form. */
 export const NEW_OFFER = 'btNewOffer';
@@ -144,10 +145,11 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
     }
   };
 
-  let stores = storesAsked.get(ctx);
+  const asker = ctx.signedInAs ?? ctx;
+  let stores = storesAsked.get(asker);
   if (!stores) {
     stores = api.stores();
-    storesAsked.set(ctx, stores);
+    storesAsked.set(asker, stores);
   }
   stores.then(
     (all) => {
@@ -160,7 +162,7 @@ export function showConversationList(ctx: ConsoleContext, focusId?: string): voi
     },
     (error: unknown) => {
       // The filter stays at "All stores"; the next visit asks again.
-      storesAsked.delete(ctx);
+      storesAsked.delete(asker);
       if (screen.alive() && sessionGone(error)) ctx.signedOut(texts.sessionEnded);
     },
   );

@@ -8,7 +8,7 @@ import { notFound } from '../../errors.ts';
 import { operatorMessageRecord } from '../../operator-records.ts';
 import { chatNotice } from '../../push/notice.ts';
 import { messageText } from '../chat.ts';
-import { type OperatorScope, reaches, requireStore, STAFF_ROUTE, senderOf } from './scope.ts';
+import { type OperatorScope, reaches, STAFF_ROUTE, senderOf } from './scope.ts';
 import type { OperatorRouteOptions } from './session.ts';
 
 /** The most conversations one list answers, latest first. */

@@ -1,7 +1,7 @@
 import { OperatorApiError } from '../../api/operator-api.ts';
 import './inbox.css';
 import { createInboxApi, type SavedReply } from '../../api/operator-inbox-api.ts';
-import { type ConsoleContext, sessionGone } from '../context.ts';
+import { type ConsoleContext, isStaff, sessionGone } from '../context.ts';
 import { render } from '../templates.ts';
 import { fill } from '../texts.ts';
 import { inboxTexts } from './texts.ts';
@@ -35,6 +35,12 @@ export function showRepliesScreen(ctx: ConsoleContext): void {
   const awayAlert = get<HTMLElement>('awayAlert');
   let shown: SavedReply[] = [];
   let editing: SavedReply | undefined;
+  // Shared replies are an administrator's: staff choose among their own stores and only read those.
+  const staff = isStaff(ctx);
+  if (staff) {
+    store.querySelector('option[value=""]')?.remove();
+    editor.classList.add('hide');
+  }
 
   const chosenStore = () => (store.value === '' ? null : Number(store.value));
   const failed = (error: unknown, alertLine: HTMLElement, text: string) => {
@@ -67,6 +73,12 @@ export function showRepliesScreen(ctx: ConsoleContext): void {
         }),
       )
       .join('');
+    if (staff) {
+      for (const r of shown) {
+        if (r.store_id === null)
+          rows.querySelector(`[data-row="${r.id}"] .opReplyActions`)?.remove();
+      }
+    }
     showNote(shown.length === 0 ? texts.noRepliesHere : '');
   };
 
@@ -82,6 +94,14 @@ export function showRepliesScreen(ctx: ConsoleContext): void {
   const load = () => {
     const chosen = chosenStore();
     startEdit(undefined);
+    editor.classList.toggle('hide', staff && chosen === null);
+    if (staff && chosen === null) {
+      // No store of their own (yet): nothing to read or write.
+      shown = [];
+      drawRows();
+      away.classList.add('hide');
+      return;
+    }
     api.savedReplies(chosen ?? undefined).then(
       (list) => {
         if (!screen.alive() || chosen !== chosenStore()) return;
@@ -112,11 +132,12 @@ export function showRepliesScreen(ctx: ConsoleContext): void {
         'beforeend',
         all.map((s) => render(ctx.templates.storeOption, { id: s.id, name: s.name })).join(''),
       );
+      if (staff) load();
     },
     (error: unknown) => failed(error, editorAlert, texts.repliesFailed),
   );
   store.addEventListener('change', load);
-  load();
+  if (!staff) load();
 
   rows.addEventListener('click', (event) => {
     const target = (event.target as Element).closest<HTMLElement>('[data-edit], [data-delete]');

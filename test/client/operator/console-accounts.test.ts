@@ -93,6 +93,52 @@ describe('what each role is shown', () => {
   });
 });
 
+describe('who is signed in', () => {
+  it('a session gone while asking leads back to sign-in', async () => {
+    const s = server('administrator');
+    s.failNext('GET account', 401);
+    startConsole(consolePage(s.http));
+    await settle();
+    expect($('#conversationList')).toBeNull();
+    expect(text('#opContent')).toContain(enUS.sessionEnded);
+  });
+
+  it('the next account on the same console gets its own stores, and no filter left from the last', async () => {
+    const s = fakeOperatorServer();
+    demo(s);
+    s.signedIn = true;
+    let staff = true;
+    s.extra = (_method, path) => {
+      if (path === 'account') {
+        return answer(200, {
+          id: staff ? 2 : 1,
+          name: 'N',
+          email: 'n@x',
+          role: staff ? 'staff' : 'administrator',
+          store_ids: staff ? [3] : null,
+        });
+      }
+      if (path === 'stores') {
+        return answer(200, { stores: staff ? s.stores.filter((x) => x.id === 3) : s.stores });
+      }
+      return undefined;
+    };
+    const ctx = startConsole(consolePage(s.http));
+    await settle();
+    const filter = () => $('#storeFilter') as HTMLSelectElement;
+    expect(Array.from(filter().options).map((o) => o.value)).toEqual(['', '3']);
+    filter().value = '3';
+    filter().dispatchEvent(new Event('change'));
+    await settle();
+    ctx.signedOut('');
+    staff = false;
+    ctx.signedIn();
+    await settle();
+    expect(Array.from(filter().options).map((o) => o.value)).toEqual(['', '3', '7']);
+    expect(filter().value).toBe('');
+  });
+});
+
 describe('the accounts screen', () => {
   it('lists accounts as text, makes one and shows its link chosen to copy', async () => {
     const s = server('administrator');

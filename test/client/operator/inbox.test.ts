@@ -318,3 +318,51 @@ describe('the saved and away replies screen', () => {
     expect(text('#opStatus')).toBe('Away reply saved.');
   });
 });
+
+describe('the saved replies screen for staff', () => {
+  it('offers only their stores, no "Every store", and leaves the shared replies unchangeable', async () => {
+    const server = fakeOperatorServer();
+    demo(server);
+    server.signedIn = true;
+    server.stores = [{ id: 3, name: 'Café Aurora' }];
+    const json = (status: number, value: unknown) => ({
+      status,
+      statusText: '',
+      body: JSON.stringify(value),
+      headers: { 'content-type': 'application/json' },
+    });
+    server.extra = (_method, path) => {
+      if (path === 'account') {
+        return json(200, { id: 5, name: 'Clara', email: 'c@x', role: 'staff', store_ids: [3] });
+      }
+      if (path === 'saved-replies') return json(200, { saved_replies: REPLIES });
+      if (path === 'stores/3/away-reply') {
+        return json(200, {
+          store_id: 3,
+          text_en: 'Back at {opens}.',
+          text_pt: null,
+          default_en: '',
+          default_pt: '',
+        });
+      }
+      return undefined;
+    };
+    startConsole(consolePage(server.http));
+    await settle();
+    ($('#btReplies') as HTMLElement).click();
+    await settle();
+    const store = $('#repliesStore') as HTMLSelectElement;
+    expect(Array.from(store.options).map((o) => [o.value, o.text])).toEqual([['3', 'Café Aurora']]);
+    // Never the every-store view, which the server refuses to staff.
+    expect(server.requests.filter((r) => r.startsWith('GET saved-replies'))).toEqual([
+      'GET saved-replies?store=3',
+    ]);
+    expect($('#replyEditor')?.classList.contains('hide')).toBe(false);
+    expect($('#awaySection')?.classList.contains('hide')).toBe(false);
+    expect(($('#awayEn') as HTMLTextAreaElement).value).toBe('Back at {opens}.');
+    // The store's own reply can be changed, the shared ones only read.
+    expect(
+      Array.from(document.querySelectorAll('[data-edit]')).map((b) => b.getAttribute('data-edit')),
+    ).toEqual(['2']);
+  });
+});
