@@ -2,7 +2,7 @@ import { createDeviceApi } from '../../api/device-api.ts';
 import type { DeviceProfile, Registration } from '../../api/records.ts';
 import { alertConnection, CONNECTION_TAG, LOST_CONNECTION } from '../../core/connection-alert.ts';
 import { createAppCore, type Device } from '../../core/core.ts';
-import { useDefaultLanguage } from '../../core/lang.ts';
+import { loadWholeTables, useDefaultLanguage } from '../../core/lang.ts';
 import type { Settings } from '../../core/settings.ts';
 import { STORAGE_TOKEN } from '../../core/webservice.ts';
 import type { Platform } from '../../platform/types.ts';
@@ -105,6 +105,11 @@ export function createApp(options: AppOptions): App {
     initialize() {
       Object.assign(app, appCore);
       app.afterFirstScreen = createAfterFirstScreen(platform.clock);
+      app.afterFirstScreen.run(() => {
+        loadWholeTables().catch((error: unknown) =>
+          app.log(`lang: the whole table did not load (${String(error)})`),
+        );
+      });
       app.api = createDeviceApi(app.webservice);
       app.paging = createPaging(app);
       const draw = endingPaging(appCore.draw, app.paging);
