@@ -9,12 +9,17 @@ export interface LazyModule<M> {
 const registry: LazyModule<unknown>[] = [];
 
 /** What every module but the string tables waits for first, when anything (null: nothing). */
-let heldFor: () => Promise<unknown> | null = () => null;
+const holds: (() => Promise<unknown> | null)[] = [];
 
 /** Holds the loading of screen modules until `wait`'s promise is settled, whenever it gives one. */
 export function holdModulesFor(wait: () => Promise<unknown> | null): void {
-  heldFor = wait;
+  holds.push(wait);
 }
+
+const heldFor = (): Promise<unknown> | null => {
+  const waits = holds.map((wait) => wait()).filter((wait) => wait !== null);
+  return waits.length > 0 ? Promise.all(waits) : null;
+};
 
 /** `held` false: the module loads whatever `holdModulesFor` says (the string tables). */
 export function lazyModule<M>(importer: () => Promise<M>, held = true): LazyModule<M> {

@@ -41,8 +41,6 @@ export const FIRST_SCREEN: { readonly [S in SectionName]?: 'all' | readonly Text
     '%Store replies%',
     '%Store replies about%',
     '%Offers about%',
-    '%Notifications are off%',
-    '%Notification settings%',
     '%Old WebView title%',
     '%Old WebView%',
   ],
