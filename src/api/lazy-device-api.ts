@@ -10,39 +10,6 @@ holdModulesFor(() => (more.loaded ? null : more.load()));
 /** Brings the calls of the later screens (after the first one is drawn). */
 export const loadDeviceApi = (): Promise<unknown> => more.load();
 
-/** Every call but the first screen's, which come with the later screens' code. */
-const LATER: Record<Exclude<keyof DeviceApi, keyof FirstScreenApi>, true> = {
-  registerPushDevice: true,
-  updatePushToken: true,
-  updateIdentity: true,
-  putPosition: true,
-  getPreferences: true,
-  savePreferences: true,
-  getStores: true,
-  getStorePage: true,
-  getStoresByDepartment: true,
-  getStoresOpenNow: true,
-  getStoresByDepartmentOpenNow: true,
-  searchStores: true,
-  getStoreCategories: true,
-  getSubStores: true,
-  getStoreProducts: true,
-  getStoreProductsByCategory: true,
-  getStoreProduct: true,
-  getDepartments: true,
-  addFavorite: true,
-  removeFavorite: true,
-  addPin: true,
-  removePin: true,
-  getPins: true,
-  getPin: true,
-  queryMap: true,
-  getConversations: true,
-  getMessages: true,
-  sendMessage: true,
-  getUnread: true,
-};
-
 type Call = (...args: unknown[]) => unknown;
 
 /**
@@ -54,14 +21,15 @@ export function createLazyDeviceApi(
   ws: Webservice & { ahead?: AheadRequests },
   log: (line: string) => void,
 ): DeviceApi {
-  const api = { ...createFirstScreenApi(ws) } as unknown as Record<string, Call>;
+  const calls = { ...createFirstScreenApi(ws) } as unknown as Record<string, Call>;
   let all: Record<string, Call> | null = null;
   const whole = (module: typeof import('./device-api.ts')) => {
     all ??= module.createDeviceApi(ws) as unknown as Record<string, Call>;
     return all;
   };
-  for (const name of Object.keys(LATER)) {
-    api[name] = (...args) => {
+  const later =
+    (name: string): Call =>
+    (...args) => {
       if (more.loaded) return whole(more.loaded)[name](...args);
       more.load().then(
         (module) => whole(module)[name](...args),
@@ -69,6 +37,14 @@ export function createLazyDeviceApi(
       );
       return undefined;
     };
-  }
-  return api as unknown as DeviceApi;
+  // The later calls' names are the module's: listing them here would ship them twice.
+  return new Proxy(calls, {
+    get(target, name) {
+      // Not a thenable, nor a stand-in for what every object has.
+      if (typeof name !== 'string' || name === 'then' || name in Object.prototype)
+        return Reflect.get(target, name);
+      target[name] ??= later(name);
+      return target[name];
+    },
+  }) as unknown as DeviceApi;
 }
