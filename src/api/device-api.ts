@@ -7,7 +7,6 @@ import type {
   ChatMessage,
   ConversationList,
   DepartmentList,
-  DeviceProfile,
   MapQuery,
   MessageList,
   NewPin,
@@ -16,7 +15,6 @@ import type {
   Product,
   ProductList,
   Registration,
-  Store,
   StoreList,
 } from './records.ts';
 

@@ -1,7 +1,7 @@
 import { holdModulesFor, lazyModule } from '../core/lazy-group.ts';
 import type { AheadRequests, Webservice } from '../core/webservice.ts';
 import type { DeviceApi } from './device-api.ts';
-import { createFirstScreenApi, type FirstScreenApi } from './first-screen-api.ts';
+import { createFirstScreenApi } from './first-screen-api.ts';
 
 const more = lazyModule(() => import('./device-api.ts'), false);
 // A screen's code runs once the calls it makes are in: they are plain calls there.
