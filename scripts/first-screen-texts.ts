@@ -24,7 +24,12 @@ export function firstScreenTexts(): Plugin {
       const found = tables[id];
       if (!found) return null;
       const [name, table] = found;
-      return `export const ${name} = ${JSON.stringify(firstScreenPart(table))};\n`;
+      const part = firstScreenPart(table);
+      // A section it has no rows of is left out: a section not found leaves a text as it is.
+      const sections = Object.fromEntries(
+        Object.entries(part.sections).filter(([, rows]) => rows.length > 0),
+      );
+      return `export const ${name} = ${JSON.stringify({ ...part, sections })};\n`;
     },
   };
 }

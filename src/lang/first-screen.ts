@@ -8,13 +8,11 @@ import type { Row, SectionName, StringTable } from './types.ts';
  * the list is drawn, and any other screen waits for it.
  */
 export const FIRST_SCREEN: { readonly [S in SectionName]?: 'all' | readonly TextKey<S>[] } = {
-  homeView: 'all',
-  ProductView: 'all',
+  homeView: ['%Stores%'],
   ProductItem: 'all',
   productListView: 'all',
   storeItem: ['%Chat%'],
   aplication: [
-    '%Categories%',
     '%No products posted%',
     '%Read More%',
     '%Lost connection to the server.\r\nCheck your internet connection and try again.%',
@@ -41,8 +39,6 @@ export const FIRST_SCREEN: { readonly [S in SectionName]?: 'all' | readonly Text
     '%Store replies%',
     '%Store replies about%',
     '%Offers about%',
-    '%Old WebView title%',
-    '%Old WebView%',
   ],
 };
 
