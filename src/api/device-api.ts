@@ -130,6 +130,9 @@ export function createDeviceApi(ws: Webservice & { ahead?: AheadRequests }) {
       get(`stores/${seg(storeId)}/products/${seg(productId)}`, ok, fail),
     /** Every department. */
     getDepartments: (ok: SuccessCB<DepartmentList>, fail: ErrorCB) => get('departments', ok, fail),
+    /** The products of one category. */
+    getProductsByCategory: (categoryId: Id, ok: SuccessCB<ProductList>, fail: ErrorCB) =>
+      get(`products/?q[product_category_id_eq]=${formComponent(String(categoryId))}`, ok, fail),
     /** Marks a store as a favourite. */
     addFavorite: (storeId: Id, ok: SuccessCB<unknown>, fail: ErrorCB) =>
       ws.post('favorites/', 'POST', { id: String(storeId) }, ok, fail),

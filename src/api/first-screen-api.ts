@@ -1,4 +1,3 @@
-import { formComponent } from '../core/form-encode.ts';
 import type { AheadRequests, ErrorCB, SuccessCB, Webservice } from '../core/webservice.ts';
 import type { CategoryList, DeviceProfile, ProductList, Registration, Store } from './records.ts';
 
@@ -30,14 +29,6 @@ export function createFirstScreenApi(ws: Webservice & { ahead?: AheadRequests })
     /** The same request sent ahead of the product list; false when nothing was sent. */
     getProductsAhead: (ok: SuccessCB<ProductList>, fail: ErrorCB): boolean =>
       ws.ahead?.get<ProductList>('products', {}, ok, fail) ?? false,
-    /** The products of one category. */
-    getProductsByCategory: (categoryId: Id, ok: SuccessCB<ProductList>, fail: ErrorCB) =>
-      ws.get(
-        `products/?q[product_category_id_eq]=${formComponent(String(categoryId))}`,
-        {},
-        ok,
-        fail,
-      ),
     /** One store (a shared store link opens it over the first list). */
     getStore: (storeId: Id, ok: SuccessCB<Store>, fail: ErrorCB) =>
       ws.get(`stores/${seg(storeId)}`, {}, ok, fail),
