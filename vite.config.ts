@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { firstScreenTexts } from './scripts/first-screen-texts.ts';
 import {
   contentSecurityPolicy,
   joinSources,
@@ -197,6 +198,7 @@ export default defineConfig({
   envDir: resolve(import.meta.dirname),
   publicDir: false,
   plugins: [
+    firstScreenTexts(),
     appImages(),
     pagePolicy(),
     shellScript(),

@@ -1,12 +1,12 @@
 import type { FormArgs } from '../core/form-encode.ts';
 import { formComponent } from '../core/form-encode.ts';
 import type { AheadRequests, ErrorCB, SuccessCB, Webservice } from '../core/webservice.ts';
+import { createFirstScreenApi, type Id, seg } from './first-screen-api.ts';
 import type {
   CategoryList,
   ChatMessage,
   ConversationList,
   DepartmentList,
-  DeviceProfile,
   MapQuery,
   MessageList,
   NewPin,
@@ -15,14 +15,10 @@ import type {
   Product,
   ProductList,
   Registration,
-  Store,
   StoreList,
 } from './records.ts';
 
-export type Id = number | string;
-
-/** An id as one path segment: nothing in it can reach another path. */
-const seg = (id: Id) => encodeURIComponent(String(id));
+export type { Id } from './first-screen-api.ts';
 
 /** Paths of the store lists that are paged with "page" 2, 3, ... */
 export const storePaths = {
@@ -43,18 +39,10 @@ export function createDeviceApi(ws: Webservice & { ahead?: AheadRequests }) {
   const get = <T>(path: string, ok: SuccessCB<T>, fail: ErrorCB, args: FormArgs = {}) =>
     ws.get<T>(path, args, ok, fail);
   return {
-    /** Registers the device on its first start; answers the device token in `token`. */
-    registerDevice: (kind: '1' | '2', ok: SuccessCB<Registration>, fail: ErrorCB) =>
-      ws.registerDevice<Registration>(
-        { device: { kind, latitude: '111', longitude: '111', radius: '111' } },
-        ok,
-        fail,
-      ),
+    ...createFirstScreenApi(ws),
     /** Registers an Android device with its push token; answers the new device token in `id`. */
     registerPushDevice: (pushToken: string, ok: SuccessCB<Registration>, fail: ErrorCB) =>
       ws.registerDevice<Registration>({ device: { push_token: pushToken, kind: '2' } }, ok, fail),
-    /** The device's profile. */
-    getProfile: (ok: SuccessCB<DeviceProfile>, fail: ErrorCB) => get('', ok, fail),
     /** Gives the device's push token (APNs on iOS, FCM on Android) to the service. */
     updatePushToken: (
       deviceToken: string,
@@ -116,9 +104,6 @@ export function createDeviceApi(ws: Webservice & { ahead?: AheadRequests }) {
     /** The stores whose name matches a typed text, which travels as one value. */
     searchStores: (name: string, ok: SuccessCB<StoreList>, fail: ErrorCB) =>
       get(`stores?name=${formComponent(name)}`, ok, fail),
-    /** One store. */
-    getStore: (storeId: Id, ok: SuccessCB<Store>, fail: ErrorCB) =>
-      get(`stores/${seg(storeId)}`, ok, fail),
     /** A store's product categories. */
     getStoreCategories: (storeId: Id, ok: SuccessCB<CategoryList>, fail: ErrorCB) =>
       get(`stores/${seg(storeId)}/categories`, ok, fail),
@@ -145,13 +130,6 @@ export function createDeviceApi(ws: Webservice & { ahead?: AheadRequests }) {
       get(`stores/${seg(storeId)}/products/${seg(productId)}`, ok, fail),
     /** Every department. */
     getDepartments: (ok: SuccessCB<DepartmentList>, fail: ErrorCB) => get('departments', ok, fail),
-    /** Every product category. */
-    getCategories: (ok: SuccessCB<CategoryList>, fail: ErrorCB) => get('categories', ok, fail),
-    /** Every product. */
-    getProducts: (ok: SuccessCB<ProductList>, fail: ErrorCB) => get('products', ok, fail),
-    /** The list's first page sent ahead of the product list; false when nothing was sent. */
-    getProductsAhead: (ok: SuccessCB<ProductList>, fail: ErrorCB): boolean =>
-      ws.ahead?.get<ProductList>('products', { page: 1 }, ok, fail) ?? false,
     /** The products of one category. */
     getProductsByCategory: (categoryId: Id, ok: SuccessCB<ProductList>, fail: ErrorCB) =>
       get(`products/?q[product_category_id_eq]=${formComponent(String(categoryId))}`, ok, fail),

@@ -114,7 +114,8 @@ export function createAppCore(options: CoreOptions): AppCore {
   const templates = createTemplateCache({
     templates: options.templates,
     getStr: lang.localize,
-    language: () => lang.data?.code ?? '',
+    // The first screen's part of a table is a table of its own here.
+    language: () => (lang.data ? `${lang.data.code}${lang.data.part ?? ''}` : ''),
     sanitize,
   });
 

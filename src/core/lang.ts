@@ -1,36 +1,99 @@
 import type { TextKey } from '../lang/keys.ts';
 import type { SectionName, StringTable } from '../lang/types.ts';
 import type { Globalization } from '../platform/types.ts';
-import { type LazyModule, lazyModule } from './lazy-group.ts';
+import { holdModulesFor, type LazyModule, lazyModule } from './lazy-group.ts';
 
 type TableCode = StringTable['code'];
 
+interface TableFiles {
+  /** The rows the first screen shows (the whole table where the build does not split it). */
+  first: LazyModule<StringTable>;
+  whole: LazyModule<StringTable>;
+}
+
+/** Languages shown from their first part, their whole table still to come. */
+const partial = new Set<TableCode>();
+/** Once the first screen is drawn, a language (a switch) comes as its whole table. */
+let wholeWanted = false;
+
+const filesOf = (
+  first: () => Promise<StringTable>,
+  whole: () => Promise<StringTable>,
+  code: TableCode,
+): TableFiles => ({
+  first: lazyModule(first, false),
+  whole: lazyModule(
+    () =>
+      whole().then((table) => {
+        partial.delete(code);
+        return table;
+      }),
+    false,
+  ),
+});
+
 /** A file per language: a run fetches the one it shows, and the other only on a switch. */
-const tables: Readonly<Record<TableCode, LazyModule<StringTable>>> = {
-  'en-US': lazyModule(() => import('../lang/en-US.ts').then((m) => m.enUS)),
-  'pt-BR': lazyModule(() => import('../lang/pt-BR.ts').then((m) => m.ptBR)),
+const tables: Readonly<Record<TableCode, TableFiles>> = {
+  'en-US': filesOf(
+    () => import('../lang/en-US.ts').then((m) => m.enUS),
+    () => import('../lang/en-US.ts?whole').then((m) => m.enUS),
+    'en-US',
+  ),
+  'pt-BR': filesOf(
+    () => import('../lang/pt-BR.ts').then((m) => m.ptBR),
+    () => import('../lang/pt-BR.ts?whole').then((m) => m.ptBR),
+    'pt-BR',
+  ),
 };
+
+/**
+ * Brings the whole tables of the languages shown from their first part; a
+ * language chosen later comes whole.
+ */
+export function loadWholeTables(): Promise<unknown> {
+  wholeWanted = true;
+  return Promise.all([...partial].map((code) => tables[code].whole.load()));
+}
+
+// No other screen draws with the first screen's rows only.
+holdModulesFor(() => (partial.size > 0 ? loadWholeTables() : null));
+
+/** The table of `code` in full, if it is in. */
+function wholeOf(code: TableCode): StringTable | null {
+  const { first, whole } = tables[code];
+  if (whole.loaded) return whole.loaded;
+  return first.loaded && !first.loaded.part ? first.loaded : null;
+}
 
 /** The table a language tag of the device is shown in. */
 export const tableCodeOf = (tag: string): TableCode => (tag === 'pt-BR' ? 'pt-BR' : 'en-US');
 
-/** Makes the table of `code` active once it is in, then runs `then`. */
+/** Makes the table of `code` active once it is in (its first part, until the whole), then runs `then`. */
 function useTable(
   lang: Lang,
   code: TableCode,
   then: () => void,
   failed: (error: unknown) => void,
 ): void {
-  const table = tables[code];
-  if (table.loaded) {
-    lang.data = table.loaded;
+  const whole = wholeOf(code);
+  if (whole) {
+    lang.data = whole;
     then();
     return;
   }
-  table.load().then((loaded) => {
-    lang.data = loaded;
+  const use = (table: StringTable) => {
+    lang.data = table;
+    if (table.part) {
+      partial.add(code);
+      tables[code].whole.whenLoaded((all) => {
+        if (lang.data === table) lang.data = all;
+      });
+    }
     then();
-  }, failed);
+  };
+  const file = wholeWanted ? tables[code].whole : tables[code].first;
+  if (file.loaded) use(file.loaded);
+  else file.load().then(use, failed);
 }
 
 /** The pattern used until the phone's own arrives. */

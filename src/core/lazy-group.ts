@@ -8,16 +8,34 @@ export interface LazyModule<M> {
 
 const registry: LazyModule<unknown>[] = [];
 
-export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
+/** What every module but the string tables waits for first, when anything (null: nothing). */
+const holds: (() => Promise<unknown> | null)[] = [];
+
+/** Holds the loading of screen modules until `wait`'s promise is settled, whenever it gives one. */
+export function holdModulesFor(wait: () => Promise<unknown> | null): void {
+  holds.push(wait);
+}
+
+const heldFor = (): Promise<unknown> | null => {
+  const waits = holds.map((wait) => wait()).filter((wait) => wait !== null);
+  return waits.length > 0 ? Promise.all(waits) : null;
+};
+
+/** `held` false: the module loads whatever `holdModulesFor` says (the string tables). */
+export function lazyModule<M>(importer: () => Promise<M>, held = true): LazyModule<M> {
   let loaded: M | null = null;
   let pending: Promise<M> | null = null;
   const waiting: ((module: M) => void)[] = [];
+  const imported = (): Promise<M> => {
+    const wait = held ? heldFor() : null;
+    return wait ? Promise.all([importer(), wait]).then(([m]) => m) : importer();
+  };
   const module: LazyModule<M> = {
     get loaded() {
       return loaded;
     },
     load() {
-      pending ??= importer().then(
+      pending ??= imported().then(
         (m) => {
           loaded = m;
           for (const then of waiting.splice(0)) then(m);

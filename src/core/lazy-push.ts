@@ -1,4 +1,4 @@
-import { createDeviceApi } from '../api/device-api.ts';
+import { createLazyDeviceApi } from '../api/lazy-device-api.ts';
 import type { Platform } from '../platform/types.ts';
 import { lazyMembers, lazyModule } from './lazy-group.ts';
 import type { Push } from './push.ts';
@@ -35,7 +35,8 @@ export function createLazyPush({ platform, settings, webservice, log }: LazyPush
           service: () => platform.push,
           platformName: () => platform.device?.platform,
           senderID: () => settings.senderID,
-          api: () => createDeviceApi(webservice),
+          // Its module is held until the later calls are in.
+          api: () => createLazyDeviceApi(webservice, log),
           storage: platform.storage,
           dialogs: platform.dialogs,
           log,

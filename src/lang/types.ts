@@ -20,5 +20,7 @@ export type Row = readonly [key: string, text: string];
 
 export type StringTable = {
   readonly code: 'en-US' | 'pt-BR';
+  /** Set on the part a start fetches first (see first-screen.ts); the whole table has none. */
+  readonly part?: 'first';
   readonly sections: Readonly<Record<SectionName, readonly Row[]>>;
 };

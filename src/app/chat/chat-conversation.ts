@@ -2,7 +2,7 @@ import { createDeviceApi, type Id } from '../../api/device-api.ts';
 import type { ChatMessage, MessageList, Store } from '../../api/records.ts';
 import type { TextKey } from '../../lang/keys.ts';
 import type { ChatContext } from '../context.ts';
-import { showNotificationsNotice } from '../shared/phone-notices.ts';
+import { showNotificationsNotice } from '../shared/notifications-notice.ts';
 import { storeOfControl } from '../shared/store-of-control.ts';
 import type { ChatGroup } from '../views.ts';
 import { type ChatField, firstProblem, sendableText } from './chat-checks.ts';

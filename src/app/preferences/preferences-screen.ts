@@ -6,7 +6,7 @@ import { compact } from '../../page/templates.ts';
 import type { Geocoder } from '../../platform/maps/types.ts';
 import type { PreferencesContext } from '../context.ts';
 import { selectMenuEntry } from '../shared/menu-entry.ts';
-import { showNotificationsNotice } from '../shared/phone-notices.ts';
+import { showNotificationsNotice } from '../shared/notifications-notice.ts';
 import { requestFailed } from '../shared/request-failed.ts';
 import type { PreferencesGroup } from '../views.ts';
 import { offerOf } from './offer-push.ts';

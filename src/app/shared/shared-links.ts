@@ -1,4 +1,4 @@
-import { createDeviceApi } from '../../api/device-api.ts';
+import { createFirstScreenApi } from '../../api/first-screen-api.ts';
 import type { ScreenContext } from '../context.ts';
 import { isId, sharedProductOf } from '../products/shared-product.ts';
 
@@ -22,7 +22,7 @@ export function openSharedLink(app: LinkContext, query: URLSearchParams): void {
   }
   const storeId = sharedStoreOf(query);
   if (!storeId) return;
-  const quiet = createDeviceApi({
+  const quiet = createFirstScreenApi({
     ...app.webservice,
     get: (path, args, ok, fail) => void app.webservice.ahead.get(path, args, ok, fail),
   });

@@ -1,8 +1,8 @@
-import { createDeviceApi } from '../../api/device-api.ts';
+import { createLazyDeviceApi, loadDeviceApi } from '../../api/lazy-device-api.ts';
 import type { DeviceProfile, Registration } from '../../api/records.ts';
 import { alertConnection, CONNECTION_TAG, LOST_CONNECTION } from '../../core/connection-alert.ts';
 import { createAppCore, type Device } from '../../core/core.ts';
-import { useDefaultLanguage } from '../../core/lang.ts';
+import { loadWholeTables, useDefaultLanguage } from '../../core/lang.ts';
 import type { Settings } from '../../core/settings.ts';
 import { STORAGE_TOKEN } from '../../core/webservice.ts';
 import type { Platform } from '../../platform/types.ts';
@@ -105,7 +105,16 @@ export function createApp(options: AppOptions): App {
     initialize() {
       Object.assign(app, appCore);
       app.afterFirstScreen = createAfterFirstScreen(platform.clock);
-      app.api = createDeviceApi(app.webservice);
+      // What the other screens need comes once the first is drawn; a failure is tried again by them.
+      app.afterFirstScreen.run(() => {
+        loadWholeTables().catch((error: unknown) =>
+          app.log(`lang: the whole table did not load (${String(error)})`),
+        );
+        loadDeviceApi().catch((error: unknown) =>
+          app.log(`api: the later calls did not load (${String(error)})`),
+        );
+      });
+      app.api = createLazyDeviceApi(app.webservice, app.log);
       app.paging = createPaging(app);
       const draw = endingPaging(appCore.draw, app.paging);
       // Another screen drawn before the product list opens drops its products asked ahead.
