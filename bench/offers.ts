@@ -9,9 +9,9 @@ import { startPgCluster } from '../test/pg-cluster.ts';
 import { startFcmStandIn } from '../test/support/fcm-stand-in.ts';
 import { startServerProcess, stopServerProcess } from './server-process.ts';
 
-const DEVICES = 100_000;
-/** Devices that registered a street of the second store and no radius. */
-const STREET_DEVICES = 5_000;
+const DEVICES = Number(process.env.BENCH_OFFER_DEVICES ?? 1_000_000);
+/** Devices that registered a street of the second store and no radius: 5%. */
+const STREET_DEVICES = Math.round(DEVICES / 20);
 const CONCURRENCY = Number(process.env.BENCH_PUSH_CONCURRENCY ?? 256);
 const OPERATOR = {
   Authorization: `Token token=${process.env.OPERATOR_TOKEN || DEFAULTS.OPERATOR_TOKEN}`,
