@@ -3,6 +3,7 @@ import { benchClient } from './client.ts';
 import { benchImport } from './import.ts';
 import { machineLoad } from './machine.ts';
 import { benchMap } from './map.ts';
+import { benchMemory } from './memory.ts';
 import { benchOffers } from './offers.ts';
 import { benchPhone } from './phone.ts';
 import { benchScale } from './scale.ts';
@@ -20,6 +21,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   server: benchScale,
   import: benchImport,
   phone: benchPhone,
+  memory: benchMemory,
 };
 
 /** `npm run bench [-- name…]`: every benchmark in turn (or those named); each prints its own figures. */
