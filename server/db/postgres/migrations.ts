@@ -1,6 +1,6 @@
 import { HOURS_PG_MIGRATIONS } from '../hours.ts';
 import { LIMIT_PG_MIGRATIONS } from '../limit-migrations.ts';
-import { OFFER_PG_MIGRATIONS } from '../offer-migrations.ts';
+import { OFFER_OUTBOX_PG_MIGRATIONS, OFFER_PG_MIGRATIONS } from '../offer-migrations.ts';
 
 /**
  * PostgreSQL schema, in the same steps as the SQLite one. A step runs once, in
@@ -188,4 +188,5 @@ export const PG_MIGRATIONS: readonly string[] = [
   ...OFFER_PG_MIGRATIONS,
   ...HOURS_PG_MIGRATIONS,
   ...LIMIT_PG_MIGRATIONS,
+  ...OFFER_OUTBOX_PG_MIGRATIONS,
 ];
