@@ -59,3 +59,20 @@ export const SQLITE_ROW_BY_ROW = `
         AND ${SQLITE_DISTANCE} <= p.radius)
       OR EXISTS (SELECT 1 FROM device_streets s WHERE s.device_id = d.id
         AND s.street_key IN (SELECT value FROM json_each(@keys))))`;
+
+/**
+ * PostgreSQL: the first match and enqueue as first written, $11 the time; the
+ * delivery and outbox rows name offer 0 (to be rolled back).
+ */
+export const PG_ROW_BY_ROW_ENQUEUE = `
+  WITH reached AS (
+    UPDATE device_preferences p SET last_offer_at = $11
+    FROM devices d WHERE ${PG_RULE}
+    RETURNING p.device_id
+  ), stored AS (
+    INSERT INTO offer_deliveries (offer_id, device_id) SELECT 0, device_id FROM reached
+  ), queued AS (
+    INSERT INTO push_outbox (device_id, title, body, data, next_attempt_at, created_at, offer_id)
+    SELECT device_id, 'offer', 'offer', '{}', $11, $11, 0 FROM reached
+  )
+  SELECT count(*) FROM reached`;
