@@ -1,18 +1,26 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import type { StoreRow } from '../server/db/catalogue.ts';
+import { targetValues } from '../server/db/postgres/offers.ts';
 import { distanceKm } from '../server/geo.ts';
 import { addressKeys } from '../server/offers/streets.ts';
+import { PUSH_DEFAULTS } from '../server/push/settings.ts';
+import { offerTarget } from '../server/routes/operator/offers.ts';
 import { DEFAULTS } from '../server/settings.ts';
 import { startPgCluster } from '../test/pg-cluster.ts';
 import { startFcmStandIn } from '../test/support/fcm-stand-in.ts';
+import { PG_ROW_BY_ROW, PG_ROW_BY_ROW_ENQUEUE } from '../test/support/offer-match-row-by-row.ts';
 import { startServerProcess, stopServerProcess } from './server-process.ts';
 
-const DEVICES = 100_000;
-/** Devices that registered a street of the second store and no radius. */
-const STREET_DEVICES = 5_000;
-const CONCURRENCY = Number(process.env.BENCH_PUSH_CONCURRENCY ?? 256);
+const DEVICES = Number(process.env.BENCH_OFFER_DEVICES ?? 1_000_000);
+/** Devices that registered a street of the second store and no radius: 5%. */
+const STREET_DEVICES = Math.round(DEVICES / 20);
+/** Unset: the server's own default. */
+const CONCURRENCY = process.env.BENCH_PUSH_CONCURRENCY;
+/** How long the stand-in FCM holds each send, as a real service's round trip would. */
+const FCM_HOLD_MS = Number(process.env.BENCH_FCM_HOLD_MS ?? 0);
 const OPERATOR = {
   Authorization: `Token token=${process.env.OPERATOR_TOKEN || DEFAULTS.OPERATOR_TOKEN}`,
 };
@@ -107,9 +115,68 @@ async function call(base: string, path: string, form?: string) {
   return body;
 }
 
+const load = () => loadavg()[0].toFixed(1);
+
+/** Median of three timings of `work`, in seconds, and the load average after. */
+async function timed(work: () => Promise<unknown>): Promise<{ s: number; load: string }> {
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const started = performance.now();
+    await work();
+    times.push((performance.now() - started) / 1000);
+  }
+  return { s: times.sort((a, b) => a - b)[1], load: load() };
+}
+
+/** The store's offer parameters as the server binds them ($1..$10). */
+function values(store: Store, reachedBefore: number): unknown[] {
+  const t = offerTarget(
+    { ...store, departmentIds: [] } as unknown as StoreRow,
+    reachedBefore,
+    0,
+    [2],
+  );
+  return targetValues(t);
+}
+
+/**
+ * The matching as first written, beside the server's, on the same data: the
+ * preview's count, a plain count of the devices in the box (the floor an index
+ * gives), and the first match and enqueue, rolled back.
+ */
+async function compareMatching(base: string, url: string, store: Store) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const now = Date.now();
+    const preview = await timed(() => call(base, 'offers/preview', `store_id=${store.id}`));
+    const rowByRow = await timed(() =>
+      client.query(`SELECT count(*) FROM (${PG_ROW_BY_ROW}) m`, values(store, now)),
+    );
+    const box = await timed(() =>
+      client.query(
+        'SELECT count(*) FROM devices WHERE point(longitude, latitude) <@ box(point($1, $2), point($3, $4))',
+        values(store, now).slice(2, 6),
+      ),
+    );
+    const enqueue = await timed(async () => {
+      await client.query('BEGIN');
+      try {
+        await client.query(PG_ROW_BY_ROW_ENQUEUE, [...values(store, now), now]);
+      } finally {
+        await client.query('ROLLBACK');
+      }
+    });
+    return { preview, rowByRow, box, enqueue };
+  } finally {
+    await client.end();
+  }
+}
+
 interface Run {
   devices: number;
   matchMs: number;
+  matchLoad: string;
   deliverMs: number;
   rssBefore: number;
   rssPeak: number;
@@ -132,13 +199,22 @@ async function offerRun(base: string, pid: number, store: Store): Promise<Run> {
       `store_id=${store.id}&text=Oferta+da+semana&valid_until=${encodeURIComponent(until)}`,
     );
     const matchMs = performance.now() - started;
+    const matchLoad = load();
     for (let i = 0; i < 6000; i++) {
       const counts = await call(base, `offers/${offer.id}`);
       if (counts.pending === 0) break;
       await new Promise((done) => setTimeout(done, 20));
     }
     const deliverMs = performance.now() - started - matchMs;
-    return { devices: offer.devices, matchMs, deliverMs, rssBefore, rssPeak, rssAfter: rssMb(pid) };
+    return {
+      devices: offer.devices,
+      matchMs,
+      matchLoad,
+      deliverMs,
+      rssBefore,
+      rssPeak,
+      rssAfter: rssMb(pid),
+    };
   } finally {
     clearInterval(sampler);
   }
@@ -161,11 +237,13 @@ export async function benchOffers(): Promise<void> {
     const env = {
       FCM_SERVICE_ACCOUNT: fcm.serviceAccountFile,
       FCM_URL: fcm.sendUrl,
-      PUSH_CONCURRENCY: String(CONCURRENCY),
+      ...(CONCURRENCY ? { PUSH_CONCURRENCY: CONCURRENCY } : {}),
       OFFER_INTERVAL_HOURS: '0',
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'silent',
     };
     // The first start migrates and seeds the demo catalogue.
     server = await startServerProcess({ label: 'offers server', database, env });
+    if (process.env.BENCH_LOG_LEVEL) server.child.stdout?.pipe(process.stderr);
     const all = await stores(database);
     const near = all[0];
     const other = all.reduce((a, b) => (distanceKm(near, b) > distanceKm(near, a) ? b : a));
@@ -176,6 +254,8 @@ export async function benchOffers(): Promise<void> {
     const pid = server.child.pid as number;
     // Warm-up: the statements are prepared and the sender holds an access token.
     await call(base, 'offers/preview', `store_id=${near.id}`);
+    const compared = await compareMatching(base, database, near);
+    fcm.holdMs = FCM_HOLD_MS;
 
     const small = await offerRun(base, pid, other);
     const large = await offerRun(base, pid, near);
@@ -187,7 +267,21 @@ export async function benchOffers(): Promise<void> {
       `memory ${run.rssBefore.toFixed(0)} → peak ${run.rssPeak.toFixed(0)} → ${run.rssAfter.toFixed(0)} MB`;
     console.log(
       `\noffers: ${DEVICES.toLocaleString('en-US')} devices with offers on, loaded into PostgreSQL in ${loadS.toFixed(1)} s;` +
-        ` delivery to a local stand-in FCM, ${CONCURRENCY} at once (HTTP/1.1, kept-alive connections)`,
+        ` delivery to a local stand-in FCM holding each send ${FCM_HOLD_MS} ms, ` +
+        `${CONCURRENCY ?? `${PUSH_DEFAULTS.PUSH_CONCURRENCY} (the default)`} at once (HTTP/1.1, kept-alive connections)`,
+    );
+    const side = (
+      label: string,
+      ours: { s: number; load: string },
+      first: { s: number; load: string },
+    ) =>
+      `  ${label.padEnd(26)} ${ours.s.toFixed(2)} s (load ${ours.load})   as first written ${first.s.toFixed(2)} s (load ${first.load})   ×${(first.s / ours.s).toFixed(1)}`;
+    console.log(side('preview (count)', compared.preview, compared.rowByRow));
+    console.log(
+      side('match + enqueue', { s: large.matchMs / 1000, load: large.matchLoad }, compared.enqueue),
+    );
+    console.log(
+      `  a plain count of the devices in the box: ${compared.box.s.toFixed(2)} s (load ${compared.box.load}); preview ×${(compared.preview.s / compared.box.s).toFixed(2)} of it`,
     );
     console.log(line(`store ${other.id} (a street)`, small));
     console.log(line(`store ${near.id} (radius)`, large));
@@ -197,7 +291,7 @@ export async function benchOffers(): Promise<void> {
         `${growth(small).toFixed(0)} MB vs ${growth(large).toFixed(0)} MB; stand-in received ${received} pushes`,
     );
     console.log(
-      '  targets: match+enqueue ≤ 2 s for about half of the devices; delivery ≥ 2,000 pushes/s; memory not growing with the devices reached',
+      '  targets: preview ≤ 1 s and match+enqueue ≤ 3 s for half of 1,000,000 devices; delivery ≥ 4,000 pushes/s at the default concurrency; memory not growing with the devices reached',
     );
   } finally {
     if (server) await stopServerProcess(server.child);

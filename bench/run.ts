@@ -4,6 +4,7 @@ import { benchGrowth } from './growth.ts';
 import { benchImport } from './import.ts';
 import { machineLoad } from './machine.ts';
 import { benchMap } from './map.ts';
+import { benchMemory } from './memory.ts';
 import { benchOffers } from './offers.ts';
 import { benchPhone } from './phone.ts';
 import { benchScale } from './scale.ts';
@@ -22,6 +23,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   import: benchImport,
   phone: benchPhone,
   scale: benchGrowth,
+  memory: benchMemory,
 };
 
 /** `npm run bench [-- name… --flag…]`: every benchmark in turn (or those named); each prints its own figures. */

@@ -5,6 +5,7 @@ import {
   gzipSync,
   type ZlibOptions,
 } from 'node:zlib';
+import { CACHE_LIMITS } from './cache-limits.ts';
 import { CompressionPool } from './compression-pool.ts';
 
 export type Encoding = 'br' | 'gzip';
@@ -19,7 +20,7 @@ export const SINGLE_QUALITY = 2;
 const LARGE_ANSWER = 64 * 1024;
 const LARGE_QUALITY = 1;
 /** Characters of answer text kept with their compressed forms. */
-const KEPT_CHARACTERS = 16_000_000;
+const KEPT_CHARACTERS = CACHE_LIMITS.answerCharacters;
 
 /** The encoding to answer with: brotli before gzip, none when neither is accepted. */
 export function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {

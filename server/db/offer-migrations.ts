@@ -125,3 +125,14 @@ export const OFFER_PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX push_outbox_by_offer ON push_outbox(offer_id) WHERE offer_id IS NOT NULL;
   `,
 ];
+
+/**
+ * Later steps, after every other list. An offer queues one push per device in
+ * one statement, and checking the device of each row alone cost an offer to
+ * 500,000 devices more time than its match. No statement deletes a device
+ * (offer_deliveries has gone without this check from the start, for the same
+ * reason).
+ */
+export const OFFER_OUTBOX_PG_MIGRATIONS: readonly string[] = [
+  'ALTER TABLE push_outbox DROP CONSTRAINT IF EXISTS push_outbox_device_id_fkey;',
+];

@@ -16,7 +16,7 @@ export interface PushSettings {
 
 export const PUSH_DEFAULTS = {
   PUSH_ATTEMPTS: 5,
-  PUSH_CONCURRENCY: 8,
+  PUSH_CONCURRENCY: 256,
   PUSH_RETRY_MS: 2000,
 } as const;
 

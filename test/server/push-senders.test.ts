@@ -205,7 +205,7 @@ describe('the APNs sender', () => {
 describe('push settings', () => {
   it('is off without credentials, and says so in one line naming no secret', () => {
     const settings = loadPushSettings({});
-    expect(settings).toEqual({ attempts: 5, concurrency: 8, retryMs: 2000 });
+    expect(settings).toEqual({ attempts: 5, concurrency: 256, retryMs: 2000 });
     expect(pushStatusLine(settings)).toMatch(/^Push: no FCM or APNs credentials/);
   });
 

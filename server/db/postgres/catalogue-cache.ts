@@ -1,8 +1,13 @@
+import { CACHE_LIMITS } from '../../cache-limits.ts';
 import type { StoreRow } from '../catalogue.ts';
 
-const STORE_LIMIT = 50_000;
-const COUNT_LIMIT = 1000;
-const LIST_LIMIT = 2000;
+const STORE_LIMIT = CACHE_LIMITS.stores;
+const COUNT_LIMIT = CACHE_LIMITS.counts;
+/**
+ * Ids held over every list kept. By ids, not lists: a list of a map circle or
+ * a department can hold most of the catalogue.
+ */
+const LIST_IDS = CACHE_LIMITS.listIds;
 
 /**
  * Store rows, the ids of list queries and list counts, which change only when the catalogue is imported.
@@ -16,6 +21,7 @@ export class CatalogueCache {
   private generation = -1;
   private readonly counts = new Map<string, number>();
   private readonly lists = new Map<string, number[]>();
+  private listIds = 0;
   private readonly stores = new Map<number, StoreRow>();
 
   /** Brings the cache to the generation a query saw; false if that is an older one. */
@@ -24,6 +30,7 @@ export class CatalogueCache {
       this.generation = generation;
       this.counts.clear();
       this.lists.clear();
+      this.listIds = 0;
       this.stores.clear();
     }
     return generation === this.generation;
@@ -49,8 +56,14 @@ export class CatalogueCache {
 
   keepList(key: string, ids: number[], generation: number): void {
     if (!this.at(generation)) return;
-    if (this.lists.size >= LIST_LIMIT) this.lists.clear();
+    if (this.listIds + ids.length > LIST_IDS) {
+      this.lists.clear();
+      this.listIds = 0;
+    }
+    const before = this.lists.get(key);
+    if (before) this.listIds -= before.length;
     this.lists.set(key, ids);
+    this.listIds += ids.length;
   }
 
   store(id: number, generation: number): StoreRow | undefined {

@@ -3,7 +3,7 @@ import { HOURS_PG_MIGRATIONS } from '../hours.ts';
 import { INBOX_PG_MIGRATIONS } from '../inbox.ts';
 import { LIMIT_PG_MIGRATIONS } from '../limit-migrations.ts';
 import { NAME_SEARCH_PG_MIGRATIONS } from '../name-search.ts';
-import { OFFER_PG_MIGRATIONS } from '../offer-migrations.ts';
+import { OFFER_OUTBOX_PG_MIGRATIONS, OFFER_PG_MIGRATIONS } from '../offer-migrations.ts';
 
 /**
  * PostgreSQL schema, in the same steps as the SQLite one. A step runs once, in
@@ -194,4 +194,5 @@ export const PG_MIGRATIONS: readonly string[] = [
   ...INBOX_PG_MIGRATIONS,
   ...ACCOUNT_PG_MIGRATIONS,
   ...NAME_SEARCH_PG_MIGRATIONS,
+  ...OFFER_OUTBOX_PG_MIGRATIONS,
 ];

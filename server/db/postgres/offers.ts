@@ -10,27 +10,25 @@ const DISTANCE = `2 * ${EARTH_RADIUS_KM} * asin(least(1, sqrt(
   cos(radians(d.latitude)) * cos(radians($1)) *
   power(sin(radians($2 - d.longitude) / 2), 2))))`;
 
-/** Candidates from the position index and the street index, then the whole rule. */
+/**
+ * The whole rule in one pass over the devices and their preferences, joined by
+ * hash: the box by plain column ranges (whose statistics the planner reads),
+ * the streets as one hashed set of ids, and a department choice that names
+ * none of the store's as an anti-join. No step runs once per device.
+ */
 const RULE = `
   d.id = p.device_id
-  AND d.id IN (
-    SELECT id FROM devices
-    WHERE latitude IS NOT NULL AND longitude IS NOT NULL
-      AND point(longitude, latitude) <@ box(point($3, $4), point($5, $6))
-    UNION
-    SELECT device_id FROM device_streets WHERE street_key = ANY($7::text[]))
+  AND ((d.latitude BETWEEN $4 AND $6 AND d.longitude BETWEEN $3 AND $5
+      AND p.radius IS NOT NULL AND ${DISTANCE} <= p.radius)
+    OR d.id IN (SELECT device_id FROM device_streets WHERE street_key = ANY($7::text[])))
   AND p.offers
   AND d.push_token IS NOT NULL AND d.push_token <> '' AND d.kind = ANY($10::integer[])
   AND (p.last_offer_at IS NULL OR p.last_offer_at <= $9)
-  AND (NOT EXISTS (SELECT 1 FROM device_departments dd WHERE dd.device_id = d.id)
-    OR EXISTS (SELECT 1 FROM device_departments dd WHERE dd.device_id = d.id
-      AND dd.department_id = ANY($8::bigint[])))
-  AND ((p.radius IS NOT NULL AND d.latitude IS NOT NULL AND d.longitude IS NOT NULL
-      AND ${DISTANCE} <= p.radius)
-    OR EXISTS (SELECT 1 FROM device_streets s WHERE s.device_id = d.id
-      AND s.street_key = ANY($7::text[])))`;
+  AND NOT EXISTS (SELECT 1 FROM device_departments dd WHERE dd.device_id = d.id
+    AND NOT EXISTS (SELECT 1 FROM device_departments chosen WHERE chosen.device_id = dd.device_id
+      AND chosen.department_id = ANY($8::bigint[])))`;
 
-function targetValues(target: OfferTarget): Value[] {
+export function targetValues(target: OfferTarget): Value[] {
   const { box } = target;
   return [
     target.store.latitude,

@@ -1,16 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { CACHE_LIMITS } from '../../cache-limits.ts';
 import type { StoreRow } from '../catalogue.ts';
 import { type GridPoint, StoreGrid } from '../store-grid.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { type Params, STORE_COLUMNS, type StoreRecordRow, toStore } from './rows.ts';
 
-const STORE_CACHE_LIMIT = 50_000;
+const STORE_CACHE_LIMIT = CACHE_LIMITS.stores;
 /** Devices whose favourites are kept. */
-const FAVORITES_CACHE_LIMIT = 100_000;
+const FAVORITES_CACHE_LIMIT = CACHE_LIMITS.favouriteDevices;
 /** Ids held over every ordered list kept: a few hundred lists of the whole catalogue. */
-const LIST_CACHE_IDS = 2_000_000;
+const LIST_CACHE_IDS = CACHE_LIMITS.listIds;
 
 /**
  * One better-sqlite3 connection, its prepared statements, and what is kept

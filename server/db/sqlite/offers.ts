@@ -12,7 +12,8 @@ const DISTANCE = `2 * ${EARTH_RADIUS_KM} * asin(min(1, sqrt(
 
 /**
  * The devices an offer reaches: candidates from the position index (a box the
- * largest radius fits in) and from the street index, then the whole rule.
+ * largest radius fits in) and from the street index, then the whole rule. The
+ * street ids are one set built once, not a lookup per device.
  */
 const REACHED = `
   SELECT d.id FROM devices d JOIN device_preferences p ON p.device_id = d.id
@@ -26,15 +27,15 @@ const REACHED = `
     AND p.offers = 1
     AND d.push_token IS NOT NULL AND d.push_token <> '' AND d.kind IN (SELECT value FROM json_each(@kinds))
     AND (p.last_offer_at IS NULL OR p.last_offer_at <= @reachedBefore)
-    AND (NOT EXISTS (SELECT 1 FROM device_departments dd WHERE dd.device_id = d.id)
-      OR EXISTS (SELECT 1 FROM device_departments dd WHERE dd.device_id = d.id
-        AND dd.department_id IN (SELECT value FROM json_each(@departments))))
+    AND NOT EXISTS (SELECT 1 FROM device_departments dd WHERE dd.device_id = d.id
+      AND NOT EXISTS (SELECT 1 FROM device_departments chosen WHERE chosen.device_id = d.id
+        AND chosen.department_id IN (SELECT value FROM json_each(@departments))))
     AND ((p.radius IS NOT NULL AND d.latitude IS NOT NULL AND d.longitude IS NOT NULL
         AND ${DISTANCE} <= p.radius)
-      OR EXISTS (SELECT 1 FROM device_streets s WHERE s.device_id = d.id
-        AND s.street_key IN (SELECT value FROM json_each(@keys))))`;
+      OR d.id IN (SELECT s.device_id FROM device_streets s
+        WHERE s.street_key IN (SELECT value FROM json_each(@keys))))`;
 
-function targetParams(target: OfferTarget): Params {
+export function targetParams(target: OfferTarget): Params {
   return {
     ...target.box,
     latitude: target.store.latitude,
