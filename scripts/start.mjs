@@ -13,6 +13,8 @@ if (env.API_TOKEN && !env.VITE_API_TOKEN) env.VITE_API_TOKEN = env.API_TOKEN;
 // The demo's shared device (its pins, favourites and chats); the server alone has none.
 // The client's development path uses the same token.
 env.DEMO_DEVICE_TOKEN ??= '1';
+// A browser registers a device of its own: it starts with the demo device's content.
+env.DEMO_NEW_DEVICES ??= '1';
 if (env.DEMO_DEVICE_TOKEN && !env.VITE_DEV_DEVICE_TOKEN) {
   env.VITE_DEV_DEVICE_TOKEN = env.DEMO_DEVICE_TOKEN;
 }

@@ -37,6 +37,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     apiToken: options.apiToken,
     operatorToken: options.operatorToken,
     demoDeviceToken: options.demoDeviceToken ?? '',
+    demoForNewDevices: options.demoForNewDevices ?? false,
     registrationLimit: options.registrationLimit ?? Number(DEFAULTS.REGISTRATION_LIMIT),
     offerIntervalHours: options.offerIntervalHours ?? Number(DEFAULTS.OFFER_INTERVAL_HOURS),
   };

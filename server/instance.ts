@@ -56,6 +56,8 @@ export interface AppOptions {
   worker?: string;
   /** The device that the demo data belongs to; empty or absent for none. */
   demoDeviceToken?: string;
+  /** New devices start with a copy of the demo device's content. */
+  demoForNewDevices?: boolean;
   limits?: ConnectionLimits;
   /** Open connections per client address and in all (default 500, and nine tenths of the descriptor limit). */
   connections?: ConnectionCaps;

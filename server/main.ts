@@ -19,6 +19,7 @@ async function serve(settings: Settings, worker: boolean): Promise<void> {
     operatorToken: settings.operatorToken,
     corsOrigins: settings.corsOrigins,
     demoDeviceToken: settings.demoDeviceToken,
+    demoForNewDevices: settings.demoForNewDevices,
     staticDir: settings.staticDir,
     mediaDir: settings.mediaDir,
     limits: settings.limits,

@@ -25,6 +25,11 @@ export interface Settings {
    * (the default) for none. `npm start` turns it on for its demo.
    */
   demoDeviceToken: string;
+  /**
+   * Each newly registered device starts with a copy of the demo device's content
+   * (`DEMO_NEW_DEVICES=1`); off by default, `npm start` turns it on.
+   */
+  demoForNewDevices: boolean;
   /** Folder of the built client served at "/". */
   staticDir: string;
   /** Folder of the pictures operators upload. */
@@ -79,6 +84,7 @@ export const DEFAULTS = {
   // The Vite dev server, and the app's WebView: iOS, then Android (https, or http for a dev build).
   CORS_ORIGINS: 'http://localhost:5173,capacitor://localhost,https://localhost,http://localhost',
   DEMO_DEVICE_TOKEN: '',
+  DEMO_NEW_DEVICES: '0',
   STATIC_DIR: 'dist',
   MEDIA_DIR: 'data/media',
   WORKERS: '1',
@@ -114,6 +120,12 @@ type Env = Record<string, string | undefined>;
 function pick(env: Env, name: keyof typeof DEFAULTS): string {
   const value = env[name];
   return value === undefined || value === '' ? DEFAULTS[name] : value;
+}
+
+function onOff(env: Env, name: keyof typeof DEFAULTS): boolean {
+  const value = pick(env, name).trim();
+  if (value !== '0' && value !== '1') throw new Error(`${name} must be 0 or 1`);
+  return value === '1';
 }
 
 function milliseconds(env: Env, name: keyof typeof DEFAULTS): number {
@@ -243,6 +255,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((origin) => origin.trim())
       .filter(Boolean),
     demoDeviceToken: pick(env, 'DEMO_DEVICE_TOKEN').trim(),
+    demoForNewDevices: onOff(env, 'DEMO_NEW_DEVICES'),
     staticDir: resolve(pick(env, 'STATIC_DIR')),
     mediaDir: resolve(pick(env, 'MEDIA_DIR')),
     workers,

@@ -30,6 +30,8 @@ export interface StartOptions {
   corsOrigins?: readonly string[];
   /** Token of the device that owns the demo conversations; absent or empty for none. */
   demoDeviceToken?: string;
+  /** New devices start with a copy of the demo device's content. */
+  demoForNewDevices?: boolean;
   staticDir?: string;
   /** Uploaded pictures; absent, a temporary folder of this server's own. */
   mediaDir?: string;
@@ -98,6 +100,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       logger: options.logger,
       worker: options.worker,
       demoDeviceToken,
+      demoForNewDevices: options.demoForNewDevices,
       limits: options.limits,
       connections: options.connections,
       policy: options.policy,

@@ -36,7 +36,11 @@ export interface DevicePatch {
 
 /** The devices that registered, named by the hash of their token. */
 export interface DeviceRepository {
-  createDevice(device: NewDevice): Promise<number>;
+  /**
+   * Adds a device; with `startLike` (another device's token hash) it starts with a copy of
+   * that device's favourites, pins and conversations, in the same transaction.
+   */
+  createDevice(device: NewDevice, startLike?: string): Promise<number>;
   deviceByTokenHash(tokenHash: string): Promise<DeviceRow | undefined>;
   updateDevice(id: number, patch: DevicePatch): Promise<DeviceRow>;
 }

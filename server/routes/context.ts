@@ -11,6 +11,8 @@ export interface RouteOptions {
   operatorToken: string;
   /** The one device token accepted without the issued form; empty for none. */
   demoDeviceToken: string;
+  /** New devices start with the demo device's favourites, pins and conversations. */
+  demoForNewDevices: boolean;
   /** Registrations per client address and minute; 0 for no limit. */
   registrationLimit: number;
   /** A device gets at most one offer in this many hours. */

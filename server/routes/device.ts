@@ -24,7 +24,7 @@ function deviceFields<T>(body: { device?: T } | null): T {
 /** Registration: POST on the device collection itself, without a device token. */
 export async function registrationRoutes(
   base: FastifyInstance,
-  { repo, registrationLimit }: RouteOptions,
+  { repo, registrationLimit, demoDeviceToken, demoForNewDevices }: RouteOptions,
 ): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   // Each registration makes a device row: one address cannot make them without bound,
@@ -38,6 +38,8 @@ export async function registrationRoutes(
           refusal: 'too many registrations from this address; try again later',
         })
       : undefined;
+  const starterHash =
+    demoForNewDevices && demoDeviceToken !== '' ? hashToken(demoDeviceToken) : undefined;
   app.post('/', { schema: DEVICE_SCHEMAS.register }, async (request, reply) => {
     await limit?.take(request, reply);
     const device = deviceFields(request.body);
@@ -58,15 +60,18 @@ export async function registrationRoutes(
       Math.abs(longitude) <= 180;
     const radius = numberIn(device.radius, 'device[radius]', 0, MAX_RADIUS_KM) ?? null;
     const token = newDeviceToken();
-    await repo.devices.createDevice({
-      tokenHash: hashToken(token),
-      kind,
-      pushToken,
-      radius,
-      latitude: hasPosition ? latitude : null,
-      longitude: hasPosition ? longitude : null,
-      createdAt: Date.now(),
-    });
+    await repo.devices.createDevice(
+      {
+        tokenHash: hashToken(token),
+        kind,
+        pushToken,
+        radius,
+        latitude: hasPosition ? latitude : null,
+        longitude: hasPosition ? longitude : null,
+        createdAt: Date.now(),
+      },
+      starterHash,
+    );
     reply.status(201);
     return { token, id: token };
   });

@@ -39,6 +39,19 @@ describe('GET and PUT "preferences"', () => {
     expect(radius.body).toEqual({ ...DEFAULTS, offers: true, radius: 0.5 });
   });
 
+  it('takes offers switched off with neither a radius nor streets, as the app sends them', async () => {
+    const device = await api.newDevice();
+    await device.send('PUT', 'preferences', 'preferences[offers]=true&preferences[radius]=2');
+    const off = await device.send(
+      'PUT',
+      'preferences',
+      'preferences[offers]=false&preferences[radius]=',
+    );
+    expect(off.status).toBe(200);
+    expect(off.body).toEqual(DEFAULTS);
+    expect((await device.get('preferences')).body).toEqual(DEFAULTS);
+  });
+
   it('takes JSON too', async () => {
     const device = await api.newDevice();
     const answer = await api.device(device.token, 'preferences', {

@@ -146,3 +146,14 @@ describe('the import settings', () => {
     expect(() => loadSettings(env)).toThrow(name);
   });
 });
+
+describe('the DEMO_NEW_DEVICES setting', () => {
+  it('is off unless set to 1, and refuses anything but 0 or 1', () => {
+    expect(loadSettings({}).demoForNewDevices).toBe(false);
+    expect(loadSettings({ DEMO_NEW_DEVICES: '1' }).demoForNewDevices).toBe(true);
+    expect(loadSettings({ DEMO_NEW_DEVICES: '0' }).demoForNewDevices).toBe(false);
+    expect(() => loadSettings({ DEMO_NEW_DEVICES: 'yes' })).toThrow(
+      'DEMO_NEW_DEVICES must be 0 or 1',
+    );
+  });
+});

@@ -1,3 +1,4 @@
+import { newConversationId } from '../../auth.ts';
 import {
   DEVICE_PATCH_COLUMNS,
   type DevicePatch,
@@ -12,13 +13,48 @@ import { DEVICE_COLUMNS, type DeviceRecordRow, type Params, toDevice } from './r
 export class SqliteDevices implements DeviceRepository {
   constructor(private readonly connection: SqliteConnection) {}
 
-  async createDevice(device: NewDevice): Promise<number> {
-    const result = this.connection
-      .sql(`
+  async createDevice(device: NewDevice, startLike?: string): Promise<number> {
+    return this.connection.db.transaction(() => {
+      const result = this.connection
+        .sql(`
         INSERT INTO devices (token_hash, kind, push_token, radius, latitude, longitude, created_at)
         VALUES (@tokenHash, @kind, @pushToken, @radius, @latitude, @longitude, @createdAt)`)
-      .run(device);
-    return Number(result.lastInsertRowid);
+        .run(device);
+      const id = Number(result.lastInsertRowid);
+      if (startLike !== undefined) this.copyContent(startLike, id);
+      return id;
+    })();
+  }
+
+  private copyContent(fromHash: string, to: number): void {
+    const from = this.connection
+      .sql('SELECT id FROM devices WHERE token_hash = ?')
+      .pluck()
+      .get(fromHash) as number | undefined;
+    if (from === undefined) return;
+    this.connection
+      .sql(`INSERT INTO favorites (device_id, store_id, created_at)
+        SELECT ?, store_id, created_at FROM favorites WHERE device_id = ?`)
+      .run(to, from);
+    this.connection
+      .sql(`INSERT INTO pins (device_id, product_id, created_at)
+        SELECT ?, product_id, created_at FROM pins WHERE device_id = ?`)
+      .run(to, from);
+    const conversations = this.connection
+      .sql(
+        'SELECT id, store_id, last_message_at FROM conversations WHERE device_id = ? ORDER BY id',
+      )
+      .all(from) as { id: number; store_id: number; last_message_at: number }[];
+    for (const c of conversations) {
+      const copy = this.connection
+        .sql(`INSERT INTO conversations (device_id, store_id, last_message_at, public_id)
+          VALUES (?, ?, ?, ?)`)
+        .run(to, c.store_id, c.last_message_at, newConversationId());
+      this.connection
+        .sql(`INSERT INTO messages (conversation_id, kind, body, created_at, read_at)
+          SELECT ?, kind, body, created_at, read_at FROM messages WHERE conversation_id = ? ORDER BY id`)
+        .run(Number(copy.lastInsertRowid), c.id);
+    }
   }
 
   async deviceByTokenHash(tokenHash: string): Promise<DeviceRow | undefined> {

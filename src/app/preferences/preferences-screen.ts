@@ -276,7 +276,8 @@ export function createPreferencesScreen(app: PreferencesContext): PreferencesGro
     save() {
       app.log('app.views.prefs.save');
       const wanted = chosen();
-      if (wanted.radius === null && wanted.streets.length === 0) {
+      // Offers switched off reach nowhere: no street needed to say so.
+      if (wanted.offers && wanted.radius === null && wanted.streets.length === 0) {
         status('%Choose a street%', 'failed');
         input('prefStreetInput')?.focus();
         return;

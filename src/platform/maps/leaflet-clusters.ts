@@ -1,8 +1,13 @@
 import * as L from 'leaflet';
 import Supercluster, { type ClusterProperties } from 'supercluster';
 
-/** Clustering of the keyless map; the benchmark indexes with the same options. */
-export const CLUSTER_OPTIONS = { radius: 60, maxZoom: 19 } as const;
+/**
+ * Clustering of the keyless map; the benchmark indexes with the same options.
+ * The radius is counted on a tile of `extent` pixels: Leaflet's tiles are 256,
+ * so at supercluster's 512 a 60 px radius kept clusters only 30 screen px apart,
+ * under the width of their 44 px icons.
+ */
+export const CLUSTER_OPTIONS = { radius: 60, extent: 256, maxZoom: 19 } as const;
 
 export interface ClusterPoint {
   lat: number;

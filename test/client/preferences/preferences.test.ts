@@ -136,6 +136,18 @@ describe('the offer preferences screen', () => {
     expect(body).toContain('preferences[streets][]=Rua dos Andradas');
   });
 
+  it('saves offers switched off with "Chosen streets" and no street', async () => {
+    const b = await open({ offers: true, radius: 2, streets: [], department_ids: [] });
+    choose(b, 'prefStreets');
+    box(b, 'prefOffers').checked = false;
+    box(b, 'prefOffers').dispatchEvent(new Event('change', { bubbles: true }));
+    b.tap('prefSave');
+    const put = request(b, 'PUT', 'preferences');
+    expect(form(put.body)).toBe('preferences[offers]=false&preferences[radius]=');
+    put.respond(200, NONE);
+    expect(status(b)).toBe('Saved');
+  });
+
   it('adds suggested streets once each and removes them one by one', async () => {
     const b = await open();
     choose(b, 'prefStreets');
