@@ -237,6 +237,14 @@ export function createLeafletProvider(win: Window, settings: MapSettings): MapPr
           const byKeyboard = icon !== null && doc.activeElement === icon;
           opener = icon;
           const leaflet = (map as LeafletView).map;
+          // A tall card would pan up under the zoom control: it keeps clear of it.
+          const zoom = leaflet.getContainer().querySelector('.leaflet-control-zoom');
+          const top = zoom
+            ? zoom.getBoundingClientRect().bottom -
+              leaflet.getContainer().getBoundingClientRect().top +
+              8
+            : 16;
+          popup.options.autoPanPaddingTopLeft = L.point(16, Math.max(16, top));
           popup.setLatLng(toLeaflet(at)).openOn(leaflet);
           keepInView(win, leaflet, popup);
           // Opened from the keyboard, the card takes the focus: it sits elsewhere in the page.
