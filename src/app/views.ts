@@ -66,6 +66,11 @@ export interface StoreListScreen {
   filterByOpenNow(control: Control): void;
 }
 
+/** The device's favourite stores: `showFavorites` of `home`. */
+export interface FavoriteStoreList {
+  showFavorites(control?: Control): void;
+}
+
 /** Drawing store items: `showStores` and `addStore` of `home`. */
 export interface StoreItems {
   /** Adds an answer's stores to the stores on screen and draws them into `storeList`. */
@@ -122,7 +127,8 @@ export interface HomeGroup
     StoreItems,
     StoreDetailScreen,
     CategorySelect,
-    Favorites {
+    Favorites,
+    FavoriteStoreList {
   /** Starts the home flow: shell bound now, product list after the splash. */
   init(): void;
   /** The last page loaded and the page count of the list being paged (held by `app.paging`). */
