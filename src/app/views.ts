@@ -259,6 +259,8 @@ export interface QMapOperations {
   showFilterRadius(select: Control): void;
   /** Turns "Open now" over and queries the map again. */
   filterByOpenNow(control: Control): void;
+  /** Turns "Favourites only" over and queries the map again. */
+  filterByFavorites(control: Control): void;
   showMap(control?: Control): void;
   /** The address field lost the focus. */
   leaveAddress(input: Control): void;
