@@ -133,6 +133,12 @@ export const CATALOGUE_SCHEMAS = {
     }),
     response: { 200: ProductList, ...errors(401, 404, 503) },
   },
+  favoriteStores: {
+    ...STORES,
+    summary: 'The stores this device marked favourite, all in one list',
+    params: DeviceParams,
+    response: { 200: StoreList, ...errors(401, 503) },
+  },
   addFavorite: {
     ...STORES,
     summary: 'Mark a store favourite',

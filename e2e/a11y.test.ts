@@ -176,6 +176,9 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await openMenu(page, 'optPinned');
   await page.waitForSelector('.pinView #productList > *');
   await check('pinned');
+  await openMenu(page, 'optFavorites');
+  await page.waitForSelector('.favoritesView .noStore, .favoritesView .storeCard');
+  await check('my stores');
   await openMenu(page, 'optPreferences');
   await page.waitForSelector('.preferencesView #prefDepartmentList input');
   await check('offers');
@@ -198,6 +201,9 @@ async function walk(p: Phone, check: (where: string) => Promise<void>): Promise<
   await toggleOpenNow(page, '#btOpenNowMap', true);
   await check('map, open now');
   await toggleOpenNow(page, '#btOpenNowMap', false);
+  await toggleOpenNow(page, '#btFavoritesMap', true);
+  await check('map, favourites only');
+  await toggleOpenNow(page, '#btFavoritesMap', false);
   await page.waitForSelector('#map_canvas .mapCluster');
   // The search options fold into one row; opened, they drop over the map.
   await page.click('.mapOptionsToggle');

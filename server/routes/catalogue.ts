@@ -171,6 +171,17 @@ export async function catalogueRoutes(
     return { products: rows.map((p) => productRecord(p, url)) };
   });
 
+  app.get('/favorites', { schema: S.favoriteStores }, async (request, reply) => {
+    const favorites = await repo.favourites.favoriteStoreIds(currentDevice(request).id);
+    // A device keeps a handful of favourites: one lookup each stays cheap.
+    const found = await Promise.all([...favorites].map((id) => repo.catalogue.store(id)));
+    const stores = found.filter(
+      (store): store is StoreRow => store !== undefined && store !== null,
+    );
+    stores.sort((a, b) => a.name.localeCompare(b.name));
+    return listAnswer(reply, stores, favorites, mediaUrls(request), { pages: 1 });
+  });
+
   app.post('/favorites', { schema: S.addFavorite }, async (request) => {
     const storeId = idFilter(request.body?.id);
     if (storeId === undefined) throw badRequest('id (the store id) is required');

@@ -149,6 +149,8 @@ export function createDeviceApi(ws: Webservice & { ahead?: AheadRequests }) {
     /** The products of every store whose name matches a typed text, without pins. */
     searchProducts: (name: string, ok: SuccessCB<ProductList>, fail: ErrorCB) =>
       get('products', ok, fail, { name }),
+    /** The device's favourite stores, in one unpaged list. */
+    getFavoriteStores: (ok: SuccessCB<StoreList>, fail: ErrorCB) => get('favorites', ok, fail),
     /** Marks a store as a favourite. */
     addFavorite: (storeId: Id, ok: SuccessCB<unknown>, fail: ErrorCB) =>
       ws.post('favorites/', 'POST', { id: String(storeId) }, ok, fail),

@@ -66,6 +66,11 @@ export interface StoreListScreen {
   filterByOpenNow(control: Control): void;
 }
 
+/** The device's favourite stores: `showFavorites` of `home`. */
+export interface FavoriteStoreList {
+  showFavorites(control?: Control): void;
+}
+
 /** Drawing store items: `showStores` and `addStore` of `home`. */
 export interface StoreItems {
   /** Adds an answer's stores to the stores on screen and draws them into `storeList`. */
@@ -122,7 +127,8 @@ export interface HomeGroup
     StoreItems,
     StoreDetailScreen,
     CategorySelect,
-    Favorites {
+    Favorites,
+    FavoriteStoreList {
   /** Starts the home flow: shell bound now, product list after the splash. */
   init(): void;
   /** The last page loaded and the page count of the list being paged (held by `app.paging`). */
@@ -253,6 +259,8 @@ export interface QMapOperations {
   showFilterRadius(select: Control): void;
   /** Turns "Open now" over and queries the map again. */
   filterByOpenNow(control: Control): void;
+  /** Turns "Favourites only" over and queries the map again. */
+  filterByFavorites(control: Control): void;
   showMap(control?: Control): void;
   /** The address field lost the focus. */
   leaveAddress(input: Control): void;

@@ -12,6 +12,8 @@ export const enUS = {
       ['%Departments%', 'Departments'],
       ['%Close%', 'Close'],
       ['%Open now%', 'Open now'],
+      ['%My stores%', 'My stores'],
+      ['%No favourite stores yet%', 'No favourite stores yet: tap the star on a store to keep it here.'],
     ],
     ProductView: [
       ['%Contact%', 'Contact'],
@@ -116,6 +118,7 @@ export const enUS = {
       ['%Open now%', 'Open now'],
       ['%Route in maps app%', 'No route in the app: it opens in your maps app'],
       ['%No place found%', 'No place matches this address'],
+      ['%Favourites only%', 'Favourites only'],
     ],
     aplication: [
       ['%Categories%', 'Categories'],
@@ -157,6 +160,7 @@ export const enUS = {
       ['%Notification settings%', 'Open notification settings'],
       ['%Old WebView title%', 'Update Android System WebView'],
       ['%Old WebView%', 'Quorvane needs a newer Android System WebView (version 111 or later). Update it, or Chrome, from Google Play, then open Quorvane again.'],
+      ['%My stores%', 'My stores'],
     ],
     chatView: [
       ['%SEND%', 'Send'],

@@ -12,6 +12,8 @@ export const ptBR = {
       ['%Departments%', 'Departamentos'],
       ['%Close%', 'Fechar'],
       ['%Open now%', 'Aberto agora'],
+      ['%My stores%', 'Minhas lojas'],
+      ['%No favourite stores yet%', 'Nenhuma loja favorita ainda: toque na estrela de uma loja para guardá-la aqui.'],
     ],
     ProductView: [
       ['%Contact%', 'Contato'],
@@ -116,6 +118,7 @@ export const ptBR = {
       ['%Open now%', 'Aberto agora'],
       ['%Route in maps app%', 'Sem rota no app: ela abre no seu app de mapas'],
       ['%No place found%', 'Nenhum lugar corresponde a este endereço'],
+      ['%Favourites only%', 'Só favoritas'],
     ],
     aplication: [
       ['%Categories%', 'Categorias'],
@@ -157,6 +160,7 @@ export const ptBR = {
       ['%Notification settings%', 'Abrir configurações de notificação'],
       ['%Old WebView title%', 'Atualize o Android System WebView'],
       ['%Old WebView%', 'O Quorvane precisa de um Android System WebView mais novo (versão 111 ou posterior). Atualize-o, ou o Chrome, pelo Google Play e abra o Quorvane de novo.'],
+      ['%My stores%', 'Minhas lojas'],
     ],
     chatView: [
       ['%SEND%', 'Enviar'],

@@ -1,5 +1,6 @@
 import byDepartmentItem from './templates/byDepartmentItem.html?raw';
 import contactView from './templates/contactView.html?raw';
+import favoritesView from './templates/favoritesView.html?raw';
 import ProductView from './templates/ProductView.html?raw';
 import resultView from './templates/resultView.html?raw';
 import searchView from './templates/searchView.html?raw';
@@ -16,4 +17,5 @@ export const storeTemplates: Readonly<Record<string, string>> = {
   searchView: compact(searchView),
   resultView: compact(resultView),
   ProductView: compact(ProductView),
+  favoritesView: compact(favoritesView),
 };

@@ -209,11 +209,13 @@ describe('the device API module against the reference server', () => {
     expect((await api.searchProducts('zzqx nothing like it')).products).toEqual([]);
   });
 
-  it('marks and unmarks a favourite', async () => {
+  it('marks and unmarks a favourite, which the favourites list follows', async () => {
     await api.addFavorite(SHOWCASE.market);
     expect((await api.getStore(SHOWCASE.market)).favorite).toBe(true);
+    expect((await api.getFavoriteStores()).stores?.map((s) => s.id)).toEqual([SHOWCASE.market]);
     await api.removeFavorite(SHOWCASE.market);
     expect((await api.getStore(SHOWCASE.market)).favorite).toBe(false);
+    expect((await api.getFavoriteStores()).stores).toEqual([]);
   });
 
   it('pins, reads and unpins a product by the pin id', async () => {

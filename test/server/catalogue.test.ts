@@ -207,3 +207,24 @@ describe('departments', () => {
       expect(d).toEqual({ id: expect.any(Number), name: expect.any(String) });
   });
 });
+
+describe('favourite stores', () => {
+  it("lists only this device's favourites, by name, and forgets a removed one", async () => {
+    const device = await api.newDevice();
+    const other = await api.newDevice();
+    expect((await device.get('favorites')).body).toMatchObject({ stores: [], pages: 1 });
+    for (const id of [SHOWCASE.market, SHOWCASE.cafeBar])
+      await device.send('POST', 'favorites/', `id=${id}`);
+    const listed = (await device.get('favorites')).body.stores as Json[];
+    expect(listed.map((s) => s.id).sort()).toEqual([SHOWCASE.market, SHOWCASE.cafeBar].sort());
+    expect(listed.map((s) => s.name)).toEqual(
+      listed.map((s) => s.name).sort((a, b) => a.localeCompare(b)),
+    );
+    expect(listed.every((s) => s.favorite === true)).toBe(true);
+    expect((await other.get('favorites')).body.stores).toEqual([]);
+
+    await device.send('DELETE', `favorites/${SHOWCASE.market}`);
+    const left = (await device.get('favorites')).body.stores as Json[];
+    expect(left.map((s) => s.id)).toEqual([SHOWCASE.cafeBar]);
+  });
+});

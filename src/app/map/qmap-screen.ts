@@ -10,6 +10,7 @@ import type { MapContext } from '../context.ts';
 import { latestRequest } from '../shared/latest-request.ts';
 import { openNowOn, showOpenNow, toggleOpenNow } from '../shared/open-now.ts';
 import type { QMapGroup, QMapOperations, QMapState } from '../views.ts';
+import { favoritesOnlyOn, keptByFavorites, toggleFavoritesOnly } from './favorites-only.ts';
 import { foldOptions, showNoPlace } from './no-place.ts';
 import { createPositionNotice } from './position-notice.ts';
 import { createMapMarkers, positionOf } from './qmap-markers.ts';
@@ -142,6 +143,7 @@ export function createQMapScreen(app: MapContext, group: QMapGroup): QMapOperati
       app.draw('content', 'qMapView', 'qMapView', {}, '', (root) => {
         screenRoot = root.querySelector('.qMapView');
         showOpenNow(byId('btOpenNowMap'), openNowOn(app, 'map'));
+        showOpenNow(byId('btFavoritesMap'), favoritesOnlyOn(app));
         app.bindEvents();
         fitMapHeight();
         foldOnEscape(byId('mapOptions'));
@@ -307,7 +309,7 @@ export function createQMapScreen(app: MapContext, group: QMapGroup): QMapOperati
           }
           byId('storeList')?.replaceChildren();
           app.views.stores = [];
-          app.views.home.showStores(answer, true);
+          app.views.home.showStores(keptByFavorites(app, answer), true);
           group.showStores();
         },
         (error) => {
@@ -385,6 +387,12 @@ export function createQMapScreen(app: MapContext, group: QMapGroup): QMapOperati
     filterByOpenNow(control) {
       app.log('app.views.qMap.filterByOpenNow');
       showOpenNow(control, toggleOpenNow(app, 'map'));
+      group.getStores();
+    },
+
+    filterByFavorites(control) {
+      app.log('app.views.qMap.filterByFavorites');
+      showOpenNow(control, toggleFavoritesOnly(app));
       group.getStores();
     },
 

@@ -19,6 +19,7 @@ const MENU_LABELS: readonly [id: string, key: TextKey<'aplication'>][] = [
   ['optQMap', '%Q-Map%'],
   ['optSearch', '%Search%'],
   ['optPreferences', '%Offers%'],
+  ['optFavorites', '%My stores%'],
 ];
 
 /**

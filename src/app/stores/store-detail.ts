@@ -67,6 +67,7 @@ export function createStoreDetail(app: StoresContext): {
     const views = app.views;
     entryIsOwnList = false;
     if (on('.qMapView')) return () => views.qMap.init();
+    if (on('.favoritesView')) return () => views.home.showFavorites();
     if (on('.searchView')) {
       const typed = (doc.getElementById('storeNameInput') as HTMLInputElement | null)?.value ?? '';
       return () => views.search.reopen(typed);

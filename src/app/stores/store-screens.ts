@@ -2,6 +2,7 @@ import { useWidgetKeys } from '../../core/widget-keys.ts';
 import { storeTemplates } from '../../page/store-templates.ts';
 import type { StoresContext } from '../context.ts';
 import { createCategorySelect } from './category-select.ts';
+import { createFavoriteStores } from './favorite-stores.ts';
 import { createFavorites } from './favorites.ts';
 import { createPagingWatch } from './paging-watch.ts';
 import { createSearchScreen } from './search-screen.ts';
@@ -25,6 +26,7 @@ export function createStoreScreens(app: StoresContext) {
       detail.screen,
       createCategorySelect(app, detail.shownStore),
       createFavorites(app, detail.shownStore, items.favoriteChanged),
+      createFavoriteStores(app),
     ],
     detailStore: detail.shownStore,
   };

@@ -2,6 +2,7 @@ import { lazyMembers } from '../../core/lazy-group.ts';
 import type { StoresContext } from '../context.ts';
 import type {
   CategorySelect,
+  FavoriteStoreList,
   Favorites,
   HomeGroup,
   StoreDetailScreen,
@@ -12,7 +13,12 @@ import { storeScreens } from './store-loader.ts';
 
 /** The store screens' operations: stubs until their code is loaded on first use. */
 const STORE_OPERATIONS: Record<
-  keyof (StoreListScreen & StoreItems & StoreDetailScreen & CategorySelect & Favorites),
+  keyof (StoreListScreen &
+    StoreItems &
+    StoreDetailScreen &
+    CategorySelect &
+    Favorites &
+    FavoriteStoreList),
   true
 > = {
   showStoreList: true,
@@ -33,6 +39,7 @@ const STORE_OPERATIONS: Record<
   removeFavorite: true,
   showContact: true,
   openSite: true,
+  showFavorites: true,
 };
 
 /** Puts a stub of each store operation on `home`; the first call loads the store screens. */

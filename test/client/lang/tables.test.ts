@@ -24,7 +24,7 @@ const ORDER: readonly SectionName[] = [
 // [section, en-US rows, pt-BR rows]; the later rows of a section name controls
 // and images for assistive technology
 const COUNTS: readonly [SectionName, number, number][] = [
-  ['homeView', 7, 7],
+  ['homeView', 9, 9],
   ['ProductView', 8, 8],
   ['ProductItem', 3, 3],
   ['storeItem', 10, 10],
@@ -33,8 +33,8 @@ const COUNTS: readonly [SectionName, number, number][] = [
   ['searchView', 6, 6],
   ['resultView', 1, 1],
   ['pinView', 2, 2],
-  ['qMapView', 39, 39],
-  ['aplication', 39, 39],
+  ['qMapView', 40, 40],
+  ['aplication', 40, 40],
   ['chatView', 15, 15],
   ['productListView', 7, 7],
   ['preferencesView', 18, 18],
