@@ -100,7 +100,7 @@ describe('the map screen on a phone', () => {
     }
   });
 
-  it('an opened card stands clear of the zoom control, and the route alert above both', async () => {
+  it('an opened card stands clear of the zoom control, and so does its route note', async () => {
     const phone = await openMap(browser());
     const { page } = phone;
     await tapMarkerInView(page);
@@ -115,17 +115,24 @@ describe('the map screen on a phone', () => {
       }, POLL)
       .toBe(true);
     await snap(page, 'qmap-phone-card');
+    // Without a route service the route goes to a directions page (answered here), and the card
+    // says so: the note, like the card, stays clear of the zoom control and no alert covers it.
+    await phone.context.route('https://www.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>directions</title>' }),
+    );
     await card.getByRole('button', { name: 'Route' }).click();
-    const button = page.getByRole('alertdialog').getByRole('button');
-    await button.waitFor(POLL);
-    // What a tap at the alert's button reaches is that button, not the map.
-    const hit = await button.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2) === el;
-    });
-    expect(hit).toBe(true);
-    await snap(page, 'qmap-phone-route-alert');
-    await button.click();
+    const note = card.locator('.mapCardNote');
+    await expect
+      .poll(async () => ((await note.textContent()) ?? '').length, POLL)
+      .toBeGreaterThan(0);
+    expect(
+      overlap(
+        await rect(page, '.leaflet-popup .mapCardNote'),
+        await rect(page, '.leaflet-control-zoom'),
+      ),
+    ).toBe(false);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await snap(page, 'qmap-phone-route-note');
     await phone.context.close();
   });
 
