@@ -1,66 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { wallClock } from '../server/hours/open-now.ts';
 import { SHOWCASE } from '../server/seed.ts';
-import { DEFAULTS } from '../server/settings.ts';
-import { type RunningServer, startServer } from '../server/start.ts';
 import { consoleBubbles, entryOf } from './console-helpers.ts';
 import { POLL, snap, useBrowser } from './helpers.ts';
+import { useInboxServer } from './inbox-server.ts';
 
 const OPERATOR_TOKEN = 'inboxOperatorToken000000';
 const browser = useBrowser();
-let server: RunningServer;
-
-/** A server of its own: the test changes a store's hours and marks conversations done. */
-beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    database: ':memory:',
-    seed: true,
-    staticDir: inject('staticDir'),
-    operatorToken: OPERATOR_TOKEN,
-    registrationLimit: 0,
-  });
-}, 60_000);
-afterAll(() => server?.close());
-
-async function call(path: string, method = 'GET', body?: unknown, auth = OPERATOR_TOKEN) {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: {
-      Authorization: `Token token=${auth}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : undefined };
-}
-
-/** A customer's phone, through the device API. */
-async function customer(name: string, email: string) {
-  const registered = await call(
-    '/api/devices/',
-    'POST',
-    { device: { kind: '2' } },
-    DEFAULTS.API_TOKEN,
-  );
-  const token = registered.body.token as string;
-  await call(`/api/devices/${token}/`, 'PUT', { device: { name, email } }, DEFAULTS.API_TOKEN);
-  return {
-    say: async (storeId: number, message: string) =>
-      expect(
-        (
-          await call(
-            `/api/devices/${token}/stores/${storeId}/messages`,
-            'POST',
-            { message: { message } },
-            DEFAULTS.API_TOKEN,
-          )
-        ).status,
-      ).toBe(201),
-  };
-}
+const { server, call, customer } = useInboxServer(OPERATOR_TOKEN);
 
 const entryIds = (page: Page) =>
   page.$$eval('#conversationList [data-conversation]', (els) =>
@@ -93,12 +41,12 @@ describe('the shared inbox in the console', () => {
     });
 
     const lucia = await customer('Lúcia Gonçalves', 'lucia@example.com');
-    await lucia.say(SHOWCASE.cafeBar, 'Bom dia');
-    await lucia.say(SHOWCASE.cafeBar, 'Vocês têm PÃO DE QUEIJO sem glúten?');
-    await lucia.say(SHOWCASE.cafeBar, 'Obrigada');
+    await lucia(SHOWCASE.cafeBar, 'Bom dia');
+    await lucia(SHOWCASE.cafeBar, 'Vocês têm PÃO DE QUEIJO sem glúten?');
+    await lucia(SHOWCASE.cafeBar, 'Obrigada');
     const night = await customer('Noturno', 'night@example.com');
-    await night.say(SHOWCASE.moinhosCafe, 'Estão abertos?');
-    await night.say(SHOWCASE.moinhosCafe, 'Alô?');
+    await night(SHOWCASE.moinhosCafe, 'Estão abertos?');
+    await night(SHOWCASE.moinhosCafe, 'Alô?');
 
     const context = await browser().newContext({
       viewport: { width: 1100, height: 800 },
@@ -109,7 +57,7 @@ describe('the shared inbox in the console', () => {
       throw e;
     });
     try {
-      await page.goto(`${server.url}/operator/`);
+      await page.goto(`${server().url}/operator/`);
       await page.fill('#operatorToken', OPERATOR_TOKEN);
       await page.click('#btSignIn');
       await page.waitForSelector('#conversationList [data-conversation]');
@@ -158,7 +106,7 @@ describe('the shared inbox in the console', () => {
       await page.press('#searchText', 'Enter');
       await page.selectOption('#statusFilter', 'open');
       await expect.poll(() => entryIds(page), POLL).not.toContain('lucia@example.com');
-      await lucia.say(SHOWCASE.cafeBar, 'Mais uma pergunta');
+      await lucia(SHOWCASE.cafeBar, 'Mais uma pergunta');
       await expect.poll(() => entryIds(page), POLL).toContain('lucia@example.com');
 
       // Outside the hours: one away reply, however many messages came.

@@ -1,65 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { wallClock } from '../server/hours/open-now.ts';
 import { SHOWCASE } from '../server/seed.ts';
-import { DEFAULTS } from '../server/settings.ts';
-import { type RunningServer, startServer } from '../server/start.ts';
 import { type Console, consoleBubbles, entryOf } from './console-helpers.ts';
 import { POLL, useBrowser } from './helpers.ts';
+import { useInboxServer } from './inbox-server.ts';
 
 const OPERATOR_TOKEN = 'staffOperatorToken000000';
 const PASSWORD = 'a long enough password';
 const browser = useBrowser();
-let server: RunningServer;
-
-/** A server of its own: the test adds accounts and closes a store. */
-beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    database: ':memory:',
-    seed: true,
-    staticDir: inject('staticDir'),
-    operatorToken: OPERATOR_TOKEN,
-    registrationLimit: 0,
-  });
-}, 60_000);
-afterAll(() => server?.close());
-
-async function call(path: string, method = 'GET', body?: unknown, auth = OPERATOR_TOKEN) {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: {
-      Authorization: `Token token=${auth}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : undefined };
-}
-
-/** A customer's phone, through the device API. */
-async function customer(name: string, email: string) {
-  const registered = await call(
-    '/api/devices/',
-    'POST',
-    { device: { kind: '2' } },
-    DEFAULTS.API_TOKEN,
-  );
-  const token = registered.body.token as string;
-  await call(`/api/devices/${token}/`, 'PUT', { device: { name, email } }, DEFAULTS.API_TOKEN);
-  return async (storeId: number, message: string) =>
-    expect(
-      (
-        await call(
-          `/api/devices/${token}/stores/${storeId}/messages`,
-          'POST',
-          { message: { message } },
-          DEFAULTS.API_TOKEN,
-        )
-      ).status,
-    ).toBe(201);
-}
+const { server, call, customer } = useInboxServer(OPERATOR_TOKEN);
 
 /** An account made with the operator token, its password set through its one-time code. */
 async function account(email: string, role: 'administrator' | 'staff', storeIds: number[]) {
@@ -83,7 +33,7 @@ async function openDesk(b: Browser, path = '/operator/'): Promise<Console> {
   page.on('pageerror', (e) => {
     throw e;
   });
-  await page.goto(`${server.url}${path}`);
+  await page.goto(`${server().url}${path}`);
   return { context, page };
 }
 
