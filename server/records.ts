@@ -32,7 +32,9 @@ export interface UrlMaker {
 }
 
 export function urlMaker(origin: string): UrlMaker {
-  const url = (value: string) => (/^https?:\/\//i.test(value) ? value : `${origin}${value}`);
+  // No picture stays no picture: the origin alone would name the page, a broken image.
+  const url = (value: string) =>
+    value === '' || /^https?:\/\//i.test(value) ? value : `${origin}${value}`;
   return Object.assign(url, { origin });
 }
 

@@ -98,6 +98,13 @@ describe('store JSON text', () => {
     expect(JSON.parse(storeListJson([], new Set(), url))).toEqual({ stores: [] });
   });
 
+  it('names no picture for a store without a logo, on both ways of writing a record', () => {
+    const bare = { ...seeded[1], logo: '' };
+    expect(storeRecord(bare, new Set(), url).logo).toBe('');
+    expect(JSON.parse(storeJson(bare, false, url)).logo).toBe('');
+    expect(storeRecord(seeded[1], new Set(), url).logo).toMatch(/^http:\/\/10\.0\.0\.2:8080\//);
+  });
+
   it("keeps each row's text for the last host asked, and follows another host", () => {
     const other = urlMaker('http://phone.example:9000');
     const plain = (row: StoreRow, u: typeof url) => JSON.stringify(storeRecord(row, new Set(), u));
