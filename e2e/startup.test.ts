@@ -16,7 +16,15 @@ describe('start-up in Chromium against the reference server', () => {
     expect(await page.title()).toBe('Quorvane');
     await page.click('#btMenu');
     const labels = await page.$$eval('#menuDropdown span', (els) => els.map((e) => e.textContent));
-    expect(labels).toEqual(['Products', 'Pinned', 'Q-Map', 'Search', 'Stores', 'Offers']);
+    expect(labels).toEqual([
+      'Products',
+      'Pinned',
+      'Q-Map',
+      'Search',
+      'Stores',
+      'Offers',
+      'My stores',
+    ]);
     await context.close();
   });
 
@@ -37,7 +45,15 @@ describe('start-up in Chromium against the reference server', () => {
     const { page, context } = await openPhone(browser(), { locale: 'pt-BR' });
     await expect.poll(() => page.isVisible('#splashView'), { timeout: 5000 }).toBe(false);
     const labels = await page.$$eval('#menuDropdown span', (els) => els.map((e) => e.textContent));
-    expect(labels).toEqual(['Produtos', 'Fixados', 'Q-Map', 'Busca', 'Lojas', 'Ofertas']);
+    expect(labels).toEqual([
+      'Produtos',
+      'Fixados',
+      'Q-Map',
+      'Busca',
+      'Lojas',
+      'Ofertas',
+      'Minhas lojas',
+    ]);
     await context.close();
   });
 

@@ -22,6 +22,7 @@ export const FIRST_SCREEN: { readonly [S in SectionName]?: 'all' | readonly Text
     '%Stores%',
     '%Q-Map%',
     '%Pinned%',
+    '%My stores%',
     '%Close%',
     '%Products%',
     '%You are offline! Please connect to internet%',

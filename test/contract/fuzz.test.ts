@@ -220,9 +220,13 @@ describe('requests drawn from the OpenAPI document', () => {
           { numRuns: RUNS },
         );
       }
-      // Drawn well, most routes succeed at least once (the rest refuse ids that do not exist;
-      // how many do is down to the draw, so the bar leaves room for an unlucky one).
-      expect(succeeded.size).toBeGreaterThan(contract.routes.length * 0.6);
+      // Drawn well, most routes that name no record succeed at least once (a drawn id mostly
+      // names nothing, so routes with one are left out; the bar leaves room for an unlucky draw).
+      const drawable = contract.routes
+        .filter((route) => !route.template.replace('{token}', '').includes('{'))
+        .map((route) => `${route.method} ${route.template}`);
+      const reached = drawable.filter((route) => succeeded.has(route));
+      expect(reached.length).toBeGreaterThan(drawable.length * 0.6);
     },
     TIMEOUT_MS,
   );
