@@ -23,7 +23,7 @@ export class SqliteDevices implements DeviceRepository {
       const id = Number(result.lastInsertRowid);
       if (startLike !== undefined) this.copyContent(startLike, id);
       return id;
-    })();
+    }).immediate();
   }
 
   private copyContent(fromHash: string, to: number): void {
