@@ -14,16 +14,18 @@ export class SqliteDevices implements DeviceRepository {
   constructor(private readonly connection: SqliteConnection) {}
 
   async createDevice(device: NewDevice, startLike?: string): Promise<number> {
-    return this.connection.db.transaction(() => {
-      const result = this.connection
-        .sql(`
+    return this.connection.db
+      .transaction(() => {
+        const result = this.connection
+          .sql(`
         INSERT INTO devices (token_hash, kind, push_token, radius, latitude, longitude, created_at)
         VALUES (@tokenHash, @kind, @pushToken, @radius, @latitude, @longitude, @createdAt)`)
-        .run(device);
-      const id = Number(result.lastInsertRowid);
-      if (startLike !== undefined) this.copyContent(startLike, id);
-      return id;
-    }).immediate();
+          .run(device);
+        const id = Number(result.lastInsertRowid);
+        if (startLike !== undefined) this.copyContent(startLike, id);
+        return id;
+      })
+      .immediate();
   }
 
   private copyContent(fromHash: string, to: number): void {
